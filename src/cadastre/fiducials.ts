@@ -1,0 +1,12 @@
+/**
+ * Cadastral fiducial points handed over by the host.
+ */
+
+/** Not built yet. */
+export function setFiducialPoints(..._args: unknown[]): void {}
+/** Not built yet. */
+export function setFiducialPointsVisible(_enabled?: unknown): void {}
+/** Not built yet. */
+export function setFiducialColor(_color?: unknown): void {}
+/** Not built yet. */
+export function fitFiducialPoints(): void {}

@@ -1,0 +1,44 @@
+/**
+ * Calls from the engine back to the host, through the reference given to `init`.
+ */
+import { korState } from "./state";
+import type { HostNotification, HostQuery, HostReference } from "./host-types";
+
+function currentHost(): HostReference | null {
+  const host = korState.hostReference;
+  return host && typeof host.invokeMethodAsync === "function" ? host : null;
+}
+
+/**
+ * Sends a fire-and-forget callback. Whatever the host throws or rejects is swallowed:
+ * a host fault must never stop the engine. Answers whether a host was there to receive it,
+ * so that a sender can fall back to a message of its own.
+ */
+export function notifyHost(methodName: HostNotification, ...args: unknown[]): boolean {
+  const host = currentHost();
+  if (!host) return false;
+  try {
+    const pending = host.invokeMethodAsync(methodName, ...args);
+    if (pending && typeof (pending as Promise<unknown>).catch === "function") {
+      (pending as Promise<unknown>).catch(() => undefined);
+    }
+  } catch {
+    // The host's failure is its own; the engine goes on.
+  }
+  return true;
+}
+
+/**
+ * Asks the host and awaits its answer. A rejection reaches the caller, which catches it.
+ * Without a host the answer is undefined.
+ */
+export async function askHost(methodName: HostQuery, ...args: unknown[]): Promise<unknown> {
+  const host = currentHost();
+  if (!host) return undefined;
+  return host.invokeMethodAsync(methodName, ...args);
+}
+
+/** Whether callbacks can reach a host at all. */
+export function hasHostReference(): boolean {
+  return currentHost() !== null;
+}

@@ -1,0 +1,38 @@
+/**
+ * Number culture, measurement system and the drawing buttons' labels set by the host.
+ */
+import { korState, type DrawingLabels } from "./state";
+import { applyDrawingLabels } from "../drawing/drawing-toolbar";
+import { refreshImportedMeasurements, refreshDrawingMeasurements } from "../drawing/measurement-labels";
+import { refreshLayerManager } from "../layers/layer-manager-panel";
+
+export interface Localization {
+  culture: string;
+  measurementSystem: "metric" | "imperial";
+  labels: DrawingLabels;
+}
+
+/** The localization after applying `options` over `current`. */
+export function mergeLocalization(current: Localization, options: unknown): Localization {
+  const o = (options && typeof options === "object" ? options : {}) as Record<string, unknown>;
+  const culture = typeof o.culture === "string" && o.culture.trim() !== "" ? o.culture.trim() : current.culture;
+  const labels: DrawingLabels = { ...current.labels };
+  if (o.labels && typeof o.labels === "object") {
+    for (const key of Object.keys(labels) as (keyof DrawingLabels)[]) {
+      const value = (o.labels as Record<string, unknown>)[key];
+      if (typeof value === "string" && value !== "") labels[key] = value;
+    }
+  }
+  return { culture, measurementSystem: o.measurementSystem === "imperial" ? "imperial" : "metric", labels };
+}
+
+export function setLocalization(options?: unknown): void {
+  const next = mergeLocalization(korState, options);
+  korState.culture = next.culture;
+  korState.measurementSystem = next.measurementSystem;
+  korState.labels = next.labels;
+  applyDrawingLabels();
+  refreshImportedMeasurements();
+  refreshDrawingMeasurements();
+  refreshLayerManager();
+}

@@ -1,0 +1,91 @@
+/**
+ * The page-wide and map-wide event handlers bound by `init`.
+ */
+import L from "./leaflet";
+import { korState } from "./state";
+import { takeConstraintPointClick } from "../cadastre/constraint-overlays";
+import { queryFeatureInfo } from "../cadastre/parcel-info";
+import { scheduleNavigationSheetRefresh } from "../cadastre/navigation-sheet";
+import { closeCadastrePreview } from "../cadastre/cadastre-preview";
+import { refreshAzureAttribution } from "../basemaps/map-providers";
+import { scheduleMeasurementRefresh } from "../drawing/measurement-labels";
+import { closeDrawingScopeMenu, isInsideDrawEditButtons, isInsideDrawToolbar } from "../drawing/drawing-toolbar";
+import { closeComparisonMenu } from "../geometry/geometry-toolbar";
+import { closeSelectionMenu } from "../layers/selection-menu";
+import { clearManagerHighlight, redrawSelectionHighlight } from "../layers/highlight";
+import { undoMapChange, redoMapChange } from "../project/history";
+
+type KorMouseEvent = L.LeafletMouseEvent & { _korDrawingSelected?: boolean; originalEvent: MouseEvent & { _korDrawingSelected?: boolean } };
+
+export async function handleMapClick(event: L.LeafletMouseEvent): Promise<void> {
+  const { lat, lng } = event.latlng;
+  if (takeConstraintPointClick(lat, lng)) return;
+  const e = event as KorMouseEvent;
+  if (e._korDrawingSelected || e.originalEvent?._korDrawingSelected || Date.now() < korState.ignoreMapClickUntil) return;
+  closeDrawingScopeMenu();
+  if (korState.managerSelectedObjectIds.size === 0) clearManagerHighlight();
+  let content = "";
+  try {
+    content = await queryFeatureInfo(event.latlng);
+  } catch {
+    content = "";
+  }
+  const map = korState.map;
+  if (content && map) L.popup({ maxWidth: 360 }).setLatLng(event.latlng).setContent(content).openOn(map);
+}
+
+export function handleMapMoveEnd(): void {
+  void refreshAzureAttribution().catch(() => undefined);
+  scheduleMeasurementRefresh();
+  scheduleNavigationSheetRefresh();
+}
+
+/** Works whatever has the focus, text fields included: there the key never edits the text. */
+export function handleKeyDown(event: KeyboardEvent): void {
+  if (event.key === "Escape") {
+    closeCadastrePreview();
+    return;
+  }
+  if (!(event.ctrlKey || event.metaKey)) return;
+  const key = event.key.toLowerCase();
+  if (key === "z" && !event.shiftKey) {
+    event.preventDefault();
+    undoMapChange();
+  } else if (key === "y" || (key === "z" && event.shiftKey)) {
+    event.preventDefault();
+    redoMapChange();
+  }
+}
+
+function targetElement(event: Event): Element | null {
+  const target = event.target;
+  return target instanceof Element ? target : target instanceof Node ? target.parentElement : null;
+}
+
+/** Closes open menus on a press outside them, and drops a highlight the press moved away from. */
+export function handlePagePointerDown(event: Event): void {
+  const target = targetElement(event);
+  if (korState.drawingScopeMenu && !target?.closest(".kor-drawing-scope-actions") && !isInsideDrawEditButtons(target)) {
+    closeDrawingScopeMenu();
+  }
+  if (korState.comparisonMenu && !target?.closest(".kor-comparison-actions, .kor-comparison-button")) closeComparisonMenu();
+  if (korState.selectionMenu && !target?.closest(".kor-selection-actions, .kor-selection-mode-button")) closeSelectionMenu();
+  if (!korState.managerHighlightedObjectId && !korState.managerHighlightedParentKey) return;
+  if (isInsideDrawToolbar(target)) return;
+  const row = target?.closest<HTMLElement>(".layer-manager-object");
+  if (row && row.dataset.objectId !== undefined && row.dataset.objectId === korState.managerHighlightedObjectId) return;
+  let element: Element | null | undefined = target;
+  while (element) {
+    if (element instanceof HTMLElement && element.dataset.highlightKey !== undefined && element.dataset.highlightKey === korState.managerHighlightedParentKey) return;
+    element = element.parentElement;
+  }
+  if (korState.managerSelectedObjectIds.size > 0) redrawSelectionHighlight();
+  else clearManagerHighlight();
+}
+
+export function handleBeforeUnload(event: BeforeUnloadEvent): void {
+  if (!korState.isDirty) return;
+  event.preventDefault();
+  // Older web views show their warning only when a return value is set.
+  event.returnValue = "";
+}

@@ -1,0 +1,29 @@
+/**
+ * The drawing toolbar and the drawing events.
+ */
+import { korState } from "../core/state";
+
+/** Binds the drawing toolkit's events once. Not built yet. */
+export function bindDrawingEvents(): void {}
+
+/** Applies `labels` to the drawing toolkit; a shown toolbar is rebuilt. Not built yet. */
+export function applyDrawingLabels(): void {}
+
+/** Not built yet. */
+export function setDrawToolsVisible(_visible?: unknown): void {}
+
+/** Closes the drawing scope menu, if open. */
+export function closeDrawingScopeMenu(): void {
+  korState.drawingScopeMenu?.remove();
+  korState.drawingScopeMenu = null;
+}
+
+/** Whether the element lies inside the drawing toolbar. */
+export function isInsideDrawToolbar(target: Element | null): boolean {
+  return !!target?.closest(".leaflet-draw");
+}
+
+/** Whether the element lies inside the toolbar's edit or remove button. */
+export function isInsideDrawEditButtons(target: Element | null): boolean {
+  return !!target?.closest(".leaflet-draw-edit-edit, .leaflet-draw-edit-remove");
+}

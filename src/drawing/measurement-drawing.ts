@@ -1,0 +1,6 @@
+/**
+ * Drawing a measurement: area, distance, circle, rectangle.
+ */
+
+/** Not built yet. */
+export function startMeasurementDrawing(_mode?: unknown): void {}

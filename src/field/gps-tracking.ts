@@ -1,0 +1,30 @@
+/**
+ * The device position, its trail and the parcel that holds it.
+ */
+import { korState } from "../core/state";
+
+/** Not built yet. */
+export function startGps(): void {}
+/** Not built yet. */
+export function stopGps(): void {}
+/** Not built yet. */
+export function centerOnGps(): void {}
+/** Not built yet. */
+export function toggleTrail(_enabled?: unknown): void {}
+/** Not built yet. */
+export function clearGpsTrail(): boolean {
+  return false;
+}
+export function getGpsTrailStats(): { points: number; length: number; durationSeconds: number; recording: boolean } {
+  return { points: korState.gpsTrailPoints.length, length: 0, durationSeconds: 0, recording: korState.gpsTrailEnabled };
+}
+/** Not built yet. */
+export function setNativeGpsPosition(_location?: unknown): void {}
+/** Not built yet. */
+export function setGpsPositionVisible(_enabled?: unknown): void {}
+/** Not built yet. */
+export function setGpsError(_text?: unknown): void {}
+/** Not built yet. */
+export function saveGpsMeasurementPoint(): void {}
+/** Re-evaluates the parcel that holds the device position. Not built yet. */
+export function updateGpsParcelState(): void {}

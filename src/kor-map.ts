@@ -1,0 +1,175 @@
+/**
+ * The engine module. Loading it creates the state and publishes `korMap`, the one interface
+ * object the host drives, as a global of the page.
+ */
+import "leaflet/dist/leaflet.css";
+import "leaflet-draw/dist/leaflet.draw.css";
+import "./kor-map.css";
+import { korState } from "./core/state";
+import { init } from "./core/init";
+import { setAdvancedOptions } from "./core/advanced-options";
+import { resize } from "./core/resize";
+import { setLayerOrder } from "./core/panes";
+import { setInfo, hideInfo, setInfoTimeout } from "./core/info";
+import { setLocalization } from "./core/localization";
+import { promptProjectName } from "./core/dialogs";
+import {
+  showSearchResult,
+  showInitialPosition,
+  displayOfficialParcel,
+  clearSelectedParcels,
+  setSelectedParcelsVisible,
+  clearMapElements,
+} from "./cadastre/official-parcels";
+import {
+  getConstraintParcelTarget,
+  beginConstraintPointPick,
+  cancelConstraintPointPick,
+  setConstraintOverlay,
+  setConstraintsOpacity,
+} from "./cadastre/constraint-overlays";
+import { exportCadastreView, closeCadastrePreview } from "./cadastre/cadastre-preview";
+import { setFiducialPoints, setFiducialPointsVisible, setFiducialColor, fitFiducialPoints } from "./cadastre/fiducials";
+import { setCadastreOpacity, toggleCadastreLayer } from "./cadastre/cadastre-layer";
+import { fitImported, clearImported, setImportedLayerVisible, setImportedSheetLayerVisible } from "./import/imported-features";
+import { setIncludeKmlSheetLayer, importExternalGisFile } from "./import/file-input";
+import { refreshLayerManager } from "./layers/layer-manager-panel";
+import { clearLayerManagerSelection } from "./layers/highlight";
+import { showObjectTable } from "./layers/object-table";
+import { setImportedMeasurementsVisible, setDrawingMeasurementsVisible } from "./drawing/measurement-labels";
+import { addProjectMarker, clearDrawings } from "./drawing/drawn-objects";
+import { startMeasurementDrawing } from "./drawing/measurement-drawing";
+import { setDrawToolsVisible } from "./drawing/drawing-toolbar";
+import {
+  undoMapChange,
+  redoMapChange,
+  getHistoryState,
+  markProjectSaved,
+  hasUnsavedChanges,
+  confirmDiscardChanges,
+  setProjectReadOnly,
+  restoreAutosave,
+  restoreLastTrashItem,
+  emptyTrash,
+  showAuditLog,
+} from "./project/history";
+import { compareProjectSnapshots, createMapExportGeoJson } from "./project/map-export";
+import {
+  createProjectSnapshot,
+  loadProjectSnapshot,
+  getLegacyProjectSnapshot,
+  clearLegacyProjectSnapshot,
+} from "./project/project-snapshot";
+import { setBaseLayer } from "./basemaps/base-layers";
+import { configureGoogleMaps, configureAzureMaps, clearAzureMaps } from "./basemaps/map-providers";
+import { downloadOfflineArea, clearOfflineTiles, getOfflineTileStats } from "./basemaps/offline-tiles";
+import {
+  startGps,
+  stopGps,
+  centerOnGps,
+  toggleTrail,
+  clearGpsTrail,
+  getGpsTrailStats,
+  setNativeGpsPosition,
+  setGpsPositionVisible,
+  setGpsError,
+  saveGpsMeasurementPoint,
+} from "./field/gps-tracking";
+import { setCompassOptions, setCompassHeading } from "./field/compass";
+import { showCoordinateInspector } from "./field/coordinate-inspector";
+import { validateAndRepairSelected, createHoleFromSelected } from "./geometry/geometry-operations";
+import { compareSelectedGeometries } from "./geometry/geometry-toolbar";
+
+export const korMap = Object.freeze({
+  init,
+  showSearchResult,
+  showInitialPosition,
+  displayOfficialParcel,
+  getConstraintParcelTarget,
+  beginConstraintPointPick,
+  cancelConstraintPointPick,
+  setConstraintOverlay,
+  setConstraintsOpacity,
+  exportCadastreView,
+  closeCadastrePreview,
+  clearSelectedParcels,
+  setSelectedParcelsVisible,
+  setFiducialPoints,
+  setFiducialPointsVisible,
+  setFiducialColor,
+  fitFiducialPoints,
+  clearMapElements,
+  fitImported,
+  clearImported,
+  setIncludeKmlSheetLayer,
+  setImportedLayerVisible,
+  setImportedSheetLayerVisible,
+  setLayerOrder,
+  refreshLayerManager,
+  clearLayerManagerSelection,
+  setImportedMeasurementsVisible,
+  setDrawingMeasurementsVisible,
+  addProjectMarker,
+  startMeasurementDrawing,
+  setDrawToolsVisible,
+  clearDrawings,
+  undoMapChange,
+  redoMapChange,
+  getHistoryState,
+  markProjectSaved,
+  hasUnsavedChanges,
+  confirmDiscardChanges,
+  setProjectReadOnly,
+  restoreAutosave,
+  compareProjectSnapshots,
+  promptProjectName,
+  setAdvancedOptions,
+  createMapExportGeoJson,
+  createProjectSnapshot,
+  loadProjectSnapshot,
+  getLegacyProjectSnapshot,
+  clearLegacyProjectSnapshot,
+  setBaseLayer,
+  configureGoogleMaps,
+  configureAzureMaps,
+  clearAzureMaps,
+  setCadastreOpacity,
+  toggleCadastreLayer,
+  startGps,
+  stopGps,
+  centerOnGps,
+  toggleTrail,
+  clearGpsTrail,
+  getGpsTrailStats,
+  setNativeGpsPosition,
+  setGpsPositionVisible,
+  setCompassOptions,
+  setCompassHeading,
+  setGpsError,
+  saveGpsMeasurementPoint,
+  restoreLastTrashItem,
+  emptyTrash,
+  showObjectTable,
+  showAuditLog,
+  showCoordinateInspector,
+  validateAndRepairSelected,
+  createHoleFromSelected,
+  compareSelectedGeometries,
+  downloadOfflineArea,
+  clearOfflineTiles,
+  getOfflineTileStats,
+  resize,
+  setLocalization,
+  importExternalGisFile,
+  showInfo: setInfo,
+  hideInfo,
+  setInfoTimeout,
+});
+
+export type KorMap = typeof korMap;
+
+(globalThis as unknown as { korMap: KorMap }).korMap = korMap;
+
+/** The state record, exported for tests; hosts use `korMap`. */
+export { korState };
+export type { HostReference } from "./core/host-types";

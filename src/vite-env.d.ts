@@ -1,0 +1,1 @@
+declare module "*.png" { const url: string; export default url; }

@@ -1,0 +1,36 @@
+// The demo host: gives the engine its host reference and mounts the control panels.
+import { createHostReference, logLine } from "./demo-core.js";
+import { mountBasemapsPanel } from "./panel-basemaps.js";
+import { mountMessagesPanel } from "./panel-messages.js";
+import { mountCadastrePanel } from "./panel-cadastre.js";
+
+const banner = document.getElementById("errorBanner");
+window.addEventListener("error", (event) => {
+  banner.hidden = false;
+  banner.textContent = `Errore: ${event.message}`;
+});
+
+const toggle = document.getElementById("togglePanel");
+const panel = document.getElementById("demoPanel");
+toggle.addEventListener("click", () => {
+  panel.hidden = !panel.hidden;
+  toggle.setAttribute("aria-expanded", String(!panel.hidden));
+  window.korMap?.resize();
+});
+document.getElementById("clearLog").addEventListener("click", () => {
+  document.getElementById("callbackLog").replaceChildren();
+});
+
+const host = createHostReference();
+window.demoHost = host;
+
+if (!window.korMap) {
+  banner.hidden = false;
+  banner.textContent = "Il motore della mappa non è stato caricato.";
+} else {
+  window.korMap.init(host);
+  logLine("init(demoHost)");
+  mountBasemapsPanel();
+  mountCadastrePanel();
+  mountMessagesPanel();
+}
