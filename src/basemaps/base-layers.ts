@@ -5,6 +5,7 @@ import L from "../core/leaflet";
 import { korState } from "../core/state";
 import { serviceSettings } from "../core/settings";
 import { createOfflineLayer } from "./offline-tiles";
+import { refreshAttribution } from "./attribution";
 
 /** Creates every base layer into `baseLayers`. */
 export function createBaseLayers(): void {
@@ -25,4 +26,5 @@ export function setBaseLayer(name?: unknown): void {
   layer.addTo(map);
   korState.currentBase = layer;
   korState.currentBaseName = key;
+  refreshAttribution();
 }

@@ -3,6 +3,7 @@ import { createHostReference, logLine } from "./demo-core.js";
 import { mountBasemapsPanel } from "./panel-basemaps.js";
 import { mountMessagesPanel } from "./panel-messages.js";
 import { mountCadastrePanel } from "./panel-cadastre.js";
+import { mountParcelsPanel } from "./panel-parcels.js";
 
 const banner = document.getElementById("errorBanner");
 window.addEventListener("error", (event) => {
@@ -32,5 +33,6 @@ if (!window.korMap) {
   logLine("init(demoHost)");
   mountBasemapsPanel();
   mountCadastrePanel();
+  mountParcelsPanel();
   mountMessagesPanel();
 }

@@ -1,0 +1,13 @@
+import { describe, expect, it } from "vitest";
+import { escapeHtml } from "./text";
+
+describe("escapeHtml", () => {
+  it.each([
+    [`<a href="x">Tom & 'Jerry'</a>`, "&lt;a href=&quot;x&quot;&gt;Tom &amp; &#039;Jerry&#039;&lt;/a&gt;"],
+    [42, "42"],
+    [null, ""],
+    [undefined, ""],
+  ])("escapes %j", (input, expected) => {
+    expect(escapeHtml(input as unknown as string)).toBe(expected);
+  });
+});

@@ -1,0 +1,2 @@
+// Demo controls for the highlighted official parcels and the map clean-up.
+export function mountParcelsPanel() {}
