@@ -27,3 +27,6 @@ export function isInsideDrawToolbar(target: Element | null): boolean {
 export function isInsideDrawEditButtons(target: Element | null): boolean {
   return !!target?.closest(".leaflet-draw-edit-edit, .leaflet-draw-edit-remove");
 }
+
+/** Ends the drawing edit mode, if on. Not built yet. */
+export function stopDrawingEditMode(): void {}

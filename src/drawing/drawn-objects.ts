@@ -8,3 +8,6 @@ export function addProjectMarker(_name?: unknown): boolean {
 }
 /** Not built yet. */
 export function clearDrawings(): void {}
+
+/** Makes a managed object of a non-drawing category selectable by a click on the map. Not built yet. */
+export function bindManagedMapSelection(_layer?: unknown, _categoryKey?: unknown, _parent?: unknown): void {}

@@ -44,3 +44,8 @@ export function emptyTrash(): number {
 export function showAuditLog(): number {
   return korState.auditLog.length;
 }
+
+/** Records the undo point before a change. Not built yet. */
+export function rememberMapChange(): void {}
+/** Completes a change: dirty flag, audit log, autosave, host notice. Not built yet. */
+export function finishMapChange(_action?: unknown): void {}
