@@ -170,6 +170,14 @@ export type KorMap = typeof korMap;
 
 (globalThis as unknown as { korMap: KorMap }).korMap = korMap;
 
-/** The state record, exported for tests; hosts use `korMap`. */
+/** The state record and the shared dialog and text helpers, exported for tests and demo pages; hosts use `korMap`. */
 export { korState };
+export { showAppDialog, showFormDialog } from "./core/dialogs";
+export { escapeHtml, setText } from "./core/text";
+export type { FormField, FormValues } from "./core/dialogs";
 export type { HostReference } from "./core/host-types";
+export { showOfficialParcelFeatures, fitLayer } from "./cadastre/official-parcels";
+export { layerManagerCategories } from "./layers/managed-categories";
+export { managedRecordsForCategory } from "./layers/managed-walk";
+export { managedLayerId, managedObjectLabel } from "./layers/managed-records";
+export { managedGroupGeoJson } from "./layers/managed-geojson";

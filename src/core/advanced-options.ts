@@ -13,9 +13,11 @@ export interface AdvancedOptions {
   gpsBoundaryAlertEnabled: boolean;
 }
 
+export const DEFAULT_SNAP_DISTANCE_PIXELS = 14;
+
+/** Absent, zero or not a number gives the default; any other number is clamped to 4..40. */
 function snapDistance(value: unknown): number {
-  const n = typeof value === "number" ? value : typeof value === "string" && value.trim() !== "" ? Number(value) : NaN;
-  const pixels = Number.isFinite(n) && n !== 0 ? n : 14;
+  const pixels = typeof value === "number" && !Number.isNaN(value) && value !== 0 ? value : DEFAULT_SNAP_DISTANCE_PIXELS;
   return Math.min(40, Math.max(4, pixels));
 }
 

@@ -68,7 +68,7 @@ function fieldControl(field: FormField, index: number): string {
 
 /** Completes with the values by field name, or null when cancelled. */
 export function showFormDialog(title: unknown, fields: FormField[], submitLabel: string = "Salva"): Promise<FormValues | null> {
-  const list = Array.isArray(fields) ? fields : [];
+  const list = (Array.isArray(fields) ? fields : []).filter((field): field is FormField => !!field && typeof field === "object");
   const body =
     `<form class="kor-edit-form">` +
     list

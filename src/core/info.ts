@@ -3,11 +3,12 @@
  */
 import { korState } from "./state";
 
+export const DEFAULT_INFO_TIMEOUT_SECONDS = 3;
+
 /** A finite number clamped to 0..30; anything else gives 3. */
 export function normalizeInfoTimeout(seconds: unknown): number {
-  const value = typeof seconds === "number" ? seconds : typeof seconds === "string" && seconds.trim() !== "" ? Number(seconds) : NaN;
-  if (!Number.isFinite(value)) return 3;
-  return Math.min(30, Math.max(0, value));
+  if (typeof seconds !== "number" || !Number.isFinite(seconds)) return DEFAULT_INFO_TIMEOUT_SECONDS;
+  return Math.min(30, Math.max(0, seconds));
 }
 
 function cancelPendingHide(): void {
@@ -17,7 +18,9 @@ function cancelPendingHide(): void {
   }
 }
 
+/** Shows the message as plain text, replacing the one shown; exported to the host as `showInfo`. */
 export function setInfo(text: unknown): void {
+  if (typeof document === "undefined") return;
   const box = document.getElementById("mapInfo");
   if (!box) return;
   const textElement = document.getElementById("mapInfoText");
@@ -36,6 +39,7 @@ export function setInfo(text: unknown): void {
 
 export function hideInfo(): void {
   cancelPendingHide();
+  if (typeof document === "undefined") return;
   const box = document.getElementById("mapInfo");
   if (!box) return;
   box.hidden = true;

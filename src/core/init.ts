@@ -6,7 +6,7 @@ import L from "./leaflet";
 import { korState } from "./state";
 import type { HostReference } from "./host-types";
 import { setInfo } from "./info";
-import { createFixedPanes, createManagedPanes, ensurePane, restoreLayerOrder, setLayerOrder } from "./panes";
+import { createFixedPanes, createManagedPanes, restoreLayerOrder, setLayerOrder } from "./panes";
 import { handleBeforeUnload, handleKeyDown, handleMapClick, handleMapMoveEnd, handlePagePointerDown } from "./map-events";
 import { installMarkerIconPaths, installPluginFixes } from "./plugin-fixes";
 import { createBaseLayers, setBaseLayer } from "../basemaps/base-layers";
@@ -20,21 +20,28 @@ import { resize } from "./resize";
 
 export const START_VIEW = Object.freeze({ lat: 41.9028, lng: 12.4964, zoom: 17 });
 
-type RendererWithFix = { onAdd: ((map: L.Map) => unknown) & { _korMapFallback?: boolean } };
+type RendererWithFix = { onAdd: ((map?: L.Map) => unknown) & { _korMapFallback?: boolean } };
 
-/** A renderer added without a map of its own uses the map it belongs to, or else the engine's map. */
+/**
+ * A renderer added without a map of its own uses the map it belongs to, or else the engine's
+ * map: under the rotation plug-in a shared renderer can be added before it knows its map.
+ * Wrapped once per page, even if `init` runs again.
+ */
 function installRendererFallback(): void {
   const proto = L.Renderer.prototype as unknown as RendererWithFix;
   if (proto.onAdd._korMapFallback) return;
   const original = proto.onAdd;
-  const wrapped = function (this: { _map?: L.Map }, map?: L.Map) {
-    return original.call(this, (map ?? this._map ?? korState.map) as L.Map);
+  const wrapped = function (this: { _map?: L.Map | null }, map?: L.Map) {
+    const target = map ?? this._map ?? korState.map ?? undefined;
+    if (!this._map && target) this._map = target;
+    return original.call(this, target);
   } as RendererWithFix["onAdd"];
   wrapped._korMapFallback = true;
   proto.onAdd = wrapped;
 }
 
 function createMap(): L.Map {
+  if (!document.getElementById("map")) throw new Error('Elemento "map" mancante nella pagina: impossibile creare la mappa.');
   const options = {
     rotate: true,
     bearing: 0,
@@ -90,8 +97,6 @@ export function init(hostReference?: HostReference | null): void {
   createFixedPanes(map, ["drawingsMarkerPane", "gpsAccuracyPane", "comparisonPane", "managerHighlightPane", "constraintsPane"]);
   korState.drawingsRenderer = L.canvas({ pane: "drawingsPane", tolerance: 14 });
   setLayerOrder(korState.layerOrder);
-  // Companion panes take the stacking of their managed pane once the order is applied.
-  createFixedPanes(map, ["drawingsMarkerPane", "gpsAccuracyPane"]);
 
   createGroups(map);
   korState.gpsTrail = L.polyline([], { pane: "gpsTrailPane", color: "#f97316", weight: 4, opacity: 0.85 }).addTo(map);

@@ -12,15 +12,25 @@ export interface Localization {
   labels: DrawingLabels;
 }
 
+/** Whether number formatting accepts the tag; a malformed one would break every label later. */
+function isCultureTag(tag: string): boolean {
+  try {
+    return Intl.getCanonicalLocales(tag).length === 1;
+  } catch {
+    return false;
+  }
+}
+
 /** The localization after applying `options` over `current`. */
 export function mergeLocalization(current: Localization, options: unknown): Localization {
   const o = (options && typeof options === "object" ? options : {}) as Record<string, unknown>;
-  const culture = typeof o.culture === "string" && o.culture.trim() !== "" ? o.culture.trim() : current.culture;
+  const given = typeof o.culture === "string" ? o.culture.trim() : "";
+  const culture = given !== "" && isCultureTag(given) ? given : current.culture;
   const labels: DrawingLabels = { ...current.labels };
   if (o.labels && typeof o.labels === "object") {
     for (const key of Object.keys(labels) as (keyof DrawingLabels)[]) {
       const value = (o.labels as Record<string, unknown>)[key];
-      if (typeof value === "string" && value !== "") labels[key] = value;
+      if (typeof value === "string") labels[key] = value;
     }
   }
   return { culture, measurementSystem: o.measurementSystem === "imperial" ? "imperial" : "metric", labels };

@@ -31,10 +31,9 @@ export function ensurePane(map: L.Map, name: string, rotates: boolean): HTMLElem
   return map.getPane(name) ?? map.createPane(name, paneParent(map, rotates));
 }
 
-function fixedPaneZIndex(zIndex: number | LayerKey): string | null {
+function fixedPaneZIndex(zIndex: number | LayerKey): string {
   if (typeof zIndex === "number") return String(zIndex);
-  const place = korState.layerOrder.indexOf(zIndex);
-  return place >= 0 ? String(layerOrderZIndex(place)) : null;
+  return String(layerOrderZIndex(normalizeLayerOrder(korState.layerOrder).indexOf(zIndex)));
 }
 
 /** Creates the fixed panes named, with their stacking and pointer settings. */
@@ -42,8 +41,7 @@ export function createFixedPanes(map: L.Map, names: readonly string[]): void {
   for (const spec of FIXED_PANES) {
     if (!names.includes(spec.pane)) continue;
     const pane = ensurePane(map, spec.pane, spec.rotates);
-    const z = fixedPaneZIndex(spec.zIndex);
-    if (z !== null) pane.style.zIndex = z;
+    pane.style.zIndex = fixedPaneZIndex(spec.zIndex);
     if (!spec.pointerEvents) pane.style.pointerEvents = "none";
   }
 }

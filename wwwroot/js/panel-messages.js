@@ -1,6 +1,126 @@
-// Demo controls: messages.
-import { section } from "./demo-core.js";
+// Demo controls: info messages, dialogs, localization, advanced options, point pick and a second init.
+import { section, row, button, input, select, output, showResult, logLine, createHostReference } from "./demo-core.js";
+
+const engineModule = () => import("/dist/kor-map.js");
+
+function checkbox(parent, id, label, checked) {
+  const wrapper = document.createElement("label");
+  const box = document.createElement("input");
+  box.type = "checkbox";
+  box.id = id;
+  box.checked = checked;
+  wrapper.append(box, document.createTextNode(label));
+  parent.appendChild(wrapper);
+  return box;
+}
+
+function mountInfoControls() {
+  const part = section("Messaggi");
+  const first = row(part);
+  const text = input(first, { id: "msgText", value: "Messaggio di prova", label: "Testo del messaggio" });
+  button(first, "Mostra", () => window.korMap.showInfo(text.value), "msgShow");
+  button(first, "Nascondi", () => window.korMap.hideInfo(), "msgHide");
+  const second = row(part);
+  const seconds = input(second, { id: "msgTimeout", type: "number", value: "3", label: "Secondi (0 = resta)" });
+  button(second, "Imposta durata", () => {
+    window.korMap.setInfoTimeout(seconds.value === "" ? undefined : Number(seconds.value));
+    logLine(`setInfoTimeout(${seconds.value})`);
+  }, "msgSetTimeout");
+}
+
+function mountDialogControls() {
+  const part = section("Dialoghi");
+  const first = row(part);
+  button(first, "Dialogo", async () => {
+    const { showAppDialog } = await engineModule();
+    const overlay = showAppDialog("Informazioni <progetto>", "<p>Un dialogo alla volta: aprirne un altro chiude questo.</p>");
+    logLine(`showAppDialog → ${overlay.id}`);
+  }, "msgAppDialog");
+  button(first, "Modulo", async () => {
+    const { showFormDialog } = await engineModule();
+    const values = await showFormDialog("Dati dell'oggetto", [
+      { name: "name", label: "Nome", value: 'Lotto "A"', maxLength: 40 },
+      { name: "area", label: "Superficie (m²)", type: "number", value: "120.5", step: "0.01" },
+      { name: "note", label: "Note", type: "textarea", rows: 3, required: false, help: "Facoltative." },
+    ]);
+    showResult("msgDialogResult", values === null ? "annullato" : values);
+  }, "msgFormDialog");
+  const second = row(part);
+  const current = input(second, { id: "msgProjectName", value: "Progetto demo", label: "Nome attuale" });
+  button(second, "Rinomina progetto", async () => {
+    const name = await window.korMap.promptProjectName(current.value);
+    showResult("msgDialogResult", name === null ? "nessun nome" : name);
+  }, "msgPromptName");
+  output(part, "msgDialogResult");
+}
+
+function mountLocalizationControls() {
+  const part = section("Localizzazione");
+  const first = row(part);
+  const culture = select(first, { id: "msgCulture", label: "Cultura", options: [["it-IT", "it-IT"], ["en-US", "en-US"], ["de-DE", "de-DE"]] });
+  const system = select(first, { id: "msgSystem", label: "Sistema di misura", options: [["metric", "metrico"], ["imperial", "imperiale"]] });
+  const second = row(part);
+  const poi = input(second, { id: "msgPoiLabel", value: "Aggiungi punto", label: "Etichetta POI" });
+  button(second, "Applica", async () => {
+    window.korMap.setLocalization({ culture: culture.value, measurementSystem: system.value, labels: { addPoi: poi.value } });
+    const { korState } = await engineModule();
+    showResult("msgLocalizationResult", { culture: korState.culture, measurementSystem: korState.measurementSystem, labels: korState.labels });
+  }, "msgApplyLocalization");
+  output(part, "msgLocalizationResult");
+}
+
+function mountAdvancedControls() {
+  const part = section("Opzioni avanzate");
+  const boxes = row(part);
+  const snap = checkbox(boxes, "msgSnap", "Aggancio", true);
+  const autoSave = checkbox(boxes, "msgAutoSave", "Salvataggio automatico", true);
+  const autoFit = checkbox(boxes, "msgAutoFit", "Adatta alla selezione", false);
+  const proximity = checkbox(boxes, "msgProximity", "Prossimità GPS", true);
+  const alert = checkbox(boxes, "msgBoundaryAlert", "Avviso confine", false);
+  const second = row(part);
+  const pixels = input(second, { id: "msgSnapPixels", type: "number", value: "14", label: "Aggancio (pixel)" });
+  button(second, "Applica opzioni", async () => {
+    window.korMap.setAdvancedOptions({
+      snapEnabled: snap.checked,
+      snapDistancePixels: pixels.value === "" ? undefined : Number(pixels.value),
+      autoSaveEnabled: autoSave.checked,
+      autoFitSelectedObject: autoFit.checked,
+      gpsProximityEnabled: proximity.checked,
+      gpsBoundaryAlertEnabled: alert.checked,
+    });
+    const { korState: s } = await engineModule();
+    showResult("msgAdvancedResult", {
+      snapEnabled: s.snapEnabled,
+      snapDistancePixels: s.snapDistancePixels,
+      autoSaveEnabled: s.autoSaveEnabled,
+      autoFitSelectedObject: s.autoFitSelectedObject,
+      gpsProximityEnabled: s.gpsProximityEnabled,
+      gpsBoundaryAlertEnabled: s.gpsBoundaryAlertEnabled,
+    });
+  }, "msgApplyAdvanced");
+  output(part, "msgAdvancedResult");
+}
+
+function mountHostControls() {
+  const part = section("Host");
+  const first = row(part);
+  button(first, "Scegli un punto", () => window.korMap.beginConstraintPointPick(), "msgBeginPick");
+  button(first, "Annulla scelta", () => window.korMap.cancelConstraintPointPick(), "msgCancelPick");
+  const second = row(part);
+  let generation = 1;
+  button(second, "Nuovo init (nuovo host)", () => {
+    generation += 1;
+    const host = createHostReference(`demo-${generation}`);
+    window.demoHost = host;
+    window.korMap.init(host);
+    logLine(`init(${host.name})`);
+  }, "msgReinit");
+}
 
 export function mountMessagesPanel() {
-  section("Messages");
+  mountInfoControls();
+  mountDialogControls();
+  mountLocalizationControls();
+  mountAdvancedControls();
+  mountHostControls();
 }
