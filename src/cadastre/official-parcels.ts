@@ -1,18 +1,461 @@
 /**
- * Official parcels and positions found by the host's search.
+ * Official parcels and positions found by the host's search: centring on a result or on the
+ * device's first position, showing the parcel boundaries fetched from the revenue agency without
+ * duplicates, clearing or hiding the selected parcels, clearing the whole map, and `fitLayer`.
  */
+import L from "../core/leaflet";
+import { korState } from "../core/state";
+import { setInfo } from "../core/info";
+import { escapeHtml, setText } from "../core/text";
+import { closeAppDialog, showAppDialog } from "../core/dialogs";
+import { readGmlParcels } from "./gml-reader";
+import { findContainingPolygon } from "../geometry/point-in-polygon";
+import {
+  applyParcelProperties,
+  chooseParcelFeature,
+  normalizeParcelNumber,
+  objectReferences,
+  parcelGeometriesEquivalent,
+  parcelReference,
+  PARCEL_STYLE_PROPERTIES,
+  referenceComparisonForm,
+  referencesMatch,
+  type LonLat,
+  type ParcelFeature,
+  type ParcelKind,
+} from "./official-parcels-match";
+import { updateGpsParcelState } from "../field/gps-tracking";
+import { rememberMapChange, finishMapChange } from "../project/history";
+import { bindManagedMapSelection } from "../drawing/drawn-objects";
+import { refreshLayerManager } from "../layers/layer-manager-panel";
+import { applyStyleFromProperties } from "../layers/style-properties";
+import { managedGroupFeatureCount } from "../layers/managed-geojson";
+import { managedRecordsForCategory } from "../layers/managed-walk";
+import { clearManagedCategorySelection, clearManagedCategoryState, resetLayerManagerProjectState } from "../layers/managed-cleanup";
+import type { LayerKey, ManagedLayer, ManagedRecord } from "../layers/managed-types";
 
-/** Not built yet. */
-export function showSearchResult(_lat?: unknown, _lng?: unknown, _label?: unknown): void {}
-/** Not built yet. */
-export function showInitialPosition(_lat?: unknown, _lng?: unknown, _approximate?: unknown, _label?: unknown): void {}
-/** Not built yet. */
-export function displayOfficialParcel(..._args: unknown[]): string {
-  return "";
+export type ParcelOutcome = "invalid" | "missing" | "selected" | "imported" | "added" | "gps" | "error";
+
+const SEARCH_RESULT_ZOOM = 18;
+const APPROXIMATE_POSITION_ZOOM = 13;
+const EXACT_POSITION_ZOOM = 19;
+const MISSING_BOUNDARY_ZOOM = 20;
+const FIT_MARGIN = 0.15;
+
+const CLEAR_MAP_QUESTION = "Rimuovere particelle evidenziate, Punti Fiduciali, file importati, disegni, POI e traccia GPS dalla mappa?";
+
+const PARCEL_TARGETS: Record<ParcelKind, { categoryKey: LayerKey; pane: string }> = {
+  selected: { categoryKey: "selectedParcels", pane: "selectedParcelsPane" },
+  gps: { categoryKey: "gpsParcels", pane: "gpsParcelsPane" },
+};
+
+/** A coordinate from the host: a number, or a numeric text; anything else is NaN. */
+function coordinate(value: unknown): number {
+  if (typeof value === "number") return value;
+  if (typeof value === "string" && value.trim() !== "") return Number(value);
+  return NaN;
 }
-/** Not built yet. */
-export function clearSelectedParcels(): void {}
-/** Not built yet. */
-export function setSelectedParcelsVisible(_enabled?: unknown): void {}
-/** Not built yet. */
-export function clearMapElements(): void {}
+
+/** A flag from the host; the texts "false" and "0" count as false. */
+function flag(value: unknown): boolean {
+  if (typeof value === "string") return value.trim() !== "" && !["false", "0"].includes(value.trim().toLowerCase());
+  return Boolean(value);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+type Bounded = L.Layer & { getBounds?: () => L.LatLngBounds };
+
+/** Fits the map to a layer or group with a 15 % margin on every side. */
+export function fitLayer(layer: L.Layer | null | undefined): void {
+  const map = korState.map;
+  if (!map || !layer) return;
+  const bounded = layer as Bounded;
+  if (typeof bounded.getBounds !== "function") {
+    setInfo("Nessuna geometria da inquadrare.");
+    return;
+  }
+  let bounds: L.LatLngBounds | undefined;
+  try {
+    bounds = bounded.getBounds();
+  } catch {
+    // A shape off the map (a hidden circle) has no bounds to fit.
+    return;
+  }
+  if (!bounds || typeof bounds.isValid !== "function" || !bounds.isValid()) return;
+  map.fitBounds(bounds.pad(FIT_MARGIN));
+}
+
+export function showSearchResult(latitude?: unknown, longitude?: unknown, label?: unknown): void {
+  const lat = coordinate(latitude);
+  const lng = coordinate(longitude);
+  if (!Number.isFinite(lat) || !Number.isFinite(lng)) {
+    setInfo("La ricerca ha restituito coordinate non valide.");
+    return;
+  }
+  korState.map?.setView([lat, lng], SEARCH_RESULT_ZOOM);
+  const text = label === undefined || label === null ? "" : String(label);
+  setInfo(text !== "" ? text : `${lat.toFixed(6)}, ${lng.toFixed(6)}`);
+}
+
+export function showInitialPosition(latitude?: unknown, longitude?: unknown, approximate?: unknown, label?: unknown): void {
+  const lat = coordinate(latitude);
+  const lng = coordinate(longitude);
+  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return;
+  const isApproximate = flag(approximate);
+  if (!isApproximate) korState.lastPosition = L.latLng(lat, lng);
+  korState.map?.setView([lat, lng], isApproximate ? APPROXIMATE_POSITION_ZOOM : EXACT_POSITION_ZOOM);
+  if (isApproximate) {
+    const place = label === undefined || label === null || String(label) === "" ? "questa zona" : String(label);
+    setText("gpsState", "Posizione approssimativa dalla connessione - GPS non attivo");
+    setInfo(`Mappa centrata in modo approssimativo su ${place}.`);
+  } else {
+    setText("gpsState", "Posizione iniziale acquisita - GPS non attivo");
+    setInfo("Mappa centrata sulla posizione attuale. GPS continuo non attivo.");
+    updateGpsParcelState();
+  }
+}
+
+function shapesOf(layer: L.Layer): L.Layer[] {
+  if (layer instanceof L.LayerGroup) return layer.getLayers().flatMap(shapesOf);
+  return [layer];
+}
+
+function layerMatchesReference(layer: L.Layer, wantedKey: string): boolean {
+  const managed = layer as ManagedLayer;
+  return referencesMatch(objectReferences(managed.korParcelReference, managed.feature?.properties), wantedKey);
+}
+
+/** The first layer under the group that carries the reference, depth first. */
+function findLayerByReference(group: L.LayerGroup, wantedKey: string): L.Layer | null {
+  for (const child of group.getLayers()) {
+    if (layerMatchesReference(child, wantedKey)) return child;
+    if (child instanceof L.LayerGroup) {
+      const found = findLayerByReference(child, wantedKey);
+      if (found) return found;
+    }
+  }
+  return null;
+}
+
+/** Takes a hidden object back onto the map, into the group it left. */
+function unhideRecord(record: ManagedRecord, fallbackGroup: L.LayerGroup | null): void {
+  korState.managerHiddenObjects.delete(record.id);
+  // The id set too, or the next panel refresh would take the object off again.
+  korState.managerHiddenObjectIds.delete(record.id);
+  korState.managerHiddenMeasurementSummaryIds.delete(record.id);
+  korState.managerHiddenMeasurementSideIds.delete(record.id);
+  const parent = record.parent instanceof L.LayerGroup ? record.parent : fallbackGroup;
+  if (parent && !parent.hasLayer(record.layer)) parent.addLayer(record.layer);
+}
+
+function showGroup(group: L.FeatureGroup): void {
+  const map = korState.map!;
+  if (!map.hasLayer(group)) group.addTo(map);
+  group.bringToFront();
+}
+
+function shownFeatureCount(group: L.FeatureGroup | null): number {
+  if (!group) return 0;
+  try {
+    const exported = group.toGeoJSON() as GeoJSON.FeatureCollection;
+    return Array.isArray(exported.features) ? exported.features.length : 0;
+  } catch {
+    return group.getLayers().length;
+  }
+}
+
+function recordGeometry(record: ManagedRecord): GeoJSON.Geometry | null {
+  const feature = (record.layer as ManagedLayer).feature;
+  if (feature?.geometry) return feature.geometry as GeoJSON.Geometry;
+  const exportable = record.layer as L.Layer & { toGeoJSON?: () => GeoJSON.Feature };
+  try {
+    return typeof exportable.toGeoJSON === "function" ? exportable.toGeoJSON().geometry ?? null : null;
+  } catch {
+    return null;
+  }
+}
+
+function findImportedParcel(feature: ParcelFeature, wantedKey: string): ManagedRecord | null {
+  for (const record of managedRecordsForCategory("imported")) {
+    if (layerMatchesReference(record.layer, wantedKey)) return record;
+    if (parcelGeometriesEquivalent(recordGeometry(record), feature.geometry)) return record;
+  }
+  return null;
+}
+
+function usableFeatures(features: unknown): ParcelFeature[] {
+  if (!Array.isArray(features)) return [];
+  return features.filter((feature): feature is ParcelFeature => {
+    const geometry = (feature as ParcelFeature | null)?.geometry as { type?: unknown } | null | undefined;
+    return !!feature && typeof feature === "object" && !!geometry && typeof geometry.type === "string";
+  });
+}
+
+function containingFeature(point: LonLat, features: readonly ParcelFeature[]): ParcelFeature | null {
+  return findContainingPolygon(point, { features });
+}
+
+function addParcelLayer(feature: ParcelFeature, kind: ParcelKind, reference: string, group: L.FeatureGroup): L.GeoJSON {
+  const { categoryKey, pane } = PARCEL_TARGETS[kind];
+  const style = PARCEL_STYLE_PROPERTIES[kind];
+  const layer = L.geoJSON(feature as GeoJSON.Feature, {
+    pane,
+    style: () => ({
+      color: style._korColor as string,
+      fillColor: style._korFillColor as string,
+      weight: style._korWeight as number,
+      opacity: style._korOpacity as number,
+      fillOpacity: style._korFillOpacity as number,
+    }),
+  });
+  const popup = `<strong>${escapeHtml(reference)}</strong>`;
+  (layer as ManagedLayer).korParcelReference = reference;
+  layer.bindPopup(popup);
+  for (const shape of shapesOf(layer)) {
+    (shape as ManagedLayer).korParcelReference = reference;
+    shape.bindPopup(popup);
+    applyStyleFromProperties(shape);
+    bindManagedMapSelection(shape, categoryKey, layer);
+  }
+  group.addLayer(layer);
+  return layer;
+}
+
+/**
+ * Shows one parcel out of the features the service gave for the point: a parcel asked for by
+ * number joins the selected parcels unless it is already shown, hidden or imported; without a
+ * number it becomes the one parcel at the device position.
+ */
+export function showOfficialParcelFeatures(
+  features: unknown,
+  latitude: unknown,
+  longitude: unknown,
+  parcel?: unknown,
+  label?: unknown,
+  shouldFit?: unknown,
+): ParcelOutcome {
+  const lat = coordinate(latitude);
+  const lng = coordinate(longitude);
+  if (!Number.isFinite(lat) || !Number.isFinite(lng)) {
+    setInfo("Coordinate della particella non valide.");
+    return "invalid";
+  }
+  try {
+    const map = korState.map;
+    if (!map) throw new Error("mappa non inizializzata");
+    const fit = flag(shouldFit);
+    const parcelNumber = normalizeParcelNumber(parcel);
+    const candidates = usableFeatures(features);
+    const chosen = chooseParcelFeature(candidates, parcelNumber, [lng, lat], containingFeature);
+    if (!chosen) {
+      if (fit) map.setView([lat, lng], MISSING_BOUNDARY_ZOOM);
+      setInfo("Posizione trovata, ma il servizio WFS dell'Agenzia non ha restituito il confine. Riprova tra poco.");
+      return "missing";
+    }
+    // The caller's feature stays as it was; the shown copy carries the engine's keys.
+    const feature: ParcelFeature = { ...chosen, properties: { ...(chosen.properties ?? {}) } };
+    const kind: ParcelKind = parcelNumber ? "selected" : "gps";
+    const group = kind === "selected" ? korState.selectedParcelsLayer : korState.gpsParcelLayer;
+    if (!group) throw new Error("gruppo delle particelle non disponibile");
+    const reference = parcelReference(feature, label);
+    const wantedKey = referenceComparisonForm(reference);
+
+    if (kind === "selected") {
+      korState.selectedParcelsVisible = true;
+      korState.managerHiddenCategories.delete("selectedParcels");
+      showGroup(group);
+
+      let shown = findLayerByReference(group, wantedKey);
+      if (!shown) {
+        const hidden = [...korState.managerHiddenObjects.values()].find(
+          (record) => record.categoryKey === "selectedParcels" && layerMatchesReference(record.layer, wantedKey),
+        );
+        if (hidden) {
+          unhideRecord(hidden, group);
+          shown = hidden.layer;
+        }
+      }
+      if (shown) {
+        shapesOf(shown).forEach((shape) => applyStyleFromProperties(shape));
+        group.bringToFront();
+        if (fit) fitLayer(shown);
+        setText("parcelState", `Particella selezionata: ${reference}`);
+        setInfo(`La particella ${reference} e' gia evidenziata sulla mappa.`);
+        updateGpsParcelState();
+        refreshLayerManager();
+        return "selected";
+      }
+
+      const imported = findImportedParcel(feature, wantedKey);
+      if (imported) {
+        if (korState.managerHiddenObjects.has(imported.id) || korState.managerHiddenObjectIds.has(imported.id)) {
+          unhideRecord(imported, korState.imported);
+        } else if (imported.parent instanceof L.LayerGroup && !imported.parent.hasLayer(imported.layer)) {
+          imported.parent.addLayer(imported.layer);
+        }
+        korState.importedVisible = true;
+        korState.managerHiddenCategories.delete("imported");
+        if (korState.imported) showGroup(korState.imported);
+        if (fit) fitLayer(imported.layer);
+        setText("parcelState", `Particella gia presente nei dati importati: ${reference}`);
+        setInfo(`La particella ${reference} e' gia presente in un progetto o file importato: nessun duplicato aggiunto.`);
+        refreshLayerManager();
+        return "imported";
+      }
+    } else {
+      clearManagedCategorySelection("gpsParcels");
+      // A GPS parcel hidden earlier would still be listed beside the new one.
+      for (const [id, record] of [...korState.managerHiddenObjects]) {
+        if (record.categoryKey === "gpsParcels") korState.managerHiddenObjects.delete(id);
+      }
+      group.clearLayers();
+    }
+
+    applyParcelProperties(feature.properties!, kind, reference, label, parcelNumber);
+    const layer = addParcelLayer(feature, kind, reference, group);
+    if (kind === "selected") group.bringToFront();
+    if (fit) fitLayer(layer);
+
+    if (kind === "selected") {
+      setText("parcelState", `Particella selezionata: ${reference}`);
+      setInfo(`Aggiunta ${reference}. Particelle evidenziate: ${shownFeatureCount(group)}.`);
+    } else {
+      setText("parcelState", `Dentro particella AdE: ${reference}`);
+    }
+    updateGpsParcelState();
+    refreshLayerManager();
+    return kind === "selected" ? "added" : "gps";
+  } catch (error) {
+    setInfo(`Geometria catastale non leggibile: ${errorText(error)}`);
+    return "error";
+  }
+}
+
+/** Shows the parcel that the host fetched as GML for the point; gives the outcome. */
+export function displayOfficialParcel(
+  xmlText?: unknown,
+  latitude?: unknown,
+  longitude?: unknown,
+  parcel?: unknown,
+  label?: unknown,
+  shouldFit?: unknown,
+): ParcelOutcome {
+  if (!Number.isFinite(coordinate(latitude)) || !Number.isFinite(coordinate(longitude))) {
+    setInfo("Coordinate della particella non valide.");
+    return "invalid";
+  }
+  let features: unknown;
+  try {
+    features = readGmlParcels(typeof xmlText === "string" ? xmlText : String(xmlText ?? "")).features;
+  } catch (error) {
+    setInfo(`Geometria catastale non leggibile: ${errorText(error)}`);
+    return "error";
+  }
+  return showOfficialParcelFeatures(features, latitude, longitude, parcel, label, shouldFit);
+}
+
+export function clearSelectedParcels(): void {
+  const group = korState.selectedParcelsLayer;
+  const count = managedGroupFeatureCount(group, "selectedParcels");
+  if (count > 0) rememberMapChange();
+  clearManagedCategoryState("selectedParcels");
+  group?.clearLayers();
+  updateGpsParcelState();
+  setInfo(count > 0 ? `${count} particelle selezionate rimosse.` : "Non ci sono particelle selezionate da rimuovere.");
+  refreshLayerManager();
+  if (count > 0) finishMapChange();
+}
+
+export function setSelectedParcelsVisible(enabled?: unknown): void {
+  korState.selectedParcelsVisible = flag(enabled);
+  const map = korState.map;
+  const group = korState.selectedParcelsLayer;
+  if (!map || !group) return;
+  if (korState.selectedParcelsVisible) {
+    showGroup(group);
+    const count = shownFeatureCount(group);
+    setInfo(count > 0 ? `${count} particelle selezionate visibili.` : "Nessuna particella selezionata da mostrare.");
+  } else {
+    map.removeLayer(group);
+    setInfo("Particelle selezionate nascoste; i dati restano nel progetto.");
+  }
+}
+
+/** Everything that clearing the map removes, hidden objects and trail points included. */
+export function mapElementCount(): number {
+  const s = korState;
+  const groups: [L.Layer | null, LayerKey][] = [
+    [s.selectedParcelsLayer, "selectedParcels"],
+    [s.gpsParcelLayer, "gpsParcels"],
+    [s.fiducials, "fiducials"],
+    [s.imported, "imported"],
+    [s.importedSheets, "importedSheets"],
+    [s.drawings, "drawings"],
+  ];
+  return groups.reduce((sum, [group, key]) => sum + managedGroupFeatureCount(group, key), 0) + s.gpsTrailPoints.length;
+}
+
+/** Asks a yes/no question in the app's dialog; closing it counts as no. */
+function confirmInDialog(title: string, question: string, confirmLabel: string): Promise<boolean> {
+  const overlay = showAppDialog(
+    title,
+    `<p class="kor-confirm-text">${escapeHtml(question)}</p>` +
+      `<div class="dialog-command-row"><button type="button" data-cancel>Annulla</button>` +
+      `<button type="button" class="primary-command" data-confirm>${escapeHtml(confirmLabel)}</button></div>`,
+  );
+  if (!overlay.isConnected) {
+    // A page without the app container still gets the web view's own confirmation.
+    return Promise.resolve(typeof window.confirm === "function" ? window.confirm(question) : false);
+  }
+  return new Promise((resolve) => {
+    let settled = false;
+    const container = overlay.parentNode!;
+    const observer = new MutationObserver(() => {
+      if (!overlay.isConnected) settle(false);
+    });
+    const settle = (answer: boolean) => {
+      if (settled) return;
+      settled = true;
+      observer.disconnect();
+      resolve(answer);
+    };
+    observer.observe(container, { childList: true });
+    overlay.querySelector("[data-confirm]")!.addEventListener("click", () => {
+      settle(true);
+      closeAppDialog();
+    });
+    overlay.querySelector("[data-cancel]")!.addEventListener("click", () => {
+      settle(false);
+      closeAppDialog();
+    });
+    overlay.querySelector<HTMLElement>("[data-confirm]")!.focus();
+  });
+}
+
+/** Removes every map object after asking; completes with whether anything was removed. */
+export async function clearMapElements(): Promise<boolean> {
+  if (mapElementCount() === 0) {
+    setInfo("La mappa non contiene elementi da pulire.");
+    return false;
+  }
+  const confirmed = await confirmInDialog("Pulisci mappa", CLEAR_MAP_QUESTION, "Rimuovi");
+  if (!confirmed) return false;
+  const s = korState;
+  rememberMapChange();
+  resetLayerManagerProjectState();
+  for (const group of [s.selectedParcelsLayer, s.gpsParcelLayer, s.fiducials, s.imported, s.importedSheets, s.drawings]) {
+    group?.clearLayers();
+  }
+  s.importedMeasurements?.clearLayers();
+  s.drawingMeasurements?.clearLayers();
+  s.gpsTrailPoints = [];
+  s.gpsTrail?.setLatLngs([]);
+  updateGpsParcelState();
+  setInfo("Elementi della mappa rimossi. Sfondo e layer catastali restano attivi.");
+  refreshLayerManager();
+  finishMapChange();
+  return true;
+}

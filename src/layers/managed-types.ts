@@ -38,3 +38,22 @@ export interface ManagedRecord {
   /** Key of the record's block ("Progetto corrente" when the feature names none). */
   source: string;
 }
+
+/** Properties of a feature: engine keys beginning "_kor" and user attributes. */
+export type FeatureProperties = Record<string, unknown>;
+
+/** Run-time fields the engine keeps on layer objects; never saved. */
+export interface ManagedLayerFields {
+  feature?: { type: "Feature"; properties: FeatureProperties | null; geometry: unknown } | null;
+  /** Id of a layer without feature. */
+  korManagerId?: string;
+  /** Label fallback when the feature names nothing. */
+  korManagerLabel?: string;
+  /** Reference of an official parcel shown on the map. */
+  korParcelReference?: string;
+}
+
+export type ManagedLayer = L.Layer & ManagedLayerFields;
+
+/** Geometry kinds the manager tells apart, tested in this order. */
+export type GeometryKind = "circle" | "polygon" | "polyline" | "marker" | "other";

@@ -1,0 +1,69 @@
+/**
+ * Showing an object's stored style: the `_kor` style keys of its feature win over the
+ * style the object has now.
+ */
+import type L from "leaflet";
+import { forgetDirectManagerHighlight } from "./highlight";
+import type { FeatureProperties, ManagedLayerFields } from "./managed-types";
+
+/** The part of a path style that stored properties can set. */
+export interface StoredPathStyle {
+  color?: string;
+  fillColor?: string;
+  weight?: number;
+  opacity?: number;
+  fillOpacity?: number;
+  dashArray?: string | null;
+}
+
+function finiteOr(value: unknown, fallback: number | undefined): number | undefined {
+  if (value === undefined || value === null || value === "") return fallback;
+  const number = Number(value);
+  return Number.isFinite(number) ? number : fallback;
+}
+
+/** The style the properties give, with the current style where they say nothing. */
+export function storedPathStyle(properties: FeatureProperties | null | undefined, current: StoredPathStyle = {}): StoredPathStyle {
+  const p = properties ?? {};
+  const weight = Number(p._korWeight);
+  const dash = p._korDash;
+  return {
+    color: p._korColor ? String(p._korColor) : current.color,
+    fillColor: p._korFillColor ? String(p._korFillColor) : current.fillColor,
+    weight: Number.isFinite(weight) && weight !== 0 ? weight : current.weight,
+    opacity: finiteOr(p._korOpacity, current.opacity),
+    fillOpacity: finiteOr(p._korFillOpacity, current.fillOpacity),
+    // An empty pattern means a solid line.
+    dashArray: dash !== undefined && dash !== null && String(dash) !== "" ? String(dash) : null,
+  };
+}
+
+type StyleableLayer = L.Layer &
+  ManagedLayerFields & {
+    setStyle?: (style: L.PathOptions) => unknown;
+    eachLayer?: unknown;
+    options?: L.PathOptions;
+  };
+
+/** Whether the object is a path that can show a style (groups and point markers cannot). */
+export function isStyleablePath(layer: unknown): layer is StyleableLayer {
+  const candidate = layer as StyleableLayer | null;
+  return !!candidate && typeof candidate.setStyle === "function" && typeof candidate.eachLayer !== "function";
+}
+
+/** Makes a map object show its stored style; point markers and groups are left alone. */
+export function applyStyleFromProperties(layer: L.Layer | null | undefined): void {
+  if (!isStyleablePath(layer)) return;
+  forgetDirectManagerHighlight(layer);
+  const options = layer.options ?? {};
+  const style = storedPathStyle(layer.feature?.properties, {
+    color: options.color,
+    fillColor: options.fillColor,
+    weight: options.weight,
+    opacity: options.opacity,
+    fillOpacity: options.fillOpacity,
+  });
+  // Keys the properties leave unset keep the object's own value.
+  const defined = Object.fromEntries(Object.entries(style).filter(([, value]) => value !== undefined));
+  layer.setStyle!(defined as L.PathOptions);
+}
