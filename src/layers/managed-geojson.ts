@@ -44,7 +44,8 @@ export function managedGroupGeoJson(group: unknown, categoryKey: string): GeoJSO
   }
   const name = korState.managerCategoryNames[categoryKey];
   if (typeof name === "string" && name !== "") {
-    for (const feature of features) feature.properties = { ...(feature.properties ?? {}), _korCategoryName: name };
+    // Copies, so the name never lands on the objects' own features.
+    return { type: "FeatureCollection", features: features.map((feature) => ({ ...feature, properties: { ...(feature.properties ?? {}), _korCategoryName: name } })) };
   }
   return { type: "FeatureCollection", features };
 }

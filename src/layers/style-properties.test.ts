@@ -1,0 +1,53 @@
+import { describe, expect, it } from "vitest";
+import { korState } from "../core/state";
+import { applyStyleFromProperties, storedPathStyle } from "./style-properties";
+
+const current = { color: "#111111", fillColor: "#222222", weight: 2, opacity: 0.5, fillOpacity: 0.3 };
+
+describe("storedPathStyle", () => {
+  it("stored values win", () => {
+    expect(
+      storedPathStyle({ _korColor: "#ef4444", _korFillColor: "#fbbf24", _korWeight: 4, _korOpacity: "1", _korFillOpacity: 0, _korDash: "8 6" }, current),
+    ).toEqual({ color: "#ef4444", fillColor: "#fbbf24", weight: 4, opacity: 1, fillOpacity: 0, dashArray: "8 6" });
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ["absent", {}],
+    ["empty or unreadable", { _korColor: "", _korFillColor: "", _korWeight: 0, _korOpacity: "x", _korFillOpacity: "", _korDash: "" }],
+    ["null", { _korWeight: null, _korOpacity: null, _korFillOpacity: null, _korDash: null }],
+  ])("keeps the current style where the values are %s, and draws solid", (_case, properties) => {
+    expect(storedPathStyle(properties, current)).toEqual({ ...current, dashArray: null });
+  });
+});
+
+describe("applyStyleFromProperties", () => {
+  function path(properties: Record<string, unknown>) {
+    const layer = {
+      options: { ...current } as Record<string, unknown>,
+      feature: { type: "Feature", properties, geometry: null },
+      setStyle(style: Record<string, unknown>) {
+        Object.assign(this.options, style);
+      },
+    };
+    return layer;
+  }
+
+  it("restyles a path and forgets its saved pre-highlight style", () => {
+    const layer = path({ _korColor: "#1d4ed8", _korWeight: 4 });
+    korState.managerDirectHighlightStyles.set(layer as never, { color: "#d500f9" });
+    applyStyleFromProperties(layer as never);
+    expect(layer.options).toMatchObject({ color: "#1d4ed8", weight: 4, fillColor: "#222222", dashArray: null });
+    expect(korState.managerDirectHighlightStyles.has(layer as never)).toBe(false);
+  });
+
+  it("leaves point markers, groups and nothing alone", () => {
+    const group = { ...path({ _korColor: "#000000" }), eachLayer: () => undefined };
+    const marker = { feature: { properties: { _korColor: "#000000" } } };
+    expect(() => {
+      applyStyleFromProperties(group as never);
+      applyStyleFromProperties(marker as never);
+      applyStyleFromProperties(null);
+    }).not.toThrow();
+    expect(group.options.color).toBe("#111111");
+  });
+});
