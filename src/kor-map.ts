@@ -181,3 +181,4 @@ export { layerManagerCategories } from "./layers/managed-categories";
 export { managedRecordsForCategory } from "./layers/managed-walk";
 export { managedLayerId, managedObjectLabel } from "./layers/managed-records";
 export { managedGroupGeoJson } from "./layers/managed-geojson";
+export { clearManagedObjectState, clearManagedCategoryState, clearManagedCategorySelection, resetLayerManagerProjectState } from "./layers/managed-cleanup";
