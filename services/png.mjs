@@ -46,6 +46,18 @@ export function encodePng(width, height, rgba) {
   ]);
 }
 
+// A 3×5 pixel font for labels on stand-in tiles: digits, capitals and a few signs; rows top down.
+const FONT = {
+  "0": "111101101101111", "1": "010110010010111", "2": "111001111100111", "3": "111001111001111",
+  "4": "101101111001001", "5": "111100111001111", "6": "111100111101111", "7": "111001001001001",
+  "8": "111101111101111", "9": "111101111001111", A: "010101111101101", B: "110101110101110",
+  C: "011100100100011", D: "110101101101110", E: "111100110100111", F: "111100110100100",
+  G: "011100101101011", H: "101101111101101", I: "111010010010111", L: "100100100100111",
+  M: "101111111101101", N: "110101101101101", O: "010101101101010", P: "110101110100100",
+  R: "110101110101101", S: "011100010001110", T: "111010010010010", U: "101101101101111",
+  ".": "000000000000010", "_": "000000000000111", "-": "000000111000000", " ": "000000000000000",
+};
+
 /** A canvas of RGBA pixels with the few drawing operations the stand-ins need. */
 export function createCanvas(width, height, fill = [0, 0, 0, 0]) {
   const pixels = new Uint8Array(width * height * 4);
@@ -74,6 +86,24 @@ export function createCanvas(width, height, fill = [0, 0, 0, 0]) {
     rect(x, y, w, h, color) {
       for (let yy = Math.max(0, y); yy < Math.min(height, y + h); yy++)
         for (let xx = Math.max(0, x); xx < Math.min(width, x + w); xx++) pixels.set(color, (yy * width + xx) * 4);
+    },
+    /** Text in the 3×5 font, `scale` pixels per font pixel, top-left at (x, y); unknown signs are blanks. */
+    text(x, y, string, color, scale = 1) {
+      let cursor = Math.round(x);
+      for (const sign of String(string).toUpperCase()) {
+        const glyph = FONT[sign] ?? FONT[" "];
+        for (let k = 0; k < 15; k++) {
+          if (glyph[k] !== "1") continue;
+          const gx = cursor + (k % 3) * scale;
+          const gy = Math.round(y) + Math.floor(k / 3) * scale;
+          for (let dx = 0; dx < scale; dx++) for (let dy = 0; dy < scale; dy++) set(gx + dx, gy + dy, color);
+        }
+        cursor += 4 * scale;
+      }
+    },
+    /** The width in pixels that `text` takes for the string. */
+    textWidth(string, scale = 1) {
+      return Math.max(0, String(string).length * 4 * scale - scale);
     },
     png() {
       return encodePng(width, height, pixels);

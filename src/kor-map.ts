@@ -182,3 +182,6 @@ export { managedRecordsForCategory } from "./layers/managed-walk";
 export { managedLayerId, managedObjectLabel } from "./layers/managed-records";
 export { managedGroupGeoJson } from "./layers/managed-geojson";
 export { clearManagedObjectState, clearManagedCategoryState, clearManagedCategorySelection, resetLayerManagerProjectState } from "./layers/managed-cleanup";
+export { readGmlParcels, memberToParcelFeature } from "./cadastre/gml-reader";
+export { findContainingPolygon, geometryContainsPoint } from "./geometry/point-in-polygon";
+export { activeCadastreLayers, cadastreUrl, refreshCadastreLayer } from "./cadastre/cadastre-layer";

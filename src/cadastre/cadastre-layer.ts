@@ -1,10 +1,159 @@
 /**
- * The cadastral WMS overlays.
+ * The cadastral WMS overlays: every parcel layer in one request per tile, and the sheet limits
+ * on an overlay of their own at middle zooms. Failed tiles are asked for again twice, then the
+ * user hears once per outage that the service does not answer.
  */
+import L from "../core/leaflet";
+import { korState } from "../core/state";
+import { setInfo } from "../core/info";
+import { serviceSettings } from "../core/settings";
+import { setAttributionNotice } from "../basemaps/attribution";
+import { clearNavigationSheet, scheduleNavigationSheetRefresh } from "./navigation-sheet";
+import {
+  CADASTRE_ATTRIBUTION,
+  CADASTRE_CRS_CODE,
+  MAX_TILE_RETRIES,
+  PARCEL_OVERLAY_MAX_ZOOM,
+  SHEET_LAYER,
+  SHEET_OVERLAY_MAX_ZOOM,
+  SHEET_OVERLAY_MIN_ZOOM,
+  TILE_OUTAGE_MESSAGE,
+  activeCadastreLayers as activeNames,
+  cadastreEndpoint,
+  cadastreToggleMessage,
+  normalizeCadastreOpacity,
+  parcelOverlayLayers,
+  sheetOverlayOpacity,
+  tileRetryDelay,
+  withRetryParameter,
+} from "./cadastre-vocabulary";
 
-/** Builds the cadastral overlays at start-up. Not built yet. */
-export function buildCadastreLayer(): void {}
-/** Not built yet. */
-export function setCadastreOpacity(_value?: unknown): void {}
-/** Not built yet. */
-export function toggleCadastreLayer(_layerName?: unknown, _enabled?: unknown): void {}
+/**
+ * The map's own longitude-latitude system under the code the service publishes in. With WMS
+ * 1.1.1 the box of a geographic system is longitude first, as the map computes tile bounds.
+ */
+export const cadastreCrs: L.CRS = L.Util.extend({}, L.CRS.EPSG4326, { code: CADASTRE_CRS_CODE }) as L.CRS;
+
+/** The endpoint with its fixed query, ending in "&". */
+export function cadastreUrl(): string {
+  return cadastreEndpoint(serviceSettings.cadastreWmsUrl);
+}
+
+/** The active cadastral layers, in the order the service draws them. */
+export function activeCadastreLayers(): string[] {
+  return activeNames(korState.cadastreLayers);
+}
+
+type RetriedTile = HTMLImageElement & { korRetry?: number };
+
+/** Retries failed tiles twice, 450 ms then 900 ms later, and reports an outage once. */
+export function attachCadastreTileRecovery(overlay: L.TileLayer): void {
+  let outageShown = false;
+  // Tiles that failed and have not loaded since; Leaflet's "load" also fires after failures.
+  const failing = new Set<HTMLElement>();
+  overlay.on("tileerror", (event) => {
+    const tile = (event as L.TileErrorEvent).tile as RetriedTile;
+    failing.add(tile);
+    const tries = typeof tile.korRetry === "number" ? tile.korRetry : 0;
+    if (tries < MAX_TILE_RETRIES) {
+      tile.korRetry = tries + 1;
+      setTimeout(() => {
+        // A tile pruned or an overlay rebuilt meanwhile is not worth asking for again.
+        if (!tile.isConnected) return;
+        tile.src = withRetryParameter(tile.getAttribute("src") ?? tile.src, Date.now());
+      }, tileRetryDelay(tile.korRetry));
+      return;
+    }
+    if (!outageShown) {
+      outageShown = true;
+      setInfo(TILE_OUTAGE_MESSAGE);
+    }
+  });
+  overlay.on("tileload tileunload", (event) => failing.delete((event as L.TileEvent).tile));
+  overlay.on("load", () => {
+    if (failing.size === 0) outageShown = false;
+  });
+}
+
+function wmsOverlay(layers: string, options: L.WMSOptions): L.TileLayer.WMS {
+  const base = cadastreUrl();
+  return L.tileLayer.wms(base.slice(0, -1), {
+    layers,
+    styles: "",
+    format: "image/png",
+    transparent: true,
+    version: "1.1.1",
+    crs: cadastreCrs,
+    attribution: CADASTRE_ATTRIBUTION,
+    ...options,
+  });
+}
+
+function removeOverlays(): void {
+  korState.cadastre?.remove();
+  korState.cadastreZoning?.remove();
+  korState.cadastre = null;
+  korState.cadastreZoning = null;
+}
+
+/** Rebuilds both overlays from the active layers and the opacity. */
+export function refreshCadastreLayer(): void {
+  removeOverlays();
+  const map = korState.map;
+  if (map) {
+    const parcelLayers = parcelOverlayLayers(korState.cadastreLayers);
+    if (parcelLayers.length > 0) {
+      const overlay = wmsOverlay(parcelLayers.join(","), {
+        pane: "cadastrePane",
+        maxZoom: PARCEL_OVERLAY_MAX_ZOOM,
+        opacity: korState.cadastreOpacity,
+      });
+      attachCadastreTileRecovery(overlay);
+      korState.cadastre = overlay.addTo(map);
+    }
+    if (korState.cadastreLayers.includes(SHEET_LAYER)) {
+      const overlay = wmsOverlay(SHEET_LAYER, {
+        pane: "cadastreZoningPane",
+        minZoom: SHEET_OVERLAY_MIN_ZOOM,
+        maxZoom: SHEET_OVERLAY_MAX_ZOOM,
+        opacity: sheetOverlayOpacity(korState.cadastreOpacity),
+      });
+      attachCadastreTileRecovery(overlay);
+      korState.cadastreZoning = overlay.addTo(map);
+      scheduleNavigationSheetRefresh(true);
+    }
+  }
+  setAttributionNotice("cadastre", korState.cadastre || korState.cadastreZoning ? CADASTRE_ATTRIBUTION : null);
+}
+
+/** Builds the overlays at start-up. */
+export function buildCadastreLayer(): void {
+  refreshCadastreLayer();
+}
+
+/** Sets the opacity in place; a value that is not a finite number is ignored. */
+export function setCadastreOpacity(value?: unknown): void {
+  const opacity = normalizeCadastreOpacity(value);
+  if (opacity === null) return;
+  korState.cadastreOpacity = opacity;
+  korState.cadastre?.setOpacity(opacity);
+  korState.cadastreZoning?.setOpacity(sheetOverlayOpacity(opacity));
+}
+
+/** Switches one cadastral layer on or off and says so. */
+export function toggleCadastreLayer(layerName?: unknown, enabled?: unknown): void {
+  if (typeof layerName !== "string" || layerName.trim() === "") {
+    setInfo("Nome del layer catastale non valido.");
+    return;
+  }
+  const on = Boolean(enabled);
+  const present = korState.cadastreLayers.includes(layerName);
+  if (on && !present) korState.cadastreLayers = [...korState.cadastreLayers, layerName];
+  if (!on && present) korState.cadastreLayers = korState.cadastreLayers.filter((name) => name !== layerName);
+  refreshCadastreLayer();
+  if (layerName === SHEET_LAYER) {
+    if (on) scheduleNavigationSheetRefresh(true);
+    else clearNavigationSheet();
+  }
+  setInfo(cadastreToggleMessage(layerName, on, korState.map ? korState.map.getZoom() : null));
+}

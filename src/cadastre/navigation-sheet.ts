@@ -5,13 +5,13 @@ import { korState } from "../core/state";
 
 const LOOKUP_DELAY_MS = 650;
 
-/** Schedules the sheet lookup, replacing a pending one. */
-export function scheduleNavigationSheetRefresh(): void {
+/** Schedules the sheet lookup, replacing a pending one; `immediate` runs it without the rest delay. */
+export function scheduleNavigationSheetRefresh(immediate = false): void {
   if (korState.navigationSheetRefreshTimer !== null) clearTimeout(korState.navigationSheetRefreshTimer);
   korState.navigationSheetRefreshTimer = setTimeout(() => {
     korState.navigationSheetRefreshTimer = null;
     void refreshNavigationSheet();
-  }, LOOKUP_DELAY_MS);
+  }, immediate ? 0 : LOOKUP_DELAY_MS);
 }
 
 /** Looks up the sheet under the map centre and outlines it. Not built yet. */
