@@ -1,5 +1,15 @@
 // Stand-in of the background tile services: a PNG for every tile path form, coloured per
-// provider, with the tile numbers drawn as a grid so the demo looks like a map.
+// provider, with the tile edges drawn so the demo looks like a grid.
+//
+// Paths: /sample/tiles/{provider}/...{a}/{b}/{c}[.png|{r}.png], provider one of esri, osm,
+// opentopomap, carto (subdomain letters and any path words in between are ignored); Esri
+// paths carry z/y/x, the others z/x/y.
+//
+// Failure switches, as a first path segment before the provider (point a host setting at
+// them, e.g. korMapSettings.osmTileHost = origin + "/sample/tiles/status-500/osm/{s}"):
+//   status-NNN      every tile answers HTTP NNN
+//   status-NNN-odd  tiles with an odd column answer HTTP NNN, the others a PNG
+//   drop            the connection is closed without an answer (a network failure)
 import { createCanvas } from "../png.mjs";
 
 export const prefix = "/sample/tiles/";
@@ -17,6 +27,8 @@ const COLOURS = {
   osm: [242, 239, 233, 255],
   opentopomap: [222, 230, 200, 255],
   carto: [250, 250, 248, 255],
+  azure: [214, 226, 240, 255],
+  google: [230, 220, 200, 255],
 };
 
 export function tilePng(provider, z, x, y) {
@@ -29,15 +41,28 @@ export function tilePng(provider, z, x, y) {
   return canvas.png();
 }
 
-export function handle(req, res, url) {
-  const parts = url.pathname.slice(prefix.length).split("/");
-  const provider = parts[0];
-  const numbers = parts.filter((p) => /^\d+(\.png)?$/.test(p)).map((p) => parseInt(p, 10));
-  if (!COLOURS[provider] || numbers.length < 3) return false;
-  const [a, b, c] = numbers.slice(-3);
-  // Esri paths are z/y/x; the others z/x/y.
-  const [z, x, y] = provider === "esri" ? [a, c, b] : [a, b, c];
+export function sendTile(res, provider, z, x, y) {
   res.writeHead(200, { "Content-Type": "image/png", "Cache-Control": "no-store", "Access-Control-Allow-Origin": "*" });
   res.end(tilePng(provider, z, x, y));
+}
+
+export function handle(req, res, url) {
+  const parts = url.pathname.slice(prefix.length).split("/");
+  const switchWord = /^(status-\d{3}(-odd)?|drop)$/.test(parts[0]) ? parts.shift() : "";
+  const provider = parts[0];
+  const numbers = parts.filter((p) => /^\d+(@2x)?(\.png)?$/.test(p)).map((p) => parseInt(p, 10));
+  if (!COLOURS[provider] || numbers.length < 3) return false;
+  const [a, b, c] = numbers.slice(-3);
+  const [z, x, y] = provider === "esri" ? [a, c, b] : [a, b, c];
+  if (switchWord === "drop") {
+    req.socket.destroy();
+    return true;
+  }
+  if (switchWord && (!switchWord.endsWith("-odd") || x % 2 === 1)) {
+    res.writeHead(Number(switchWord.slice(7, 10)), { "Content-Type": "text/plain", "Cache-Control": "no-store", "Access-Control-Allow-Origin": "*" });
+    res.end("stand-in failure");
+    return true;
+  }
+  sendTile(res, provider, z, x, y);
   return true;
 }

@@ -1,30 +1,54 @@
 /**
- * The background maps and the switch between them.
+ * The background maps and the switch between them. Exactly one base layer is on the map,
+ * always beneath everything else, so the cadastre and the map objects stay on top.
  */
 import L from "../core/leaflet";
 import { korState } from "../core/state";
 import { serviceSettings } from "../core/settings";
-import { createOfflineLayer } from "./offline-tiles";
+import { setInfo } from "../core/info";
+import { createOfflineTileLayer } from "./offline-tiles";
 import { refreshAttribution } from "./attribution";
+import { clearAzureAttribution, updateAzureAttribution } from "./map-providers";
+import { BASE_MAX_ZOOM, PUBLIC_BASE_LAYERS, baseSwitchMessage, isAzureBase, resolveBaseKey } from "./base-layer-table";
 
-/** Creates every base layer into `baseLayers`. */
+/** Creates the public base layers and the offline one into `baseLayers`. */
 export function createBaseLayers(): void {
-  korState.baseLayers.satellite = L.tileLayer(
-    `${serviceSettings.esriTileHost}/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}`,
-    { maxZoom: 20, maxNativeZoom: 19, attribution: "Tiles &copy; Esri" },
-  );
-  korState.baseLayers.offline = createOfflineLayer();
+  for (const row of PUBLIC_BASE_LAYERS) {
+    korState.baseLayers[row.key] = L.tileLayer(serviceSettings[row.hostSetting] + row.path, {
+      ...(row.subdomains.length > 0 ? { subdomains: row.subdomains } : {}),
+      maxNativeZoom: row.maxNativeZoom,
+      maxZoom: BASE_MAX_ZOOM,
+      attribution: row.attribution,
+    });
+  }
+  korState.baseLayers.offline = createOfflineTileLayer();
 }
 
-/** Shows the named base layer. */
+export function hasBaseRow(key: string): boolean {
+  return Object.hasOwn(korState.baseLayers, key);
+}
+
+/** Puts a layer on the map as the base, beneath every other layer. */
+export function showAsBase(layer: L.Layer): void {
+  const map = korState.map;
+  if (!map) return;
+  layer.addTo(map);
+  (layer as L.GridLayer).bringToBack?.();
+  korState.currentBase = layer;
+}
+
+/** Shows the named base layer; a key without a row shows the satellite. */
 export function setBaseLayer(name?: unknown): void {
   const map = korState.map;
-  const key = typeof name === "string" && korState.baseLayers[name] ? name : "satellite";
+  if (!map) return;
+  const key = resolveBaseKey(name, hasBaseRow);
   const layer = korState.baseLayers[key];
-  if (!map || !layer) return;
+  if (!layer) return;
   if (korState.currentBase && korState.currentBase !== layer) map.removeLayer(korState.currentBase);
-  layer.addTo(map);
-  korState.currentBase = layer;
+  showAsBase(layer);
   korState.currentBaseName = key;
+  setInfo(baseSwitchMessage(key));
   refreshAttribution();
+  if (isAzureBase(key)) void updateAzureAttribution();
+  else clearAzureAttribution();
 }

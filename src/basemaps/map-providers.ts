@@ -1,16 +1,171 @@
 /**
- * Keyed providers: Google Maps and Azure Maps.
+ * Keyed providers: Google Maps (its script, then two map types through the Google layer
+ * bridge) and Azure Maps (two tilesets and the notices of the visible area). Provider keys
+ * are secrets: they go only into the requests that need them, never into messages or logs.
  */
+import L from "../core/leaflet";
+import { korState } from "../core/state";
+import { serviceSettings } from "../core/settings";
+import { setInfo } from "../core/info";
+import { refreshAttribution, setAttributionNotice } from "./attribution";
+import { hasBaseRow, showAsBase } from "./base-layers";
+import { AZURE_ATTRIBUTION, BASE_MAX_ZOOM, FALLBACK_BASE, isAzureBase } from "./base-layer-table";
+import { AZURE_BASE_ROWS, azureAttributionUrl, azureMinZoom, azureNoticeText, azureTileUrlTemplate, storedAzureAttribution } from "./azure-requests";
 
-/** Not built yet. */
-export async function configureGoogleMaps(_apiKey?: unknown): Promise<void> {
-  throw new Error("Google Maps non ancora disponibile.");
+const GOOGLE_LOAD_FAILED = "Impossibile caricare Google Maps. Controlla chiave, API e connessione.";
+const AZURE_TILES_FAILED = "Azure Maps non ha restituito le tessere. Controlla quota e permessi Render della chiave.";
+
+const GOOGLE_ROWS = Object.freeze([
+  { key: "google-satellite", type: "hybrid" },
+  { key: "google-roadmap", type: "roadmap" },
+]);
+
+type GoogleMutantClass = new (options: { type: string; maxZoom: number }) => L.GridLayer;
+type PageGlobals = typeof globalThis & { google?: { maps?: { Map?: unknown } }; [name: string]: unknown };
+
+function googleBridge(): GoogleMutantClass | undefined {
+  return (L.GridLayer as unknown as { GoogleMutant?: GoogleMutantClass }).GoogleMutant;
 }
-/** Not built yet. */
+
+function googleScriptPresent(): boolean {
+  return Boolean((globalThis as PageGlobals).google?.maps?.Map);
+}
+
+/** Adds the two Google rows, keeping any that already exist. */
+export function createGoogleLayers(): void {
+  const GoogleMutant = googleBridge();
+  if (!GoogleMutant) throw new Error("Modulo Google Maps non disponibile.");
+  for (const row of GOOGLE_ROWS) {
+    if (!hasBaseRow(row.key)) korState.baseLayers[row.key] = new GoogleMutant({ type: row.type, maxZoom: BASE_MAX_ZOOM });
+  }
+}
+
+function loadGoogleScript(apiKey: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const page = globalThis as PageGlobals;
+    const callbackName = `korGoogleMapsReady${Date.now()}`;
+    const script = document.createElement("script");
+    page[callbackName] = () => {
+      delete page[callbackName];
+      try {
+        createGoogleLayers();
+        resolve();
+      } catch (error) {
+        korState.googleMapsLoading = null;
+        reject(error);
+      }
+    };
+    script.onerror = () => {
+      delete page[callbackName];
+      script.remove();
+      korState.googleMapsLoading = null;
+      reject(new Error(GOOGLE_LOAD_FAILED));
+    };
+    script.async = true;
+    script.src =
+      `${serviceSettings.googleMapsLoaderHost}/maps/api/js?key=${encodeURIComponent(apiKey)}` +
+      `&loading=async&callback=${encodeURIComponent(callbackName)}`;
+    document.head.appendChild(script);
+  });
+}
+
+/** Makes the Google rows available; concurrent calls share one script load. */
+export async function configureGoogleMaps(apiKey?: unknown): Promise<void> {
+  const key = typeof apiKey === "string" ? apiKey.trim() : "";
+  if (!key) throw new Error("Chiave Google Maps mancante.");
+  if (googleScriptPresent() && googleBridge()) {
+    createGoogleLayers();
+    return;
+  }
+  if (korState.googleMapsLoading) return korState.googleMapsLoading;
+  const loading = loadGoogleScript(key);
+  korState.googleMapsLoading = loading;
+  return loading;
+}
+
+/** An Azure tile layer; its first tile failure is reported once for the layer's life. */
+export function createAzureLayer(key: string, tilesetId: string, maxNativeZoom: number): L.TileLayer {
+  const layer = L.tileLayer(azureTileUrlTemplate(serviceSettings.azureMapsHost, tilesetId, key), {
+    minZoom: azureMinZoom(tilesetId),
+    maxNativeZoom,
+    maxZoom: BASE_MAX_ZOOM,
+    attribution: AZURE_ATTRIBUTION,
+  });
+  let reported = false;
+  layer.on("tileerror", () => {
+    if (reported) return;
+    reported = true;
+    setInfo(AZURE_TILES_FAILED);
+  });
+  return layer;
+}
+
+function azureRowsExist(): boolean {
+  return AZURE_BASE_ROWS.every((row) => hasBaseRow(row.key));
+}
+
 export function configureAzureMaps(subscriptionKey?: unknown): void {
-  if (typeof subscriptionKey !== "string" || subscriptionKey.trim() === "") throw new Error("Chiave Azure Maps mancante.");
+  const key = typeof subscriptionKey === "string" ? subscriptionKey.trim() : "";
+  if (!key) throw new Error("Chiave Azure Maps mancante.");
+  if (key === korState.azureMapsKey && azureRowsExist()) return;
+  const shownKey = korState.currentBaseName;
+  const azureShown = isAzureBase(shownKey);
+  if (azureShown && korState.currentBase) korState.map?.removeLayer(korState.currentBase);
+  korState.azureMapsKey = key;
+  for (const row of AZURE_BASE_ROWS) korState.baseLayers[row.key] = createAzureLayer(key, row.tilesetId, row.maxNativeZoom);
+  if (azureShown) {
+    showAsBase(korState.baseLayers[shownKey]);
+    refreshAttribution();
+    void updateAzureAttribution();
+  }
 }
-/** Not built yet. */
-export function clearAzureMaps(): void {}
-/** Asks the provider for the notices of the current view. Not built yet. */
-export async function refreshAzureAttribution(): Promise<void> {}
+
+export function clearAzureMaps(): void {
+  if (isAzureBase(korState.currentBaseName)) {
+    if (korState.currentBase) korState.map?.removeLayer(korState.currentBase);
+    showAsBase(korState.baseLayers[FALLBACK_BASE]);
+    korState.currentBaseName = FALLBACK_BASE;
+  }
+  for (const row of AZURE_BASE_ROWS) delete korState.baseLayers[row.key];
+  korState.azureMapsKey = null;
+  clearAzureAttribution();
+}
+
+/** The text content of a piece of markup, trimmed; parsing as a document runs nothing. */
+export function htmlToText(value: unknown): string {
+  if (value === null || value === undefined) return "";
+  const parsed = new DOMParser().parseFromString(String(value), "text/html");
+  return (parsed.body?.textContent ?? "").trim();
+}
+
+export function setAzureAttribution(text: string): void {
+  korState.azureAttribution = storedAzureAttribution(text);
+  setAttributionNotice("azure", korState.azureAttribution);
+}
+
+export function clearAzureAttribution(): void {
+  korState.azureAttribution = null;
+  setAttributionNotice("azure", null);
+}
+
+/** Asks for the notices of the visible area; a late answer for another base is dropped. */
+export async function updateAzureAttribution(): Promise<void> {
+  const key = korState.azureMapsKey;
+  const map = korState.map;
+  const requestedBase = korState.currentBaseName;
+  if (!key || !map || !isAzureBase(requestedBase)) return;
+  try {
+    const bounds = map.getBounds();
+    const url = azureAttributionUrl(serviceSettings.azureMapsHost, requestedBase, map.getZoom(), [bounds.getWest(), bounds.getSouth(), bounds.getEast(), bounds.getNorth()]);
+    const response = await fetch(url, { headers: { Accept: "application/json", "subscription-key": key } });
+    if (!response.ok) return;
+    const answer: unknown = await response.json();
+    if (korState.currentBaseName !== requestedBase) return;
+    setAzureAttribution(azureNoticeText(answer, htmlToText));
+  } catch {
+    clearAzureAttribution();
+  }
+}
+
+/** Run after every end of a map move. */
+export const refreshAzureAttribution = updateAzureAttribution;

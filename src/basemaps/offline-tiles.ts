@@ -1,21 +1,117 @@
 /**
- * Background tiles stored on the device for use without network.
+ * Background tiles kept on the device for use without network: the "offline" base layer that
+ * draws them, the download of the visible area, and the count and clearing of the store.
  */
 import L from "../core/leaflet";
+import { korState } from "../core/state";
+import { serviceSettings } from "../core/settings";
+import { setInfo } from "../core/info";
+import { BASE_MAX_ZOOM, OFFLINE_ATTRIBUTION } from "./base-layer-table";
+import { offlineSourceUrl, hasOfflineSource, offlineTileCells, offlineTileCount, offlineZoomRange, tileKey, OFFLINE_TILE_LIMIT, DEFAULT_EXTRA_LEVELS } from "./offline-grid";
+import { offlineTileClear, offlineTileCountStored, offlineTileGet, offlineTilePut } from "./offline-store";
+
+export interface OfflineDownloadResult {
+  saved: number;
+  requested: number;
+  startZoom: number;
+  endZoom: number;
+}
+
+type TileDone = (error: Error | null, tile: HTMLElement) => void;
+
+function showPlaceholder(image: HTMLImageElement, done: TileDone): void {
+  image.classList.add("kor-offline-tile");
+  done(null, image);
+}
+
+function showStoredImage(image: HTMLImageElement, blob: Blob, done: TileDone): void {
+  const address = URL.createObjectURL(blob);
+  image.onload = () => {
+    URL.revokeObjectURL(address);
+    done(null, image);
+  };
+  image.onerror = () => {
+    URL.revokeObjectURL(address);
+    done(new Error("Tessera offline illeggibile."), image);
+  };
+  image.src = address;
+}
+
+const OfflineTileLayer = L.GridLayer.extend({
+  createTile(coords: L.Coords, done: TileDone): HTMLElement {
+    const image = document.createElement("img");
+    image.className = "kor-offline-image-tile";
+    image.width = 256;
+    image.height = 256;
+    image.alt = "";
+    offlineTileGet(tileKey(coords.z, coords.x, coords.y)).then(
+      (record) => (record?.blob ? showStoredImage(image, record.blob, done) : showPlaceholder(image, done)),
+      (error: unknown) => done(error instanceof Error ? error : new Error(String(error)), image),
+    );
+    return image;
+  },
+});
 
 /** The "offline" base layer. */
-export function createOfflineLayer(): L.Layer {
-  return L.gridLayer();
+export function createOfflineTileLayer(): L.GridLayer {
+  return new (OfflineTileLayer as unknown as new (options: L.GridLayerOptions) => L.GridLayer)({
+    tileSize: 256,
+    maxZoom: BASE_MAX_ZOOM,
+    attribution: OFFLINE_ATTRIBUTION,
+  });
 }
-/** Not built yet. */
-export async function downloadOfflineArea(_extraZoomLevels?: unknown): Promise<{ saved: number; requested: number; startZoom: number; endZoom: number }> {
-  throw new Error("Download offline non ancora disponibile.");
+
+function redrawOfflineLayer(): void {
+  const layer = korState.baseLayers.offline as L.GridLayer | undefined;
+  layer?.redraw();
 }
-/** Not built yet. */
+
+async function fetchTile(url: string): Promise<Blob | null> {
+  const response = await fetch(url, { mode: "cors", credentials: "omit" });
+  if (!response.ok) return null;
+  return response.blob();
+}
+
+/** Downloads the visible area over the map zoom and up to four more levels into the store. */
+export async function downloadOfflineArea(extraZoomLevels: unknown = DEFAULT_EXTRA_LEVELS): Promise<OfflineDownloadResult> {
+  const provider = korState.currentBaseName;
+  const map = korState.map;
+  if (!hasOfflineSource(provider)) throw new Error("Per il download offline usa prima uno sfondo Esri, OpenStreetMap, OpenTopoMap o CARTO.");
+  if (!map) throw new Error("Mappa non inizializzata.");
+  const visible = map.getBounds();
+  const bounds = { west: visible.getWest(), south: visible.getSouth(), east: visible.getEast(), north: visible.getNorth() };
+  const { startZoom, endZoom } = offlineZoomRange(map.getZoom(), extraZoomLevels);
+  const total = offlineTileCount(bounds, startZoom, endZoom);
+  if (total > OFFLINE_TILE_LIMIT) throw new Error(`Area troppo ampia (${total} tessere). Aumenta lo zoom o riduci la zona visibile.`);
+
+  let saved = 0;
+  for (const { z, x, y } of offlineTileCells(bounds, startZoom, endZoom)) {
+    const key = tileKey(z, x, y);
+    if (await offlineTileGet(key)) {
+      saved++;
+      continue;
+    }
+    const blob = await fetchTile(offlineSourceUrl(provider, z, x, y, serviceSettings) as string);
+    if (!blob) continue;
+    await offlineTilePut({ key, blob, provider, savedAt: new Date().toISOString() });
+    saved++;
+    if (saved % 10 === 0) setInfo(`Mappe offline: ${saved}/${total} tessere salvate...`);
+  }
+  await offlineTileCountStored();
+  redrawOfflineLayer();
+  setInfo(`Area offline pronta: ${saved} tessere, zoom ${startZoom}-${endZoom}.`);
+  return { saved, requested: total, startZoom, endZoom };
+}
+
+/** Empties the store; the offline layer then shows placeholders only. */
 export async function clearOfflineTiles(): Promise<boolean> {
+  await offlineTileClear();
+  redrawOfflineLayer();
+  setInfo("Archivio mappe offline svuotato.");
   return true;
 }
-/** Not built yet. */
-export async function getOfflineTileStats(): Promise<number> {
-  return 0;
+
+/** The number of stored tiles. */
+export function getOfflineTileStats(): Promise<number> {
+  return offlineTileCountStored();
 }
