@@ -131,7 +131,9 @@ function layerMatchesReference(layer: L.Layer, wantedKey: string): boolean {
 /** The first layer under the group that carries the reference, depth first. */
 function findLayerByReference(group: L.LayerGroup, wantedKey: string): L.Layer | null {
   for (const child of group.getLayers()) {
-    if (layerMatchesReference(child, wantedKey)) return child;
+    // A parcel layer whose shape the user hid is empty; the hidden shape is found later.
+    const empty = child instanceof L.LayerGroup && child.getLayers().length === 0;
+    if (!empty && layerMatchesReference(child, wantedKey)) return child;
     if (child instanceof L.LayerGroup) {
       const found = findLayerByReference(child, wantedKey);
       if (found) return found;
