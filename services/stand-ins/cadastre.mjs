@@ -12,7 +12,7 @@
 //   /sample/cadastre/search.json?lat=..&lng=..        the parcel under a point
 //
 // Test switch: /sample/cadastre/s/<session>/wms is the same service with its own behaviour, set by
-// /sample/cadastre/_control?session=<session>&tiles=ok|fail&tileFailures=N&info=ok|error|drop
+// /sample/cadastre/_control?session=<session>&tiles=ok|fail&tileFailures=N&info=ok|error|drop|text
 // &infoDelays=ms,ms,...&reset=1, which answers the session's state and its log of WMS requests.
 // Sessions keep parallel tests apart; the plain path uses the session "default".
 import { createCanvas } from "../png.mjs";
@@ -158,6 +158,7 @@ async function handleWms(req, res, url, state) {
       req.socket.destroy();
       return;
     }
+    if (state.info === "text") return send(res, 200, "text/plain; charset=utf-8", "Livello <CP.CadastralParcel> non interrogabile & riprova");
     if (state.info === "error") return send(res, 500, "text/html; charset=utf-8", "<html><body><p>Errore interno del servizio.</p></body></html>");
     const box = readBox(params);
     const width = Number(params.get("width"));
@@ -197,7 +198,7 @@ function handleControl(url, res) {
   if (q.get("reset")) Object.assign(state, { tiles: "ok", tileFailures: 0, info: "ok", infoDelays: [], attempts: new Map(), log: [] });
   if (q.has("tiles")) state.tiles = q.get("tiles") === "fail" ? "fail" : "ok";
   if (q.has("tileFailures")) state.tileFailures = Math.max(0, Number(q.get("tileFailures")) || 0);
-  if (q.has("info")) state.info = ["error", "drop"].includes(q.get("info")) ? q.get("info") : "ok";
+  if (q.has("info")) state.info = ["error", "drop", "text"].includes(q.get("info")) ? q.get("info") : "ok";
   if (q.has("infoDelays")) state.infoDelays = q.get("infoDelays").split(",").map((v) => Math.max(0, Number(v) || 0));
   const { attempts, ...shown } = state;
   send(res, 200, "application/json; charset=utf-8", JSON.stringify(shown));
