@@ -155,7 +155,10 @@ async function handleWms(req, res, url, state) {
     const delay = state.infoDelays.length > 0 ? state.infoDelays.shift() : 0;
     if (delay > 0) await new Promise((done) => setTimeout(done, delay));
     if (state.info === "drop") {
-      req.socket.destroy();
+      // The connection breaks in the middle of the page: the client sees a failed read.
+      res.writeHead(200, { "Content-Type": "text/html; charset=utf-8", "Content-Length": "4096", "Cache-Control": "no-store" });
+      res.write("<html><body><p>Particella");
+      setTimeout(() => res.destroy(), 50);
       return;
     }
     if (state.info === "text") return send(res, 200, "text/plain; charset=utf-8", "Livello <CP.CadastralParcel> non interrogabile & riprova");
