@@ -66,10 +66,15 @@ function redrawOfflineLayer(): void {
   layer?.redraw();
 }
 
+/** The tile's body, or null for an error status; no answer at all ends the download. */
 async function fetchTile(url: string): Promise<Blob | null> {
-  const response = await fetch(url, { mode: "cors", credentials: "omit" });
-  if (!response.ok) return null;
-  return response.blob();
+  try {
+    const response = await fetch(url, { mode: "cors", credentials: "omit" });
+    if (!response.ok) return null;
+    return await response.blob();
+  } catch (cause) {
+    throw new Error("Download offline interrotto: il servizio delle tessere non risponde.", { cause });
+  }
 }
 
 /** Downloads the visible area over the map zoom and up to four more levels into the store. */

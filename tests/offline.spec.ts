@@ -1,0 +1,262 @@
+/**
+ * The offline tile store in the real page: downloads of the visible area into the device
+ * database, repeats that cost no requests, refusals, the offline layer's tiles and
+ * placeholders, clearing and counting, and a database that cannot be opened.
+ */
+import type { Page } from "@playwright/test";
+import { test, expect, openDemo, withEngine } from "./fixtures";
+import { offlineTileCells, offlineTileCount } from "../src/basemaps/offline-grid";
+
+const korMap = (page: Page, method: string, ...args: unknown[]) =>
+  page.evaluate(async ({ method, args }) => (window as any).korMap[method](...args), { method, args });
+
+/** Runs a korMap call and answers its error text, or "" when it completed. */
+const failureOf = (page: Page, method: string, ...args: unknown[]) =>
+  page.evaluate(async ({ method, args }) => {
+    try {
+      await (window as any).korMap[method](...args);
+      return "";
+    } catch (error) {
+      return (error as Error).message;
+    }
+  }, { method, args });
+
+/** Download requests (not the map's own tile images), with the most in flight at once. */
+function watchTiles(page: Page) {
+  const seen = { urls: [] as string[], inFlight: 0, maxInFlight: 0 };
+  const isTile = (r: { url(): string; resourceType(): string }) => r.url().includes("/sample/tiles/") && r.resourceType() === "fetch";
+  page.on("request", (r) => {
+    if (!isTile(r)) return;
+    seen.urls.push(r.url());
+    seen.maxInFlight = Math.max(seen.maxInFlight, ++seen.inFlight);
+  });
+  const done = (r: { url(): string; resourceType(): string }) => {
+    if (isTile(r)) seen.inFlight--;
+  };
+  page.on("requestfinished", done);
+  page.on("requestfailed", done);
+  return seen;
+}
+
+/** Every info text shown from now on. */
+async function recordInfo(page: Page) {
+  await page.evaluate(() => {
+    const w = window as any;
+    w.__infoTexts = [];
+    const element = document.getElementById("mapInfoText")!;
+    new MutationObserver((records) => {
+      for (const record of records) for (const node of record.addedNodes) w.__infoTexts.push(node.textContent);
+    }).observe(element, { childList: true });
+  });
+  return () => page.evaluate(() => (window as any).__infoTexts.splice(0) as string[]);
+}
+
+async function visibleBounds(page: Page) {
+  return withEngine(page, (e) => {
+    const b = e.korState.map.getBounds();
+    return { west: b.getWest(), south: b.getSouth(), east: b.getEast(), north: b.getNorth() };
+  });
+}
+
+/** Opens the demo on a small map, so downloads stay short, on the given base. */
+async function openOn(page: Page, base: string) {
+  await page.setViewportSize({ width: 480, height: 360 });
+  await openDemo(page);
+  await korMap(page, "setBaseLayer", base);
+}
+
+async function offlineTiles(page: Page) {
+  return withEngine(page, (e) => {
+    const container = e.korState.baseLayers.offline.getContainer();
+    return [...container.querySelectorAll("img.kor-offline-image-tile")].map((img: any) => ({
+      placeholder: img.classList.contains("kor-offline-tile"),
+      loaded: img.classList.contains("leaflet-tile-loaded"),
+      blob: img.src.startsWith("blob:"),
+    }));
+  });
+}
+
+test.describe("offline download", () => {
+  test("stores the visible area over three zooms, one request at a time; a repeat requests nothing", async ({ page }) => {
+    await openOn(page, "osm");
+    const bounds = await visibleBounds(page);
+    const total = offlineTileCount(bounds, 17, 19);
+    expect(total).toBeGreaterThan(20);
+    expect(total).toBeLessThanOrEqual(600);
+    const infos = await recordInfo(page);
+    const tiles = watchTiles(page);
+
+    expect(await korMap(page, "downloadOfflineArea")).toEqual({ saved: total, requested: total, startZoom: 17, endZoom: 19 });
+    expect(tiles.urls).toHaveLength(total);
+    expect(tiles.maxInFlight).toBe(1);
+    const first = offlineTileCells(bounds, 17, 19)[0];
+    expect(tiles.urls[0]).toMatch(new RegExp(`/sample/tiles/osm/a/${first.z}/${first.x}/${first.y}\\.png$`));
+    expect(tiles.urls.every((u) => u.includes("/osm/a/"))).toBe(true);
+
+    const progress = Array.from({ length: Math.floor(total / 10) }, (_, i) => `Mappe offline: ${(i + 1) * 10}/${total} tessere salvate...`);
+    expect(await infos()).toEqual([...progress, `Area offline pronta: ${total} tessere, zoom 17-19.`]);
+    expect(await korMap(page, "getOfflineTileStats")).toBe(total);
+
+    const record = await page.evaluate(
+      (key) =>
+        new Promise<any>((resolve) => {
+          const open = indexedDB.open("korOfflineMaps");
+          open.onsuccess = () => {
+            const get = open.result.transaction("tiles").objectStore("tiles").get(key);
+            get.onsuccess = () => {
+              const r = get.result;
+              resolve({ key: r.key, provider: r.provider, savedAt: r.savedAt, type: r.blob.type, size: r.blob.size, version: open.result.version });
+              open.result.close();
+            };
+          };
+        }),
+      `${first.z}/${first.x}/${first.y}`,
+    );
+    expect(record).toMatchObject({ key: `${first.z}/${first.x}/${first.y}`, provider: "osm", type: "image/png", version: 1 });
+    expect(record.size).toBeGreaterThan(0);
+    expect(new Date(record.savedAt).toISOString()).toBe(record.savedAt);
+
+    tiles.urls.length = 0;
+    expect(await korMap(page, "downloadOfflineArea", 2)).toEqual({ saved: total, requested: total, startZoom: 17, endZoom: 19 });
+    expect(tiles.urls).toEqual([]);
+    expect(await infos()).toEqual([`Area offline pronta: ${total} tessere, zoom 17-19.`]);
+  });
+
+  test("cells keep the first provider's tiles, which the offline layer shows from the store", async ({ page }) => {
+    await openOn(page, "satellite");
+    const tiles = watchTiles(page);
+    const result = await korMap(page, "downloadOfflineArea", 0);
+    expect(result).toMatchObject({ startZoom: 17, endZoom: 17 });
+    expect(tiles.urls.every((u) => u.includes("/World_Imagery/MapServer/tile/17/"))).toBe(true);
+
+    await korMap(page, "setBaseLayer", "osm");
+    tiles.urls.length = 0;
+    expect(await korMap(page, "downloadOfflineArea", 0)).toEqual(result);
+    expect(tiles.urls).toEqual([]);
+
+    await korMap(page, "setBaseLayer", "offline");
+    await expect.poll(async () => (await offlineTiles(page)).filter((t) => t.loaded).length).toBeGreaterThan(0);
+    const shown = await offlineTiles(page);
+    expect(shown.every((t) => t.blob && !t.placeholder && t.loaded)).toBe(true);
+    // The temporary image address is released once the image has loaded.
+    const released = await withEngine(page, async (e) => {
+      const img = e.korState.baseLayers.offline.getContainer().querySelector("img.kor-offline-image-tile") as HTMLImageElement;
+      const size = img.naturalWidth;
+      const reachable = await fetch(img.src).then(() => true, () => false);
+      return { size, reachable };
+    });
+    expect(released).toEqual({ size: 256, reachable: false });
+  });
+
+  test("refuses backgrounds without a source and areas over 600 tiles, before any request", async ({ page }) => {
+    await page.addInitScript(() => {
+      (window as any).korMapSettings = { azureMapsHost: location.origin + "/sample/azure" };
+    });
+    await openOn(page, "osm");
+    const tiles = watchTiles(page);
+    const noSource = "Per il download offline usa prima uno sfondo Esri, OpenStreetMap, OpenTopoMap o CARTO.";
+    await page.evaluate(() => (window as any).korMap.configureAzureMaps("k"));
+    for (const base of ["offline", "azure-road", "azure-satellite"]) {
+      await korMap(page, "setBaseLayer", base);
+      expect(await failureOf(page, "downloadOfflineArea"), base).toBe(noSource);
+    }
+    await korMap(page, "setBaseLayer", "topographic");
+    await withEngine(page, (e) => e.korState.map.setZoom(14, { animate: false }));
+    const count = offlineTileCount(await visibleBounds(page), 14, 18);
+    expect(count).toBeGreaterThan(600);
+    expect(await failureOf(page, "downloadOfflineArea", 4)).toBe(`Area troppo ampia (${count} tessere). Aumenta lo zoom o riduci la zona visibile.`);
+    expect(tiles.urls).toEqual([]);
+    expect(await korMap(page, "getOfflineTileStats")).toBe(0);
+
+    // Past zoom 19 the range is empty: nothing to fetch.
+    await withEngine(page, (e) => e.korState.map.setZoom(20, { animate: false }));
+    expect(await korMap(page, "downloadOfflineArea")).toEqual({ saved: 0, requested: 0, startZoom: 20, endZoom: 19 });
+    expect(tiles.urls).toEqual([]);
+  });
+
+  test("tiles answered with an error are skipped; a service that does not answer ends the download", async ({ page }) => {
+    await page.addInitScript(() => {
+      (window as any).korMapSettings = {
+        osmTileHost: location.origin + "/sample/tiles/status-503-odd/osm/{s}",
+        cartoTileHost: location.origin + "/sample/tiles/drop/carto/{s}",
+      };
+    });
+    await openOn(page, "osm");
+    const bounds = await visibleBounds(page);
+    const cells = offlineTileCells(bounds, 17, 18);
+    const even = cells.filter((c) => c.x % 2 === 0).length;
+    expect(even).toBeGreaterThan(0);
+    expect(even).toBeLessThan(cells.length);
+    expect(await korMap(page, "downloadOfflineArea", 1)).toEqual({ saved: even, requested: cells.length, startZoom: 17, endZoom: 18 });
+    expect(await korMap(page, "getOfflineTileStats")).toBe(even);
+
+    await korMap(page, "setBaseLayer", "carto");
+    await withEngine(page, (e) => e.korState.map.setZoom(16, { animate: false }));
+    expect(await failureOf(page, "downloadOfflineArea", 0)).toBe("Download offline interrotto: il servizio delle tessere non risponde.");
+    expect(await korMap(page, "getOfflineTileStats")).toBe(even);
+  });
+});
+
+test.describe("offline layer and store", () => {
+  test("an area never downloaded shows loaded placeholders; clearing brings them back", async ({ page }) => {
+    await openOn(page, "osm");
+    expect(await korMap(page, "getOfflineTileStats")).toBe(0);
+    await korMap(page, "setBaseLayer", "offline");
+    await expect(page.locator("img.kor-offline-tile.leaflet-tile-loaded").first()).toBeVisible();
+    const look = await page.locator("img.kor-offline-tile").first().evaluate((img) => {
+      const style = getComputedStyle(img);
+      return { width: style.width, height: style.height, border: style.borderTopColor, borderWidth: style.borderTopWidth, background: style.backgroundColor, alt: img.getAttribute("alt") };
+    });
+    expect(look).toEqual({ width: "256px", height: "256px", border: "rgb(216, 224, 227)", borderWidth: "1px", background: "rgb(245, 247, 248)", alt: "" });
+    expect((await offlineTiles(page)).every((t) => t.placeholder && t.loaded && !t.blob)).toBe(true);
+
+    await korMap(page, "setBaseLayer", "osm");
+    await korMap(page, "downloadOfflineArea", 0);
+    await korMap(page, "setBaseLayer", "offline");
+    await expect.poll(async () => (await offlineTiles(page)).some((t) => t.blob && t.loaded)).toBe(true);
+
+    expect(await korMap(page, "clearOfflineTiles")).toBe(true);
+    await expect(page.locator("#mapInfoText")).toHaveText("Archivio mappe offline svuotato.");
+    expect(await korMap(page, "getOfflineTileStats")).toBe(0);
+    await expect.poll(async () => (await offlineTiles(page)).every((t) => t.placeholder && !t.blob)).toBe(true);
+  });
+
+  test("a database that cannot be opened fails every store operation for the page's life", async ({ page }) => {
+    const pageErrors: string[] = [];
+    page.on("pageerror", (e) => pageErrors.push(e.message));
+    await openOn(page, "osm");
+    // A newer version on the device makes the engine's open at version 1 fail.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const open = indexedDB.open("korOfflineMaps", 2);
+          open.onsuccess = () => {
+            open.result.close();
+            resolve();
+          };
+        }),
+    );
+    const first = await failureOf(page, "getOfflineTileStats");
+    expect(first).toMatch(/^Archivio mappe offline non disponibile/);
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const removal = indexedDB.deleteDatabase("korOfflineMaps");
+          removal.onsuccess = () => resolve();
+        }),
+    );
+    expect(await failureOf(page, "getOfflineTileStats")).toBe(first);
+    expect(await failureOf(page, "clearOfflineTiles")).toBe(first);
+    expect(await failureOf(page, "downloadOfflineArea", 0)).toBe(first);
+
+    const errors = await withEngine(page, async (e) => {
+      let count = 0;
+      e.korState.baseLayers.offline.on("tileerror", () => count++);
+      (window as any).korMap.setBaseLayer("offline");
+      await new Promise((done) => setTimeout(done, 500));
+      return count;
+    });
+    expect(errors).toBeGreaterThan(0);
+    expect(pageErrors).toEqual([]);
+  });
+});
