@@ -132,29 +132,23 @@ test.describe("clearing the map", () => {
       };
     });
 
-  test("with only a GPS trail it asks; cancelling keeps everything", async ({ page }) => {
+  test("with only a GPS trail it asks the web view; refusing keeps everything", async ({ page }) => {
     await fillMap(page, true);
-    const pending = page.evaluate(() => (window as any).korMap.clearMapElements());
-    await expect(dialog(page)).toContainText("Rimuovere particelle evidenziate, Punti Fiduciali, file importati, disegni, POI e traccia GPS dalla mappa?");
-    await dialog(page).getByRole("button", { name: "Annulla" }).click();
-    expect(await pending).toBe(false);
-    await expect(dialog(page)).toHaveCount(0);
+    const asked: string[] = [];
+    page.once("dialog", (d) => {
+      asked.push(`${d.type()}: ${d.message()}`);
+      void d.dismiss();
+    });
+    const cleared = await page.evaluate(() => (window as any).korMap.clearMapElements());
+    expect(cleared).toBe(false);
+    expect(asked).toEqual(["confirm: Rimuovere particelle evidenziate, Punti Fiduciali, file importati, disegni, POI e traccia GPS dalla mappa?"]);
     expect((await remaining(page)).trail).toEqual([2, 2, "2026-01-01T10:00:00Z"]);
-  });
-
-  test("closing the dialog also counts as no", async ({ page }) => {
-    await fillMap(page, true);
-    const pending = page.evaluate(() => (window as any).korMap.clearMapElements());
-    await dialog(page).getByRole("button", { name: "Chiudi" }).click();
-    expect(await pending).toBe(false);
-    expect((await remaining(page)).trail[0]).toBe(2);
   });
 
   test("confirming removes every object, the trail and the manager state, and leaves the rest", async ({ page }) => {
     await fillMap(page, false);
-    const pending = page.evaluate(() => (window as any).korMap.clearMapElements());
-    await dialog(page).getByRole("button", { name: "Rimuovi" }).click();
-    expect(await pending).toBe(true);
+    page.once("dialog", (d) => void d.accept());
+    expect(await page.evaluate(() => (window as any).korMap.clearMapElements())).toBe(true);
     await expect(info(page)).toHaveText("Elementi della mappa rimossi. Sfondo e layer catastali restano attivi.");
     expect(await remaining(page)).toEqual({
       objects: [0, 0, 0, 0, 0, 0, 0, 0],
@@ -185,8 +179,8 @@ test.describe("parcels panel of the demo", () => {
     await expect(page.locator("#parcelsResult")).toHaveText("2 particelle selezionate visibili.");
     await page.locator("#parcelsClear").click();
     await expect(page.locator("#parcelsResult")).toHaveText("2 particelle selezionate rimosse.");
+    page.once("dialog", (d) => void d.accept());
     await page.locator("#parcelsClearMap").click();
-    await dialog(page).getByRole("button", { name: "Rimuovi" }).click();
     await expect(page.locator("#parcelsResult")).toHaveText("rimossi · Elementi della mappa rimossi. Sfondo e layer catastali restano attivi.");
     expect(await withEngine(page, (e) => e.korState.gpsParcelLayer.getLayers().length)).toBe(0);
   });

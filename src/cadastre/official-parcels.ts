@@ -7,7 +7,6 @@ import L from "../core/leaflet";
 import { korState } from "../core/state";
 import { setInfo } from "../core/info";
 import { escapeHtml, setText } from "../core/text";
-import { closeAppDialog, showAppDialog } from "../core/dialogs";
 import { readGmlParcels } from "./gml-reader";
 import { findContainingPolygon } from "../geometry/point-in-polygon";
 import {
@@ -400,51 +399,22 @@ export function mapElementCount(): number {
   return groups.reduce((sum, [group, key]) => sum + managedGroupFeatureCount(group, key), 0) + s.gpsTrailPoints.length;
 }
 
-/** Asks a yes/no question in the app's dialog; closing it counts as no. */
-function confirmInDialog(title: string, question: string, confirmLabel: string): Promise<boolean> {
-  const overlay = showAppDialog(
-    title,
-    `<p class="kor-confirm-text">${escapeHtml(question)}</p>` +
-      `<div class="dialog-command-row"><button type="button" data-cancel>Annulla</button>` +
-      `<button type="button" class="primary-command" data-confirm>${escapeHtml(confirmLabel)}</button></div>`,
-  );
-  if (!overlay.isConnected) {
-    // A page without the app container still gets the web view's own confirmation.
-    return Promise.resolve(typeof window.confirm === "function" ? window.confirm(question) : false);
+/** Asks with the web view's own modal confirmation; without one the answer is no. */
+function confirmWithWebView(question: string): boolean {
+  try {
+    return typeof window.confirm === "function" && window.confirm(question) === true;
+  } catch {
+    return false;
   }
-  return new Promise((resolve) => {
-    let settled = false;
-    const container = overlay.parentNode!;
-    const observer = new MutationObserver(() => {
-      if (!overlay.isConnected) settle(false);
-    });
-    const settle = (answer: boolean) => {
-      if (settled) return;
-      settled = true;
-      observer.disconnect();
-      resolve(answer);
-    };
-    observer.observe(container, { childList: true });
-    overlay.querySelector("[data-confirm]")!.addEventListener("click", () => {
-      settle(true);
-      closeAppDialog();
-    });
-    overlay.querySelector("[data-cancel]")!.addEventListener("click", () => {
-      settle(false);
-      closeAppDialog();
-    });
-    overlay.querySelector<HTMLElement>("[data-confirm]")!.focus();
-  });
 }
 
-/** Removes every map object after asking; completes with whether anything was removed. */
-export async function clearMapElements(): Promise<boolean> {
+/** Removes every map object after asking; gives whether anything was removed. */
+export function clearMapElements(): boolean {
   if (mapElementCount() === 0) {
     setInfo("La mappa non contiene elementi da pulire.");
     return false;
   }
-  const confirmed = await confirmInDialog("Pulisci mappa", CLEAR_MAP_QUESTION, "Rimuovi");
-  if (!confirmed) return false;
+  if (!confirmWithWebView(CLEAR_MAP_QUESTION)) return false;
   const s = korState;
   rememberMapChange();
   resetLayerManagerProjectState();
