@@ -40,7 +40,7 @@ export function showAppDialog(title: unknown, bodyHtml: string): HTMLElement {
     `<div class="kor-app-dialog-window" role="dialog" aria-modal="true">` +
     `<div class="kor-app-dialog-header"><strong>${escapeHtml(title)}</strong>` +
     `<button type="button" class="kor-app-dialog-close" aria-label="Chiudi">×</button></div>` +
-    `<div class="kor-app-dialog-body">${bodyHtml}</div></div>`;
+    `<div class="kor-app-dialog-body">${bodyHtml ?? ""}</div></div>`;
   overlay.querySelector(".kor-app-dialog-close")!.addEventListener("click", () => {
     if (overlay.isConnected) closeAppDialog();
   });
