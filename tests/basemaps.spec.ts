@@ -166,6 +166,8 @@ test.describe("Google Maps", () => {
     expect(first).toEqual({ error: "Impossibile caricare Google Maps. Controlla chiave, API e connessione.", loading: null, readyLeft: [], rows: [] });
     await page.evaluate((k) => (window as any).korMap.configureGoogleMaps(k), key);
     expect(scripts).toHaveLength(2);
+    const callbacks = scripts.map((u) => new URL(u).searchParams.get("callback"));
+    expect(callbacks[0]).not.toBe(callbacks[1]);
     expect(await withEngine(page, (e) => Object.keys(e.korState.baseLayers).filter((n) => n.startsWith("google-")))).toEqual(["google-satellite", "google-roadmap"]);
   });
 });
@@ -322,5 +324,23 @@ test.describe("Azure Maps", () => {
     await expect.poll(() => notices.length).toBe(3);
     await page.waitForTimeout(300);
     expect(await withEngine(page, (e) => e.korState.azureAttribution)).toContain("microsoft.imagery");
+  });
+});
+
+test.describe("demo panel", () => {
+  test("switches the base, reports a missing key and downloads the visible area", async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openDemo(page);
+    await page.click("#togglePanel");
+    await page.selectOption("#bmBase", "carto");
+    await expect(info(page)).toHaveText("Sfondo attivo: CARTO Voyager. Il catasto AdE resta sovrapposto.");
+    await page.click("#bmConfigureAzure");
+    await expect(page.locator("#bmProviderResult")).toHaveText("Chiave Azure Maps mancante.");
+    await page.fill("#bmOfflineLevels", "0");
+    await page.click("#bmOfflineDownload");
+    await expect(page.locator("#bmOfflineResult")).toHaveText(/^Salvate (\d+)\/\1 tessere, zoom 17-17; in archivio \1$/);
+    await page.click("#bmOfflineClear");
+    await page.click("#bmOfflineCount");
+    await expect(page.locator("#bmOfflineResult")).toHaveText("Tessere salvate: 0");
   });
 });

@@ -44,10 +44,10 @@ const OfflineTileLayer = L.GridLayer.extend({
     image.width = 256;
     image.height = 256;
     image.alt = "";
-    offlineTileGet(tileKey(coords.z, coords.x, coords.y)).then(
-      (record) => (record?.blob ? showStoredImage(image, record.blob, done) : showPlaceholder(image, done)),
-      (error: unknown) => done(error instanceof Error ? error : new Error(String(error)), image),
-    );
+    offlineTileGet(tileKey(coords.z, coords.x, coords.y))
+      .then((record) => (record?.blob ? showStoredImage(image, record.blob, done) : showPlaceholder(image, done)))
+      // A failed lookup, or a stored body that is no image data, is a tile error.
+      .catch((error: unknown) => done(error instanceof Error ? error : new Error(String(error)), image));
     return image;
   },
 });

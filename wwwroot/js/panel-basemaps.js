@@ -53,7 +53,7 @@ function mountBaseSwitch() {
       showResult("bmProviderResult", error?.message ?? String(error));
     }
   }, "bmConfigureAzure");
-  button(azure, "Rimuovi Azure", () => {
+  button(row(part), "Rimuovi Azure", () => {
     window.korMap.clearAzureMaps();
     showResult("bmProviderResult", "Azure Maps rimosso.");
   }, "bmClearAzure");
@@ -70,7 +70,8 @@ function mountOfflineControls() {
     showResult("bmOfflineResult", "Download in corso…");
     try {
       const result = await window.korMap.downloadOfflineArea(levels.value === "" ? undefined : Number(levels.value));
-      showResult("bmOfflineResult", `Salvate ${result.saved}/${result.requested} tessere, zoom ${result.startZoom}-${result.endZoom}`);
+      const stored = await window.korMap.getOfflineTileStats();
+      showResult("bmOfflineResult", `Salvate ${result.saved}/${result.requested} tessere, zoom ${result.startZoom}-${result.endZoom}; in archivio ${stored}`);
     } catch (error) {
       showResult("bmOfflineResult", error?.message ?? String(error));
     }
