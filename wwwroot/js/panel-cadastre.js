@@ -45,12 +45,17 @@ async function searchParcel(query) {
 }
 
 /** The next map click goes to the host, then the pick is handed back to whoever had it. */
+let pickPending = false;
 function pickParcelPoint() {
-  const previous = hostAnswers.OnConstraintPointSelected;
-  hostAnswers.OnConstraintPointSelected = (lat, lng) => {
-    hostAnswers.OnConstraintPointSelected = previous;
-    searchParcel({ lat, lng }).catch((error) => showResult("cadastreParcelResult", `Errore: ${error.message}`));
-  };
+  if (!pickPending) {
+    pickPending = true;
+    const previous = hostAnswers.OnConstraintPointSelected;
+    hostAnswers.OnConstraintPointSelected = (lat, lng) => {
+      pickPending = false;
+      hostAnswers.OnConstraintPointSelected = previous;
+      searchParcel({ lat, lng }).catch((error) => showResult("cadastreParcelResult", `Errore: ${error.message}`));
+    };
+  }
   window.korMap.beginConstraintPointPick();
   showResult("cadastreParcelResult", "Tocca la mappa sulla particella.");
 }
