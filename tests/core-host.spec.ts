@@ -52,6 +52,28 @@ test.describe("host reference and map clicks", () => {
     expect(await page.evaluate(() => (window as any).secondHost.calls.length)).toBe(1);
   });
 
+  test("a tap that places a drawing vertex identifies no parcel; an ordinary tap does", async ({ page }) => {
+    await openDemo(page);
+    const infoRequests: string[] = [];
+    page.on("request", (r) => {
+      if (/GetFeatureInfo/i.test(r.url())) infoRequests.push(r.url());
+    });
+    await withEngine(page, (e) => new (window as any).L.Draw.Polyline(e.korState.map, {}).enable());
+    const box = (await page.locator("#map").boundingBox())!;
+    for (const [x, y] of [[300, 300], [450, 320]]) {
+      await page.mouse.move(box.x + x - 4, box.y + y - 4);
+      await page.mouse.move(box.x + x, box.y + y);
+      await page.mouse.down();
+      await page.mouse.up();
+    }
+    await expect.poll(() => page.locator(".leaflet-marker-icon.leaflet-editing-icon").count()).toBe(2);
+    await page.keyboard.press("Escape");
+    await expect(page.locator(".leaflet-mouse-marker")).toHaveCount(0);
+    expect(infoRequests).toEqual([]);
+    await clickMap(page, 400, 300);
+    await expect.poll(() => infoRequests.length).toBe(1);
+  });
+
   test("a cancelled pick sends nothing", async ({ page }) => {
     await openDemo(page);
     await page.evaluate(() => {

@@ -17,11 +17,22 @@ import { undoMapChange, redoMapChange } from "../project/history";
 
 type KorMouseEvent = L.LeafletMouseEvent & { _korDrawingSelected?: boolean; originalEvent: MouseEvent & { _korDrawingSelected?: boolean } };
 
+/**
+ * The drawing toolkit places vertices and points through its pointer-following cursor, whose
+ * clicks reach the map. Such a tap is not a parcel tap: its popup would cover the shape and pan
+ * the map, so a line could no longer be finished by a double tap.
+ */
+function placedDrawingVertex(event: L.LeafletMouseEvent): boolean {
+  const target = event.originalEvent?.target;
+  return typeof Element !== "undefined" && target instanceof Element && target.classList.contains("leaflet-mouse-marker");
+}
+
 export async function handleMapClick(event: L.LeafletMouseEvent): Promise<void> {
   const { lat, lng } = event.latlng;
   if (takeConstraintPointClick(lat, lng)) return;
   const e = event as KorMouseEvent;
   if (e._korDrawingSelected || e.originalEvent?._korDrawingSelected || Date.now() < korState.ignoreMapClickUntil) return;
+  if (placedDrawingVertex(event)) return;
   closeDrawingScopeMenu();
   if (korState.managerSelectedObjectIds.size === 0) clearManagerHighlight();
   let content = "";
