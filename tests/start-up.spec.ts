@@ -35,3 +35,34 @@ window.outcome = { map: korState.map === null, host: korState.hostReference !== 
     expect(errors).toEqual([]);
   });
 });
+
+/** The host contract: every operation, in this order. */
+const KOR_MAP_MEMBERS = [
+  "init", "showSearchResult", "showInitialPosition", "displayOfficialParcel", "getConstraintParcelTarget",
+  "beginConstraintPointPick", "cancelConstraintPointPick", "setConstraintOverlay", "setConstraintsOpacity",
+  "exportCadastreView", "closeCadastrePreview", "clearSelectedParcels", "setSelectedParcelsVisible",
+  "setFiducialPoints", "setFiducialPointsVisible", "setFiducialColor", "fitFiducialPoints", "clearMapElements",
+  "fitImported", "clearImported", "setIncludeKmlSheetLayer", "setImportedLayerVisible",
+  "setImportedSheetLayerVisible", "setLayerOrder", "refreshLayerManager", "clearLayerManagerSelection",
+  "setImportedMeasurementsVisible", "setDrawingMeasurementsVisible", "addProjectMarker", "startMeasurementDrawing",
+  "setDrawToolsVisible", "clearDrawings", "undoMapChange", "redoMapChange", "getHistoryState", "markProjectSaved",
+  "hasUnsavedChanges", "confirmDiscardChanges", "setProjectReadOnly", "restoreAutosave", "compareProjectSnapshots",
+  "promptProjectName", "setAdvancedOptions", "createMapExportGeoJson", "createProjectSnapshot",
+  "loadProjectSnapshot", "getLegacyProjectSnapshot", "clearLegacyProjectSnapshot", "setBaseLayer",
+  "configureGoogleMaps", "configureAzureMaps", "clearAzureMaps", "setCadastreOpacity", "toggleCadastreLayer",
+  "startGps", "stopGps", "centerOnGps", "toggleTrail", "clearGpsTrail", "getGpsTrailStats", "setNativeGpsPosition",
+  "setGpsPositionVisible", "setCompassOptions", "setCompassHeading", "setGpsError", "saveGpsMeasurementPoint",
+  "restoreLastTrashItem", "emptyTrash", "showObjectTable", "showAuditLog", "showCoordinateInspector",
+  "validateAndRepairSelected", "createHoleFromSelected", "compareSelectedGeometries", "downloadOfflineArea",
+  "clearOfflineTiles", "getOfflineTileStats", "resize", "setLocalization", "importExternalGisFile", "showInfo",
+  "hideInfo", "setInfoTimeout",
+];
+
+test("korMap publishes every operation in order, frozen", async ({ page }) => {
+  await openDemo(page);
+  const shape = await page.evaluate(() => {
+    const k = (window as any).korMap;
+    return { keys: Object.keys(k), functions: Object.values(k).every((v) => typeof v === "function"), frozen: Object.isFrozen(k) };
+  });
+  expect(shape).toEqual({ keys: KOR_MAP_MEMBERS, functions: true, frozen: true });
+});
