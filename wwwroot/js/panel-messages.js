@@ -64,7 +64,7 @@ function mountLocalizationControls() {
   button(second, "Applica", async () => {
     window.korMap.setLocalization({ culture: culture.value, measurementSystem: system.value, labels: { addPoi: poi.value } });
     const { korState } = await engineModule();
-    showResult("msgLocalizationResult", { culture: korState.culture, measurementSystem: korState.measurementSystem, labels: korState.labels });
+    showResult("msgLocalizationResult", `${korState.culture}, ${korState.measurementSystem}\n${Object.values(korState.labels).join(" · ")}`);
   }, "msgApplyLocalization");
   output(part, "msgLocalizationResult");
 }
@@ -89,14 +89,8 @@ function mountAdvancedControls() {
       gpsBoundaryAlertEnabled: alert.checked,
     });
     const { korState: s } = await engineModule();
-    showResult("msgAdvancedResult", {
-      snapEnabled: s.snapEnabled,
-      snapDistancePixels: s.snapDistancePixels,
-      autoSaveEnabled: s.autoSaveEnabled,
-      autoFitSelectedObject: s.autoFitSelectedObject,
-      gpsProximityEnabled: s.gpsProximityEnabled,
-      gpsBoundaryAlertEnabled: s.gpsBoundaryAlertEnabled,
-    });
+    const keys = ["snapEnabled", "snapDistancePixels", "autoSaveEnabled", "autoFitSelectedObject", "gpsProximityEnabled", "gpsBoundaryAlertEnabled"];
+    showResult("msgAdvancedResult", keys.map((key) => `${key}: ${s[key]}`).join("\n"));
   }, "msgApplyAdvanced");
   output(part, "msgAdvancedResult");
 }
