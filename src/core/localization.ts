@@ -2,7 +2,7 @@
  * Number culture, measurement system and the drawing buttons' labels set by the host.
  */
 import { korState, type DrawingLabels } from "./state";
-import { applyDrawingLabels } from "../drawing/drawing-toolbar";
+import { configureDrawLabels, setDrawToolsVisible } from "../drawing/drawing-toolbar";
 import { refreshImportedMeasurements, refreshDrawingMeasurements } from "../drawing/measurement-labels";
 import { refreshLayerManager } from "../layers/layer-manager-panel";
 
@@ -41,7 +41,12 @@ export function setLocalization(options?: unknown): void {
   korState.culture = next.culture;
   korState.measurementSystem = next.measurementSystem;
   korState.labels = next.labels;
-  applyDrawingLabels();
+  configureDrawLabels();
+  // A shown toolbar is built again so that its buttons and units follow.
+  if (korState.drawControl) {
+    setDrawToolsVisible(false);
+    setDrawToolsVisible(true);
+  }
   refreshImportedMeasurements();
   refreshDrawingMeasurements();
   refreshLayerManager();

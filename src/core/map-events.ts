@@ -7,7 +7,7 @@ import { takeConstraintPointClick } from "../cadastre/constraint-overlays";
 import { queryFeatureInfo } from "../cadastre/parcel-info";
 import { scheduleNavigationSheetRefresh } from "../cadastre/navigation-sheet";
 import { closeCadastrePreview } from "../cadastre/cadastre-preview";
-import { refreshAzureAttribution } from "../basemaps/map-providers";
+import { updateAzureAttribution } from "../basemaps/map-providers";
 import { scheduleMeasurementRefresh } from "../drawing/measurement-labels";
 import { closeDrawingScopeMenu, isInsideDrawEditButtons, isInsideDrawToolbar } from "../drawing/drawing-toolbar";
 import { closeComparisonMenu } from "../geometry/geometry-toolbar";
@@ -46,7 +46,7 @@ export async function handleMapClick(event: L.LeafletMouseEvent): Promise<void> 
 }
 
 export function handleMapMoveEnd(): void {
-  void refreshAzureAttribution().catch(() => undefined);
+  void updateAzureAttribution().catch(() => undefined);
   scheduleMeasurementRefresh();
   scheduleNavigationSheetRefresh();
 }

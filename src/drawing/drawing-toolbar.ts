@@ -6,8 +6,8 @@ import { korState } from "../core/state";
 /** Binds the drawing toolkit's events once. Not built yet. */
 export function bindDrawingEvents(): void {}
 
-/** Applies `labels` to the drawing toolkit; a shown toolbar is rebuilt. Not built yet. */
-export function applyDrawingLabels(): void {}
+/** Applies `labels` and the measurement units to the drawing toolkit's texts. Not built yet. */
+export function configureDrawLabels(): void {}
 
 /** Not built yet. */
 export function setDrawToolsVisible(_visible?: unknown): void {}
