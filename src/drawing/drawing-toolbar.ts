@@ -25,7 +25,8 @@ export function isInsideDrawToolbar(target: Element | null): boolean {
 
 /** Whether the element lies inside the toolbar's edit or remove button. */
 export function isInsideDrawEditButtons(target: Element | null): boolean {
-  return !!target?.closest(".leaflet-draw-edit-edit, .leaflet-draw-edit-remove");
+  if (!target) return false;
+  return !!target.closest(".leaflet-draw-edit-edit, .leaflet-draw-edit-remove") || !!korState.drawingDeleteButton?.contains(target);
 }
 
 /** Ends the drawing edit mode, if on. Not built yet. */
