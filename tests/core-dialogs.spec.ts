@@ -53,6 +53,8 @@ test.describe("app dialog", () => {
       return { id: overlay.id, connected: overlay.isConnected };
     });
     expect(built).toEqual({ id: "korAppDialog", connected: false });
+    expect(await withEngine(page, (e) => e.showFormDialog("Modulo", [{ name: "a", label: "A" }]))).toBeNull();
+    expect(await page.evaluate(() => (window as any).korMap.promptProjectName("x"))).toBeNull();
   });
 });
 

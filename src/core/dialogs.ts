@@ -66,7 +66,7 @@ function fieldControl(field: FormField, index: number): string {
   return `<input${common} type="${escapeHtml(field.type || "text")}" value="${escapeHtml(value)}"${step}>`;
 }
 
-/** Completes with the values by field name, or null when cancelled. */
+/** Completes with the values by field name, or null when cancelled or when there is no app element to show it in. */
 export function showFormDialog(title: unknown, fields: FormField[], submitLabel: string = "Salva"): Promise<FormValues | null> {
   const list = (Array.isArray(fields) ? fields : []).filter((field): field is FormField => !!field && typeof field === "object");
   const body =
@@ -82,6 +82,8 @@ export function showFormDialog(title: unknown, fields: FormField[], submitLabel:
     `<div class="dialog-command-row"><button type="button" data-cancel>Annulla</button>` +
     `<button type="submit" class="primary-command">${escapeHtml(submitLabel)}</button></div></form>`;
   const overlay = showAppDialog(title, body);
+  // A form that cannot be shown can never be answered: it counts as cancelled.
+  if (!overlay.isConnected) return Promise.resolve(null);
   return new Promise((resolve) => {
     let settled = false;
     const settle = (values: FormValues | null) => {
