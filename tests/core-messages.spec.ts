@@ -94,6 +94,17 @@ test.describe("info messages", () => {
   });
 });
 
+test("setText puts plain text into an element and skips a missing one", async ({ page }) => {
+  await openDemo(page);
+  const text = await withEngine(page, (e) => {
+    e.setText("parcelState", "<b>Foglio 3</b> & \"12\"");
+    e.setText("noSuchElement", "x");
+    const el = document.getElementById("parcelState")!;
+    return { text: el.textContent, bold: el.querySelectorAll("b").length };
+  });
+  expect(text).toEqual({ text: '<b>Foglio 3</b> & "12"', bold: 0 });
+});
+
 test.describe("localization and options", () => {
   test("setLocalization merges over the current values", async ({ page }) => {
     await openDemo(page);
