@@ -109,6 +109,20 @@ test.describe("host reference and map clicks", () => {
   });
 });
 
+test("the end of a map move schedules the measurement labels and the sheet lookup", async ({ page }) => {
+  await openDemo(page);
+  const scheduled = await withEngine(page, (e) => {
+    const s = e.korState;
+    clearTimeout(s.measurementRefreshTimer);
+    clearTimeout(s.navigationSheetRefreshTimer);
+    s.measurementRefreshTimer = null;
+    s.navigationSheetRefreshTimer = null;
+    s.map.panBy([40, 0], { animate: false });
+    return [s.measurementRefreshTimer !== null, s.navigationSheetRefreshTimer !== null];
+  });
+  expect(scheduled).toEqual([true, true]);
+});
+
 test.describe("keyboard shortcuts", () => {
   test("work from a text field without editing its text", async ({ page }) => {
     await openDemo(page);
