@@ -38,11 +38,11 @@ function fixedPaneZIndex(zIndex: number | LayerKey): string {
 
 /** Creates the fixed panes named, with their stacking and pointer settings. */
 export function createFixedPanes(map: L.Map, names: readonly string[]): void {
-  for (const spec of FIXED_PANES) {
-    if (!names.includes(spec.pane)) continue;
-    const pane = ensurePane(map, spec.pane, spec.rotates);
-    pane.style.zIndex = fixedPaneZIndex(spec.zIndex);
-    if (!spec.pointerEvents) pane.style.pointerEvents = "none";
+  for (const fixed of FIXED_PANES) {
+    if (!names.includes(fixed.pane)) continue;
+    const pane = ensurePane(map, fixed.pane, fixed.rotates);
+    pane.style.zIndex = fixedPaneZIndex(fixed.zIndex);
+    if (!fixed.pointerEvents) pane.style.pointerEvents = "none";
   }
 }
 
