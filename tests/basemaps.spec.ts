@@ -324,6 +324,12 @@ test.describe("Azure Maps", () => {
     await expect.poll(() => notices.length).toBe(3);
     await page.waitForTimeout(300);
     expect(await withEngine(page, (e) => e.korState.azureAttribution)).toContain("microsoft.imagery");
+
+    // An answer that cannot be read clears it.
+    await page.evaluate(() => (window as any).korMap.configureAzureMaps("broken-attribution"));
+    await expect.poll(() => notices.length).toBe(4);
+    await expect(line(page)).not.toContainText("TomTom");
+    expect(await withEngine(page, (e) => e.korState.azureAttribution)).toBeNull();
   });
 });
 

@@ -221,6 +221,42 @@ test.describe("offline layer and store", () => {
     await expect.poll(async () => (await offlineTiles(page)).every((t) => t.placeholder && !t.blob)).toBe(true);
   });
 
+  test("a stored record without a body is a placeholder; a body that is no image is a tile error", async ({ page }) => {
+    await openOn(page, "osm");
+    const cells = await withEngine(page, async (e) => {
+      const map = e.korState.map;
+      const centre = map.project(map.getCenter(), 17).divideBy(256).floor();
+      const empty = `17/${centre.x}/${centre.y}`;
+      const broken = `17/${centre.x + 1}/${centre.y}`;
+      const savedAt = new Date().toISOString();
+      await new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("korOfflineMaps", 1);
+        open.onupgradeneeded = () => open.result.createObjectStore("tiles", { keyPath: "key" });
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction("tiles", "readwrite");
+          tx.objectStore("tiles").put({ key: empty, blob: null, provider: "osm", savedAt });
+          tx.objectStore("tiles").put({ key: broken, blob: new Blob(["nessuna immagine"], { type: "image/png" }), provider: "osm", savedAt });
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+        };
+      });
+      return { empty, broken };
+    });
+    const outcome = await withEngine(page, async (e, keys) => {
+      const layer = e.korState.baseLayers.offline;
+      const errors: string[] = [];
+      layer.on("tileerror", (event: any) => errors.push(`${event.coords.z}/${event.coords.x}/${event.coords.y}`));
+      (window as any).korMap.setBaseLayer("offline");
+      await new Promise((done) => setTimeout(done, 600));
+      const tile = layer._tiles[keys.empty.split("/").slice(1).concat("17").join(":")]?.el as HTMLImageElement | undefined;
+      return { errors, placeholder: tile?.classList.contains("kor-offline-tile"), loaded: tile?.classList.contains("leaflet-tile-loaded") };
+    }, cells);
+    expect(outcome).toEqual({ errors: [cells.broken], placeholder: true, loaded: true });
+  });
+
   test("a database that cannot be opened fails every store operation for the page's life", async ({ page }) => {
     const pageErrors: string[] = [];
     page.on("pageerror", (e) => pageErrors.push(e.message));

@@ -8,6 +8,7 @@
 //   "deny-tiles"        tiles answer 403
 //   "deny-attribution"  attribution answers 401
 //   "slow-road"         the attribution of the road tileset answers after 800 ms
+//   "broken-attribution" the attribution answers 200 with a body that is no JSON
 // The notices repeat one entry and carry markup, so clients must make them plain and unique.
 import { sendTile } from "./tiles.mjs";
 
@@ -51,6 +52,11 @@ export async function handle(req, res, url) {
     const tilesetId = q.get("tilesetId") ?? "";
     if (!key || key.includes("deny-attribution")) {
       sendJson(res, 401, { error: { code: "Unauthorized" } });
+      return true;
+    }
+    if (key.includes("broken-attribution")) {
+      res.writeHead(200, { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store" });
+      res.end("{copyrights: [");
       return true;
     }
     if (key.includes("slow-road") && tilesetId === "microsoft.base.road") await new Promise((done) => setTimeout(done, 800));

@@ -16,9 +16,14 @@ export interface OfflineTileRecord {
   savedAt: string;
 }
 
+// The browser's own reasons are English; the host gets an Italian text and the reason as cause.
 function openFailure(cause: unknown): Error {
-  const reason = cause instanceof Error || cause instanceof DOMException ? cause.message : "";
-  return new Error(`Archivio mappe offline non disponibile${reason ? `: ${reason}` : ""}.`);
+  return new Error("Archivio mappe offline non disponibile.", { cause });
+}
+
+function storeFailure(cause: unknown): Error {
+  const name = cause instanceof DOMException && cause.name ? ` (${cause.name})` : "";
+  return new Error(`Errore dell'archivio mappe offline${name}.`, { cause });
 }
 
 export function offlineDatabase(): Promise<IDBDatabase> {
@@ -32,7 +37,7 @@ export function offlineDatabase(): Promise<IDBDatabase> {
       };
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(openFailure(request.error));
-      request.onblocked = () => reject(openFailure(new Error("apertura bloccata da un'altra pagina")));
+      request.onblocked = () => reject(openFailure(new Error("blocked")));
     } catch (error) {
       reject(openFailure(error));
     }
@@ -47,16 +52,23 @@ function run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRe
   return offlineDatabase().then(
     (db) =>
       new Promise<T>((resolve, reject) => {
-        const transaction = db.transaction(OFFLINE_COLLECTION, mode);
-        const request = work(transaction.objectStore(OFFLINE_COLLECTION));
+        let transaction: IDBTransaction;
+        let request: IDBRequest<T>;
+        try {
+          transaction = db.transaction(OFFLINE_COLLECTION, mode);
+          request = work(transaction.objectStore(OFFLINE_COLLECTION));
+        } catch (error) {
+          reject(storeFailure(error));
+          return;
+        }
         let result: T;
         request.onsuccess = () => {
           result = request.result;
         };
         // Writes count once committed; reads could answer earlier, but one rule keeps it simple.
         transaction.oncomplete = () => resolve(result);
-        transaction.onerror = () => reject(transaction.error ?? request.error ?? new Error("Errore dell'archivio mappe offline."));
-        transaction.onabort = () => reject(transaction.error ?? new Error("Operazione sull'archivio mappe offline annullata."));
+        transaction.onerror = () => reject(storeFailure(transaction.error ?? request.error));
+        transaction.onabort = () => reject(storeFailure(transaction.error));
       }),
   );
 }
