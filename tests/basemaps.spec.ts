@@ -206,8 +206,8 @@ test.describe("Azure Maps", () => {
       (window as any).korMap.setBaseLayer("azure-satellite");
     });
     await expect(info(page)).toHaveText("Sfondo attivo: Satellite Azure Maps. Il catasto AdE resta sovrapposto.");
-    await expect(line(page)).toContainText("Microsoft Azure Maps");
-    await expect(line(page)).toContainText("© 2026 TomTom | Microsoft microsoft.imagery | Zoom 17 R&D | Dati <locali>");
+    // The area's notices follow the background's own, ahead of the cadastre's.
+    await expect(line(page)).toHaveText("Microsoft Azure Maps | © 2026 TomTom | Microsoft microsoft.imagery | Zoom 17 R&D | Dati <locali> | Agenzia delle Entrate - CC BY 4.0");
     const markup = await line(page).innerHTML();
     expect(markup).toContain("R&amp;D | Dati &lt;locali&gt;");
     expect(markup).not.toContain("&amp;amp;");
