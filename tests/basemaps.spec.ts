@@ -170,6 +170,27 @@ test.describe("Google Maps", () => {
     expect(callbacks[0]).not.toBe(callbacks[1]);
     expect(await withEngine(page, (e) => Object.keys(e.korState.baseLayers).filter((n) => n.startsWith("google-")))).toEqual(["google-satellite", "google-roadmap"]);
   });
+
+  test("without the layer bridge the load fails with its own message", async ({ page }) => {
+    await openDemo(page);
+    const outcome = await withEngine(page, async (e) => {
+      const grid = (window as any).L.GridLayer;
+      const bridge = grid.GoogleMutant;
+      delete grid.GoogleMutant;
+      try {
+        await (window as any).korMap.configureGoogleMaps("chiave");
+        return { error: "" };
+      } catch (error) {
+        return { error: (error as Error).message, rows: Object.keys(e.korState.baseLayers).filter((n) => n.startsWith("google-")) };
+      } finally {
+        grid.GoogleMutant = bridge;
+      }
+    });
+    expect(outcome).toEqual({ error: "Modulo Google Maps non disponibile.", rows: [] });
+    // With the bridge back and the script already loaded, the next call completes at once.
+    await page.evaluate(() => (window as any).korMap.configureGoogleMaps("chiave"));
+    expect(await withEngine(page, (e) => Object.keys(e.korState.baseLayers).filter((n) => n.startsWith("google-")))).toEqual(["google-satellite", "google-roadmap"]);
+  });
 });
 
 test.describe("Azure Maps", () => {

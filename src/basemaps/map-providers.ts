@@ -148,7 +148,10 @@ export function clearAzureAttribution(): void {
   setAttributionNotice("azure", null);
 }
 
-/** Asks for the notices of the visible area; a late answer for another base is dropped. */
+/**
+ * Asks for the notices of the visible area; run on every end of a map move, without delay.
+ * A late answer for another base is dropped.
+ */
 export async function updateAzureAttribution(): Promise<void> {
   const key = korState.azureMapsKey;
   const map = korState.map;
@@ -166,6 +169,3 @@ export async function updateAzureAttribution(): Promise<void> {
     clearAzureAttribution();
   }
 }
-
-/** Run after every end of a map move. */
-export const refreshAzureAttribution = updateAzureAttribution;
