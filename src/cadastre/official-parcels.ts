@@ -23,7 +23,7 @@ import {
   type ParcelFeature,
   type ParcelKind,
 } from "./official-parcels-match";
-import { updateGpsParcelState } from "../field/gps-tracking";
+import { updateGpsInsideState } from "../field/gps-tracking";
 import { rememberMapChange, finishMapChange } from "../project/history";
 import { bindManagedMapSelection } from "../drawing/drawn-objects";
 import { refreshLayerManager } from "../layers/layer-manager-panel";
@@ -113,7 +113,7 @@ export function showInitialPosition(latitude?: unknown, longitude?: unknown, app
   } else {
     setText("gpsState", "Posizione iniziale acquisita - GPS non attivo");
     setInfo("Mappa centrata sulla posizione attuale. GPS continuo non attivo.");
-    updateGpsParcelState();
+    updateGpsInsideState();
   }
 }
 
@@ -285,18 +285,15 @@ export function showOfficialParcelFeatures(
         if (fit) fitLayer(shown);
         setText("parcelState", `Particella selezionata: ${reference}`);
         setInfo(`La particella ${reference} e' gia evidenziata sulla mappa.`);
-        updateGpsParcelState();
+        updateGpsInsideState();
         refreshLayerManager();
         return "selected";
       }
 
       const imported = findImportedParcel(feature, wantedKey);
       if (imported) {
-        if (korState.managerHiddenObjects.has(imported.id) || korState.managerHiddenObjectIds.has(imported.id)) {
-          unhideRecord(imported, korState.imported);
-        } else if (imported.parent instanceof L.LayerGroup && !imported.parent.hasLayer(imported.layer)) {
-          imported.parent.addLayer(imported.layer);
-        }
+        // Shown again whole: on the map, in its group, with its measurement labels.
+        unhideRecord(imported, korState.imported);
         korState.importedVisible = true;
         korState.managerHiddenCategories.delete("imported");
         if (korState.imported) showGroup(korState.imported);
@@ -326,7 +323,7 @@ export function showOfficialParcelFeatures(
     } else {
       setText("parcelState", `Dentro particella AdE: ${reference}`);
     }
-    updateGpsParcelState();
+    updateGpsInsideState();
     refreshLayerManager();
     return kind === "selected" ? "added" : "gps";
   } catch (error) {
@@ -364,7 +361,7 @@ export function clearSelectedParcels(): void {
   if (count > 0) rememberMapChange();
   clearManagedCategoryState("selectedParcels");
   group?.clearLayers();
-  updateGpsParcelState();
+  updateGpsInsideState();
   setInfo(count > 0 ? `${count} particelle selezionate rimosse.` : "Non ci sono particelle selezionate da rimuovere.");
   refreshLayerManager();
   if (count > 0) finishMapChange();
@@ -425,7 +422,7 @@ export function clearMapElements(): boolean {
   s.drawingMeasurements?.clearLayers();
   s.gpsTrailPoints = [];
   s.gpsTrail?.setLatLngs([]);
-  updateGpsParcelState();
+  updateGpsInsideState();
   setInfo("Elementi della mappa rimossi. Sfondo e layer catastali restano attivi.");
   refreshLayerManager();
   finishMapChange();

@@ -3,7 +3,7 @@
  * a ready HTML page, shown in the map's popup once it is made inert.
  */
 import DOMPurify from "dompurify";
-import type L from "leaflet";
+import type L from "../core/leaflet";
 import { korState } from "../core/state";
 import { escapeHtml } from "../core/text";
 import { activeCadastreLayers, cadastreUrl } from "./cadastre-layer";

@@ -27,4 +27,4 @@ export function setGpsError(_text?: unknown): void {}
 /** Not built yet. */
 export function saveGpsMeasurementPoint(): void {}
 /** Re-evaluates the parcel that holds the device position. Not built yet. */
-export function updateGpsParcelState(): void {}
+export function updateGpsInsideState(): void {}

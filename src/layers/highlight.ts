@@ -1,7 +1,7 @@
 /**
  * Highlighting objects and groups chosen in the layer manager.
  */
-import type L from "leaflet";
+import type L from "../core/leaflet";
 import { korState } from "../core/state";
 
 type Styleable = L.Layer & { setStyle?: (style: L.PathOptions) => unknown };

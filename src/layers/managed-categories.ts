@@ -2,7 +2,7 @@
  * The ten fixed categories of the layer manager, their display names and whether each is
  * switched on. The table order is the one used wherever all objects of all categories are listed.
  */
-import type L from "leaflet";
+import type L from "../core/leaflet";
 import { korState } from "../core/state";
 import type { LayerCategory, LayerKey, ManagedLayerFields, ManagedRecord } from "./managed-types";
 import { firstPropertyText, layerProperties } from "./managed-labels";

@@ -1,7 +1,7 @@
 /**
  * Types of the managed-object model: the fixed categories and the record view of one map object.
  */
-import type L from "leaflet";
+import type L from "../core/leaflet";
 
 /** The ten layer keys: each names a map pane and a layer-manager category. */
 export type LayerKey =

@@ -2,7 +2,7 @@
  * Showing an object's stored style: the `_kor` style keys of its feature win over the
  * style the object has now.
  */
-import type L from "leaflet";
+import type L from "../core/leaflet";
 import { forgetDirectManagerHighlight } from "./highlight";
 import type { FeatureProperties, ManagedLayerFields } from "./managed-types";
 
