@@ -42,6 +42,7 @@ function session(id) {
 
 const PARCEL_INK = [255, 221, 51, 255];
 const NUMBER_INK = [255, 255, 255, 255];
+const NUMBER_RIM = [30, 30, 30, 255];
 const BUILDING_FILL = [190, 190, 205, 200];
 const SHEET_INK = [255, 120, 0, 255];
 
@@ -93,10 +94,14 @@ function drawTile(layers, box, width, height) {
     } else if (layer === "CP.CadastralParcel") {
       for (const p of parcels) outline(p.ring, PARCEL_INK, metresPerPixel < 0.5 ? 2 : 1);
     } else if (layer === "codice_plla" && metresPerPixel < 1.5) {
-      const scale = metresPerPixel < 0.4 ? 2 : 1;
+      const scale = metresPerPixel < 0.3 ? 3 : 2;
       for (const p of parcels) {
         const c = ringCentre(p.ring);
-        canvas.text(px(c.lng) - canvas.textWidth(p.label, scale) / 2, py(c.lat) - 2.5 * scale, p.label, NUMBER_INK, scale);
+        const x = px(c.lng) - canvas.textWidth(p.label, scale) / 2;
+        const y = py(c.lat) - 2.5 * scale;
+        // A dark rim keeps the white numbers readable over light backgrounds too.
+        for (const [dx, dy] of [[-1, 0], [1, 0], [0, -1], [0, 1]]) canvas.text(x + dx, y + dy, p.label, NUMBER_RIM, scale);
+        canvas.text(x, y, p.label, NUMBER_INK, scale);
       }
     }
   }

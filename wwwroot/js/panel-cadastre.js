@@ -16,6 +16,17 @@ const LAYERS = [
 
 const infoText = () => document.getElementById("mapInfoText")?.textContent ?? "";
 
+/** A text field under a visible caption, so a filled field still says what it holds. */
+function field(parent, caption, options) {
+  const wrapper = document.createElement("label");
+  wrapper.className = "demo-field";
+  const title = document.createElement("span");
+  title.textContent = caption;
+  wrapper.appendChild(title);
+  parent.appendChild(wrapper);
+  return input(wrapper, { ...options, label: caption });
+}
+
 /** A decimal typed with a comma or a point; anything else gives NaN, for the engine to refuse. */
 const number = (text) => (String(text).trim() === "" ? NaN : Number(String(text).trim().replace(",", ".")));
 
@@ -69,7 +80,7 @@ function mountLayerControls(part) {
 
   const opacity = row(part);
   const label = document.createElement("label");
-  label.textContent = "Opacità";
+  label.textContent = "Opacità catasto";
   const slider = document.createElement("input");
   slider.type = "range";
   slider.id = "cadastreOpacity";
@@ -90,17 +101,17 @@ function mountLayerControls(part) {
 
 function mountCoordinateSearch(part) {
   const coordinates = row(part);
-  const lat = input(coordinates, { id: "cadastreSearchLat", value: "41.9028", label: "Latitudine", placeholder: "Latitudine" });
-  const lng = input(coordinates, { id: "cadastreSearchLng", value: "12.4964", label: "Longitudine", placeholder: "Longitudine" });
+  const lat = field(coordinates, "Latitudine", { id: "cadastreSearchLat", value: "41.9028", placeholder: "41.9028" });
+  const lng = field(coordinates, "Longitudine", { id: "cadastreSearchLng", value: "12.4964", placeholder: "12.4964" });
   const labels = row(part);
-  const name = input(labels, { id: "cadastreSearchLabel", value: "", label: "Etichetta", placeholder: "Etichetta (facoltativa)" });
+  const name = field(labels, "Etichetta (facoltativa)", { id: "cadastreSearchLabel", value: "", placeholder: "Via Roma 1" });
   button(labels, "Vai alle coordinate", () => window.korMap.showSearchResult(number(lat.value), number(lng.value), name.value.trim()), "cadastreSearchGo");
 }
 
 function mountParcelSearch(part) {
   const reference = row(part);
-  const sheet = input(reference, { id: "cadastreSheet", value: "12", label: "Foglio", placeholder: "Foglio" });
-  const parcel = input(reference, { id: "cadastreParcel", value: "5", label: "Particella", placeholder: "Particella" });
+  const sheet = field(reference, "Foglio", { id: "cadastreSheet", value: "12", placeholder: "12" });
+  const parcel = field(reference, "Particella", { id: "cadastreParcel", value: "5", placeholder: "5" });
   const actions = row(part);
   button(actions, "Cerca particella", () => searchParcel({ sheet: sheet.value.trim(), parcel: parcel.value.trim() }), "cadastreParcelSearch");
   button(actions, "Particella qui", () => pickParcelPoint(), "cadastreParcelHere");
