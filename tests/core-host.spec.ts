@@ -65,6 +65,8 @@ test.describe("host reference and map clicks", () => {
       await page.mouse.move(box.x + x, box.y + y);
       await page.mouse.down();
       await page.mouse.up();
+      // The drawing tool ignores presses for 50 ms after a vertex.
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 60)));
     }
     await expect.poll(() => page.locator(".leaflet-marker-icon.leaflet-editing-icon").count()).toBe(2);
     await page.keyboard.press("Escape");

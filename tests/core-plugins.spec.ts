@@ -35,6 +35,15 @@ async function tap(page: Page, x: number, y: number, vertices: number) {
   await page.mouse.down();
   await page.mouse.up();
   await expect.poll(async () => (await drawn(page)).vertices).toBe(vertices);
+  await afterDrawPause(page);
+}
+
+/**
+ * The drawing tool ignores presses for 50 ms after a vertex; a page timer queued after its own
+ * fires after it, however loaded the machine is.
+ */
+function afterDrawPause(page: Page) {
+  return page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 60)));
 }
 
 function collectErrors(page: Page): string[] {
