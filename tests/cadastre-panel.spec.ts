@@ -50,10 +50,17 @@ test.describe("demo cadastre panel", () => {
     expect(sheets).toEqual({ count: 4, here: sampleMunicipality.sheets[3].reference });
   });
 
-  test("on a phone the panel's controls fit the screen", async ({ page }) => {
+  test("on a phone the panel's controls fit the screen, and filled fields keep a visible caption", async ({ page }) => {
     await page.setViewportSize({ width: 390, height: 844 });
     await openDemo(page);
     await page.click("#togglePanel");
+    for (const [caption, id] of [["Latitudine", "#cadastreSearchLat"], ["Foglio", "#cadastreSheet"], ["Particella", "#cadastreParcel"]]) {
+      const field = page.locator(".demo-field", { has: page.locator(id) });
+      await field.scrollIntoViewIfNeeded();
+      await expect(field.locator("span")).toHaveText(caption);
+      await expect(field.locator("span")).toBeVisible();
+      await expect(page.locator(id)).not.toHaveValue("");
+    }
     for (const id of ["#cadastreLayer", "#cadastreLayerOn", "#cadastreOpacity", "#cadastreSearchGo", "#cadastreParcelSearch", "#cadastreParcelHere"]) {
       const box = (await page.locator(id).boundingBox())!;
       expect(box.x).toBeGreaterThanOrEqual(0);

@@ -212,9 +212,23 @@ test.describe("displayOfficialParcel", () => {
       );
     }
 
-    test("matched by reference in another spacing gives imported and adds nothing", async ({ page }) => {
+    test("matched by reference in another spacing gives imported, adds nothing and shows its measurements again", async ({ page }) => {
       await importFeature(page, parcel({ NATIONALCADASTRALREFERENCE: "h501_001200. 12a" }, 13.0, 42.0), false);
+      const measurementsOff = () =>
+        withEngine(page, (e) => {
+          const s = e.korState;
+          const id = e.managedLayerId(s.imported.getLayers()[0].getLayers()[0], "imported");
+          return [s.managerHiddenMeasurementSummaryIds.has(id), s.managerHiddenMeasurementSideIds.has(id)];
+        });
+      await withEngine(page, (e) => {
+        const s = e.korState;
+        const id = e.managedLayerId(s.imported.getLayers()[0].getLayers()[0], "imported");
+        s.managerHiddenMeasurementSummaryIds.add(id);
+        s.managerHiddenMeasurementSideIds.add(id);
+      });
+      expect(await measurementsOff()).toEqual([true, true]);
       expect(await show(page, { features: [P12A], parcel: "12A" })).toBe("imported");
+      expect(await measurementsOff()).toEqual([false, false]);
       await expect(page.locator("#parcelState")).toHaveText("Particella gia presente nei dati importati: H501_001200.12A");
       await expect(info(page)).toHaveText("La particella H501_001200.12A e' gia presente in un progetto o file importato: nessun duplicato aggiunto.");
       expect((await groups(page)).selectedLayers).toBe(0);
