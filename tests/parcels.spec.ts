@@ -254,6 +254,16 @@ test.describe("displayOfficialParcel", () => {
       expect(state).toEqual({ back: 1, hidden: 0, visible: true, hiddenCategory: false, onMap: true, selected: 0, fitted: true });
     });
 
+    test("an imported shape is compared as it stands after an edit, not as it was read", async ({ page }) => {
+      await importFeature(page, parcel({}, 13.0, 42.0), false);
+      await withEngine(page, (e) => {
+        const L = (window as any).L;
+        const shape = e.korState.imported.getLayers()[0].getLayers()[0];
+        shape.setLatLngs([[41.9024, 12.4958], [41.9024, 12.4966], [41.9032, 12.4966], [41.9032, 12.4958]].map(([lat, lng]) => L.latLng(lat, lng)));
+      });
+      expect(await show(page, { features: [P12A], parcel: "12A" })).toBe("imported");
+    });
+
     test("a geometry that overlaps too little is added as a new parcel", async ({ page }) => {
       await importFeature(page, parcel({}, 12.49585, 41.9024), false);
       expect(await show(page, { features: [P12A], parcel: "12A" })).toBe("added");

@@ -168,15 +168,19 @@ function shownFeatureCount(group: L.FeatureGroup | null): number {
   }
 }
 
+/** The shape as it is now: an edited shape no longer matches the geometry its feature came with. */
 function recordGeometry(record: ManagedRecord): GeoJSON.Geometry | null {
-  const feature = (record.layer as ManagedLayer).feature;
-  if (feature?.geometry) return feature.geometry as GeoJSON.Geometry;
   const exportable = record.layer as L.Layer & { toGeoJSON?: () => GeoJSON.Feature };
   try {
-    return typeof exportable.toGeoJSON === "function" ? exportable.toGeoJSON().geometry ?? null : null;
+    if (typeof exportable.toGeoJSON === "function") {
+      const geometry = exportable.toGeoJSON().geometry;
+      if (geometry) return geometry;
+    }
   } catch {
-    return null;
+    // Fall back on the stored geometry below.
   }
+  const feature = (record.layer as ManagedLayer).feature;
+  return (feature?.geometry as GeoJSON.Geometry | null | undefined) ?? null;
 }
 
 function findImportedParcel(feature: ParcelFeature, wantedKey: string): ManagedRecord | null {
