@@ -173,6 +173,7 @@ test.describe("parcels panel of the demo", () => {
     await expect(page.locator("#parcelsResult")).toContainText("Particelle evidenziate: 2.");
     await page.locator("#parcelsSampleGps").click();
     await expect(page.locator("#parcelState")).toHaveText("Dentro particella AdE: H501_000500.101");
+    await expect(page.locator("#parcelsResult")).toHaveText("gps · Dentro particella AdE: H501_000500.101");
     await page.locator("#parcelsHide").click();
     await expect(page.locator("#parcelsResult")).toHaveText("Particelle selezionate nascoste; i dati restano nel progetto.");
     await page.locator("#parcelsShow").click();

@@ -15,9 +15,11 @@ const SAMPLE_GML = `<?xml version="1.0" encoding="UTF-8"?>
 </wfs:FeatureCollection>`;
 
 const infoText = () => document.getElementById("mapInfoText")?.textContent ?? "";
+const parcelState = () => document.getElementById("parcelState")?.textContent ?? "";
 
-function report(action, value) {
-  const text = value === undefined ? infoText() : `${value} · ${infoText()}`;
+/** The GPS parcel has no message of its own; its status line tells what happened. */
+function report(action, value, describe = infoText) {
+  const text = value === undefined ? describe() : `${value} · ${describe()}`;
   showResult("parcelsResult", text);
   logLine(`${action} → ${value === undefined ? "ok" : value}`);
 }
@@ -28,7 +30,7 @@ export function mountParcelsPanel() {
   const samples = row(part);
   button(samples, "Esempio 101", () => report("displayOfficialParcel 101", window.korMap.displayOfficialParcel(SAMPLE_GML, 41.9027, 12.4962, "101", "", true)), "parcelsSample101");
   button(samples, "Esempio 102", () => report("displayOfficialParcel 102", window.korMap.displayOfficialParcel(SAMPLE_GML, 41.9027, 12.497, "102", "", true)), "parcelsSample102");
-  button(samples, "Particella GPS", () => report("displayOfficialParcel GPS", window.korMap.displayOfficialParcel(SAMPLE_GML, 41.9027, 12.4962, "", "", false)), "parcelsSampleGps");
+  button(samples, "Particella GPS", () => report("displayOfficialParcel GPS", window.korMap.displayOfficialParcel(SAMPLE_GML, 41.9027, 12.4962, "", "", false), parcelState), "parcelsSampleGps");
 
   const visibility = row(part);
   button(visibility, "Mostra", () => report("setSelectedParcelsVisible(true)", window.korMap.setSelectedParcelsVisible(true)), "parcelsShow");
