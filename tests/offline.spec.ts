@@ -135,9 +135,13 @@ test.describe("offline download", () => {
     expect(tiles.urls).toEqual([]);
 
     await korMap(page, "setBaseLayer", "offline");
-    await expect.poll(async () => (await offlineTiles(page)).filter((t) => t.loaded).length).toBeGreaterThan(0);
-    const shown = await offlineTiles(page);
-    expect(shown.every((t) => t.blob && !t.placeholder && t.loaded)).toBe(true);
+    // Every visible cell is in the store, so each one ends as a loaded stored image.
+    await expect
+      .poll(async () => {
+        const shown = await offlineTiles(page);
+        return shown.length > 0 && shown.every((t) => t.blob && !t.placeholder && t.loaded);
+      })
+      .toBe(true);
     // The temporary image address is released once the image has loaded.
     const released = await withEngine(page, async (e) => {
       const img = e.korState.baseLayers.offline.getContainer().querySelector("img.kor-offline-image-tile") as HTMLImageElement;
