@@ -212,7 +212,7 @@ test.describe("offline layer and store", () => {
       return { width: style.width, height: style.height, border: style.borderTopColor, borderWidth: style.borderTopWidth, background: style.backgroundColor, alt: img.getAttribute("alt") };
     });
     expect(look).toEqual({ width: "256px", height: "256px", border: "rgb(216, 224, 227)", borderWidth: "1px", background: "rgb(245, 247, 248)", alt: "" });
-    expect((await offlineTiles(page)).every((t) => t.placeholder && t.loaded && !t.blob)).toBe(true);
+    await expect.poll(async () => (await offlineTiles(page)).every((t) => t.placeholder && t.loaded && !t.blob)).toBe(true);
 
     await korMap(page, "setBaseLayer", "osm");
     await korMap(page, "downloadOfflineArea", 0);
