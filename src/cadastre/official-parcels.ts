@@ -351,7 +351,7 @@ export function displayOfficialParcel(
   }
   let features: unknown;
   try {
-    features = readGmlParcels(typeof xmlText === "string" ? xmlText : String(xmlText ?? "")).features;
+    features = readGmlParcels(xmlText).features;
   } catch (error) {
     setInfo(`Geometria catastale non leggibile: ${errorText(error)}`);
     return "error";
@@ -386,10 +386,10 @@ export function setSelectedParcelsVisible(enabled?: unknown): void {
   }
 }
 
-/** Everything that clearing the map removes, hidden objects and trail points included. */
-export function mapElementCount(): number {
+/** The groups that clearing the map empties, with their categories. */
+function clearedGroups(): [L.LayerGroup | null, LayerKey][] {
   const s = korState;
-  const groups: [L.Layer | null, LayerKey][] = [
+  return [
     [s.selectedParcelsLayer, "selectedParcels"],
     [s.gpsParcelLayer, "gpsParcels"],
     [s.fiducials, "fiducials"],
@@ -397,7 +397,11 @@ export function mapElementCount(): number {
     [s.importedSheets, "importedSheets"],
     [s.drawings, "drawings"],
   ];
-  return groups.reduce((sum, [group, key]) => sum + managedGroupFeatureCount(group, key), 0) + s.gpsTrailPoints.length;
+}
+
+/** Everything that clearing the map removes, hidden objects and trail points included. */
+export function mapElementCount(): number {
+  return clearedGroups().reduce((sum, [group, key]) => sum + managedGroupFeatureCount(group, key), 0) + korState.gpsTrailPoints.length;
 }
 
 /** Asks with the web view's own modal confirmation; without one the answer is no. */
@@ -419,9 +423,7 @@ export function clearMapElements(): boolean {
   const s = korState;
   rememberMapChange();
   resetLayerManagerProjectState();
-  for (const group of [s.selectedParcelsLayer, s.gpsParcelLayer, s.fiducials, s.imported, s.importedSheets, s.drawings]) {
-    group?.clearLayers();
-  }
+  for (const [group] of clearedGroups()) group?.clearLayers();
   s.importedMeasurements?.clearLayers();
   s.drawingMeasurements?.clearLayers();
   s.gpsTrailPoints = [];
