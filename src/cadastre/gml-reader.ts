@@ -1,7 +1,8 @@
 /**
  * Reads the GML collections of parcels and sheets that the host fetches from the cadastral
- * service into GeoJSON features: one polygon ring from the first position list of each
- * member (listed latitude first) and the member's cadastral fields as texts.
+ * service into GeoJSON features: every surface of a member with its outer ring and its holes
+ * (positions listed latitude first), and the member's cadastral fields as texts. A member of
+ * one surface gives a Polygon, one of several parts a MultiPolygon.
  *
  * Browsers do not throw on malformed XML: they hand back a partial document holding a
  * `parsererror` element, so both a throw and that element count as unreadable text.
@@ -21,8 +22,9 @@ export const GML_PROPERTY_NAMES = Object.freeze([
 
 export type GmlPropertyName = (typeof GML_PROPERTY_NAMES)[number];
 export type ParcelProperties = Partial<Record<GmlPropertyName, string>>;
-export type ParcelFeature = GeoJSON.Feature<GeoJSON.Polygon, ParcelProperties>;
-export type ParcelCollection = GeoJSON.FeatureCollection<GeoJSON.Polygon, ParcelProperties>;
+export type ParcelGeometry = GeoJSON.Polygon | GeoJSON.MultiPolygon;
+export type ParcelFeature = GeoJSON.Feature<ParcelGeometry, ParcelProperties>;
+export type ParcelCollection = GeoJSON.FeatureCollection<ParcelGeometry, ParcelProperties>;
 
 /** The little of a DOM node the reader touches, met by browser documents and @xmldom/xmldom alike. */
 export interface XmlNode {
@@ -46,6 +48,22 @@ export interface XmlTextParser {
 
 const ELEMENT_NODE = 1;
 const PROPERTY_NAMES = new Set<string>(GML_PROPERTY_NAMES);
+/** Elements that hold one outer ring and its holes: a polygon, or a patch of a surface. */
+const SURFACE_NAMES = new Set(["Polygon", "PolygonPatch"]);
+
+/** The rings met inside one surface element while walking a member. */
+interface SurfaceRings {
+  exterior: GeoJSON.Position[] | null;
+  interiors: GeoJSON.Position[][];
+}
+
+/** Where a node stands: in which surface, and whether inside one of its holes. */
+interface WalkPlace {
+  surface: SurfaceRings | null;
+  inner: boolean;
+}
+
+const OUTSIDE: WalkPlace = Object.freeze({ surface: null, inner: false });
 
 function emptyCollection(): ParcelCollection {
   return { type: "FeatureCollection", features: [] };
@@ -90,37 +108,84 @@ export function positionListToRing(text: string): GeoJSON.Position[] {
 
 /**
  * One member as a parcel (or sheet) feature, or null when it has no usable coordinates.
- * Only the first position list counts: inner rings and further parts are not read.
+ *
+ * Each list inside a surface is one ring: the first outer list is the outer ring, every inner
+ * list a hole, whatever their order in the text. Each list is read as any list is (junk pieces
+ * and a last unpaired number dropped, short rings kept as given); a list without numbers is as
+ * good as none, so a surface without a usable outer ring is left out and an empty hole is
+ * dropped. Lists that stand in no surface count only when the member has no surface at all:
+ * then, as always, the first of them is the only ring.
  */
 export function memberToParcelFeature(member: XmlNode | null | undefined): ParcelFeature | null {
   if (!member) return null;
-  let positions: XmlNode | null = null;
+  let looseList: XmlNode | null = null;
+  const surfaces: SurfaceRings[] = [];
   const found = new Map<string, string>();
-  // One pre-order walk finds the first of every wanted name, in document order.
-  const stack: XmlNode[] = [];
-  for (let child = member.lastChild; child; child = child.previousSibling) stack.push(child);
-  while (stack.length > 0) {
-    const node = stack.pop()!;
+  // One pre-order walk, in document order, with each node's place beside it.
+  const nodes: XmlNode[] = [];
+  const places: WalkPlace[] = [];
+  for (let child = member.lastChild; child; child = child.previousSibling) {
+    nodes.push(child);
+    places.push(OUTSIDE);
+  }
+  while (nodes.length > 0) {
+    const node = nodes.pop()!;
+    let place = places.pop()!;
     if (node.nodeType !== ELEMENT_NODE) continue;
     const name = localNameOf(node);
     if (name === "posList") {
-      if (!positions) positions = node;
-    } else if (PROPERTY_NAMES.has(name) && !found.has(name)) {
-      found.set(name, node.textContent ?? "");
+      if (place.surface) addRing(place.surface, place.inner, node.textContent ?? "");
+      else if (!looseList) looseList = node;
+      continue;
     }
-    for (let child = node.lastChild; child; child = child.previousSibling) stack.push(child);
+    if (PROPERTY_NAMES.has(name)) {
+      if (!found.has(name)) found.set(name, node.textContent ?? "");
+    } else if (SURFACE_NAMES.has(name)) {
+      const surface: SurfaceRings = { exterior: null, interiors: [] };
+      surfaces.push(surface);
+      place = { surface, inner: false };
+    } else if (place.surface && (name === "interior" || name === "exterior")) {
+      place = { surface: place.surface, inner: name === "interior" };
+    }
+    for (let child = node.lastChild; child; child = child.previousSibling) {
+      nodes.push(child);
+      places.push(place);
+    }
   }
-  const text = positions?.textContent ?? "";
-  if (text.trim() === "") return null;
-  const ring = positionListToRing(text);
-  // A list with no number in it is as good as none.
-  if (ring.length === 0) return null;
+  const geometry = surfaces.length > 0 ? surfacesGeometry(surfaces) : looseListGeometry(looseList);
+  if (!geometry) return null;
   const properties: ParcelProperties = {};
   for (const key of GML_PROPERTY_NAMES) {
     const value = found.get(key);
     if (value) properties[key] = value;
   }
-  return { type: "Feature", geometry: { type: "Polygon", coordinates: [ring] }, properties };
+  return { type: "Feature", geometry, properties };
+}
+
+function addRing(surface: SurfaceRings, inner: boolean, text: string): void {
+  if (inner) {
+    const ring = positionListToRing(text);
+    if (ring.length > 0) surface.interiors.push(ring);
+  } else if (!surface.exterior) {
+    // A second outer ring is not valid GML; the first one stands.
+    surface.exterior = positionListToRing(text);
+  }
+}
+
+function surfacesGeometry(surfaces: readonly SurfaceRings[]): ParcelGeometry | null {
+  const polygons: GeoJSON.Position[][][] = [];
+  for (const surface of surfaces) {
+    if (surface.exterior && surface.exterior.length > 0) polygons.push([surface.exterior, ...surface.interiors]);
+  }
+  if (polygons.length === 0) return null;
+  return polygons.length === 1 ? { type: "Polygon", coordinates: polygons[0] } : { type: "MultiPolygon", coordinates: polygons };
+}
+
+function looseListGeometry(list: XmlNode | null): ParcelGeometry | null {
+  const text = list?.textContent ?? "";
+  if (text.trim() === "") return null;
+  const ring = positionListToRing(text);
+  return ring.length > 0 ? { type: "Polygon", coordinates: [ring] } : null;
 }
 
 /** Every member of the GML text, in document order; unreadable text gives an empty collection. */

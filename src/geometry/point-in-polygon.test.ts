@@ -67,6 +67,15 @@ describe("findContainingPolygon", () => {
     expect(findContainingPolygon([5, 5], collection)?.id).toBe("a");
   });
 
+  it("passes over an enclosing parcel whose hole holds the point, as a polygon or as a part, to the enclave after it", () => {
+    const enclave = feature("enclave", hole);
+    const withHole = { type: "Feature" as const, id: "around", properties: {}, geometry: { type: "Polygon" as const, coordinates: [outer, hole] } };
+    const partWithHole = { ...withHole, geometry: { type: "MultiPolygon" as const, coordinates: [[square(20, 20, 1)], [outer, hole]] } };
+    expect(findContainingPolygon([5, 5], { features: [withHole, enclave] })?.id).toBe("enclave");
+    expect(findContainingPolygon([5, 5], { features: [partWithHole, enclave] })?.id).toBe("enclave");
+    expect(findContainingPolygon([2, 2], { features: [partWithHole, enclave] })?.id).toBe("around");
+  });
+
   it.each([
     ["no feature holds the point", { features: [feature("far", square(50, 50, 1))] }],
     ["features without geometry", { features: [{ type: "Feature", properties: {}, geometry: null }] }],
