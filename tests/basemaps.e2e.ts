@@ -32,6 +32,7 @@ async function baseState(page: Page) {
 }
 
 const info = (page: Page) => page.locator("#mapInfoText");
+const GOOGLE_LOAD_FAILED = "Impossibile caricare Google Maps. Controlla chiave, API e connessione.";
 const line = (page: Page) => page.locator(".kor-attribution");
 
 test.describe("base switch", () => {
@@ -169,6 +170,77 @@ test.describe("Google Maps", () => {
     const callbacks = scripts.map((u) => new URL(u).searchParams.get("callback"));
     expect(callbacks[0]).not.toBe(callbacks[1]);
     expect(await withEngine(page, (e) => Object.keys(e.korState.baseLayers).filter((n) => n.startsWith("google-")))).toEqual(["google-satellite", "google-roadmap"]);
+  });
+
+  /** Starts loads without awaiting them; their outcomes gather in the page, in order of completion. */
+  async function startGoogleLoads(page: Page, keys: string[]): Promise<void> {
+    await page.evaluate((all) => {
+      const w = window as any;
+      w.__googleOutcomes = w.__googleOutcomes ?? [];
+      for (const key of all) w.korMap.configureGoogleMaps(key).then(() => w.__googleOutcomes.push("completed"), (error: Error) => w.__googleOutcomes.push(error.message));
+    }, keys);
+  }
+  const googleOutcomes = (page: Page) => page.evaluate(() => (window as any).__googleOutcomes as string[]);
+  const googleRows = (page: Page) => withEngine(page, (e) => Object.keys(e.korState.baseLayers).filter((n) => n.startsWith("google-")));
+  const readyCallbacksLeft = (page: Page) => page.evaluate(() => Object.keys(window).filter((n) => n.startsWith("korGoogleMapsReady")));
+
+  test("a script that never calls back fails after 20 s, and the next call loads a fresh script", async ({ page }) => {
+    const scripts = recordRequests(page, "/maps/api/js");
+    await page.clock.install();
+    await openDemo(page);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    // Both calls share the one load that never becomes ready.
+    await startGoogleLoads(page, ["never-ready", "never-ready-altra"]);
+    await expect.poll(() => scripts.length).toBe(1);
+    await page.clock.runFor(19_999);
+    expect(await googleOutcomes(page)).toEqual([]);
+    await page.clock.runFor(1);
+    await expect.poll(() => googleOutcomes(page)).toEqual(Array(2).fill(GOOGLE_LOAD_FAILED));
+    expect(await withEngine(page, (e) => e.korState.googleMapsLoading)).toBeNull();
+    expect(await googleRows(page)).toEqual([]);
+
+    await page.clock.resume();
+    await page.evaluate(() => (window as any).korMap.configureGoogleMaps("chiave"));
+    expect(scripts).toHaveLength(2);
+    const callbacks = scripts.map((u) => new URL(u).searchParams.get("callback"));
+    expect(callbacks[1]).toMatch(/^korGoogleMapsReady\d+$/);
+    expect(callbacks[1]).not.toBe(callbacks[0]);
+    expect(await googleRows(page)).toEqual(["google-satellite", "google-roadmap"]);
+  });
+
+  test("the late callback of an abandoned load changes nothing", async ({ page }) => {
+    const pageErrors: string[] = [];
+    page.on("pageerror", (error) => pageErrors.push(error.message));
+    const scripts = recordRequests(page, "/maps/api/js");
+    await page.clock.install();
+    await openDemo(page);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await startGoogleLoads(page, ["late-ready"]);
+    await expect.poll(() => scripts.length).toBe(1);
+    await page.clock.runFor(20_000);
+    await expect.poll(() => googleOutcomes(page)).toEqual([GOOGLE_LOAD_FAILED]);
+
+    await page.clock.resume();
+    await page.evaluate(() => (window as any).korMap.configureGoogleMaps("chiave"));
+    expect(scripts).toHaveLength(2);
+    await withEngine(page, (e) => {
+      (window as any).__googleBefore = { rows: ["google-satellite", "google-roadmap"].map((k) => e.korState.baseLayers[k]), loading: e.korState.googleMapsLoading };
+    });
+    // The first script becomes ready 25 s after it ran and calls the abandoned callback.
+    await page.clock.fastForward(10_000);
+    await expect.poll(() => readyCallbacksLeft(page)).toEqual([]);
+    const after = await withEngine(page, (e) => {
+      const before = (window as any).__googleBefore;
+      return {
+        sameRows: ["google-satellite", "google-roadmap"].every((k, i) => e.korState.baseLayers[k] === before.rows[i]),
+        sameLoading: e.korState.googleMapsLoading === before.loading,
+      };
+    });
+    expect(after).toEqual({ sameRows: true, sameLoading: true });
+    expect(await googleOutcomes(page)).toEqual([GOOGLE_LOAD_FAILED]);
+    await page.evaluate(() => (window as any).korMap.setBaseLayer("google-roadmap"));
+    await expect(page.locator('.leaflet-tile-loaded img[src*="/sample/google/vt/pb=!1i17!"]').first()).toBeVisible();
+    expect(pageErrors).toEqual([]);
   });
 
   test("without the layer bridge the load fails with its own message", async ({ page }) => {

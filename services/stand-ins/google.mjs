@@ -8,7 +8,10 @@
 //   GET /sample/google/vt/pb=!1iZ!2iX!3iY!4i256                      road tile (type roadmap)
 //
 // Failure switches, as the key: "fail" always answers 500; "fail-once-{anything}" answers 500
-// to the first request with that key and serves the script afterwards.
+// to the first request with that key and serves the script afterwards; a key beginning
+// "never-ready" serves a script that runs but never calls back; a key beginning "late-ready"
+// serves a script that sets up the API and calls back only 25 s after it ran (page timers, so a
+// test's fake clock decides when).
 import { sendTile } from "./tiles.mjs";
 
 export const prefix = "/sample/google/";
@@ -19,9 +22,27 @@ export const settings = {
 
 const failedOnce = new Set();
 
-function mapsScript(callback) {
-  return `(function () {
+const LATE_READY_MS = 25_000;
+
+function neverReadyScript() {
+  return "/* stand-in loader: loaded, never ready */\n";
+}
+
+function mapsScript(callback, readyAfterMs = 0) {
+  return `(function (scriptSrc, readyAfterMs) {
   "use strict";
+  if (readyAfterMs > 0) {
+    setTimeout(setUp, readyAfterMs);
+    return;
+  }
+  setUp();
+  function setUp() {
+  var ready = window[${JSON.stringify(callback)}];
+  // A second copy of the loader keeps the API already in use, as the real one warns and does.
+  if (window.google && window.google.maps && window.google.maps.Map) {
+    if (typeof ready === "function") setTimeout(ready, 0);
+    return;
+  }
   var listeners = new Map();
   function listenersOf(target) {
     if (!listeners.has(target)) listeners.set(target, {});
@@ -58,7 +79,7 @@ function mapsScript(callback) {
     }
     return this._slots[position];
   };
-  var base = new URL(document.currentScript ? document.currentScript.src : location.href);
+  var base = new URL(scriptSrc);
   var tileRoot = base.origin + base.pathname.replace(/\\/maps\\/api\\/js$/, "") + "/vt";
   function tileAddress(type, z, x, y) {
     return type === "roadmap" ? tileRoot + "/pb=!1i" + z + "!2i" + x + "!3i" + y + "!4i256" : tileRoot + "?lyrs=y&x=" + x + "&y=" + y + "&z=" + z;
@@ -129,9 +150,9 @@ function mapsScript(callback) {
   };
   window.google = window.google || {};
   window.google.maps = { Map: GoogleMap, LatLng: LatLng, event: event, ControlPosition: ControlPosition, MapTypeId: { ROADMAP: "roadmap", SATELLITE: "satellite", HYBRID: "hybrid", TERRAIN: "terrain" } };
-  var ready = window[${JSON.stringify(callback)}];
   if (typeof ready === "function") setTimeout(ready, 0);
-})();
+  }
+})(document.currentScript ? document.currentScript.src : location.href, ${Number(readyAfterMs)});
 `;
 }
 
@@ -148,7 +169,8 @@ export function handle(req, res, url) {
       return true;
     }
     res.writeHead(200, { "Content-Type": "text/javascript; charset=utf-8", "Cache-Control": "no-store" });
-    res.end(mapsScript(callback));
+    if (key.startsWith("never-ready")) res.end(neverReadyScript());
+    else res.end(mapsScript(callback, key.startsWith("late-ready") ? LATE_READY_MS : 0));
     return true;
   }
   if (path === "vt") {

@@ -40,26 +40,51 @@ export function createGoogleLayers(): void {
   }
 }
 
+/** A loader that has not called back by then is taken as failed, so later calls are not held. */
+export const GOOGLE_LOAD_TIMEOUT_MS = 20_000;
+
+/** "korGoogleMapsReady{now}", one past now while that name is still taken by another load. */
+function freshCallbackName(page: PageGlobals): string {
+  let now = Date.now();
+  while (`korGoogleMapsReady${now}` in page) now++;
+  return `korGoogleMapsReady${now}`;
+}
+
 function loadGoogleScript(apiKey: string): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     const page = globalThis as PageGlobals;
-    const callbackName = `korGoogleMapsReady${Date.now()}`;
+    const callbackName = freshCallbackName(page);
     const script = document.createElement("script");
+    let settled = false;
+    const fail = (error: Error) => {
+      settled = true;
+      clearTimeout(timer);
+      korState.googleMapsLoading = null;
+      reject(error);
+    };
+    const timer = setTimeout(() => {
+      // The loader may still call back later: it finds a callback that only removes itself.
+      page[callbackName] = () => delete page[callbackName];
+      script.remove();
+      fail(new Error(GOOGLE_LOAD_FAILED));
+    }, GOOGLE_LOAD_TIMEOUT_MS);
     page[callbackName] = () => {
       delete page[callbackName];
+      if (settled) return;
+      clearTimeout(timer);
       try {
         createGoogleLayers();
+        settled = true;
         resolve();
       } catch (error) {
-        korState.googleMapsLoading = null;
-        reject(error);
+        fail(error instanceof Error ? error : new Error(String(error)));
       }
     };
     script.onerror = () => {
+      if (settled) return;
       delete page[callbackName];
       script.remove();
-      korState.googleMapsLoading = null;
-      reject(new Error(GOOGLE_LOAD_FAILED));
+      fail(new Error(GOOGLE_LOAD_FAILED));
     };
     script.async = true;
     script.src =
