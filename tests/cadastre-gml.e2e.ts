@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import type { Page } from "@playwright/test";
 import { test, expect, openDemo, withEngine } from "./fixtures";
 import { readGmlParcels } from "../src/cadastre/gml-reader";
 import { strictXmlParser } from "../src/cadastre/fixtures/node-xml-parser";
@@ -11,6 +12,7 @@ test.describe("GML reader in the browser", () => {
     const texts = {
       parcels: fixture("parcels.gml"),
       sheets: fixture("sheets.gml"),
+      parts: fixture("parcel-parts.gml"),
       noMembers: fixture("no-members.gml"),
       malformed: fixture("malformed.gml"),
       entity: "<FeatureCollection><member><posList>1 2 3 4</posList><LABEL>&nbsp;</LABEL></member></FeatureCollection>",
@@ -40,4 +42,81 @@ test.describe("GML reader in the browser", () => {
     expect(Object.keys(result.first).sort()).toEqual(["ADMINISTRATIVEUNIT", "INSPIREID_LOCALID", "INSPIREID_NAMESPACE", "LABEL", "NATIONALCADASTRALREFERENCE"]);
     expect(result.first.NATIONALCADASTRALREFERENCE).toMatch(/^H501_\d{6}\.\d+[A-Z]?$/);
   });
+});
+
+test.describe("parcels of several rings and parts shown from the service's GML", () => {
+  const parts = fixture("parcel-parts.gml");
+  const IN_ENCLAVE = { lat: 41.902, lng: 12.492 };
+
+  type ShownShape = { reference: string; geometry: GeoJSON.Geometry & { coordinates: unknown[] }; drawnRings: number };
+  /** The shapes of the shown parcel layers of a group: their GeoJSON and the rings Leaflet draws. */
+  const shown = (page: Page, group: "selectedParcelsLayer" | "gpsParcelLayer"): Promise<ShownShape[]> =>
+    withEngine(page, (e, key) =>
+      e.korState[key].getLayers().flatMap((layer: any) =>
+        layer.getLayers().map((shape: any) => ({
+          reference: shape.korParcelReference,
+          geometry: shape.toGeoJSON().geometry,
+          drawnRings: shape._parts.length,
+        })),
+      ), group);
+
+  test("the enclosing parcel is shown with its enclave as a hole, the parcel in two parts with both parts", async ({ page }) => {
+    await openDemo(page);
+    const outcomes = await page.evaluate(
+      (text) => ["20", "22"].map((n) => (window as any).korMap.displayOfficialParcel(text, 41.9005, 12.4905, n, "", true)),
+      parts,
+    );
+    expect(outcomes).toEqual(["added", "added"]);
+    const [enclosing, twoParts] = await shown(page, "selectedParcelsLayer");
+    expect(enclosing.reference).toBe("H501_001200.20");
+    expect(enclosing.geometry.type).toBe("Polygon");
+    expect(enclosing.geometry.coordinates).toHaveLength(2);
+    expect(enclosing.drawnRings).toBe(2);
+    expect(twoParts.reference).toBe("H501_001200.22");
+    expect(twoParts.geometry.type).toBe("MultiPolygon");
+    expect(twoParts.geometry.coordinates).toHaveLength(2);
+    expect(twoParts.drawnRings).toBe(2);
+  });
+
+  test("a point inside the enclave finds the enclave, not the parcel around it that comes first", async ({ page }) => {
+    await openDemo(page);
+    const found = await withEngine(page, (e, a) => {
+      const collection = e.readGmlParcels(a.text);
+      return {
+        firstInCollection: collection.features[0].properties.LABEL,
+        containing: e.findContainingPolygon([a.at.lng, a.at.lat], collection)?.properties.LABEL,
+        outcome: (window as any).korMap.displayOfficialParcel(a.text, a.at.lat, a.at.lng, "", "", false),
+        parcelState: document.getElementById("parcelState")!.textContent,
+      };
+    }, { text: parts, at: IN_ENCLAVE });
+    expect(found).toEqual({ firstInCollection: "20", containing: "21", outcome: "gps", parcelState: "Dentro particella AdE: H501_001200.21" });
+    expect((await shown(page, "gpsParcelLayer")).map((s) => s.reference)).toEqual(["H501_001200.21"]);
+  });
+});
+
+test("hostile markup in a parcel's fields reaches the popup and the status texts as text", async ({ page }) => {
+  const dialogs: string[] = [];
+  page.on("dialog", (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await openDemo(page);
+  const label = '<img src=x onerror="alert(1)">';
+  const reference = "H501_001200.<script>alert(2)</script>";
+  const outcome = await page.evaluate(
+    ({ text, label }) => (window as any).korMap.displayOfficialParcel(text, 41.958, 12.532, label, "", true),
+    { text: fixture("parcels.gml"), label },
+  );
+  expect(outcome).toBe("added");
+  await withEngine(page, (e) => e.korState.selectedParcelsLayer.getLayers()[0].getLayers()[0].openPopup());
+  const popup = page.locator(".leaflet-popup-content");
+  await expect(popup).toHaveText(reference);
+  await expect(popup.locator("strong")).toHaveText(reference);
+  await expect(page.locator("#parcelState")).toHaveText(`Particella selezionata: ${reference}`);
+  await expect(page.locator("#mapInfoText")).toHaveText(`Aggiunta ${reference}. Particelle evidenziate: 1.`);
+  // Neither the label nor the reference became an element anywhere in the page.
+  expect(await page.evaluate(() => [...document.querySelectorAll("script")].filter((el) => el.textContent?.includes("alert")).length)).toBe(0);
+  expect(await page.locator("img[src='x']").count()).toBe(0);
+  expect(await page.locator(".leaflet-popup-content *:not(strong), #parcelState *, #mapInfoText *").count()).toBe(0);
+  expect(dialogs).toEqual([]);
 });
