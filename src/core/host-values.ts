@@ -1,24 +1,38 @@
 /**
  * Host values: the one set of rules by which arguments from the host become numbers, flags,
- * texts and lists. Web-view bridges hand over strings for everything now and then, so a flag
- * given as "false" must mean false wherever it arrives.
+ * texts, lists and records. Web-view bridges hand over strings for everything now and then, so
+ * a flag given as "false" must mean false wherever it arrives, and "12" must count as 12.
  */
 
-const FALSE_TEXTS = new Set(["", "false", "0", "no", "off"]);
+const FALSE_TEXTS = new Set(["false", "0", "no", "off"]);
+const TRUE_TEXTS = new Set(["true", "1", "yes", "on"]);
 
-/**
- * A flag. false, 0, NaN, "false", "0", "no", "off" and "" are false; null and absent take
- * `whenAbsent` (false unless the operation documents another default); anything else is true.
- */
-export function hostFlag(value: unknown, whenAbsent = false): boolean {
-  if (value === undefined || value === null) return whenAbsent;
-  if (typeof value === "boolean") return value;
-  if (typeof value === "number") return value !== 0 && !Number.isNaN(value);
-  if (typeof value === "string") return !FALSE_TEXTS.has(value.trim().toLowerCase());
-  return true;
+/** Whether the host gave nothing: undefined (left out) or null (a bridge's empty value). */
+export function hostAbsent(value: unknown): boolean {
+  return value === undefined || value === null;
 }
 
-/** A number: a finite number or a numeric text; anything else (and "" or infinities) is NaN. */
+/**
+ * A flag. false, 0, NaN and the texts "false", "0", "no", "off" are false; true, any other
+ * number and the texts "true", "1", "yes", "on" (or any other numeric text but zero) are true.
+ * Texts compare without case and surrounding blanks. Null, absent, "" and anything that is no
+ * flag at all (other texts, records, lists) take `whenAbsent`, false unless the operation
+ * documents another default, so a garbled value never switches on what "off" is the default of.
+ */
+export function hostFlag(value: unknown, whenAbsent = false): boolean {
+  if (typeof value === "boolean") return value;
+  if (typeof value === "number") return value !== 0 && !Number.isNaN(value);
+  if (typeof value === "string") {
+    const text = value.trim().toLowerCase();
+    if (FALSE_TEXTS.has(text)) return false;
+    if (TRUE_TEXTS.has(text)) return true;
+    const number = hostNumber(text);
+    if (!Number.isNaN(number)) return number !== 0;
+  }
+  return whenAbsent;
+}
+
+/** A number: a finite number or a numeric text (blanks around it allowed); anything else, "" and infinities included, is NaN. */
 export function hostNumber(value: unknown): number {
   if (typeof value === "number") return Number.isFinite(value) ? value : NaN;
   if (typeof value === "string" && value.trim() !== "") {
@@ -28,8 +42,12 @@ export function hostNumber(value: unknown): number {
   return NaN;
 }
 
-/** A number, or `fallback` when the value is not one. */
-export function hostNumberOr(value: unknown, fallback: number): number {
+/**
+ * A number, or `fallback` when the value is not one. `whenAbsent` (the fallback unless given)
+ * is for operations whose absent argument has a default other than what a bad one gives.
+ */
+export function hostNumberOr(value: unknown, fallback: number, whenAbsent = fallback): number {
+  if (hostAbsent(value)) return whenAbsent;
   const number = hostNumber(value);
   return Number.isNaN(number) ? fallback : number;
 }
@@ -44,4 +62,9 @@ export function hostText(value: unknown): string {
 /** A list: a copy of an array; anything else is the empty list. */
 export function hostList(value: unknown): unknown[] {
   return Array.isArray(value) ? [...value] : [];
+}
+
+/** An options record: a plain object as given (not copied); lists and anything else are the empty record. */
+export function hostRecord(value: unknown): Record<string, unknown> {
+  return value !== null && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 }
