@@ -39,6 +39,15 @@ describe("host bridge", () => {
       throw new Error("host down");
     }],
     ["a rejection", () => Promise.reject(new Error("host down"))],
+    ["the rejection of a promise-like with only then", () => {
+      const inner = Promise.reject(new Error("host down"));
+      return { then: (resolve: (v: unknown) => unknown, reject: (e: unknown) => unknown) => inner.then(resolve, reject) };
+    }],
+    ["a promise-like whose then throws", () => ({
+      then: () => {
+        throw new Error("host down");
+      },
+    })],
   ])("swallows %s of a fire-and-forget callback", async (_name, answer) => {
     const unhandled = vi.fn();
     process.on("unhandledRejection", unhandled);
@@ -60,6 +69,13 @@ describe("host bridge", () => {
       },
     };
     await expect(askHost("GetOfficialCadastralSheetsNear", 41, 12)).rejects.toThrow("sincrono");
+    const thenable = (settle: (resolve: (v: unknown) => void, reject: (e: unknown) => void) => void) => ({
+      invokeMethodAsync: () => ({ then: settle }) as unknown as Promise<unknown>,
+    });
+    korState.hostReference = thenable((resolve) => resolve("<gml/>"));
+    await expect(askHost("GetOfficialCadastralSheetsNear", 41, 12)).resolves.toBe("<gml/>");
+    korState.hostReference = thenable((_resolve, reject) => reject(new Error("promessa a meta")));
+    await expect(askHost("GetOfficialCadastralSheetsNear", 41, 12)).rejects.toThrow("promessa a meta");
   });
 
   it("always uses the newest reference", () => {

@@ -18,9 +18,11 @@ export function notifyHost(methodName: HostNotification, ...args: unknown[]): bo
   const host = currentHost();
   if (!host) return false;
   try {
-    const pending = host.invokeMethodAsync(methodName, ...args);
-    if (pending && typeof (pending as Promise<unknown>).catch === "function") {
-      (pending as Promise<unknown>).catch(() => undefined);
+    const pending: unknown = host.invokeMethodAsync(methodName, ...args);
+    // Adopting the answer covers promise-likes with only a `then` too, whose rejection would
+    // otherwise reach the page unhandled.
+    if (pending !== null && (typeof pending === "object" || typeof pending === "function")) {
+      Promise.resolve(pending).catch(() => undefined);
     }
   } catch {
     // The host's failure is its own; the engine goes on.
