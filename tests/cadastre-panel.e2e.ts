@@ -9,7 +9,8 @@ test.describe("demo cadastre panel", () => {
     const target = sampleMunicipality.parcels.find((p) => p.sheet === "13" && /A$/.test(p.label))!;
     await page.fill("#cadastreParcel", ` ${target.label.toLowerCase()} `);
     await page.click("#cadastreParcelSearch");
-    await expect(page.locator("#cadastreParcelResult")).toContainText(`added · Aggiunta ${target.reference}.`);
+    await expect(page.locator("#cadastreParcelResult")).toContainText(`Particella aggiunta — Aggiunta ${target.reference}.`);
+    await expect(page.locator("#cadastreParcelResult")).toHaveAttribute("data-outcome", "added");
     await page.fill("#cadastreParcel", "99999");
     await page.click("#cadastreParcelSearch");
     await expect(page.locator("#cadastreParcelResult")).toHaveText("Particella non trovata nel comune di esempio.");

@@ -166,14 +166,14 @@ test.describe("parcels panel of the demo", () => {
     await openDemo(page);
     await page.locator("#togglePanel").click();
     await page.locator("#parcelsSample101").click();
-    await expect(page.locator("#parcelsResult")).toHaveText("added · Aggiunta H501_000500.101. Particelle evidenziate: 1.");
+    await expect(page.locator("#parcelsResult")).toHaveText("Particella aggiunta — Aggiunta H501_000500.101. Particelle evidenziate: 1.");
     await page.locator("#parcelsSample101").click();
-    await expect(page.locator("#parcelsResult")).toContainText("selected · ");
+    await expect(page.locator("#parcelsResult")).toContainText("Particella già evidenziata — ");
     await page.locator("#parcelsSample102").click();
     await expect(page.locator("#parcelsResult")).toContainText("Particelle evidenziate: 2.");
     await page.locator("#parcelsSampleGps").click();
     await expect(page.locator("#parcelState")).toHaveText("Dentro particella AdE: H501_000500.101");
-    await expect(page.locator("#parcelsResult")).toHaveText("gps · Dentro particella AdE: H501_000500.101");
+    await expect(page.locator("#parcelsResult")).toHaveText("Particella GPS aggiornata — Dentro particella AdE: H501_000500.101");
     await page.locator("#parcelsHide").click();
     await expect(page.locator("#parcelsResult")).toHaveText("Particelle selezionate nascoste; i dati restano nel progetto.");
     await page.locator("#parcelsShow").click();
@@ -182,7 +182,7 @@ test.describe("parcels panel of the demo", () => {
     await expect(page.locator("#parcelsResult")).toHaveText("2 particelle selezionate rimosse.");
     page.once("dialog", (d) => void d.accept());
     await page.locator("#parcelsClearMap").click();
-    await expect(page.locator("#parcelsResult")).toHaveText("rimossi · Elementi della mappa rimossi. Sfondo e layer catastali restano attivi.");
+    await expect(page.locator("#parcelsResult")).toHaveText("Mappa pulita — Elementi della mappa rimossi. Sfondo e layer catastali restano attivi.");
     expect(await withEngine(page, (e) => e.korState.gpsParcelLayer.getLayers().length)).toBe(0);
   });
 });

@@ -102,6 +102,52 @@ export function select(parent, { id, options, label }) {
   return element;
 }
 
+/** Wraps a control in a visible caption, so a filled field still says what it holds. */
+function captioned(parent, caption) {
+  const wrapper = document.createElement("label");
+  wrapper.className = "demo-field";
+  const title = document.createElement("span");
+  title.textContent = caption;
+  wrapper.appendChild(title);
+  parent.appendChild(wrapper);
+  return wrapper;
+}
+
+/** A text or number field under its caption. */
+export function field(parent, caption, options) {
+  return input(captioned(parent, caption), { ...options, label: caption });
+}
+
+/** A list under its caption. */
+export function selectField(parent, caption, options) {
+  return select(captioned(parent, caption), { ...options, label: caption });
+}
+
+/** What each outcome of showing an official parcel means, as the result line says it. */
+export const PARCEL_OUTCOME_TEXT = Object.freeze({
+  added: "Particella aggiunta",
+  selected: "Particella già evidenziata",
+  imported: "Particella già nei dati importati",
+  gps: "Particella GPS aggiornata",
+  missing: "Confine non restituito",
+  invalid: "Coordinate non valide",
+  error: "Geometria non leggibile",
+});
+
+/**
+ * Shows an outcome code as readable text followed by the engine's message; the code itself stays
+ * in `data-outcome` (and the tooltip) for whoever needs it.
+ */
+export function showOutcome(id, outcome, message) {
+  const element = document.getElementById(id);
+  if (!element) return;
+  const code = String(outcome);
+  const readable = Object.hasOwn(PARCEL_OUTCOME_TEXT, code) ? PARCEL_OUTCOME_TEXT[code] : code;
+  element.textContent = message ? `${readable} — ${message}` : readable;
+  element.dataset.outcome = code;
+  element.title = `Esito: ${code}`;
+}
+
 /** A line that shows an operation's result. */
 export function output(parent, id) {
   const element = document.createElement("div");
@@ -113,5 +159,8 @@ export function output(parent, id) {
 
 export function showResult(id, value) {
   const element = document.getElementById(id);
-  if (element) element.textContent = typeof value === "string" ? value : describe(value);
+  if (!element) return;
+  element.textContent = typeof value === "string" ? value : describe(value);
+  delete element.dataset.outcome;
+  element.removeAttribute("title");
 }

@@ -1,5 +1,7 @@
 // Demo controls: background maps, provider keys and the offline tile store.
-import { section, row, button, input, select, output, showResult } from "./demo-core.js";
+import { section, row, button, field, selectField, output, showResult } from "./demo-core.js";
+
+const engineModule = () => import("/dist/kor-map.js");
 
 const BASES = [
   ["satellite", "Satellite Esri"],
@@ -24,38 +26,72 @@ function keyRow(parent) {
   return form;
 }
 
+const baseLabel = (key) => BASES.find(([value]) => value === key)?.[1] ?? key;
+
+/**
+ * Sets the list to the background the engine really shows, which is not the one asked for when
+ * the engine fell back (an Azure or Google background without its key, Azure removed while
+ * shown). The engine reports the switch only as a message and not at all when Azure is removed,
+ * so the list reads the engine's state.
+ */
+async function followShownBase(list, requested) {
+  const { korState } = await engineModule();
+  const shown = korState.currentBaseName;
+  if (typeof shown !== "string" || !BASES.some(([value]) => value === shown)) return;
+  list.value = shown;
+  if (requested && requested !== shown) {
+    showResult("bmBaseResult", `${baseLabel(requested)} non è disponibile senza la chiave del fornitore: lo sfondo è ${baseLabel(shown)}.`);
+  }
+}
+
 function mountBaseSwitch() {
   const part = section("Sfondi");
   const first = row(part);
-  const base = select(first, { id: "bmBase", label: "Sfondo", options: BASES });
-  base.addEventListener("change", () => window.korMap.setBaseLayer(base.value));
-  button(first, "Mostra", () => window.korMap.setBaseLayer(base.value), "bmShowBase");
+  const base = selectField(first, "Sfondo", { id: "bmBase", options: BASES });
+  const show = (key) => {
+    showResult("bmBaseResult", "");
+    window.korMap.setBaseLayer(key);
+    return followShownBase(base, key);
+  };
+  base.addEventListener("change", () => void show(base.value));
+  button(first, "Mostra", () => show(base.value), "bmShowBase");
+  output(part, "bmBaseResult");
+  // Any switch, whoever asked for it, ends in the engine's "Sfondo attivo" message.
+  const message = document.getElementById("mapInfoText");
+  if (message) {
+    new MutationObserver(() => {
+      if (message.textContent?.startsWith("Sfondo attivo:")) void followShownBase(base);
+    }).observe(message, { childList: true, characterData: true, subtree: true });
+  }
+  void followShownBase(base);
 
   const google = keyRow(part);
-  const googleKey = input(google, { id: "bmGoogleKey", type: "password", placeholder: "Chiave Google Maps", label: "Chiave Google Maps" });
+  const googleKey = field(google, "Chiave Google Maps", { id: "bmGoogleKey", type: "password", placeholder: "una parola qualsiasi in locale" });
   button(google, "Configura Google", async () => {
     showResult("bmProviderResult", "Caricamento Google Maps…");
     try {
       await window.korMap.configureGoogleMaps(googleKey.value);
-      showResult("bmProviderResult", "Google Maps pronto.");
+      showResult("bmProviderResult", "Google Maps pronto: scegli uno sfondo Google nella lista.");
     } catch (error) {
       showResult("bmProviderResult", error?.message ?? String(error));
     }
   }, "bmConfigureGoogle");
 
   const azure = keyRow(part);
-  const azureKey = input(azure, { id: "bmAzureKey", type: "password", placeholder: "Chiave Azure Maps", label: "Chiave Azure Maps" });
+  const azureKey = field(azure, "Chiave Azure Maps", { id: "bmAzureKey", type: "password", placeholder: "una parola qualsiasi in locale" });
   button(azure, "Configura Azure", () => {
     try {
       window.korMap.configureAzureMaps(azureKey.value);
-      showResult("bmProviderResult", "Azure Maps pronto.");
+      showResult("bmProviderResult", "Azure Maps pronto: scegli uno sfondo Azure nella lista.");
     } catch (error) {
       showResult("bmProviderResult", error?.message ?? String(error));
     }
   }, "bmConfigureAzure");
-  button(row(part), "Rimuovi Azure", () => {
+  button(row(part), "Rimuovi Azure", async () => {
     window.korMap.clearAzureMaps();
     showResult("bmProviderResult", "Azure Maps rimosso.");
+    const list = document.getElementById("bmBase");
+    await followShownBase(list, list.value);
   }, "bmClearAzure");
   output(part, "bmProviderResult");
 }
@@ -63,7 +99,7 @@ function mountBaseSwitch() {
 function mountOfflineControls() {
   const part = section("Mappe offline");
   const first = row(part);
-  const levels = input(first, { id: "bmOfflineLevels", type: "number", value: "2", label: "Livelli di zoom in più (0-4)" });
+  const levels = field(first, "Livelli di zoom in più (0-4)", { id: "bmOfflineLevels", type: "number", value: "2" });
   levels.min = "0";
   levels.max = "4";
   button(first, "Scarica area visibile", async () => {

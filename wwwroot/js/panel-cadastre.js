@@ -2,7 +2,7 @@
 // coordinates, and a parcel search as a host does it: find the parcel (by sheet and number, or
 // under a tapped point) with the parcel search service, fetch the parcel GML around it and hand
 // it to the engine. The sheets lookup the engine asks for is answered from the same service.
-import { section, row, button, input, select, output, showResult, logLine, hostAnswers } from "./demo-core.js";
+import { section, row, button, field, selectField, output, showResult, showOutcome, logLine, hostAnswers } from "./demo-core.js";
 
 const SERVICE = "/sample/cadastre";
 const LAYERS = [
@@ -15,17 +15,6 @@ const LAYERS = [
 ];
 
 const infoText = () => document.getElementById("mapInfoText")?.textContent ?? "";
-
-/** A text field under a visible caption, so a filled field still says what it holds. */
-function field(parent, caption, options) {
-  const wrapper = document.createElement("label");
-  wrapper.className = "demo-field";
-  const title = document.createElement("span");
-  title.textContent = caption;
-  wrapper.appendChild(title);
-  parent.appendChild(wrapper);
-  return input(wrapper, { ...options, label: caption });
-}
 
 /** A decimal typed with a comma or a point; anything else gives NaN, for the engine to refuse. */
 const number = (text) => (String(text).trim() === "" ? NaN : Number(String(text).trim().replace(",", ".")));
@@ -40,7 +29,7 @@ async function fetchText(url) {
 async function showParcel(found) {
   const gml = await fetchText(`${SERVICE}/parcels.gml?lat=${found.latitude}&lng=${found.longitude}`);
   const outcome = window.korMap.displayOfficialParcel(gml, found.latitude, found.longitude, found.parcel, found.reference, true);
-  showResult("cadastreParcelResult", `${outcome} · ${infoText()}`);
+  showOutcome("cadastreParcelResult", outcome, infoText());
   logLine(`displayOfficialParcel(${found.reference}) → ${outcome}`);
 }
 
@@ -73,13 +62,13 @@ function pickParcelPoint() {
 
 function mountLayerControls(part) {
   const switches = row(part);
-  const layer = select(switches, { id: "cadastreLayer", label: "Layer catastale", options: LAYERS });
+  const layer = selectField(switches, "Layer catastale", { id: "cadastreLayer", options: LAYERS });
   button(switches, "Attiva", () => window.korMap.toggleCadastreLayer(layer.value, true), "cadastreLayerOn");
   button(switches, "Nascondi", () => window.korMap.toggleCadastreLayer(layer.value, false), "cadastreLayerOff");
 
-
   const opacity = row(part);
   const label = document.createElement("label");
+  label.className = "demo-slider";
   label.textContent = "Opacità catasto";
   const slider = document.createElement("input");
   slider.type = "range";

@@ -1,10 +1,11 @@
 // Demo controls: info messages, dialogs, localization, advanced options, point pick and a second init.
-import { section, row, button, input, select, output, showResult, logLine, createHostReference } from "./demo-core.js";
+import { section, row, button, field, selectField, output, showResult, logLine, createHostReference } from "./demo-core.js";
 
 const engineModule = () => import("/dist/kor-map.js");
 
 function checkbox(parent, id, label, checked) {
   const wrapper = document.createElement("label");
+  wrapper.className = "demo-check";
   const box = document.createElement("input");
   box.type = "checkbox";
   box.id = id;
@@ -17,11 +18,11 @@ function checkbox(parent, id, label, checked) {
 function mountInfoControls() {
   const part = section("Messaggi");
   const first = row(part);
-  const text = input(first, { id: "msgText", value: "Messaggio di prova", label: "Testo del messaggio" });
+  const text = field(first, "Testo del messaggio", { id: "msgText", value: "Messaggio di prova" });
   button(first, "Mostra", () => window.korMap.showInfo(text.value), "msgShow");
   button(first, "Nascondi", () => window.korMap.hideInfo(), "msgHide");
   const second = row(part);
-  const seconds = input(second, { id: "msgTimeout", type: "number", value: "3", label: "Secondi (0 = resta)" });
+  const seconds = field(second, "Durata in secondi (0 = resta)", { id: "msgTimeout", type: "number", value: "3" });
   button(second, "Imposta durata", () => {
     window.korMap.setInfoTimeout(seconds.value === "" ? undefined : Number(seconds.value));
     logLine(`setInfoTimeout(${seconds.value})`);
@@ -46,7 +47,7 @@ function mountDialogControls() {
     showResult("msgDialogResult", values === null ? "annullato" : values);
   }, "msgFormDialog");
   const second = row(part);
-  const current = input(second, { id: "msgProjectName", value: "Progetto demo", label: "Nome attuale" });
+  const current = field(second, "Nome attuale del progetto", { id: "msgProjectName", value: "Progetto demo" });
   button(second, "Rinomina progetto", async () => {
     const name = await window.korMap.promptProjectName(current.value);
     showResult("msgDialogResult", name === null ? "nessun nome" : name);
@@ -57,10 +58,10 @@ function mountDialogControls() {
 function mountLocalizationControls() {
   const part = section("Localizzazione");
   const first = row(part);
-  const culture = select(first, { id: "msgCulture", label: "Cultura", options: [["it-IT", "it-IT"], ["en-US", "en-US"], ["de-DE", "de-DE"]] });
-  const system = select(first, { id: "msgSystem", label: "Sistema di misura", options: [["metric", "metrico"], ["imperial", "imperiale"]] });
+  const culture = selectField(first, "Cultura (formato dei numeri)", { id: "msgCulture", options: [["it-IT", "it-IT"], ["en-US", "en-US"], ["de-DE", "de-DE"]] });
+  const system = selectField(first, "Sistema di misura", { id: "msgSystem", options: [["metric", "metrico"], ["imperial", "imperiale"]] });
   const second = row(part);
-  const poi = input(second, { id: "msgPoiLabel", value: "Aggiungi punto", label: "Etichetta POI" });
+  const poi = field(second, "Testo del comando «Aggiungi punto»", { id: "msgPoiLabel", value: "Aggiungi punto" });
   button(second, "Applica", async () => {
     window.korMap.setLocalization({ culture: culture.value, measurementSystem: system.value, labels: { addPoi: poi.value } });
     const { korState } = await engineModule();
@@ -78,7 +79,7 @@ function mountAdvancedControls() {
   const proximity = checkbox(boxes, "msgProximity", "Prossimità GPS", true);
   const alert = checkbox(boxes, "msgBoundaryAlert", "Avviso confine", false);
   const second = row(part);
-  const pixels = input(second, { id: "msgSnapPixels", type: "number", value: "14", label: "Aggancio (pixel)" });
+  const pixels = field(second, "Distanza di aggancio (pixel)", { id: "msgSnapPixels", type: "number", value: "14" });
   button(second, "Applica opzioni", async () => {
     window.korMap.setAdvancedOptions({
       snapEnabled: snap.checked,

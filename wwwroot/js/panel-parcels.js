@@ -1,5 +1,5 @@
 // Demo controls for the highlighted official parcels and the map clean-up.
-import { section, row, button, output, showResult, logLine } from "./demo-core.js";
+import { section, row, button, output, showResult, showOutcome, logLine } from "./demo-core.js";
 
 // Two adjoining parcels near the start view, in the service's GML form (latitude first).
 const SAMPLE_GML = `<?xml version="1.0" encoding="UTF-8"?>
@@ -17,10 +17,10 @@ const SAMPLE_GML = `<?xml version="1.0" encoding="UTF-8"?>
 const infoText = () => document.getElementById("mapInfoText")?.textContent ?? "";
 const parcelState = () => document.getElementById("parcelState")?.textContent ?? "";
 
-/** The GPS parcel has no message of its own; its status line tells what happened. */
+/** Commands without a result show the engine's message; the GPS parcel has none, so its status line tells. */
 function report(action, value, describe = infoText) {
-  const text = value === undefined ? describe() : `${value} · ${describe()}`;
-  showResult("parcelsResult", text);
+  if (value === undefined) showResult("parcelsResult", describe());
+  else showOutcome("parcelsResult", value, describe());
   logLine(`${action} → ${value === undefined ? "ok" : value}`);
 }
 
@@ -39,8 +39,17 @@ export function mountParcelsPanel() {
   const clearing = row(part);
   button(clearing, "Rimuovi selezionate", () => report("clearSelectedParcels", window.korMap.clearSelectedParcels()), "parcelsClear");
   button(clearing, "Pulisci mappa…", async () => {
+    // A declined question leaves no message of its own: the one shown would be an older one.
+    let spoke = false;
+    const watch = new MutationObserver(() => (spoke = true));
+    const box = document.getElementById("mapInfoText");
+    if (box) watch.observe(box, { childList: true, characterData: true, subtree: true });
     const cleared = await window.korMap.clearMapElements();
-    report("clearMapElements", cleared ? "rimossi" : "nulla rimosso");
+    spoke ||= watch.takeRecords().length > 0;
+    watch.disconnect();
+    const message = spoke ? infoText() : "pulizia annullata.";
+    showResult("parcelsResult", `${cleared ? "Mappa pulita" : "Nulla rimosso"} — ${message}`);
+    logLine(`clearMapElements → ${cleared}`);
   }, "parcelsClearMap");
 
   output(part, "parcelsResult");
