@@ -134,33 +134,64 @@ test.describe("cadastral overlays", () => {
 });
 
 test.describe("tile recovery", () => {
-  test("a failing tile is asked for three times, 450 and 900 ms apart, and the outage is told once", async ({ page, request }) => {
+  test("a failing tile is asked for three times, 450 and 900 ms after each failure and not before, and the outage is told once", async ({ page, request }) => {
+    await page.clock.install();
     await recordInfoMessages(page);
-    const session = await useCadastreSession(page, request, { tiles: "fail" });
-    const maps = recordWms(page, "GetMap");
+    const session = await useCadastreSession(page, request);
     await openDemo(page);
+    const tiles = page.locator(".leaflet-cadastre-pane img");
+    await expect.poll(() => page.locator(".leaflet-cadastre-pane img.leaflet-tile-loaded").count()).toBeGreaterThan(4);
+    // From here the page's time moves only when the test says so; fresh tiles then fail at one instant.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await session.set({ tiles: "fail" });
+    const maps = recordWms(page, "GetMap");
+    await withEngine(page, (e) => e.korState.map.panBy([4000, 0], { animate: false }));
+
+    /** How many times each shown tile has failed, and how many retries its address carries. */
+    const attempts = () =>
+      tiles.evaluateAll((imgs) =>
+        imgs.map((img) => ({
+          failed: (img as HTMLImageElement & { korRetry?: number }).korRetry ?? 0,
+          retries: new URL((img as HTMLImageElement).src).searchParams.getAll("_kor_retry").length,
+        })),
+      );
+    const all = (check: (a: { failed: number; retries: number }) => boolean) => async () => {
+      const now = await attempts();
+      return now.length > 4 && now.every(check);
+    };
+    // A retry's own failure may come back at once, so the deadlines look at the addresses asked for.
+    const asked = (retries: number) => all((a) => a.retries === retries);
+    const failed = (times: number) => all((a) => a.failed === times);
+
+    await expect.poll(failed(1), { timeout: 8000 }).toBe(true);
+    await page.clock.runFor(449);
+    expect(await asked(0)()).toBe(true);
+    await page.clock.runFor(1);
+    expect(await asked(1)()).toBe(true);
+
+    await expect.poll(failed(2), { timeout: 8000 }).toBe(true);
+    await page.clock.runFor(899);
+    expect(await asked(1)()).toBe(true);
+    await page.clock.runFor(1);
+    expect(await asked(2)()).toBe(true);
+
     await expect.poll(async () => (await infoMessages(page)).filter((t) => t === OUTAGE).length, { timeout: 8000 }).toBe(1);
-    await page.waitForTimeout(1500);
+    // No further attempt is planned, and the outage is not told again.
+    await page.clock.runFor(5000);
+    expect(await asked(2)()).toBe(true);
     expect((await infoMessages(page)).filter((t) => t === OUTAGE)).toHaveLength(1);
 
-    const log = (await session.log()).filter((entry) => entry.request === "getmap");
-    const byTile = new Map<string, WmsTimes>();
-    type WmsTimes = { at: number; retries: number }[];
-    for (const entry of log) {
+    const failedTiles = new Map<string, number[]>();
+    for (const entry of (await session.log()).filter((e) => e.request === "getmap")) {
       const params = new URLSearchParams(entry.query);
+      // Tiles of the first view loaded before the outage.
+      if (!maps.some((m) => m.get("bbox") === params.get("bbox"))) continue;
       const key = params.get("bbox")! + params.get("layers");
-      byTile.set(key, [...(byTile.get(key) ?? []), { at: entry.at, retries: params.getAll("_kor_retry").length }]);
+      failedTiles.set(key, [...(failedTiles.get(key) ?? []), params.getAll("_kor_retry").length]);
     }
-    expect(byTile.size).toBeGreaterThan(4);
-    for (const attempts of byTile.values()) {
-      expect(attempts.map((a) => a.retries)).toEqual([0, 1, 2]);
-      const [first, second, third] = attempts.map((a) => a.at);
-      expect(second - first).toBeGreaterThanOrEqual(440);
-      expect(second - first).toBeLessThan(1000);
-      expect(third - second).toBeGreaterThanOrEqual(890);
-      expect(third - second).toBeLessThan(1500);
-    }
-    expect(maps.length).toBe(log.length);
+    expect(failedTiles.size).toBeGreaterThan(4);
+    for (const retries of failedTiles.values()) expect(retries).toEqual([0, 1, 2]);
+    expect(maps.length).toBe([...failedTiles.values()].flat().length);
   });
 
   test("a tile that fails once loads on its retry and nobody is told", async ({ page, request }) => {
