@@ -424,6 +424,62 @@ test.describe("Azure Maps", () => {
     await expect(line(page)).not.toContainText("TomTom");
     expect(await withEngine(page, (e) => e.korState.azureAttribution)).toBeNull();
   });
+
+  test("only the answer to the latest notice request counts, failures included", async ({ page }) => {
+    // Each case makes its first request answer last (the stand-in holds it 800 ms).
+    const cases = [
+      {
+        name: "an older view",
+        key: "slow-first-vista",
+        act: () => withEngine(page, (e) => e.korState.map.setZoom(15, { animate: false })),
+        expected: /Zoom 15 /,
+      },
+      {
+        name: "an older key, after the new key's request was refused",
+        key: "slow-first-chiave",
+        act: () => page.evaluate(() => (window as any).korMap.configureAzureMaps("deny-attribution")),
+        expected: null,
+      },
+      {
+        name: "a failed request for the road style, after the imagery was shown",
+        key: "slow-road broken-road",
+        act: () => page.evaluate(() => (window as any).korMap.setBaseLayer("azure-satellite")),
+        expected: /microsoft\.imagery/,
+      },
+    ];
+    const requests: { key: string; done: boolean }[] = [];
+    page.on("request", (r) => {
+      if (r.url().includes("/map/attribution")) requests.push({ key: r.headers()["subscription-key"], done: false });
+    });
+    const answered = (r: { url(): string; headers(): Record<string, string> }) => {
+      const request = requests.find((q) => !q.done && q.key === r.headers()["subscription-key"] && r.url().includes("/map/attribution"));
+      if (request) request.done = true;
+    };
+    page.on("response", (response) => answered(response.request()));
+    page.on("requestfailed", answered);
+    await page.setViewportSize({ width: 480, height: 360 });
+    await openDemo(page);
+    for (const [index, { name, key, act, expected }] of cases.entries()) {
+      requests.length = 0;
+      await withEngine(page, (e, k) => {
+        const korMap = (window as any).korMap;
+        korMap.clearAzureMaps();
+        e.korState.map.setZoom(17, { animate: false });
+        korMap.configureAzureMaps(k);
+        korMap.setBaseLayer("azure-road");
+      }, `${key}-${index}-${Date.now()}`);
+      await expect.poll(() => requests.length, name).toBeGreaterThan(0);
+      await act();
+      if (expected) await expect.poll(() => withEngine(page, (e) => e.korState.azureAttribution), name).toMatch(expected);
+      await expect.poll(() => requests.every((r) => r.done), name).toBe(true);
+      // Let the page read the last answer before looking.
+      await page.evaluate(() => new Promise((done) => setTimeout(done, 200)));
+      const notice = await withEngine(page, (e) => e.korState.azureAttribution);
+      if (expected) expect(notice, name).toMatch(expected);
+      else expect(notice, name).toBeNull();
+      expect(requests.length, name).toBeGreaterThan(1);
+    }
+  });
 });
 
 test.describe("demo panel", () => {

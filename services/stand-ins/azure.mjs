@@ -8,7 +8,10 @@
 //   "deny-tiles"        tiles answer 403
 //   "deny-attribution"  attribution answers 401
 //   "slow-road"         the attribution of the road tileset answers after 800 ms
+//   "slow-first"        the first attribution request with this exact key answers after 800 ms,
+//                       later ones at once (so a test can make an older request answer last)
 //   "broken-attribution" the attribution answers 200 with a body that is no JSON
+//   "broken-road"       the same, for the road tileset only
 // The notices repeat one entry and carry markup, so clients must make them plain and unique.
 import { sendTile } from "./tiles.mjs";
 
@@ -17,6 +20,9 @@ export const prefix = "/sample/azure/";
 export const settings = {
   azureMapsHost: "/sample/azure",
 };
+
+const SLOW_MS = 800;
+const answeredKeys = new Set();
 
 function sendJson(res, status, body) {
   res.writeHead(status, { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store" });
@@ -54,12 +60,14 @@ export async function handle(req, res, url) {
       sendJson(res, 401, { error: { code: "Unauthorized" } });
       return true;
     }
-    if (key.includes("broken-attribution")) {
+    const slowFirst = key.includes("slow-first") && !answeredKeys.has(key);
+    answeredKeys.add(key);
+    if (slowFirst || (key.includes("slow-road") && tilesetId === "microsoft.base.road")) await new Promise((done) => setTimeout(done, SLOW_MS));
+    if (key.includes("broken-attribution") || (key.includes("broken-road") && tilesetId === "microsoft.base.road")) {
       res.writeHead(200, { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store" });
       res.end("{copyrights: [");
       return true;
     }
-    if (key.includes("slow-road") && tilesetId === "microsoft.base.road") await new Promise((done) => setTimeout(done, 800));
     sendJson(res, 200, { copyrights: attributionNotices(tilesetId, q.get("zoom")) });
     return true;
   }

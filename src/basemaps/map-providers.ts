@@ -175,22 +175,25 @@ export function clearAzureAttribution(): void {
 
 /**
  * Asks for the notices of the visible area; run on every end of a map move, without delay.
- * A late answer for another base is dropped.
+ * Requests overlap, so only the answer to the latest one counts, a failure as much as a
+ * notice; an answer that arrives after the base has changed is dropped as well.
  */
 export async function updateAzureAttribution(): Promise<void> {
   const key = korState.azureMapsKey;
   const map = korState.map;
   const requestedBase = korState.currentBaseName;
   if (!key || !map || !isAzureBase(requestedBase)) return;
+  const request = ++korState.azureAttributionRequestId;
+  const stillWanted = () => request === korState.azureAttributionRequestId && korState.currentBaseName === requestedBase;
   try {
     const bounds = map.getBounds();
     const url = azureAttributionUrl(serviceSettings.azureMapsHost, requestedBase, map.getZoom(), [bounds.getWest(), bounds.getSouth(), bounds.getEast(), bounds.getNorth()]);
     const response = await fetch(url, { headers: { Accept: "application/json", "subscription-key": key } });
     if (!response.ok) return;
     const answer: unknown = await response.json();
-    if (korState.currentBaseName !== requestedBase) return;
+    if (!stillWanted()) return;
     setAzureAttribution(azureNoticeText(answer, htmlToText));
   } catch {
-    clearAzureAttribution();
+    if (request === korState.azureAttributionRequestId) clearAzureAttribution();
   }
 }

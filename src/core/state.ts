@@ -5,6 +5,7 @@
 import type L from "leaflet";
 import type { LayerKey, ManagedRecord } from "../layers/managed-types";
 import type { HostReference } from "./host-types";
+import type { HistoryEntry } from "../project/history-entries";
 
 export type Timer = ReturnType<typeof setTimeout>;
 export type SelectionMode = "single" | "multiple" | "off";
@@ -25,11 +26,17 @@ export interface AuditEntry {
 }
 
 export interface TrashItem {
-  [key: string]: unknown;
+  categoryKey: LayerKey;
+  /** The object's source text. */
+  source: string;
+  feature: GeoJSON.Feature;
 }
 
 export interface TrashEntry {
-  [key: string]: unknown;
+  removedAt: string;
+  /** The words that named what was removed in the confirmation. */
+  subject: string;
+  items: TrashItem[];
 }
 
 export const DEFAULT_LAYER_ORDER: readonly LayerKey[] = Object.freeze([
@@ -70,6 +77,7 @@ export interface KorState {
   googleMapsLoading: Promise<void> | null;
   azureMapsKey: string | null;
   azureAttribution: string | null;
+  azureAttributionRequestId: number;
   offlineDbPromise: Promise<IDBDatabase> | null;
 
   // Cadastre
@@ -188,8 +196,9 @@ export interface KorState {
   managerSelectedObjectIds: Set<string>;
 
   // Project and history
-  undoStack: string[];
-  redoStack: string[];
+  /** Whole project states; unchanged objects share their text between entries. */
+  undoStack: HistoryEntry[];
+  redoStack: HistoryEntry[];
   historyBusy: boolean;
   autoSaveEnabled: boolean;
   trash: TrashEntry[];
@@ -214,6 +223,7 @@ export function createKorState(): KorState {
     googleMapsLoading: null,
     azureMapsKey: null,
     azureAttribution: null,
+    azureAttributionRequestId: 0,
     offlineDbPromise: null,
 
     cadastre: null,
