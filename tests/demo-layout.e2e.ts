@@ -48,12 +48,14 @@ test.describe("demo page on a phone", () => {
     expect(panel.y + panel.height).toBeLessThanOrEqual(844 + 1);
   });
 
-  test("every control of the page and the zoom buttons are at least 44 px both ways", async ({ page }) => {
+  test("every control of the page, the map's buttons and a dialog's are at least 44 px both ways", async ({ page }) => {
     await openDemo(page);
+    const map = (await page.locator("#map").boundingBox())!;
+    await page.touchscreen.tap(map.x + map.width / 2, map.y + map.height / 2);
+    await expect(page.locator(".leaflet-popup-close-button")).toBeVisible();
     await page.locator("#togglePanel").tap();
-    const small = await page.evaluate((selector) => {
-      const controls = [...document.querySelectorAll<HTMLElement>(selector), document.getElementById("togglePanel")!, ...document.querySelectorAll<HTMLElement>(".leaflet-control-zoom a")];
-      return controls
+    const tooSmall = (selector: string) => page.evaluate((selector) => {
+      return [...document.querySelectorAll<HTMLElement>(selector)]
         .map((el) => {
           // A checkbox is touched through its caption.
           const target = (el as HTMLInputElement).type === "checkbox" ? el.closest("label")! : el;
@@ -61,8 +63,11 @@ test.describe("demo page on a phone", () => {
           return { id: el.id || el.textContent || el.className, width: Math.round(r.width), height: Math.round(r.height) };
         })
         .filter((c) => c.width < 44 || c.height < 44);
-    }, PANEL_CONTROLS);
-    expect(small).toEqual([]);
+    }, selector);
+    expect(await tooSmall(`${PANEL_CONTROLS}, #togglePanel, .leaflet-control-zoom a, .leaflet-popup-close-button`)).toEqual([]);
+    await page.locator("#msgFormDialog").tap();
+    await expect(page.locator("#korAppDialog")).toBeVisible();
+    expect(await tooSmall("#korAppDialog :is(button, input, select, textarea)")).toEqual([]);
   });
 
   test("every field of the panel has a visible caption of its own", async ({ page }) => {
