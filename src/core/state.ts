@@ -5,7 +5,6 @@
 import type L from "leaflet";
 import type { LayerKey, ManagedRecord } from "../layers/managed-types";
 import type { HostReference } from "./host-types";
-import type { HistoryEntry } from "../project/history-entries";
 
 export type Timer = ReturnType<typeof setTimeout>;
 export type SelectionMode = "single" | "multiple" | "off";
@@ -26,17 +25,11 @@ export interface AuditEntry {
 }
 
 export interface TrashItem {
-  categoryKey: LayerKey;
-  /** The object's source text. */
-  source: string;
-  feature: GeoJSON.Feature;
+  [key: string]: unknown;
 }
 
 export interface TrashEntry {
-  removedAt: string;
-  /** The words that named what was removed in the confirmation. */
-  subject: string;
-  items: TrashItem[];
+  [key: string]: unknown;
 }
 
 export const DEFAULT_LAYER_ORDER: readonly LayerKey[] = Object.freeze([
@@ -196,9 +189,8 @@ export interface KorState {
   managerSelectedObjectIds: Set<string>;
 
   // Project and history
-  /** Whole project states; unchanged objects share their text between entries. */
-  undoStack: HistoryEntry[];
-  redoStack: HistoryEntry[];
+  undoStack: string[];
+  redoStack: string[];
   historyBusy: boolean;
   autoSaveEnabled: boolean;
   trash: TrashEntry[];
