@@ -15,7 +15,8 @@ async function panes(page: import("@playwright/test").Page) {
     for (const name of Object.keys(named)) {
       const pane = named[name] as HTMLElement;
       z[name] = pane.style.zIndex;
-      pointer[name] = pane.style.pointerEvents;
+      // As the page resolves it: a pane left to take pointer events could still inherit "none".
+      pointer[name] = getComputedStyle(pane).pointerEvents;
       parent[name] = pane.parentElement === named.rotatePane ? "rotating" : pane.parentElement === named.norotatePane ? "upright" : "other";
     }
     return { order: e.korState.layerOrder as string[], z, pointer, parent };
@@ -49,8 +50,15 @@ test.describe("panes and layer order", () => {
       cadastreZoningPane: "455",
       constraintsPane: "390",
     });
-    expect(p.pointer).toMatchObject({ navigationSheetPane: "none", cadastreZoningPane: "none", constraintsPane: "none" });
-    for (const name of ["comparisonPane", "managerHighlightPane", "drawingsMarkerPane", "gpsAccuracyPane"]) expect(p.pointer[name]).not.toBe("none");
+    expect(p.pointer).toMatchObject({
+      navigationSheetPane: "none",
+      cadastreZoningPane: "none",
+      constraintsPane: "none",
+      comparisonPane: "auto",
+      managerHighlightPane: "auto",
+      drawingsMarkerPane: "auto",
+      gpsAccuracyPane: "auto",
+    });
     for (const name of ROTATING) expect(p.parent[name], name).toBe("rotating");
     for (const name of UPRIGHT) expect(p.parent[name], name).toBe("upright");
     expect(await page.evaluate(() => localStorage.getItem("korMapLayerOrder"))).toBe(JSON.stringify(p.order));

@@ -1,17 +1,18 @@
 import { describe, expect, it } from "vitest";
 import { MANAGED_LAYER_PANES, layerOrderZIndex, normalizeLayerOrder, restoredLayerOrder } from "./layer-order";
-import { DEFAULT_LAYER_ORDER } from "./state";
 
 const TABLE_ORDER = MANAGED_LAYER_PANES.map((p) => p.key);
 
 describe("normalizeLayerOrder", () => {
+  // Drawings second, where the start-up default has the trail and the fiducials.
+  const PANE_TABLE = ["gpsPosition", "drawings", "gpsTrail", "gpsParcels", "selectedParcels", "fiducials", "importedSheets", "imported", "compass", "cadastre"];
+
   it.each([
-    ["not a list", "cadastre", TABLE_ORDER],
-    ["only unknown keys", ["nothing", 3, null], TABLE_ORDER],
-    ["empty list", [], TABLE_ORDER],
-  ])("%s gives the pane-table order, not the default order", (_name, given, expected) => {
-    expect(normalizeLayerOrder(given)).toEqual(expected);
-    expect(normalizeLayerOrder(given)).not.toEqual(DEFAULT_LAYER_ORDER);
+    ["not a list", "cadastre"],
+    ["only unknown keys", ["nothing", 3, null]],
+    ["empty list", []],
+  ])("%s gives the pane-table order, not the default order", (_name, given) => {
+    expect(normalizeLayerOrder(given)).toEqual(PANE_TABLE);
   });
 
   it("keeps known keys in the given order, first place wins, then the rest in table order", () => {
