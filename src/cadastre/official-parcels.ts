@@ -6,6 +6,7 @@
 import L from "../core/leaflet";
 import { korState } from "../core/state";
 import { setInfo } from "../core/info";
+import { fitMapBounds, setMapView } from "../core/view-change";
 import { escapeHtml, setText } from "../core/text";
 import { readGmlParcels } from "./gml-reader";
 import { findContainingPolygon } from "../geometry/point-in-polygon";
@@ -84,7 +85,7 @@ export function fitLayer(layer: L.Layer | null | undefined): void {
     return;
   }
   if (!bounds || typeof bounds.isValid !== "function" || !bounds.isValid()) return;
-  map.fitBounds(bounds.pad(FIT_MARGIN));
+  fitMapBounds(bounds.pad(FIT_MARGIN));
 }
 
 export function showSearchResult(latitude?: unknown, longitude?: unknown, label?: unknown): void {
@@ -94,7 +95,7 @@ export function showSearchResult(latitude?: unknown, longitude?: unknown, label?
     setInfo("La ricerca ha restituito coordinate non valide.");
     return;
   }
-  korState.map?.setView([lat, lng], SEARCH_RESULT_ZOOM);
+  setMapView([lat, lng], SEARCH_RESULT_ZOOM);
   const text = label === undefined || label === null ? "" : String(label);
   setInfo(text !== "" ? text : `${lat.toFixed(6)}, ${lng.toFixed(6)}`);
 }
@@ -105,7 +106,7 @@ export function showInitialPosition(latitude?: unknown, longitude?: unknown, app
   if (!Number.isFinite(lat) || !Number.isFinite(lng)) return;
   const isApproximate = flag(approximate);
   if (!isApproximate) korState.lastPosition = L.latLng(lat, lng);
-  korState.map?.setView([lat, lng], isApproximate ? APPROXIMATE_POSITION_ZOOM : EXACT_POSITION_ZOOM);
+  setMapView([lat, lng], isApproximate ? APPROXIMATE_POSITION_ZOOM : EXACT_POSITION_ZOOM);
   if (isApproximate) {
     const place = label === undefined || label === null || String(label) === "" ? "questa zona" : String(label);
     setText("gpsState", "Posizione approssimativa dalla connessione - GPS non attivo");
@@ -256,7 +257,7 @@ export function showOfficialParcelFeatures(
     const candidates = usableFeatures(features);
     const chosen = chooseParcelFeature(candidates, parcelNumber, [lng, lat], containingFeature);
     if (!chosen) {
-      if (fit) map.setView([lat, lng], MISSING_BOUNDARY_ZOOM);
+      if (fit) setMapView([lat, lng], MISSING_BOUNDARY_ZOOM);
       setInfo("Posizione trovata, ma il servizio WFS dell'Agenzia non ha restituito il confine. Riprova tra poco.");
       return "missing";
     }
