@@ -26,6 +26,9 @@ function keyRow(parent) {
   return form;
 }
 
+/** The local stand-ins take any text as a key; the real services want a real one. */
+const keyHint = (setting) => (String(window.korMapSettings?.[setting] ?? "").includes("/sample/") ? "es. demo" : "");
+
 const baseLabel = (key) => BASES.find(([value]) => value === key)?.[1] ?? key;
 
 /**
@@ -66,7 +69,7 @@ function mountBaseSwitch() {
   void followShownBase(base);
 
   const google = keyRow(part);
-  const googleKey = field(google, "Chiave Google Maps", { id: "bmGoogleKey", type: "password", placeholder: "una parola qualsiasi in locale" });
+  const googleKey = field(google, "Chiave Google Maps", { id: "bmGoogleKey", type: "password", placeholder: keyHint("googleMapsLoaderHost") });
   button(google, "Configura Google", async () => {
     showResult("bmProviderResult", "Caricamento Google Maps…");
     try {
@@ -78,7 +81,7 @@ function mountBaseSwitch() {
   }, "bmConfigureGoogle");
 
   const azure = keyRow(part);
-  const azureKey = field(azure, "Chiave Azure Maps", { id: "bmAzureKey", type: "password", placeholder: "una parola qualsiasi in locale" });
+  const azureKey = field(azure, "Chiave Azure Maps", { id: "bmAzureKey", type: "password", placeholder: keyHint("azureMapsHost") });
   button(azure, "Configura Azure", () => {
     try {
       window.korMap.configureAzureMaps(azureKey.value);

@@ -58,7 +58,7 @@ function mountDialogControls() {
 function mountLocalizationControls() {
   const part = section("Localizzazione");
   const first = row(part);
-  const culture = selectField(first, "Cultura (formato dei numeri)", { id: "msgCulture", options: [["it-IT", "it-IT"], ["en-US", "en-US"], ["de-DE", "de-DE"]] });
+  const culture = selectField(first, "Formato dei numeri", { id: "msgCulture", options: [["it-IT", "it-IT"], ["en-US", "en-US"], ["de-DE", "de-DE"]] });
   const system = selectField(first, "Sistema di misura", { id: "msgSystem", options: [["metric", "metrico"], ["imperial", "imperiale"]] });
   const second = row(part);
   const poi = field(second, "Testo del comando «Aggiungi punto»", { id: "msgPoiLabel", value: "Aggiungi punto" });
