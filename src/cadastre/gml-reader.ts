@@ -125,13 +125,13 @@ export function memberToParcelFeature(member: XmlNode | null | undefined): Parce
   const nodes: XmlNode[] = [];
   const places: WalkPlace[] = [];
   for (let child = member.lastChild; child; child = child.previousSibling) {
+    if (child.nodeType !== ELEMENT_NODE) continue;
     nodes.push(child);
     places.push(OUTSIDE);
   }
   while (nodes.length > 0) {
     const node = nodes.pop()!;
     let place = places.pop()!;
-    if (node.nodeType !== ELEMENT_NODE) continue;
     const name = localNameOf(node);
     if (name === "posList") {
       if (place.surface) addRing(place.surface, place.inner, node.textContent ?? "");
@@ -148,6 +148,7 @@ export function memberToParcelFeature(member: XmlNode | null | undefined): Parce
       place = { surface: place.surface, inner: name === "interior" };
     }
     for (let child = node.lastChild; child; child = child.previousSibling) {
+      if (child.nodeType !== ELEMENT_NODE) continue;
       nodes.push(child);
       places.push(place);
     }
