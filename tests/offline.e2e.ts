@@ -65,6 +65,24 @@ async function openOn(page: Page, base: string) {
   await korMap(page, "setBaseLayer", base);
 }
 
+/** The distinct content types of the stored tile bodies, read straight from the database. */
+function storedTypes(page: Page) {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open("korOfflineMaps");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const all = open.result.transaction("tiles").objectStore("tiles").getAll();
+          all.onsuccess = () => {
+            open.result.close();
+            resolve([...new Set((all.result as { blob: Blob }[]).map((r) => r.blob.type))]);
+          };
+        };
+      }),
+  );
+}
+
 async function offlineTiles(page: Page) {
   return withEngine(page, (e) => {
     const container = e.korState.baseLayers.offline.getContainer();
@@ -86,7 +104,7 @@ test.describe("offline download", () => {
     const infos = await recordInfo(page);
     const tiles = watchTiles(page);
 
-    expect(await korMap(page, "downloadOfflineArea")).toEqual({ saved: total, requested: total, startZoom: 17, endZoom: 19 });
+    expect(await korMap(page, "downloadOfflineArea")).toEqual({ saved: total, failed: 0, requested: total, startZoom: 17, endZoom: 19 });
     expect(tiles.urls).toHaveLength(total);
     expect(tiles.maxInFlight).toBe(1);
     const first = offlineTileCells(bounds, 17, 19)[0];
@@ -117,7 +135,7 @@ test.describe("offline download", () => {
     expect(new Date(record.savedAt).toISOString()).toBe(record.savedAt);
 
     tiles.urls.length = 0;
-    expect(await korMap(page, "downloadOfflineArea", 2)).toEqual({ saved: total, requested: total, startZoom: 17, endZoom: 19 });
+    expect(await korMap(page, "downloadOfflineArea", 2)).toEqual({ saved: total, failed: 0, requested: total, startZoom: 17, endZoom: 19 });
     expect(tiles.urls).toEqual([]);
     expect(await infos()).toEqual([`Area offline pronta: ${total} tessere, zoom 17-19.`]);
   });
@@ -174,7 +192,7 @@ test.describe("offline download", () => {
 
     // Past zoom 19 the range is empty: nothing to fetch.
     await withEngine(page, (e) => e.korState.map.setZoom(20, { animate: false }));
-    expect(await korMap(page, "downloadOfflineArea")).toEqual({ saved: 0, requested: 0, startZoom: 20, endZoom: 19 });
+    expect(await korMap(page, "downloadOfflineArea")).toEqual({ saved: 0, failed: 0, requested: 0, startZoom: 20, endZoom: 19 });
     expect(tiles.urls).toEqual([]);
   });
 
@@ -191,13 +209,60 @@ test.describe("offline download", () => {
     const even = cells.filter((c) => c.x % 2 === 0).length;
     expect(even).toBeGreaterThan(0);
     expect(even).toBeLessThan(cells.length);
-    expect(await korMap(page, "downloadOfflineArea", 1)).toEqual({ saved: even, requested: cells.length, startZoom: 17, endZoom: 18 });
+    expect(await korMap(page, "downloadOfflineArea", 1)).toEqual({ saved: even, failed: cells.length - even, requested: cells.length, startZoom: 17, endZoom: 18 });
     expect(await korMap(page, "getOfflineTileStats")).toBe(even);
 
     await korMap(page, "setBaseLayer", "carto");
     await withEngine(page, (e) => e.korState.map.setZoom(16, { animate: false }));
     expect(await failureOf(page, "downloadOfflineArea", 0)).toBe("Download offline interrotto: il servizio delle tessere non risponde.");
     expect(await korMap(page, "getOfflineTileStats")).toBe(even);
+  });
+
+  test("an answer with status 200 that is no image is a failed tile, asked for again next time", async ({ page }) => {
+    await page.addInitScript(() => {
+      (window as any).korMapSettings = {
+        osmTileHost: location.origin + "/sample/tiles/html-200-odd/osm/{s}",
+        cartoTileHost: location.origin + "/sample/tiles/untyped-odd/carto/{s}",
+      };
+    });
+    await openOn(page, "osm");
+    const cells = offlineTileCells(await visibleBounds(page), 17, 18);
+    const odd = cells.filter((c) => c.x % 2 === 1);
+    expect(odd.length).toBeGreaterThan(0);
+    expect(odd.length).toBeLessThan(cells.length);
+    const even = cells.length - odd.length;
+    const infos = await recordInfo(page);
+    const tiles = watchTiles(page);
+
+    expect(await korMap(page, "downloadOfflineArea", 1)).toEqual({ saved: even, failed: odd.length, requested: cells.length, startZoom: 17, endZoom: 18 });
+    expect(await korMap(page, "getOfflineTileStats")).toBe(even);
+    // Progress counts the failed tiles met so far.
+    const expected: string[] = [];
+    let saved = 0;
+    let failed = 0;
+    for (const cell of cells) {
+      if (cell.x % 2 === 1) failed++;
+      else if (++saved % 10 === 0) expected.push(`Mappe offline: ${saved}/${cells.length} tessere salvate${failed ? `, ${failed} non riuscite` : ""}...`);
+    }
+    expected.push(`Area offline pronta: ${even} tessere, zoom 17-18; ${odd.length} tessere non riuscite.`);
+    expect(await infos()).toEqual(expected);
+    expect(await storedTypes(page)).toEqual(["image/png"]);
+
+    // Only the pages were left out, so only they are asked for again.
+    tiles.urls.length = 0;
+    expect(await korMap(page, "downloadOfflineArea", 1)).toMatchObject({ saved: even, failed: odd.length });
+    expect(tiles.urls).toHaveLength(odd.length);
+    expect(tiles.urls.every((u) => odd.some((c) => u.endsWith(`/${c.z}/${c.x}/${c.y}.png`)))).toBe(true);
+
+    // Without a type the bytes decide: the PNGs are kept, the pages are not.
+    await korMap(page, "clearOfflineTiles");
+    await korMap(page, "setBaseLayer", "carto");
+    const level = offlineTileCells(await visibleBounds(page), 17, 17);
+    const evenLevel = level.filter((c) => c.x % 2 === 0).length;
+    expect(await korMap(page, "downloadOfflineArea", 0)).toEqual({ saved: evenLevel, failed: level.length - evenLevel, requested: level.length, startZoom: 17, endZoom: 17 });
+    expect(await storedTypes(page)).toEqual([""]);
+    await korMap(page, "setBaseLayer", "offline");
+    await expect.poll(async () => (await offlineTiles(page)).filter((t) => t.blob && t.loaded).length).toBe(evenLevel);
   });
 });
 

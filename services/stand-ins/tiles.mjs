@@ -10,6 +10,9 @@
 //   status-NNN      every tile answers HTTP NNN
 //   status-NNN-odd  tiles with an odd column answer HTTP NNN, the others a PNG
 //   drop            the connection is closed without an answer (a network failure)
+//   html-200        every tile answers 200 with an HTML login page (as captive portals do)
+//   html-200-odd    the same for tiles with an odd column, the others a PNG
+//   untyped-odd     no Content-Type on any answer: odd columns the login page, the others a PNG
 import { createCanvas } from "../png.mjs";
 
 export const prefix = "/sample/tiles/";
@@ -41,6 +44,8 @@ export function tilePng(provider, z, x, y) {
   return canvas.png();
 }
 
+const LOGIN_PAGE = '<!doctype html><html lang="it"><head><title>Accesso</title></head><body><form><input name="utente"></form></body></html>';
+
 export function sendTile(res, provider, z, x, y) {
   res.writeHead(200, { "Content-Type": "image/png", "Cache-Control": "no-store", "Access-Control-Allow-Origin": "*" });
   res.end(tilePng(provider, z, x, y));
@@ -48,7 +53,7 @@ export function sendTile(res, provider, z, x, y) {
 
 export function handle(req, res, url) {
   const parts = url.pathname.slice(prefix.length).split("/");
-  const switchWord = /^(status-\d{3}(-odd)?|drop)$/.test(parts[0]) ? parts.shift() : "";
+  const switchWord = /^(status-\d{3}(-odd)?|drop|html-200(-odd)?|untyped-odd)$/.test(parts[0]) ? parts.shift() : "";
   const provider = parts[0];
   const numbers = parts.filter((p) => /^\d+(@2x)?(\.png)?$/.test(p)).map((p) => parseInt(p, 10));
   if (!COLOURS[provider] || numbers.length < 3) return false;
@@ -58,7 +63,18 @@ export function handle(req, res, url) {
     req.socket.destroy();
     return true;
   }
-  if (switchWord && (!switchWord.endsWith("-odd") || x % 2 === 1)) {
+  const hit = !switchWord.endsWith("-odd") || x % 2 === 1;
+  if (switchWord === "untyped-odd") {
+    res.writeHead(200, { "Cache-Control": "no-store", "Access-Control-Allow-Origin": "*" });
+    res.end(hit ? LOGIN_PAGE : tilePng(provider, z, x, y));
+    return true;
+  }
+  if (switchWord.startsWith("html-200") && hit) {
+    res.writeHead(200, { "Content-Type": "text/html; charset=utf-8", "Cache-Control": "no-store", "Access-Control-Allow-Origin": "*" });
+    res.end(LOGIN_PAGE);
+    return true;
+  }
+  if (switchWord.startsWith("status-") && hit) {
     res.writeHead(Number(switchWord.slice(7, 10)), { "Content-Type": "text/plain", "Cache-Control": "no-store", "Access-Control-Allow-Origin": "*" });
     res.end("stand-in failure");
     return true;

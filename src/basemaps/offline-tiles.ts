@@ -9,9 +9,12 @@ import { setInfo } from "../core/info";
 import { BASE_MAX_ZOOM, OFFLINE_ATTRIBUTION } from "./base-layer-table";
 import { offlineSourceUrl, hasOfflineSource, offlineTileCells, offlineTileCount, offlineZoomRange, tileKey, OFFLINE_TILE_LIMIT, DEFAULT_EXTRA_LEVELS } from "./offline-grid";
 import { offlineTileClear, offlineTileCountStored, offlineTileGet, offlineTilePut } from "./offline-store";
+import { IMAGE_SIGNATURE_LENGTH, isTileImage } from "./tile-image";
 
 export interface OfflineDownloadResult {
   saved: number;
+  /** Tiles of the request not stored: answered with an error status, or with no image. */
+  failed: number;
   requested: number;
   startZoom: number;
   endZoom: number;
@@ -66,12 +69,17 @@ function redrawOfflineLayer(): void {
   layer?.redraw();
 }
 
-/** The tile's body, or null for an error status; no answer at all ends the download. */
+/**
+ * The tile's image, or null for an error status or an answer that is no image (a login or
+ * error page sent with status 200); no answer at all ends the download.
+ */
 async function fetchTile(url: string): Promise<Blob | null> {
   try {
     const response = await fetch(url, { mode: "cors", credentials: "omit" });
     if (!response.ok) return null;
-    return await response.blob();
+    const blob = await response.blob();
+    const head = new Uint8Array(await blob.slice(0, IMAGE_SIGNATURE_LENGTH).arrayBuffer());
+    return isTileImage(response.headers.get("Content-Type"), head) ? blob : null;
   } catch (cause) {
     throw new Error("Download offline interrotto: il servizio delle tessere non risponde.", { cause });
   }
@@ -90,6 +98,7 @@ export async function downloadOfflineArea(extraZoomLevels: unknown = DEFAULT_EXT
   if (total > OFFLINE_TILE_LIMIT) throw new Error(`Area troppo ampia (${total} tessere). Aumenta lo zoom o riduci la zona visibile.`);
 
   let saved = 0;
+  let failed = 0;
   for (const { z, x, y } of offlineTileCells(bounds, startZoom, endZoom)) {
     const key = tileKey(z, x, y);
     if (await offlineTileGet(key)) {
@@ -97,15 +106,18 @@ export async function downloadOfflineArea(extraZoomLevels: unknown = DEFAULT_EXT
       continue;
     }
     const blob = await fetchTile(offlineSourceUrl(provider, z, x, y, serviceSettings) as string);
-    if (!blob) continue;
+    if (!blob) {
+      failed++;
+      continue;
+    }
     await offlineTilePut({ key, blob, provider, savedAt: new Date().toISOString() });
     saved++;
-    if (saved % 10 === 0) setInfo(`Mappe offline: ${saved}/${total} tessere salvate...`);
+    if (saved % 10 === 0) setInfo(`Mappe offline: ${saved}/${total} tessere salvate${failed > 0 ? `, ${failed} non riuscite` : ""}...`);
   }
   await offlineTileCountStored();
   redrawOfflineLayer();
-  setInfo(`Area offline pronta: ${saved} tessere, zoom ${startZoom}-${endZoom}.`);
-  return { saved, requested: total, startZoom, endZoom };
+  setInfo(`Area offline pronta: ${saved} tessere, zoom ${startZoom}-${endZoom}${failed > 0 ? `; ${failed} tessere non riuscite` : ""}.`);
+  return { saved, failed, requested: total, startZoom, endZoom };
 }
 
 /** Empties the store; the offline layer then shows placeholders only. */
