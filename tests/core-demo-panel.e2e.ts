@@ -32,5 +32,6 @@ test.describe("messages demo panel", () => {
       .poll(() => page.evaluate(() => (window as any).demoHost.calls.map((c: { methodName: string }) => c.methodName)))
       .toEqual(["OnConstraintPointSelected"]);
     expect(await page.evaluate(() => (window as any).demoHost.name)).toBe("demo-2");
+    await expect(page.locator("#msgPickResult")).toHaveText(/^Punto scelto: \d+\.\d{6}, \d+\.\d{6} \(OnConstraintPointSelected\)\.$/);
   });
 });

@@ -1,5 +1,5 @@
 // Demo controls: info messages, dialogs, localization, advanced options, point pick and a second init.
-import { section, row, button, field, selectField, output, showResult, logLine, createHostReference } from "./demo-core.js";
+import { section, row, button, field, selectField, output, showResult, logLine, createHostReference, hostAnswers } from "./demo-core.js";
 
 const engineModule = () => import("/dist/kor-map.js");
 
@@ -99,8 +99,19 @@ function mountAdvancedControls() {
 function mountHostControls() {
   const part = section("Host");
   const first = row(part);
-  button(first, "Scegli un punto", () => window.korMap.beginConstraintPointPick(), "msgBeginPick");
-  button(first, "Annulla scelta", () => window.korMap.cancelConstraintPointPick(), "msgCancelPick");
+  button(first, "Scegli un punto", () => {
+    window.korMap.beginConstraintPointPick();
+    showResult("msgPickResult", "Tocca la mappa: il punto va all'host.");
+  }, "msgBeginPick");
+  button(first, "Annulla scelta", () => {
+    window.korMap.cancelConstraintPointPick();
+    showResult("msgPickResult", "");
+  }, "msgCancelPick");
+  output(part, "msgPickResult");
+  hostAnswers.OnConstraintPointSelected = (lat, lng) => {
+    const at = [lat, lng].map((value) => (typeof value === "number" ? value.toFixed(6) : String(value))).join(", ");
+    showResult("msgPickResult", `Punto scelto: ${at} (OnConstraintPointSelected).`);
+  };
   const second = row(part);
   let generation = 1;
   button(second, "Nuovo init (nuovo host)", () => {
