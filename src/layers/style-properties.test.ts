@@ -40,14 +40,25 @@ describe("applyStyleFromProperties", () => {
     expect(korState.managerDirectHighlightStyles.has(layer as never)).toBe(false);
   });
 
-  it("leaves point markers, groups and nothing alone", () => {
-    const group = { ...path({ _korColor: "#000000" }), eachLayer: () => undefined };
-    const marker = { feature: { properties: { _korColor: "#000000" } } };
-    expect(() => {
-      applyStyleFromProperties(group as never);
-      applyStyleFromProperties(marker as never);
-      applyStyleFromProperties(null);
-    }).not.toThrow();
-    expect(group.options.color).toBe("#111111");
+  it.each([
+    ["a group of shapes", () => ({ ...path({ _korColor: "#000000", _korWeight: 9 }), eachLayer: () => undefined })],
+    ["a point marker", () => ({ options: { ...current } as Record<string, unknown>, feature: { type: "Feature", properties: { _korColor: "#000000" }, geometry: null } })],
+  ])("leaves %s alone: no restyle, its saved pre-highlight style kept", (_label, make) => {
+    const layer = make() as { options: Record<string, unknown>; setStyle?: (style: Record<string, unknown>) => void };
+    const restyles: unknown[] = [];
+    if (layer.setStyle) layer.setStyle = (style) => void restyles.push(style);
+    korState.managerDirectHighlightStyles.set(layer as never, { color: "#d500f9" });
+    applyStyleFromProperties(layer as never);
+    expect(restyles).toEqual([]);
+    expect(layer.options).toEqual(current);
+    expect(korState.managerDirectHighlightStyles.get(layer as never)).toEqual({ color: "#d500f9" });
+    korState.managerDirectHighlightStyles.delete(layer as never);
+  });
+
+  it("leaves the saved highlight styles as they are when given nothing", () => {
+    const before = [...korState.managerDirectHighlightStyles];
+    applyStyleFromProperties(null);
+    applyStyleFromProperties(undefined);
+    expect([...korState.managerDirectHighlightStyles]).toEqual(before);
   });
 });
