@@ -30,7 +30,8 @@ export default async function run() {
   console.log(`read: median ${median(readTimes).toFixed(1)} ms over ${readTimes.length} runs (${((median(readTimes) * 1000) / PARCELS).toFixed(1)} µs a parcel)`);
 
   // Points spread over the whole area, from a fixed sequence so every run asks the same.
-  const area = collection.features.map((f) => ringBounds(f.geometry.coordinates[0])).reduce((a, b) => ({
+  const outerRings = (g) => (g.type === "MultiPolygon" ? g.coordinates.map((polygon) => polygon[0]) : [g.coordinates[0]]);
+  const area = collection.features.flatMap((f) => outerRings(f.geometry).map(ringBounds)).reduce((a, b) => ({
     west: Math.min(a.west, b.west), south: Math.min(a.south, b.south), east: Math.max(a.east, b.east), north: Math.max(a.north, b.north),
   }));
   const points = Array.from({ length: LOOKUPS }, (_, k) => [
