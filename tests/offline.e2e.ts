@@ -326,6 +326,76 @@ test.describe("offline layer and store", () => {
     expect(outcome).toEqual({ errors: [cells.broken], placeholder: true, loaded: true });
   });
 
+  // Mobile web views close idle database connections; each way below leaves the engine's open
+  // connection unusable, and the store must work again at its next use.
+  const connectionLosses = [
+    {
+      name: "the page's connection is closed",
+      keepsTiles: true,
+      lose: (page: Page) => withEngine(page, async (e) => (await e.korState.offlineDbPromise).close()),
+    },
+    {
+      name: "another connection deletes the database",
+      keepsTiles: false,
+      lose: async (page: Page) => {
+        const outcome = await page.evaluate(
+          () =>
+            new Promise<string>((resolve) => {
+              const removal = indexedDB.deleteDatabase("korOfflineMaps");
+              removal.onblocked = () => resolve("blocked");
+              removal.onsuccess = () => resolve("deleted");
+              removal.onerror = () => resolve("failed");
+            }),
+        );
+        expect(outcome).toBe("deleted");
+      },
+    },
+    {
+      name: "the browser drops the site's databases",
+      keepsTiles: false,
+      lose: async (page: Page) => {
+        const session = await page.context().newCDPSession(page);
+        const origin = await page.evaluate(() => location.origin);
+        await session.send("Storage.clearDataForOrigin", { origin, storageTypes: "indexeddb" });
+        await session.detach();
+      },
+    },
+  ];
+
+  for (const { name, keepsTiles, lose } of connectionLosses) {
+    test(`when ${name}, the store opens again at its next use`, async ({ page }) => {
+      const pageErrors: string[] = [];
+      page.on("pageerror", (e) => pageErrors.push(e.message));
+      await openOn(page, "osm");
+      const first = await korMap(page, "downloadOfflineArea", 0);
+      expect(first.saved).toBeGreaterThan(0);
+      const tiles = watchTiles(page);
+
+      await lose(page);
+      if (keepsTiles) {
+        await korMap(page, "setBaseLayer", "offline");
+        await expect.poll(async () => {
+          const shown = await offlineTiles(page);
+          return shown.length > 0 && shown.every((t) => t.blob && t.loaded);
+        }).toBe(true);
+        await korMap(page, "setBaseLayer", "osm");
+      } else {
+        expect(await korMap(page, "getOfflineTileStats")).toBe(0);
+      }
+      expect(await korMap(page, "downloadOfflineArea", 0)).toEqual(first);
+      expect(tiles.urls).toHaveLength(keepsTiles ? 0 : first.saved);
+
+      // A second loss is survived just as well.
+      await lose(page);
+      expect(await korMap(page, "getOfflineTileStats")).toBe(keepsTiles ? first.saved : 0);
+      await withEngine(page, (e) => e.korState.map.setZoom(16, { animate: false }));
+      const wider = await korMap(page, "downloadOfflineArea", 0);
+      expect(wider.saved).toBeGreaterThan(0);
+      expect(await korMap(page, "getOfflineTileStats")).toBe(wider.saved + (keepsTiles ? first.saved : 0));
+      expect(pageErrors).toEqual([]);
+    });
+  }
+
   test("a database that cannot be opened fails every store operation for the page's life", async ({ page }) => {
     const pageErrors: string[] = [];
     page.on("pageerror", (e) => pageErrors.push(e.message));
