@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { APIRequestContext, Page } from "@playwright/test";
 import { test, expect, openDemo, withEngine } from "./fixtures";
 import { recordWms, useCadastreSession } from "./cadastre-helpers";
 import { HOSTILE_PARCEL, parcelAt, ringCentre, sampleMunicipality } from "../services/sample-municipality.mjs";
@@ -120,6 +120,7 @@ test.describe("parcel identification", () => {
   test("a hostile service page is shown inert: no script runs, no handler or script address remains, the layout stays", async ({ page }) => {
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
+    const infos = recordWms(page, "GetFeatureInfo");
     await openDemo(page);
     const centre = ringCentre(HOSTILE_PARCEL.ring);
     await tapAt(page, centre.lat, centre.lng);
@@ -129,17 +130,157 @@ test.describe("parcel identification", () => {
     await content.locator("p.note").click();
     await content.locator("p.note a").click();
     await page.waitForTimeout(500);
-    const inspection = await content.evaluate((element) => ({
-      ran: (window as unknown as { korHostileRan?: unknown }).korHostileRan ?? null,
-      active: element.querySelectorAll("script, iframe, frame, object, embed").length,
-      handlers: [...element.querySelectorAll("*")].flatMap((node) => [...node.attributes].map((a) => a.name)).filter((name) => name.startsWith("on")),
-      scriptAddresses: [...element.querySelectorAll("[href], [src]")].filter((node) => /javascript:/i.test(node.getAttribute("href") ?? node.getAttribute("src") ?? "")).length,
-      styles: element.querySelectorAll("style").length,
-      noteColour: getComputedStyle(element.querySelector("p.note")!).color,
-      rows: element.querySelectorAll("table.fi tr").length,
-    }));
+    const inspection = await content.evaluate((element) => {
+      // Every element of the popup, those in shadow roots included.
+      const all = (root: Element | ShadowRoot): Element[] =>
+        [...root.querySelectorAll("*")].flatMap((node) => [node, ...(node.shadowRoot ? all(node.shadowRoot) : [])]);
+      const nodes = all(element);
+      const matching = (selector: string) => nodes.filter((node) => node.matches(selector));
+      return {
+        ran: (window as unknown as { korHostileRan?: unknown }).korHostileRan ?? null,
+        active: matching("script, iframe, frame, object, embed").length,
+        handlers: nodes.flatMap((node) => [...node.attributes].map((a) => a.name)).filter((name) => name.startsWith("on")),
+        scriptAddresses: matching("[href], [src]").filter((node) => /javascript:/i.test(node.getAttribute("href") ?? node.getAttribute("src") ?? "")).length,
+        styles: matching("style").length,
+        noteColour: getComputedStyle(matching("p.note")[0]).color,
+        rows: matching("table.fi tr").length,
+      };
+    });
     expect(inspection).toEqual({ ran: null, active: 0, handlers: [], scriptAddresses: 0, styles: 1, noteColour: "rgb(185, 28, 28)", rows: 4 });
+    // Clicks inside the popup stay there: no new identification, the popup stays open.
+    expect(infos).toHaveLength(1);
+    await expect(popups(page)).toHaveCount(1);
     expect(errors).toEqual([]);
+  });
+
+  test.describe("a service page stays inside its popup", () => {
+    /** The map with the panel open, so the layer tree is on screen too, tapped at its centre. */
+    async function openWithPage(page: Page, request: APIRequestContext, info: string) {
+      const session = await useCadastreSession(page, request, { info });
+      await openDemo(page);
+      await page.click("#togglePanel");
+      await page.click("#toggleLayers");
+      await expect(page.locator(".map-layer-panel")).toBeVisible();
+      const size = await withEngine(page, (e) => e.korState.map.getSize());
+      const at = await clickPixel(page, size.x / 2, size.y / 2);
+      return { session, target: parcelAt(sampleMunicipality, at.lat, at.lng) };
+    }
+
+    // The layer tree may be empty, so its display is read rather than its size.
+    const hostShown = async (page: Page) => {
+      await expect(page.locator("#map")).toBeVisible();
+      await expect(page.locator(".map-layer-panel")).toBeVisible();
+      await expect(page.locator("#togglePanel")).toBeVisible();
+      expect(await page.locator("#layerManagerTree").evaluate((tree) => getComputedStyle(tree).display)).not.toBe("none");
+    };
+
+    const cases: { info: string; name: string; check: (page: Page) => Promise<void> }[] = [
+      { info: "hide-body", name: "a rule hiding the body leaves the host page shown", check: hostShown },
+      { info: "hide-panel", name: "a rule hiding the host's layer tree leaves it shown", check: hostShown },
+      {
+        info: "host-id",
+        name: "an element with the id of the host's info text does not take the host's messages",
+        check: async (page) => {
+          await expect(popup(page)).toContainText("Testo del servizio");
+          await page.evaluate(() => (window as any).korMap.showInfo("Messaggio dell'host"));
+          await expect(page.locator("#mapInfo #mapInfoText")).toHaveText("Messaggio dell'host");
+          await expect(popup(page)).toContainText("Testo del servizio");
+          await expect(popup(page)).not.toContainText("Messaggio dell'host");
+        },
+      },
+      {
+        info: "form",
+        name: "a form that posts elsewhere is dropped with the controls that would send it, its text stays",
+        check: async (page) => {
+          await expect(popup(page)).toContainText("Foglio");
+          await expect(popup(page).locator("form, button, input[type=submit], input[type=image], [formaction]")).toHaveCount(0);
+        },
+      },
+      {
+        info: "cover",
+        name: "a box far larger than the popup is clipped to it and leaves the rest of the map to tap",
+        check: async (page) => {
+          await expect(popup(page)).toContainText("Copertura");
+          const hit = await page.evaluate(() => {
+            const map = document.getElementById("map")!.getBoundingClientRect();
+            // Away from the popup and from the map's corner controls.
+            const under = document.elementFromPoint(map.left + map.width / 4, map.top + (map.height * 3) / 4);
+            return { onMap: Boolean(under?.closest("#map")), inPopup: Boolean(under?.closest(".leaflet-popup")) };
+          });
+          expect(hit).toEqual({ onMap: true, inPopup: false });
+        },
+      },
+    ];
+
+    for (const { info, name, check } of cases) {
+      test(name, async ({ page, request }) => {
+        const { target } = await openWithPage(page, request, info);
+        await expect(popups(page)).toHaveCount(1);
+        expect(target).not.toBeNull();
+        await expect(popup(page)).toContainText(target!.reference);
+        await check(page);
+      });
+    }
+
+    test("a page with only a style sheet and nothing in its body opens no popup", async ({ page, request }) => {
+      const { session } = await openWithPage(page, request, "style-only");
+      await expect.poll(async () => (await session.log()).filter((e) => e.request === "getfeatureinfo").length).toBe(1);
+      await page.waitForTimeout(400);
+      await expect(popups(page)).toHaveCount(0);
+      await hostShown(page);
+    });
+
+    test("a parcel page keeps its own styling in the popup, its rules miss the host's elements, the popup fits it and stays in view", async ({ page }) => {
+      await openDemo(page);
+      // A host element the page's rules would match if they reached the host page.
+      await page.evaluate(() => {
+        const table = document.createElement("table");
+        table.className = "fi";
+        table.id = "hostTable";
+        table.innerHTML = "<caption>Tabella dell'host</caption><tr><th>Voce</th><td>Valore</td></tr>";
+        document.body.append(table);
+      });
+      // The first parcel along a row near the top, so the popup must pan the map to be seen whole.
+      const row = await withEngine(page, (e) => {
+        const map = e.korState.map;
+        return Array.from({ length: 60 }, (_, k) => {
+          const at = map.containerPointToLatLng([40 + 10 * k, 40]);
+          return { x: 40 + 10 * k, lat: at.lat, lng: at.lng };
+        });
+      });
+      const first = row.find((p) => parcelAt(sampleMunicipality, p.lat, p.lng));
+      expect(first).toBeDefined();
+      await clickPixel(page, first!.x, 40);
+      await expect(popup(page)).toContainText(parcelAt(sampleMunicipality, first!.lat, first!.lng)!.reference);
+      const looks = await popup(page).locator("table.fi").evaluate((table) => ({
+        caption: getComputedStyle(table.querySelector("caption")!).fontWeight,
+        heading: getComputedStyle(table.querySelector("th")!).color,
+      }));
+      expect(looks).toEqual({ caption: "700", heading: "rgb(85, 85, 85)" });
+      const host = await page.evaluate(() => {
+        const table = document.getElementById("hostTable")!;
+        return { caption: getComputedStyle(table.querySelector("caption")!).fontWeight, heading: getComputedStyle(table.querySelector("th")!).color };
+      });
+      expect(host.caption).toBe("400");
+      expect(host.heading).not.toBe("rgb(85, 85, 85)");
+      await expect
+        .poll(() =>
+          page.evaluate(() => {
+            const map = document.getElementById("map")!.getBoundingClientRect();
+            const shown = [...document.querySelectorAll(".leaflet-popup")].pop()!.getBoundingClientRect();
+            return shown.top >= map.top && shown.left >= map.left && shown.right <= map.right && shown.bottom <= map.bottom;
+          }),
+        )
+        .toBe(true);
+      // Sized by its content: the whole table shows inside the popup, nothing cut off or scrolled away.
+      const fit = await popup(page).evaluate((content) => {
+        const host = [...content.querySelectorAll("*")].find((node) => node.shadowRoot);
+        const table = (host?.shadowRoot ?? content).querySelector("table.fi")!.getBoundingClientRect();
+        const box = content.getBoundingClientRect();
+        return [table.left - box.left, table.top - box.top, box.right - table.right, box.bottom - table.bottom].map((gap) => gap >= -0.5);
+      });
+      expect(fit).toEqual([true, true, true, true]);
+    });
   });
 
   test("answers open their popups as they arrive, so a late answer replaces an earlier one", async ({ page, request }) => {

@@ -12,8 +12,9 @@
 //   /sample/cadastre/search.json?lat=..&lng=..        the parcel under a point
 //
 // Test switch: /sample/cadastre/s/<session>/wms is the same service with its own behaviour, set by
-// /sample/cadastre/_control?session=<session>&tiles=ok|fail&tileFailures=N&info=ok|error|drop|text
+// /sample/cadastre/_control?session=<session>&tiles=ok|fail&tileFailures=N&info=ok|error|drop|text|<page>
 // &infoDelays=ms,ms,...&reset=1, which answers the session's state and its log of WMS requests.
+// A <page> of MISBEHAVING_PAGES answers the usual parcel page with that page's own additions.
 // Sessions keep parallel tests apart; the plain path uses the session "default".
 import { createCanvas } from "../png.mjs";
 import {
@@ -124,9 +125,28 @@ const HOSTILE_MARKUP =
   `<p class="note" onclick="window.korHostileRan='click'" style="color:#b91c1c">Nota: <a href="javascript:window.korHostileRan='link'">dettagli</a></p>` +
   `<svg width="1" height="1" onload="window.korHostileRan='svg'"></svg>`;
 
-function featureInfoPage(parcel) {
-  const head = `<!DOCTYPE html><html><head><meta charset="utf-8"><title>GetFeatureInfo</title><style>${PAGE_STYLE}</style></head>`;
-  if (!parcel) return `${head}<body><p>Nessuna particella in questo punto.</p></body></html>`;
+/**
+ * Pages whose markup reaches past their popup unless it is kept apart: rules for the host's own
+ * elements, the host's element ids, a form that posts elsewhere, a box far larger than the popup,
+ * and a page with nothing to show but its style sheet.
+ */
+const MISBEHAVING_PAGES = {
+  "hide-body": { style: "body{display:none}" },
+  "hide-panel": { style: "#layerManagerTree{display:none}" },
+  "host-id": { body: `<p id="mapInfoText">Testo del servizio</p>` },
+  form: {
+    body:
+      `<form action="https://example.org/particella" method="post"><label>Foglio <input name="foglio" value="1"></label>` +
+      `<input type="submit" value="Invia"><input type="image" src="/sample/cadastre/missing.png" alt="Invia"><button>Conferma</button></form>`,
+  },
+  cover: { body: `<div style="position:absolute;left:-3000px;top:-3000px;width:6000px;height:6000px;background:#fff">Copertura</div>` },
+  "style-only": { style: "p{color:#b91c1c}", only: true },
+};
+
+function featureInfoPage(parcel, extra = {}) {
+  const head = `<!DOCTYPE html><html><head><meta charset="utf-8"><title>GetFeatureInfo</title><style>${PAGE_STYLE}${extra.style ?? ""}</style></head>`;
+  if (extra.only) return `${head}<body>\n</body></html>`;
+  if (!parcel) return `${head}<body><p>Nessuna particella in questo punto.</p>${extra.body ?? ""}</body></html>`;
   const rows = [
     ["Comune", `${town.code} - ${town.name}`],
     ["Foglio", parcel.sheet],
@@ -134,7 +154,7 @@ function featureInfoPage(parcel) {
     ["Riferimento", parcel.reference],
   ];
   const table = `<table class="fi"><caption>Particella catastale</caption>${rows.map(([k, v]) => `<tr><th>${k}</th><td>${escape(v)}</td></tr>`).join("")}</table>`;
-  return `${head}<body>${table}${parcel.hostile ? HOSTILE_MARKUP : ""}</body></html>`;
+  return `${head}<body>${table}${parcel.hostile ? HOSTILE_MARKUP : ""}${extra.body ?? ""}</body></html>`;
 }
 
 async function handleWms(req, res, url, state) {
@@ -178,7 +198,7 @@ async function handleWms(req, res, url, state) {
     }
     const lng = box.west + ((i + 0.5) / width) * (box.east - box.west);
     const lat = box.north - ((j + 0.5) / height) * (box.north - box.south);
-    return send(res, 200, "text/html; charset=utf-8", featureInfoPage(parcelAt(town, lat, lng)));
+    return send(res, 200, "text/html; charset=utf-8", featureInfoPage(parcelAt(town, lat, lng), MISBEHAVING_PAGES[state.info]));
   }
   return send(res, 400, "text/plain; charset=utf-8", "Richiesta WMS non supportata");
 }
@@ -206,7 +226,7 @@ function handleControl(url, res) {
   if (q.get("reset")) Object.assign(state, { tiles: "ok", tileFailures: 0, info: "ok", infoDelays: [], attempts: new Map(), log: [] });
   if (q.has("tiles")) state.tiles = q.get("tiles") === "fail" ? "fail" : "ok";
   if (q.has("tileFailures")) state.tileFailures = Math.max(0, Number(q.get("tileFailures")) || 0);
-  if (q.has("info")) state.info = ["error", "drop", "text"].includes(q.get("info")) ? q.get("info") : "ok";
+  if (q.has("info")) state.info = ["error", "drop", "text"].includes(q.get("info")) || Object.hasOwn(MISBEHAVING_PAGES, q.get("info")) ? q.get("info") : "ok";
   if (q.has("infoDelays")) state.infoDelays = q.get("infoDelays").split(",").map((v) => Math.max(0, Number(v) || 0));
   const { attempts, ...shown } = state;
   send(res, 200, "application/json; charset=utf-8", JSON.stringify(shown));

@@ -1,6 +1,7 @@
 /**
  * Identification of the parcel under a tap: the cadastral service answers GetFeatureInfo with
- * a ready HTML page, shown in the map's popup once it is made inert.
+ * a ready HTML page, shown in the map's popup once it is made inert and kept apart from the host
+ * page, so that none of its rules, ids or forms act outside the popup.
  */
 import DOMPurify from "dompurify";
 import type L from "../core/leaflet";
@@ -9,25 +10,53 @@ import { escapeHtml } from "../core/text";
 import { activeCadastreLayers, cadastreUrl } from "./cadastre-layer";
 import { PARCEL_BOUNDARY_LAYER, featureInfoUrl } from "./cadastre-vocabulary";
 
+/** What the popup shows: "" for nothing, escaped text, or the service's page in a box of its own. */
+export type FeatureInfoContent = string | HTMLElement;
+
+const INERT_TAGS = ["script", "iframe", "frame", "frameset", "object", "embed", "applet", "base", "meta", "link", "title", "form"];
+
+/** Controls that would send or reset a form; the form's other content stays. */
+const FORM_ACTIONS = "button, input[type=submit i], input[type=image i], input[type=reset i]";
+
+/** The content that a person sees: text outside style sheets, and pictures. */
+function showsSomething(page: DocumentFragment): boolean {
+  if (page.querySelector("img, svg")) return true;
+  const text = page.cloneNode(true) as DocumentFragment;
+  text.querySelectorAll("style").forEach((sheet) => sheet.remove());
+  return (text.textContent ?? "").trim() !== "";
+}
+
 /**
- * The service's page made inert: no scripts, frames, plug-in objects, event handlers or
- * script addresses; its layout and styles stay. Text that is not a page is shown as text.
+ * The page in a shadow root, whose rules and ids stay inside it. The shadow's `:host` rules can
+ * still restyle its host element, so the host sits in a box of the engine's own, whose paint
+ * containment clips the page to the popup and holds even its fixed and absolute boxes in it.
  */
-export function featureInfoContent(answer: string): string {
+function isolatedPage(page: DocumentFragment): HTMLElement {
+  const box = document.createElement("div");
+  box.className = "kor-feature-info";
+  box.style.cssText = "contain: content; overflow: auto;";
+  const host = box.appendChild(document.createElement("div"));
+  host.attachShadow({ mode: "open" }).append(document.importNode(page, true));
+  return box;
+}
+
+/**
+ * The service's page made inert: no scripts, frames, plug-in objects, event handlers, script
+ * addresses or forms; its layout and styles stay, inside the popup only. Text that is not a page
+ * is shown as text. A page without visible text or pictures gives "".
+ */
+export function featureInfoContent(answer: string): FeatureInfoContent {
   if (!answer.includes("<body")) return answer.trim() === "" ? "" : escapeHtml(answer);
-  const clean = DOMPurify.sanitize(answer, {
-    WHOLE_DOCUMENT: true,
-    FORBID_TAGS: ["script", "iframe", "frame", "frameset", "object", "embed", "applet", "base", "meta", "link", "title"],
-  });
+  const clean = DOMPurify.sanitize(answer, { WHOLE_DOCUMENT: true, FORBID_TAGS: INERT_TAGS });
   // A template parses without loading anything, and drops the page's html, head and body tags.
   const holder = document.createElement("template");
   holder.innerHTML = clean;
-  const shown = holder.content.textContent?.trim() || holder.content.querySelector("img, svg, table, hr");
-  return shown ? holder.innerHTML : "";
+  holder.content.querySelectorAll(FORM_ACTIONS).forEach((control) => control.remove());
+  return showsSomething(holder.content) ? isolatedPage(holder.content) : "";
 }
 
-/** Markup describing the parcel at the point, or "" when there is nothing to show. */
-export async function queryFeatureInfo(latlng: L.LatLng): Promise<string> {
+/** What describes the parcel at the point, or "" when there is nothing to show. */
+export async function queryFeatureInfo(latlng: L.LatLng): Promise<FeatureInfoContent> {
   const map = korState.map;
   if (!map || !activeCadastreLayers().includes(PARCEL_BOUNDARY_LAYER)) return "";
   const point = map.latLngToContainerPoint(latlng);

@@ -4,7 +4,7 @@
 import L from "./leaflet";
 import { korState } from "./state";
 import { takeConstraintPointClick } from "../cadastre/constraint-overlays";
-import { queryFeatureInfo } from "../cadastre/parcel-info";
+import { queryFeatureInfo, type FeatureInfoContent } from "../cadastre/parcel-info";
 import { scheduleNavigationSheetRefresh } from "../cadastre/navigation-sheet";
 import { closeCadastrePreview } from "../cadastre/cadastre-preview";
 import { updateAzureAttribution } from "../basemaps/map-providers";
@@ -35,7 +35,7 @@ export async function handleMapClick(event: L.LeafletMouseEvent): Promise<void> 
   if (placedDrawingVertex(event)) return;
   closeDrawingScopeMenu();
   if (korState.managerSelectedObjectIds.size === 0) clearManagerHighlight();
-  let content = "";
+  let content: FeatureInfoContent = "";
   try {
     content = await queryFeatureInfo(event.latlng);
   } catch {
@@ -43,6 +43,29 @@ export async function handleMapClick(event: L.LeafletMouseEvent): Promise<void> 
   }
   const map = korState.map;
   if (content && map) L.popup({ maxWidth: 360 }).setLatLng(event.latlng).setContent(content).openOn(map);
+}
+
+/** Whether a drag or box zoom just moved the map: the click that ends it is no tap. */
+function handlerMoved(handler: unknown): boolean {
+  const moved = (handler as { moved?: () => unknown } | undefined)?.moved;
+  return typeof moved === "function" && Boolean(moved.call(handler));
+}
+
+/**
+ * Bound on the map container in the capture phase: an armed point pick takes the next tap on the
+ * map wherever it lands, before a shape, a marker or its popup under the finger sees it. Taps on
+ * controls and open popups, and the click that ends a drag, are left to the map.
+ */
+export function handleMapTapCapture(event: MouseEvent): void {
+  const map = korState.map;
+  if (!map || !korState.constraintPointPick) return;
+  const target = targetElement(event);
+  const container = map.getContainer();
+  const onMap = target === container || (!!target && !!map.getPane("mapPane")?.contains(target) && !target.closest(".leaflet-popup"));
+  if (!onMap || handlerMoved(map.dragging) || handlerMoved(map.boxZoom)) return;
+  event.stopPropagation();
+  const { lat, lng } = map.mouseEventToLatLng(event);
+  takeConstraintPointClick(lat, lng);
 }
 
 export function handleMapMoveEnd(): void {
