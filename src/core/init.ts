@@ -1,13 +1,14 @@
 /**
  * Start-up: builds the one map with its panes, base layers, groups and page-wide bindings.
- * A later call only replaces the host reference.
+ * A later call only replaces the host reference. A start that fails part-way takes down what
+ * it made, so the next call starts from scratch instead of finding a half-built map.
  */
 import L from "./leaflet";
-import { korState } from "./state";
+import { createKorState, korState, type KorState } from "./state";
 import type { HostReference } from "./host-types";
 import { setInfo } from "./info";
 import { createFixedPanes, createManagedPanes, restoreLayerOrder, setLayerOrder } from "./panes";
-import { handleBeforeUnload, handleKeyDown, handleMapClick, handleMapMoveEnd, handlePagePointerDown } from "./map-events";
+import { handleBeforeUnload, handleKeyDown, handleMapClick, handleMapMoveEnd, handleMapTapCapture, handlePagePointerDown } from "./map-events";
 import { installMarkerIconPaths, installPluginFixes } from "./plugin-fixes";
 import { createBaseLayers, setBaseLayer } from "../basemaps/base-layers";
 import { createCompassLayer } from "../field/compass";
@@ -40,8 +41,7 @@ function installRendererFallback(): void {
   proto.onAdd = wrapped;
 }
 
-function createMap(): L.Map {
-  if (!document.getElementById("map")) throw new Error('Elemento "map" mancante nella pagina: impossibile creare la mappa.');
+function createMap(container: HTMLElement): L.Map {
   const options = {
     rotate: true,
     bearing: 0,
@@ -52,7 +52,10 @@ function createMap(): L.Map {
     zoomControl: false,
     attributionControl: false,
   } as L.MapOptions;
-  return L.map("map", options).setView([START_VIEW.lat, START_VIEW.lng], START_VIEW.zoom);
+  const map = L.map(container, options);
+  // Known before the first layer goes on, so that a failure from here on can take it down.
+  korState.map = map;
+  return map.setView([START_VIEW.lat, START_VIEW.lng], START_VIEW.zoom);
 }
 
 function createGroups(map: L.Map): void {
@@ -69,23 +72,124 @@ function createGroups(map: L.Map): void {
   korState.navigationSheetLayer = L.layerGroup().addTo(map);
 }
 
+function closePreview(): void {
+  closeCadastrePreview();
+}
+
+/** Only a click on the backdrop itself, not on the preview inside it. */
+function closePreviewFromBackdrop(event: Event): void {
+  if (event.target === event.currentTarget) closeCadastrePreview();
+}
+
+// Named handlers: binding them again after a failed start adds no second copy.
 function bindPreviewClose(): void {
-  document.getElementById("closeWmsPreview")?.addEventListener("click", () => closeCadastrePreview());
-  const preview = document.getElementById("wmsPreview");
-  preview?.addEventListener("click", (event) => {
-    if (event.target === preview) closeCadastrePreview();
-  });
+  document.getElementById("closeWmsPreview")?.addEventListener("click", closePreview);
+  document.getElementById("wmsPreview")?.addEventListener("click", closePreviewFromBackdrop);
+}
+
+function unbindPageHandlers(): void {
+  document.getElementById("closeWmsPreview")?.removeEventListener("click", closePreview);
+  document.getElementById("wmsPreview")?.removeEventListener("click", closePreviewFromBackdrop);
+  document.removeEventListener("keydown", handleKeyDown, true);
+  window.removeEventListener("beforeunload", handleBeforeUnload);
+}
+
+/**
+ * What a failed start leaves as it was: the host link, the listeners bound once per page, the
+ * host's settings, the shared offline store and Google load, and the sheet lookup counter (an
+ * answer to an older lookup must never pass for a newer one).
+ */
+const KEPT_AFTER_FAILED_START: readonly (keyof KorState)[] = Object.freeze([
+  "hostReference",
+  "resizeBound",
+  "managerOutsideSelectionBound",
+  "fileImportBound",
+  "offlineDbPromise",
+  "googleMapsLoading",
+  "navigationSheetRequestId",
+  "infoTimeoutSeconds",
+  "infoTimer",
+  "culture",
+  "measurementSystem",
+  "labels",
+  "snapEnabled",
+  "snapDistancePixels",
+  "autoSaveEnabled",
+  "autoFitSelectedObject",
+  "gpsProximityEnabled",
+  "gpsBoundaryAlertEnabled",
+]);
+
+function keepField<K extends keyof KorState>(target: KorState, key: K): void {
+  target[key] = korState[key];
+}
+
+function stopPendingWork(): void {
+  for (const timer of [korState.navigationSheetRefreshTimer, korState.measurementRefreshTimer, korState.changeNotifyTimer]) {
+    if (timer !== null) clearTimeout(timer);
+  }
+  if (korState.compassAnimationFrame !== null) cancelAnimationFrame(korState.compassAnimationFrame);
+  if (korState.gpsWatchId !== null) navigator.geolocation?.clearWatch(korState.gpsWatchId);
+  korState.compassDragCleanup?.();
+}
+
+/** Frees the container even when the map could not be taken down cleanly. */
+function releaseContainer(container: HTMLElement): void {
+  delete (container as HTMLElement & { _leaflet_id?: number })._leaflet_id;
+  for (const child of [...container.children]) {
+    if ([...child.classList].some((name) => name.startsWith("leaflet-") || name.startsWith("kor-"))) child.remove();
+  }
+}
+
+/** Takes down what a failed start made and puts the state back to what a fresh start needs. */
+function abandonStart(container: HTMLElement, ownsContainer: boolean): void {
+  try {
+    stopPendingWork();
+  } catch {
+    // Nothing pending may keep the rest from being undone.
+  }
+  const map = korState.map;
+  if (map) {
+    try {
+      map.remove();
+    } catch {
+      // A map broken half-way may fail to take itself down; the container is freed below.
+    }
+  }
+  if (ownsContainer) releaseContainer(container);
+  unbindPageHandlers();
+  const fresh = createKorState();
+  for (const key of KEPT_AFTER_FAILED_START) keepField(fresh, key);
+  Object.assign(korState, fresh);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 export function init(hostReference?: HostReference | null): void {
   if (hostReference) korState.hostReference = hostReference;
   if (korState.map) return;
 
+  const container = document.getElementById("map");
+  if (!container) throw new Error('Elemento "map" mancante nella pagina: impossibile creare la mappa.');
+  // A container another map already holds is not ours to free.
+  const ownsContainer = !(container as HTMLElement & { _leaflet_id?: number })._leaflet_id;
   installRendererFallback();
   installPluginFixes();
   installMarkerIconPaths();
-  const map = createMap();
-  korState.map = map;
+  try {
+    startMap(container);
+  } catch (error) {
+    abandonStart(container, ownsContainer);
+    const message = `Avvio della mappa non riuscito: ${errorText(error)}`;
+    setInfo(message);
+    throw new Error(message, { cause: error });
+  }
+}
+
+function startMap(container: HTMLElement): void {
+  const map = createMap(container);
   L.control.zoom({ position: "bottomright" }).addTo(map);
 
   createBaseLayers();
@@ -113,6 +217,7 @@ export function init(hostReference?: HostReference | null): void {
     window.addEventListener("resize", () => resize());
     window.addEventListener("orientationchange", () => resize());
   }
+  map.getContainer().addEventListener("click", handleMapTapCapture, true);
   map.on("click", (event) => void handleMapClick(event as L.LeafletMouseEvent));
   map.on("moveend", handleMapMoveEnd);
   bindPreviewClose();
