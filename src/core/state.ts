@@ -5,6 +5,7 @@
 import type L from "leaflet";
 import type { LayerKey, ManagedRecord } from "../layers/managed-types";
 import type { HostReference } from "./host-types";
+import type { HistoryEntry } from "../project/history-entries";
 
 export type Timer = ReturnType<typeof setTimeout>;
 export type SelectionMode = "single" | "multiple" | "off";
@@ -25,11 +26,17 @@ export interface AuditEntry {
 }
 
 export interface TrashItem {
-  [key: string]: unknown;
+  categoryKey: LayerKey;
+  /** The object's source text. */
+  source: string;
+  feature: GeoJSON.Feature;
 }
 
 export interface TrashEntry {
-  [key: string]: unknown;
+  removedAt: string;
+  /** The words that named what was removed in the confirmation. */
+  subject: string;
+  items: TrashItem[];
 }
 
 export const DEFAULT_LAYER_ORDER: readonly LayerKey[] = Object.freeze([
@@ -189,8 +196,9 @@ export interface KorState {
   managerSelectedObjectIds: Set<string>;
 
   // Project and history
-  undoStack: string[];
-  redoStack: string[];
+  /** Whole project states; unchanged objects share their text between entries. */
+  undoStack: HistoryEntry[];
+  redoStack: HistoryEntry[];
   historyBusy: boolean;
   autoSaveEnabled: boolean;
   trash: TrashEntry[];

@@ -3,7 +3,9 @@
  * included: what a project saves and exports, and what the counts "hidden ones included" count.
  */
 import { korState } from "../core/state";
+import { COORDINATE_DECIMALS } from "../project/snapshot-format";
 
+// Coordinates with enough decimals that saving never moves a vertex.
 type Exportable = { toGeoJSON?: (precision?: number | false) => unknown };
 
 function featuresOf(exported: unknown): GeoJSON.Feature[] {
@@ -18,7 +20,7 @@ function exportLayer(layer: unknown): GeoJSON.Feature[] {
   const exportable = layer as Exportable | null;
   if (!exportable || typeof exportable.toGeoJSON !== "function") return [];
   try {
-    return featuresOf(exportable.toGeoJSON());
+    return featuresOf(exportable.toGeoJSON(COORDINATE_DECIMALS));
   } catch {
     // A layer that cannot be turned into GeoJSON is simply not exported.
     return [];

@@ -7,6 +7,19 @@ import L from "../core/leaflet";
 import type { GeometryKind, LayerKey, ManagedLayer, ManagedRecord } from "./managed-types";
 import { drawingLayerLabel, layerProperties, objectEditableName, objectLabel } from "./managed-labels";
 import { DEFAULT_SOURCE } from "./object-keys";
+import { allocateManagedId, createIdRegistry, noteManagedId } from "./managed-ids";
+
+/** Ids in use on this page, so that a new object never takes the id of a loaded one. */
+const idRegistry = createIdRegistry();
+
+/** Records ids that loaded or restored objects carry, before new objects get theirs. */
+export function reserveManagedIds(ids: Iterable<unknown>): void {
+  for (const id of ids) noteManagedId(idRegistry, id);
+}
+
+function newManagedId(layer: L.Layer, categoryKey: string): string {
+  return allocateManagedId(idRegistry, String(categoryKey), L.stamp(layer));
+}
 
 function blank(value: unknown): boolean {
   return value === undefined || value === null || String(value) === "";
@@ -18,10 +31,11 @@ export function managedLayerId(layer: L.Layer, categoryKey: LayerKey | string): 
   const properties = layerProperties(managed);
   if (properties) {
     // An id given before the feature existed carries over, so the object keeps its id.
-    if (blank(properties._korManagerId)) properties._korManagerId = managed.korManagerId || `${categoryKey}-${L.stamp(layer)}`;
+    if (blank(properties._korManagerId)) properties._korManagerId = managed.korManagerId || newManagedId(layer, categoryKey);
+    else noteManagedId(idRegistry, properties._korManagerId);
     return String(properties._korManagerId);
   }
-  if (blank(managed.korManagerId)) managed.korManagerId = `${categoryKey}-${L.stamp(layer)}`;
+  if (blank(managed.korManagerId)) managed.korManagerId = newManagedId(layer, categoryKey);
   return String(managed.korManagerId);
 }
 

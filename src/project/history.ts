@@ -1,13 +1,99 @@
 /**
- * Change history, dirty state, trash and audit log.
+ * Change history, dirty state, read-only mode, autosave, trash and audit log. Every change of
+ * map objects is framed by `rememberMapChange` before it and `finishMapChange` after it.
  */
 import { korState } from "../core/state";
 import { notifyHost } from "../core/host-bridge";
+import { hostFlag, hostText } from "../core/host-values";
+import { setInfo } from "../core/info";
+import { setDrawToolsVisible } from "../drawing/drawing-toolbar";
+import { refreshLayerManager } from "../layers/layer-manager-panel";
+import { EntryBuilder, entryText, pushBounded, sameEntry, type HistoryEntry } from "./history-entries";
+import { createProjectSnapshot, loadProjectSnapshot, projectSnapshotSections } from "./project-snapshot";
+import { readAutosave, requestAutosave } from "./autosave-store";
+import { DEFAULT_ACTION, recordAuditEntry } from "./audit-log";
 
-/** Goes back one change. Not built yet. */
-export function undoMapChange(): void {}
-/** Goes forward one change. Not built yet. */
-export function redoMapChange(): void {}
+export { restoreLastTrashItem, emptyTrash } from "./trash";
+export { showAuditLog } from "./audit-log";
+
+export const HISTORY_LIMIT = 30;
+export const CHANGE_NOTICE_DELAY_MS = 450;
+export const READ_ONLY_MESSAGE = "Il progetto e' in sola lettura.";
+
+const entries = new EntryBuilder();
+
+function currentEntry(): HistoryEntry {
+  return entries.build(projectSnapshotSections(true));
+}
+
+function historyIdle(): boolean {
+  return !korState.historyBusy && korState.map !== null;
+}
+
+/** Records the state to go back to; call it after every check and dialog, before the change. */
+export function rememberMapChange(): void {
+  if (!historyIdle()) return;
+  const entry = currentEntry();
+  if (!sameEntry(korState.undoStack[korState.undoStack.length - 1], entry)) pushBounded(korState.undoStack, entry, HISTORY_LIMIT);
+  korState.redoStack = [];
+}
+
+/** Completes a change: dirty flag, audit entry, autosave and, after a burst, one host notice. */
+export function finishMapChange(action?: unknown): void {
+  if (!historyIdle()) return;
+  const text = hostText(action).trim() !== "" ? hostText(action) : DEFAULT_ACTION;
+  korState.isDirty = true;
+  recordAuditEntry(text);
+  if (korState.autoSaveEnabled) requestAutosave(() => createProjectSnapshot(true));
+  if (korState.changeNotifyTimer !== null) clearTimeout(korState.changeNotifyTimer);
+  korState.changeNotifyTimer = setTimeout(() => {
+    korState.changeNotifyTimer = null;
+    notifyHost("OnMapChanged", text);
+  }, CHANGE_NOTICE_DELAY_MS);
+}
+
+/** Loads a history entry; while it loads, nothing is recorded and the host hears nothing. */
+export function restoreHistorySnapshot(snapshot: string, message: string): void {
+  korState.historyBusy = true;
+  try {
+    loadProjectSnapshot(snapshot, "cronologia");
+    setInfo(message);
+  } finally {
+    korState.historyBusy = false;
+  }
+}
+
+function stepHistory(from: HistoryEntry[], to: HistoryEntry[], message: string): void {
+  const target = from.pop()!;
+  const current = currentEntry();
+  pushBounded(to, current, HISTORY_LIMIT);
+  try {
+    restoreHistorySnapshot(entryText(target), message);
+  } catch (error) {
+    // The map is back as it was; the unreadable entry is gone.
+    to.pop();
+    throw error;
+  }
+  korState.isDirty = true;
+}
+
+export function undoMapChange(): void {
+  if (korState.historyBusy) return;
+  if (korState.undoStack.length === 0) {
+    setInfo("Nessuna operazione da annullare.");
+    return;
+  }
+  stepHistory(korState.undoStack, korState.redoStack, "Operazione annullata.");
+}
+
+export function redoMapChange(): void {
+  if (korState.historyBusy) return;
+  if (korState.redoStack.length === 0) {
+    setInfo("Nessuna operazione da ripristinare.");
+    return;
+  }
+  stepHistory(korState.redoStack, korState.undoStack, "Operazione ripristinata.");
+}
 
 export function getHistoryState(): { canUndo: boolean; canRedo: boolean; dirty: boolean } {
   return { canUndo: korState.undoStack.length > 0, canRedo: korState.redoStack.length > 0, dirty: korState.isDirty };
@@ -22,30 +108,46 @@ export function hasUnsavedChanges(): boolean {
   return korState.isDirty;
 }
 
-/** Not built yet: answers whether nothing would be lost. */
-export function confirmDiscardChanges(_actionLabel?: unknown): boolean {
-  return !korState.isDirty;
-}
-/** Not built yet. */
-export function setProjectReadOnly(_enabled?: unknown): void {}
-/** Not built yet. */
-export function restoreAutosave(): boolean {
-  return false;
-}
-/** Not built yet. */
-export function restoreLastTrashItem(): boolean {
-  return false;
-}
-/** Not built yet. */
-export function emptyTrash(): number {
-  return korState.trash.length;
-}
-/** Not built yet. */
-export function showAuditLog(): number {
-  return korState.auditLog.length;
+export function confirmDiscardChanges(actionLabel?: unknown): boolean {
+  if (!korState.isDirty) return true;
+  const action = hostText(actionLabel).trim() !== "" ? hostText(actionLabel) : "abbandonarle";
+  try {
+    return typeof window.confirm === "function" && window.confirm(`Ci sono modifiche non salvate. Continuare e ${action}?`) === true;
+  } catch {
+    return false;
+  }
 }
 
-/** Records the undo point before a change. Not built yet. */
-export function rememberMapChange(): void {}
-/** Completes a change: dirty flag, audit log, autosave, host notice. Not built yet. */
-export function finishMapChange(_action?: unknown): void {}
+export function setProjectReadOnly(enabled?: unknown): void {
+  korState.readOnly = hostFlag(enabled);
+  document.querySelector(".map-app")?.classList.toggle("project-readonly", korState.readOnly);
+  if (korState.readOnly) setDrawToolsVisible(false);
+  refreshLayerManager();
+  setInfo(korState.readOnly ? "Progetto aperto in sola lettura. Duplicalo per modificarlo." : "Progetto modificabile.");
+}
+
+/** Refuses an editing operation in a read-only project, saying so; gives whether it was refused. */
+export function refuseReadOnly(): boolean {
+  if (!korState.readOnly) return false;
+  setInfo(READ_ONLY_MESSAGE);
+  return true;
+}
+
+/**
+ * Opens the last autosave. Completes with false when there is none or it cannot be read (the
+ * loader has then said why and put the map back as it was).
+ */
+export async function restoreAutosave(): Promise<boolean> {
+  const text = await readAutosave();
+  if (!text) {
+    setInfo("Nessun recupero automatico disponibile.");
+    return false;
+  }
+  rememberMapChange();
+  try {
+    loadProjectSnapshot(text, "recupero automatico");
+  } catch {
+    return false;
+  }
+  return true;
+}

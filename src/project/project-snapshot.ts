@@ -1,18 +1,505 @@
 /**
- * The project as a JSON snapshot.
+ * The project as one JSON snapshot: writing it from the live map, reading it back (older
+ * layouts included), the display options, the popups of stored objects and the legacy
+ * workspace key. A snapshot is checked whole before the map is touched, and a load that still
+ * fails midway puts back the project that was there.
  */
+import L from "../core/leaflet";
+import { korState } from "../core/state";
+import { setInfo } from "../core/info";
+import { escapeHtml, setText } from "../core/text";
+import { setLayerOrder } from "../core/panes";
+import { notifyHost } from "../core/host-bridge";
+import { setBaseLayer } from "../basemaps/base-layers";
+import { refreshCadastreLayer } from "../cadastre/cadastre-layer";
+import { fitLayer, setSelectedParcelsVisible } from "../cadastre/official-parcels";
+import { setFiducialColor, setFiducialPointsVisible } from "../cadastre/fiducials";
+import { setIncludeKmlSheetLayer } from "../import/file-input";
+import { bindManagedMapSelection } from "../drawing/drawn-objects";
+import { setDrawToolsVisible } from "../drawing/drawing-toolbar";
+import { refreshDrawingMeasurements, refreshImportedMeasurements } from "../drawing/measurement-labels";
+import { setCompassOptions } from "../field/compass";
+import { setGpsPositionVisible, toggleTrail, updateGpsInsideState } from "../field/gps-tracking";
+import { refreshLayerManager } from "../layers/layer-manager-panel";
+import { resetLayerManagerProjectState } from "../layers/managed-cleanup";
+import { managedGroupGeoJson } from "../layers/managed-geojson";
+import { drawingLayerLabel } from "../layers/managed-labels";
+import { reserveManagedIds } from "../layers/managed-records";
+import { applyStyleFromProperties, storedPathStyle } from "../layers/style-properties";
+import type { FeatureProperties, LayerKey, ManagedLayer } from "../layers/managed-types";
+import { applyStoredVisibility } from "./stored-visibility";
+import { storedPopupMarkup } from "./popup-markup";
+import { partitionStoredImportedFeatures } from "./stored-imports";
+import { entryText, type Section } from "./history-entries";
+import {
+  COORDINATE_DECIMALS,
+  SNAPSHOT_COLLECTIONS,
+  SNAPSHOT_SCHEMA_VERSION,
+  collectionFeatures,
+  isPlainObject,
+  orderedDisplayOptions,
+  parseSnapshot,
+  readStoredDisplayOptions,
+  roundCoordinate,
+  snapshotDisplayOptions,
+  snapshotProblem,
+  snapshotSheetsVisible,
+  storedView,
+  trailPoint,
+  trimAuditLog,
+  type DisplayOptions,
+  type StoredDisplayOptions,
+} from "./snapshot-format";
 
-/** Not built yet. */
-export function createProjectSnapshot(_includeCadastralParcels?: unknown): string {
-  throw new Error("Salvataggio progetto non ancora disponibile.");
+export { partitionStoredImportedFeatures };
+export type { DisplayOptions };
+
+export const LEGACY_WORKSPACE_KEY = "korMapWorkspace";
+
+const DRAWING_STYLE = { color: "#f97316", fillColor: "#fb923c", weight: 3, opacity: 1, fillOpacity: 0.2 };
+const PARCEL_STYLE = { color: "#ef4444", fillColor: "#fbbf24", weight: 4, opacity: 1, fillOpacity: 0.26 };
+const IMPORTED_STYLE = { color: "#2563eb", fillColor: "#60a5fa", weight: 2, opacity: 1, fillOpacity: 0.15 };
+const SHEET_STYLE = { color: "#475569", fillColor: "#94a3b8", weight: 1, opacity: 0.9, fillOpacity: 0.05 };
+const PARCEL_REFERENCE_KEYS = ["NATIONALCADASTRALREFERENCE", "INSPIREID_LOCALID", "LABEL"] as const;
+
+export function emptyFeatureCollection(): GeoJSON.FeatureCollection {
+  return { type: "FeatureCollection", features: [] };
 }
-/** Not built yet. */
-export function loadProjectSnapshot(_snapshot?: unknown, _projectName?: unknown): never {
-  throw new Error("Caricamento progetto non ancora disponibile.");
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
-/** Not built yet. */
+
+function drawToolsShown(): boolean {
+  const control = korState.drawControl as (L.Control & { _map?: L.Map | null }) | null;
+  return !!control && !!control._map;
+}
+
+export function captureDisplayOptions(): DisplayOptions {
+  const s = korState;
+  return orderedDisplayOptions({
+    baseLayer: s.currentBaseName,
+    cadastreOpacity: s.cadastreOpacity,
+    cadastreLayers: [...s.cadastreLayers],
+    includeKmlSheetLayer: s.includeKmlSheetLayer,
+    importedVisible: s.importedVisible,
+    importedSheetsVisible: s.importedSheetsVisible,
+    showImportedMeasurements: s.showImportedMeasurements,
+    showDrawingMeasurements: s.showDrawingMeasurements,
+    drawToolsVisible: drawToolsShown(),
+    gpsPositionVisible: s.gpsPositionVisible,
+    compassVisible: s.compassVisible,
+    compassMode: s.compassMode,
+    selectedParcelsVisible: s.selectedParcelsVisible,
+    fiducialsVisible: s.fiducialsVisible,
+    fiducialColor: s.fiducialColor,
+    layerOrder: [...s.layerOrder],
+    layerObjectOrder: Object.fromEntries(Object.entries(s.managerObjectOrder).map(([key, ids]) => [key, [...ids]])),
+    layerCategoryNames: { ...s.managerCategoryNames },
+    removedLayerCategories: [...s.managerRemovedCategories],
+    hiddenLayerObjects: [...s.managerHiddenObjectIds],
+    hiddenLayerMeasurementSummaries: [...s.managerHiddenMeasurementSummaryIds],
+    hiddenLayerMeasurementSides: [...s.managerHiddenMeasurementSideIds],
+    hiddenLayerCategories: [...s.managerHiddenCategories],
+    trailEnabled: s.gpsTrailEnabled,
+  });
+}
+
+function featureTexts(group: L.Layer | null, categoryKey: LayerKey): string[] {
+  return managedGroupGeoJson(group, categoryKey).features.map((feature) => JSON.stringify(feature));
+}
+
+function collectionSection(key: string, first: boolean): string {
+  return `${first ? "" : "]},"}"${key}":{"type":"FeatureCollection","features":[`;
+}
+
+/**
+ * The snapshot cut into sections: fixed text, and lists of item texts (one per object, trail
+ * point and audit entry). Joined, it is the snapshot text, keys in their written order.
+ */
+export function projectSnapshotSections(includeCadastralParcels: boolean): Section[] {
+  const s = korState;
+  const map = s.map;
+  const center = map ? map.getCenter() : L.latLng(0, 0);
+  const view = {
+    latitude: roundCoordinate(center.lat),
+    longitude: roundCoordinate(center.lng),
+    zoom: map ? map.getZoom() : 0,
+  };
+  return [
+    `{"schemaVersion":${SNAPSHOT_SCHEMA_VERSION},"view":${JSON.stringify(view)},` + collectionSection("drawings", true),
+    featureTexts(s.drawings, "drawings"),
+    collectionSection("imported", false),
+    featureTexts(s.imported, "imported"),
+    collectionSection("importedSheets", false),
+    featureTexts(s.importedSheets, "importedSheets"),
+    `]},"importedSheetsVisible":${s.importedSheetsVisible},` + collectionSection("fiducials", true),
+    featureTexts(s.fiducials, "fiducials"),
+    `]},"displayOptions":${JSON.stringify(captureDisplayOptions())},` + collectionSection("selectedParcels", true),
+    includeCadastralParcels ? featureTexts(s.selectedParcelsLayer, "selectedParcels") : [],
+    `]},"trail":[`,
+    s.gpsTrailPoints.map((point) => JSON.stringify([roundCoordinate(point.lat), roundCoordinate(point.lng)])),
+    `],"trailStartedAt":${JSON.stringify(s.gpsTrailStartedAt ?? null)},"auditLog":[`,
+    s.auditLog.map((entry) => JSON.stringify(entry)),
+    "]}",
+  ];
+}
+
+export function createProjectSnapshot(includeCadastralParcels?: unknown): string {
+  return entryText({ sections: projectSnapshotSections(includeCadastralParcels === true) });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Popups of stored objects
+
+type PopupLayer = L.Layer & ManagedLayer & { getPopup?: () => L.Popup | undefined };
+
+export function updateStoredFeaturePopup(layer: L.Layer | null | undefined, properties?: FeatureProperties | null): void {
+  if (!layer) return;
+  const target = layer as PopupLayer;
+  const props = properties ?? target.feature?.properties ?? null;
+  // The fiducial popup belongs to the fiducial points; this one must not replace it.
+  if (props && props._korFiducialSheetKey !== undefined && props._korFiducialSheetKey !== null) return;
+  const markup = storedPopupMarkup(props);
+  if (markup) target.bindPopup(markup);
+  else if (typeof target.getPopup === "function" && target.getPopup()) target.unbindPopup();
+}
+
+export function bindStoredFeaturePopup(feature: GeoJSON.Feature | null | undefined, layer: L.Layer | null | undefined): void {
+  updateStoredFeaturePopup(layer, (feature?.properties as FeatureProperties | null | undefined) ?? null);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Loading
+
+function propertiesOf(feature: GeoJSON.Feature): FeatureProperties {
+  if (!isPlainObject(feature.properties)) (feature as { properties: FeatureProperties }).properties = {};
+  return feature.properties as FeatureProperties;
+}
+
+function pathOptions(properties: FeatureProperties, defaults: typeof DRAWING_STYLE): L.PathOptions {
+  const style = storedPathStyle(properties, defaults);
+  return { color: style.color, fillColor: style.fillColor, weight: style.weight, opacity: style.opacity, fillOpacity: style.fillOpacity, dashArray: style.dashArray ?? undefined };
+}
+
+function asFeatureLayer(layer: L.Layer, feature: GeoJSON.Feature): L.Layer {
+  (layer as ManagedLayer).feature = feature as ManagedLayer["feature"];
+  return layer;
+}
+
+function drawingLayer(feature: GeoJSON.Feature): L.Layer {
+  const properties = propertiesOf(feature);
+  const geometry = feature.geometry;
+  const comparison = properties._korComparisonResult === true;
+  const pane = comparison ? "comparisonPane" : "drawingsPane";
+  const style = pathOptions(properties, DRAWING_STYLE);
+  if (geometry.type === "Point") {
+    const [lng, lat] = geometry.coordinates;
+    const radius = Number(properties._korRadius);
+    if (properties._korShape === "circle" && Number.isFinite(radius) && radius > 0) {
+      return asFeatureLayer(L.circle([lat, lng], { ...style, radius, pane, renderer: comparison ? undefined : korState.drawingsRenderer ?? undefined }), feature);
+    }
+    return asFeatureLayer(L.marker([lat, lng], { pane: "drawingsMarkerPane", draggable: false, keyboard: false }), feature);
+  }
+  const options = { ...style, pane, renderer: comparison ? undefined : korState.drawingsRenderer ?? undefined } as L.GeoJSONOptions & L.PathOptions;
+  return asFeatureLayer(L.GeoJSON.geometryToLayer(feature, options), feature);
+}
+
+function addDrawings(features: GeoJSON.Feature[]): void {
+  const group = korState.drawings;
+  if (!group) return;
+  for (const feature of features) {
+    const layer = drawingLayer(feature);
+    bindStoredFeaturePopup(feature, layer);
+    const shape = feature.properties?._korShape;
+    (layer as ManagedLayer).korManagerLabel = drawingLayerLabel(layer as ManagedLayer, shape);
+    applyStyleFromProperties(layer);
+    group.addLayer(layer);
+  }
+}
+
+function featureBatch(features: GeoJSON.Feature[], pane: string, defaults: typeof DRAWING_STYLE, categoryKey: LayerKey, group: L.FeatureGroup | null): L.GeoJSON | null {
+  if (!group || features.length === 0) return null;
+  const batch = L.geoJSON(undefined, {
+    pane,
+    style: (feature) => pathOptions(propertiesOf(feature as GeoJSON.Feature), defaults),
+    pointToLayer: (_feature, latlng) => L.marker(latlng, { pane: categoryKey === "fiducials" ? "fiducialsPane" : pane }),
+  });
+  for (const feature of features) {
+    propertiesOf(feature);
+    batch.addData(feature);
+  }
+  batch.eachLayer((shape) => {
+    bindStoredFeaturePopup((shape as ManagedLayer).feature as GeoJSON.Feature, shape);
+    applyStyleFromProperties(shape);
+    bindManagedMapSelection(shape, categoryKey, batch);
+  });
+  group.addLayer(batch);
+  return batch;
+}
+
+function parcelReferenceOf(properties: FeatureProperties): string {
+  for (const key of PARCEL_REFERENCE_KEYS) {
+    const value = properties[key];
+    if (value !== undefined && value !== null && String(value) !== "") return String(value);
+  }
+  return "Particella catastale";
+}
+
+function addSelectedParcels(features: GeoJSON.Feature[]): void {
+  const group = korState.selectedParcelsLayer;
+  if (!group || features.length === 0) return;
+  const layer = L.geoJSON(undefined, { pane: "selectedParcelsPane", style: (feature) => pathOptions(propertiesOf(feature as GeoJSON.Feature), PARCEL_STYLE) });
+  for (const feature of features) {
+    propertiesOf(feature);
+    layer.addData(feature);
+  }
+  layer.eachLayer((shape) => {
+    const reference = parcelReferenceOf((shape as ManagedLayer).feature!.properties ?? {});
+    (shape as ManagedLayer).korParcelReference = reference;
+    shape.bindPopup(`<strong>${escapeHtml(reference)}</strong>`);
+    applyStyleFromProperties(shape);
+    bindManagedMapSelection(shape, "selectedParcels", layer);
+  });
+  group.addLayer(layer);
+}
+
+function addFiducials(features: GeoJSON.Feature[]): void {
+  const group = korState.fiducials;
+  if (!group) return;
+  for (const feature of features) {
+    const properties = propertiesOf(feature);
+    const layer = L.GeoJSON.geometryToLayer(feature, {
+      pointToLayer: (_point, latlng) => L.circleMarker(latlng, { pane: "fiducialsPane", radius: 5, color: korState.fiducialColor, weight: 2, fillOpacity: 0.72 }),
+    });
+    asFeatureLayer(layer, feature);
+    if (properties._korFiducialSheetKey === undefined) bindStoredFeaturePopup(feature, layer);
+    bindManagedMapSelection(layer, "fiducials", group);
+    group.addLayer(layer);
+  }
+}
+
+/**
+ * Puts stored features back on the map in their category, as a load does: imported features
+ * and sheet elements as one batch each, fiducial points as fiducials, everything else (parcels
+ * included) as drawings. Each keeps its properties, its id included.
+ */
+export function addStoredFeatures(categoryKey: LayerKey, features: GeoJSON.Feature[]): void {
+  reserveManagedIds(features.map((feature) => feature?.properties?._korManagerId));
+  if (categoryKey === "imported") featureBatch(features, "importedPane", IMPORTED_STYLE, "imported", korState.imported);
+  else if (categoryKey === "importedSheets") featureBatch(features, "importedSheetPane", SHEET_STYLE, "importedSheets", korState.importedSheets);
+  else if (categoryKey === "fiducials") addFiducials(features);
+  else addDrawings(features);
+}
+
+function showGroup(group: L.Layer | null, visible: boolean): void {
+  const map = korState.map;
+  if (!map || !group) return;
+  if (visible && !map.hasLayer(group)) group.addTo(map);
+  if (!visible && map.hasLayer(group)) map.removeLayer(group);
+}
+
+function setLists(options: StoredDisplayOptions): void {
+  const s = korState;
+  if (options.layerObjectOrder) s.managerObjectOrder = options.layerObjectOrder;
+  if (options.layerCategoryNames) s.managerCategoryNames = options.layerCategoryNames;
+  if (options.removedLayerCategories) s.managerRemovedCategories = new Set(options.removedLayerCategories);
+  if (options.hiddenLayerObjects) s.managerHiddenObjectIds = new Set(options.hiddenLayerObjects);
+  if (options.hiddenLayerMeasurementSummaries) s.managerHiddenMeasurementSummaryIds = new Set(options.hiddenLayerMeasurementSummaries);
+  if (options.hiddenLayerMeasurementSides) s.managerHiddenMeasurementSideIds = new Set(options.hiddenLayerMeasurementSides);
+  if (options.hiddenLayerCategories) s.managerHiddenCategories = new Set(options.hiddenLayerCategories);
+}
+
+/** Applies the display options of a project (as stored), each step with its own message. */
+export function applyProjectDisplayOptions(options: unknown): void {
+  if (isPlainObject(options)) applyStoredOptions(readStoredDisplayOptions(options));
+}
+
+function applyStoredOptions(options: StoredDisplayOptions): void {
+  const s = korState;
+  if (options.cadastreLayers) s.cadastreLayers = options.cadastreLayers;
+  if (options.cadastreOpacity !== undefined) s.cadastreOpacity = options.cadastreOpacity;
+  setIncludeKmlSheetLayer(options.includeKmlSheetLayer);
+  s.importedVisible = options.importedVisible;
+  s.importedSheetsVisible = options.importedSheetsVisible;
+  s.showImportedMeasurements = options.showImportedMeasurements;
+  s.showDrawingMeasurements = options.showDrawingMeasurements;
+  if (options.layerOrder) setLayerOrder(options.layerOrder);
+  setLists(options);
+  showGroup(s.importedSheets, s.importedSheetsVisible);
+  showGroup(s.imported, s.importedVisible);
+  refreshCadastreLayer();
+  if (options.baseLayer !== undefined) setBaseLayer(options.baseLayer);
+  s.gpsPositionVisible = options.gpsPositionVisible;
+  setGpsPositionVisible(options.gpsPositionVisible);
+  const compassShown = options.compassVisible && !s.managerHiddenCategories.has("compass");
+  s.compassVisible = compassShown;
+  if (options.compassMode === "fixed" || options.compassMode === "heading") s.compassMode = options.compassMode;
+  setCompassOptions(compassShown, options.compassMode);
+  setSelectedParcelsVisible(options.selectedParcelsVisible);
+  if (options.fiducialColor !== undefined) {
+    s.fiducialColor = /^#[0-9a-f]{6}$/i.test(options.fiducialColor) ? options.fiducialColor : s.fiducialColor;
+    setFiducialColor(options.fiducialColor);
+  }
+  s.fiducialsVisible = options.fiducialsVisible;
+  setFiducialPointsVisible(options.fiducialsVisible);
+  showGroup(s.fiducials, s.fiducialsVisible);
+  s.gpsTrailEnabled = options.trailEnabled;
+  toggleTrail(options.trailEnabled);
+  if (options.drawToolsVisible !== undefined) setDrawToolsVisible(options.drawToolsVisible);
+  applyStoredVisibility();
+}
+
+function emptyProject(): void {
+  const s = korState;
+  resetLayerManagerProjectState();
+  for (const group of [s.drawings, s.imported, s.importedSheets, s.importedMeasurements, s.drawingMeasurements, s.selectedParcelsLayer, s.fiducials, s.gpsParcelLayer]) {
+    group?.clearLayers();
+  }
+}
+
+type Bounded = L.Layer & { getBounds?: () => L.LatLngBounds; getLatLng?: () => L.LatLng; getRadius?: () => number };
+
+/** Bounds of a layer or group; a circle off the map is measured from its centre and radius. */
+function layerBounds(layer: L.Layer, bounds: L.LatLngBounds): void {
+  if (layer instanceof L.LayerGroup) {
+    layer.eachLayer((child) => layerBounds(child, bounds));
+    return;
+  }
+  const shape = layer as Bounded;
+  try {
+    if (layer instanceof L.Circle) bounds.extend(layer.getLatLng().toBounds(layer.getRadius() * 2));
+    else if (typeof shape.getBounds === "function") {
+      const own = shape.getBounds();
+      if (own.isValid()) bounds.extend(own);
+    } else if (typeof shape.getLatLng === "function") bounds.extend(shape.getLatLng());
+  } catch {
+    // A shape without a position adds nothing.
+  }
+}
+
+function fitOrShowView(snapshot: Record<string, unknown>, preferView: boolean): void {
+  const s = korState;
+  const bounds = L.latLngBounds([]);
+  const groups: (L.Layer | null)[] = [s.drawings, s.imported, s.selectedParcelsLayer, s.fiducials, s.gpsTrail];
+  if (s.importedSheetsVisible) groups.push(s.importedSheets);
+  for (const group of groups) if (group) layerBounds(group, bounds);
+  const view = storedView(snapshot.view);
+  if (!preferView && bounds.isValid()) {
+    fitLayer({ getBounds: () => bounds } as unknown as L.Layer);
+  } else if (view) {
+    s.map?.setView([view.latitude, view.longitude], view.zoom);
+  }
+}
+
+interface LoadOptions {
+  /** Putting back the project a failed load replaced: history, dirty flag and view stay as they were. */
+  rollback?: boolean;
+}
+
+function storedIds(snapshot: Record<string, unknown>): string[] {
+  const ids: string[] = [];
+  for (const key of SNAPSHOT_COLLECTIONS) {
+    for (const feature of collectionFeatures(snapshot[key])) {
+      const id = (feature?.properties as FeatureProperties | null | undefined)?._korManagerId;
+      if (id !== undefined && id !== null && String(id) !== "") ids.push(String(id));
+    }
+  }
+  return ids;
+}
+
+function loadChecked(snapshot: Record<string, unknown>, projectName: unknown, load: LoadOptions): DisplayOptions {
+  const s = korState;
+  // Stored ids first, so that no object made during the load takes one of them.
+  reserveManagedIds(storedIds(snapshot));
+  emptyProject();
+  addDrawings(collectionFeatures(snapshot.drawings));
+
+  const { parcels, sheets } = partitionStoredImportedFeatures(collectionFeatures(snapshot.imported), collectionFeatures(snapshot.importedSheets));
+  featureBatch(parcels, "importedPane", IMPORTED_STYLE, "imported", s.imported);
+  featureBatch(sheets, "importedSheetPane", SHEET_STYLE, "importedSheets", s.importedSheets);
+
+  const options = snapshotDisplayOptions(snapshot);
+  s.importedSheetsVisible = snapshotSheetsVisible(snapshot, options);
+  if (options) options.importedSheetsVisible = s.importedSheetsVisible;
+  showGroup(s.importedSheets, s.importedSheetsVisible);
+
+  addSelectedParcels(collectionFeatures(snapshot.selectedParcels));
+  addFiducials(collectionFeatures(snapshot.fiducials));
+
+  s.gpsTrailPoints = Array.isArray(snapshot.trail)
+    ? snapshot.trail.map(trailPoint).filter((point): point is [number, number] => !!point).map(([lat, lng]) => L.latLng(lat, lng))
+    : [];
+  s.gpsTrailStartedAt = typeof snapshot.trailStartedAt === "string" ? snapshot.trailStartedAt : null;
+  s.gpsTrail?.setLatLngs(s.gpsTrailPoints);
+  s.auditLog = trimAuditLog(snapshot.auditLog);
+
+  if (options) applyStoredOptions(options);
+  else applyStoredVisibility();
+  refreshImportedMeasurements();
+  refreshDrawingMeasurements();
+
+  fitOrShowView(snapshot, load.rollback === true);
+  const parcelCount = managedGroupGeoJson(s.selectedParcelsLayer, "selectedParcels").features.length;
+  setText("parcelState", parcelCount > 0 ? `${parcelCount} particelle del progetto` : "Nessuna particella selezionata");
+  updateGpsInsideState();
+
+  if (!load.rollback) {
+    const name = typeof projectName === "string" && projectName.trim() !== "" ? projectName : "senza nome";
+    const hidden = !s.importedSheetsVisible && sheets.length > 0 ? ` ${sheets.length} elementi del foglio sono nascosti.` : "";
+    setInfo(`Progetto caricato: ${name}.${hidden}`);
+  }
+  refreshLayerManager();
+  if (!s.historyBusy && !load.rollback) {
+    s.isDirty = false;
+    s.undoStack = [];
+    s.redoStack = [];
+    notifyHost("OnProjectSaved");
+  }
+  return captureDisplayOptions();
+}
+
+/** Replaces the project with a snapshot (text or parsed object); gives the display options in force. */
+export function loadProjectSnapshot(snapshot?: unknown, projectName?: unknown): DisplayOptions {
+  let parsed: Record<string, unknown>;
+  try {
+    if (!korState.map) throw new Error("mappa non inizializzata");
+    parsed = parseSnapshot(snapshot);
+    const problem = snapshotProblem(parsed);
+    if (problem) throw new Error(problem);
+  } catch (error) {
+    setInfo(`Progetto non leggibile: ${errorText(error)}`);
+    throw error;
+  }
+  // The project on the map, to put back should the load fail after all.
+  const previous = createProjectSnapshot(true);
+  try {
+    return loadChecked(parsed, projectName, {});
+  } catch (error) {
+    try {
+      loadChecked(parseSnapshot(previous), projectName, { rollback: true });
+    } catch {
+      // Nothing better can be done than what the rollback managed.
+    }
+    setInfo(`Progetto non leggibile: ${errorText(error)}`);
+    throw error;
+  }
+}
+
 export function getLegacyProjectSnapshot(): string | null {
-  return null;
+  try {
+    return localStorage.getItem(LEGACY_WORKSPACE_KEY);
+  } catch {
+    return null;
+  }
 }
-/** Not built yet. */
-export function clearLegacyProjectSnapshot(): void {}
+
+export function clearLegacyProjectSnapshot(): void {
+  try {
+    localStorage.removeItem(LEGACY_WORKSPACE_KEY);
+  } catch {
+    // Storage unavailable: nothing to remove.
+  }
+}
+
+export { COORDINATE_DECIMALS };

@@ -1,0 +1,293 @@
+/**
+ * The project snapshot as data: its version, the display options and the rules by which a
+ * stored snapshot of any version is read. Pure, so that every rule is checked in Node.
+ */
+import { CADASTRE_LAYERS } from "../cadastre/cadastre-vocabulary";
+import type { AuditEntry } from "../core/state";
+
+export const SNAPSHOT_SCHEMA_VERSION = 7;
+/** About a tenth of a millimetre: saving never moves a boundary vertex. */
+export const COORDINATE_DECIMALS = 9;
+export const AUDIT_LOG_LIMIT = 250;
+
+export interface ProjectView {
+  latitude: number;
+  longitude: number;
+  zoom: number;
+}
+
+export interface DisplayOptions {
+  baseLayer: string;
+  cadastreOpacity: number;
+  cadastreLayers: string[];
+  includeKmlSheetLayer: boolean;
+  importedVisible: boolean;
+  importedSheetsVisible: boolean;
+  showImportedMeasurements: boolean;
+  showDrawingMeasurements: boolean;
+  drawToolsVisible: boolean;
+  gpsPositionVisible: boolean;
+  compassVisible: boolean;
+  compassMode: "fixed" | "heading";
+  selectedParcelsVisible: boolean;
+  fiducialsVisible: boolean;
+  fiducialColor: string;
+  layerOrder: string[];
+  layerObjectOrder: Record<string, string[]>;
+  layerCategoryNames: Record<string, string>;
+  removedLayerCategories: string[];
+  hiddenLayerObjects: string[];
+  hiddenLayerMeasurementSummaries: string[];
+  hiddenLayerMeasurementSides: string[];
+  hiddenLayerCategories: string[];
+  trailEnabled: boolean;
+}
+
+/** The written order of the display options. */
+export const DISPLAY_OPTION_KEYS: readonly (keyof DisplayOptions)[] = Object.freeze([
+  "baseLayer",
+  "cadastreOpacity",
+  "cadastreLayers",
+  "includeKmlSheetLayer",
+  "importedVisible",
+  "importedSheetsVisible",
+  "showImportedMeasurements",
+  "showDrawingMeasurements",
+  "drawToolsVisible",
+  "gpsPositionVisible",
+  "compassVisible",
+  "compassMode",
+  "selectedParcelsVisible",
+  "fiducialsVisible",
+  "fiducialColor",
+  "layerOrder",
+  "layerObjectOrder",
+  "layerCategoryNames",
+  "removedLayerCategories",
+  "hiddenLayerObjects",
+  "hiddenLayerMeasurementSummaries",
+  "hiddenLayerMeasurementSides",
+  "hiddenLayerCategories",
+  "trailEnabled",
+] as (keyof DisplayOptions)[]);
+
+/** The display options in their written order, whatever order the fields were given in. */
+export function orderedDisplayOptions(options: DisplayOptions): DisplayOptions {
+  const ordered: Record<string, unknown> = {};
+  for (const key of DISPLAY_OPTION_KEYS) ordered[key] = options[key];
+  return ordered as unknown as DisplayOptions;
+}
+
+/** Display options as read from a stored project: a field left out is not applied. */
+export interface StoredDisplayOptions {
+  baseLayer?: string;
+  cadastreOpacity?: number;
+  cadastreLayers?: string[];
+  includeKmlSheetLayer: boolean;
+  importedVisible: boolean;
+  importedSheetsVisible: boolean;
+  showImportedMeasurements: boolean;
+  showDrawingMeasurements: boolean;
+  drawToolsVisible?: boolean;
+  gpsPositionVisible: boolean;
+  compassVisible: boolean;
+  compassMode?: unknown;
+  selectedParcelsVisible: boolean;
+  fiducialsVisible: boolean;
+  fiducialColor?: string;
+  layerOrder?: unknown[];
+  layerObjectOrder?: Record<string, string[]>;
+  layerCategoryNames?: Record<string, string>;
+  removedLayerCategories?: string[];
+  hiddenLayerObjects?: string[];
+  hiddenLayerMeasurementSummaries?: string[];
+  hiddenLayerMeasurementSides?: string[];
+  hiddenLayerCategories?: string[];
+  trailEnabled: boolean;
+}
+
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === "object" && !Array.isArray(value);
+}
+
+function texts(value: unknown): string[] | undefined {
+  return Array.isArray(value) ? value.filter((entry) => entry !== null && entry !== undefined).map((entry) => String(entry)) : undefined;
+}
+
+function orderLists(value: unknown): Record<string, string[]> | undefined {
+  if (!isPlainObject(value)) return undefined;
+  const result: Record<string, string[]> = {};
+  for (const [key, ids] of Object.entries(value)) if (Array.isArray(ids)) result[key] = texts(ids)!;
+  return result;
+}
+
+function names(value: unknown): Record<string, string> | undefined {
+  if (!isPlainObject(value)) return undefined;
+  const result: Record<string, string> = {};
+  for (const [key, name] of Object.entries(value)) if (typeof name === "string" && name.trim() !== "") result[key] = name;
+  return result;
+}
+
+const CADASTRE_LAYER_NAMES = new Set(CADASTRE_LAYERS.map((entry) => entry.name));
+
+/** The reading rule of each stored display option. */
+export function readStoredDisplayOptions(raw: Record<string, unknown>): StoredDisplayOptions {
+  const opacity = raw.cadastreOpacity;
+  return {
+    baseLayer: typeof raw.baseLayer === "string" ? raw.baseLayer : undefined,
+    cadastreOpacity: typeof opacity === "number" && Number.isFinite(opacity) ? Math.min(1, Math.max(0, opacity)) : undefined,
+    cadastreLayers: Array.isArray(raw.cadastreLayers)
+      ? raw.cadastreLayers.filter((name): name is string => typeof name === "string" && CADASTRE_LAYER_NAMES.has(name))
+      : undefined,
+    includeKmlSheetLayer: raw.includeKmlSheetLayer === true,
+    importedVisible: raw.importedVisible !== false,
+    importedSheetsVisible: raw.importedSheetsVisible === true,
+    showImportedMeasurements: raw.showImportedMeasurements === true,
+    showDrawingMeasurements: raw.showDrawingMeasurements !== false,
+    drawToolsVisible: typeof raw.drawToolsVisible === "boolean" ? raw.drawToolsVisible : undefined,
+    gpsPositionVisible: raw.gpsPositionVisible !== false,
+    compassVisible: raw.compassVisible === true,
+    compassMode: raw.compassMode,
+    selectedParcelsVisible: raw.selectedParcelsVisible !== false,
+    fiducialsVisible: raw.fiducialsVisible !== false,
+    fiducialColor: typeof raw.fiducialColor === "string" ? raw.fiducialColor : undefined,
+    layerOrder: Array.isArray(raw.layerOrder) ? [...raw.layerOrder] : undefined,
+    layerObjectOrder: orderLists(raw.layerObjectOrder),
+    layerCategoryNames: names(raw.layerCategoryNames),
+    removedLayerCategories: texts(raw.removedLayerCategories),
+    hiddenLayerObjects: texts(raw.hiddenLayerObjects),
+    hiddenLayerMeasurementSummaries: texts(raw.hiddenLayerMeasurementSummaries),
+    hiddenLayerMeasurementSides: texts(raw.hiddenLayerMeasurementSides),
+    hiddenLayerCategories: texts(raw.hiddenLayerCategories),
+    trailEnabled: raw.trailEnabled === true,
+  };
+}
+
+/** A snapshot as an object: a text is parsed; anything that is not an object fails. */
+export function parseSnapshot(input: unknown): Record<string, unknown> {
+  let value = input;
+  if (typeof input === "string") {
+    try {
+      value = JSON.parse(input);
+    } catch (error) {
+      throw new Error(`JSON non valido (${error instanceof Error ? error.message : String(error)})`);
+    }
+  }
+  if (!isPlainObject(value)) throw new Error("contenuto non valido");
+  return value;
+}
+
+/** The stored version; a snapshot without one is the oldest layout. */
+export function snapshotVersion(snapshot: Record<string, unknown>): number {
+  const version = Number(snapshot.schemaVersion);
+  return Number.isFinite(version) ? version : 0;
+}
+
+/** Display options are stored from version 3 on. */
+export function snapshotDisplayOptions(snapshot: Record<string, unknown>): StoredDisplayOptions | null {
+  if (snapshotVersion(snapshot) < 3 || !isPlainObject(snapshot.displayOptions)) return null;
+  return readStoredDisplayOptions(snapshot.displayOptions);
+}
+
+/** Whether imported sheet elements are shown: the display options, else the version-2 top-level flag. */
+export function snapshotSheetsVisible(snapshot: Record<string, unknown>, options: StoredDisplayOptions | null): boolean {
+  if (options && isPlainObject(snapshot.displayOptions) && "importedSheetsVisible" in snapshot.displayOptions) return options.importedSheetsVisible;
+  if (snapshotVersion(snapshot) >= 2) return snapshot.importedSheetsVisible === true;
+  return false;
+}
+
+/** The stored features of a collection; a missing collection is empty. */
+export function collectionFeatures(value: unknown): GeoJSON.Feature[] {
+  if (!isPlainObject(value) || !Array.isArray(value.features)) return [];
+  return value.features as GeoJSON.Feature[];
+}
+
+const GEOMETRY_DEPTH: Record<string, number> = { Point: 0, MultiPoint: 1, LineString: 1, MultiLineString: 2, Polygon: 2, MultiPolygon: 3 };
+
+function positionsValid(coordinates: unknown, depth: number): boolean {
+  if (!Array.isArray(coordinates)) return false;
+  if (depth === 0) return coordinates.length >= 2 && coordinates.every((value) => typeof value === "number" && Number.isFinite(value));
+  return coordinates.every((entry) => positionsValid(entry, depth - 1));
+}
+
+function geometryProblem(geometry: unknown): string | null {
+  if (!isPlainObject(geometry)) return "geometria assente";
+  const type = String(geometry.type);
+  if (type === "GeometryCollection") {
+    if (!Array.isArray(geometry.geometries)) return "raccolta di geometrie non valida";
+    for (const member of geometry.geometries) {
+      const problem = geometryProblem(member);
+      if (problem) return problem;
+    }
+    return null;
+  }
+  if (!(type in GEOMETRY_DEPTH)) return `tipo di geometria sconosciuto "${type}"`;
+  if (!positionsValid(geometry.coordinates, GEOMETRY_DEPTH[type])) return "coordinate non valide";
+  return null;
+}
+
+export const SNAPSHOT_COLLECTIONS = ["drawings", "imported", "importedSheets", "fiducials", "selectedParcels"] as const;
+
+/**
+ * Checks the whole snapshot before anything on the map is touched; gives the first problem, or
+ * null. Missing keys are no problem: each takes its default.
+ */
+export function snapshotProblem(snapshot: Record<string, unknown>): string | null {
+  for (const key of SNAPSHOT_COLLECTIONS) {
+    const value = snapshot[key];
+    if (value === undefined || value === null) continue;
+    if (!isPlainObject(value) || (value.features !== undefined && !Array.isArray(value.features))) return `${key}: raccolta non valida`;
+    const features = collectionFeatures(value);
+    for (let index = 0; index < features.length; index++) {
+      const feature = features[index] as unknown;
+      if (!isPlainObject(feature)) return `${key}, elemento ${index + 1}: non e' un elemento GeoJSON`;
+      if (feature.properties !== undefined && feature.properties !== null && !isPlainObject(feature.properties)) {
+        return `${key}, elemento ${index + 1}: proprieta' non valide`;
+      }
+      const problem = geometryProblem(feature.geometry);
+      if (problem) return `${key}, elemento ${index + 1}: ${problem}`;
+    }
+  }
+  if (Array.isArray(snapshot.trail) && !snapshot.trail.every((point) => positionsValid(point, 0))) return "traccia GPS non valida";
+  return null;
+}
+
+/** The last entries of a stored audit log, each with its time and action as text. */
+export function trimAuditLog(entries: unknown, limit = AUDIT_LOG_LIMIT): AuditEntry[] {
+  if (!Array.isArray(entries)) return [];
+  return entries
+    .filter(isPlainObject)
+    .slice(-limit)
+    .map((entry) => ({ ...entry, at: String(entry.at ?? ""), action: String(entry.action ?? "") }));
+}
+
+/** Appends one entry, dropping the oldest beyond the limit; the list is changed in place. */
+export function appendAuditEntry(log: AuditEntry[], entry: AuditEntry, limit = AUDIT_LOG_LIMIT): AuditEntry[] {
+  log.push(entry);
+  if (log.length > limit) log.splice(0, log.length - limit);
+  return log;
+}
+
+/** The rounding the map applies when it writes coordinates; applying it twice changes nothing. */
+export function roundCoordinate(value: number, decimals = COORDINATE_DECIMALS): number {
+  const scale = Math.pow(10, decimals);
+  return Math.round(value * scale) / scale;
+}
+
+/** A stored trail point as latitude and longitude, or null when it is not one. */
+export function trailPoint(value: unknown): [number, number] | null {
+  if (!Array.isArray(value) || value.length < 2) return null;
+  const [lat, lng] = value;
+  return typeof lat === "number" && typeof lng === "number" && Number.isFinite(lat) && Number.isFinite(lng) ? [lat, lng] : null;
+}
+
+/** A stored view when it holds finite numbers. */
+export function storedView(value: unknown): ProjectView | null {
+  if (!isPlainObject(value)) return null;
+  const latitude = Number(value.latitude);
+  const longitude = Number(value.longitude);
+  const zoom = Number(value.zoom);
+  if (![latitude, longitude, zoom].every((number) => typeof number === "number" && Number.isFinite(number))) return null;
+  if (typeof value.latitude !== "number" || typeof value.longitude !== "number" || typeof value.zoom !== "number") return null;
+  return { latitude, longitude, zoom };
+}

@@ -1,0 +1,384 @@
+import type { Page } from "@playwright/test";
+import { test, expect, openDemo, withEngine } from "./fixtures";
+import { line, parcels, point, snapshot, square } from "./project-helpers";
+
+const info = (page: Page) => page.locator("#mapInfoText");
+
+/** Loads a project, saves it, loads the saved text and saves again: gives both texts. */
+function roundTrip(page: Page, project: Record<string, unknown>) {
+  return withEngine(
+    page,
+    (e, p) => {
+      const k = (window as any).korMap;
+      k.loadProjectSnapshot(p, "uno");
+      const first = k.createProjectSnapshot(true);
+      k.loadProjectSnapshot(first, "due");
+      const second = k.createProjectSnapshot(true);
+      return { first, second };
+    },
+    project,
+  );
+}
+
+const HOSTILE = `<img src=x onerror="window.pwned=1">'&"`;
+
+const PROJECTS: [string, Record<string, unknown>][] = [
+  ["empty", snapshot({})],
+  [
+    "drawings of every shape",
+    snapshot({
+      drawings: [
+        square(12.49, 41.9, { _korManagerId: "drawings-7", _korShape: "polygon", _korColor: "#112233", _korDash: "8 6" }),
+        line(12.491, 41.901, { _korManagerId: "drawings-8", _korShape: "polyline", _korWeight: 6 }),
+        point(12.4925, 41.9015, { _korManagerId: "drawings-9", _korShape: "circle", _korRadius: 37.5 }),
+        point(12.4935, 41.9025, { _korManagerId: "drawings-10", _korShape: "marker", name: "Pozzo" }),
+        { ...square(12.495, 41.9, { _korManagerId: "drawings-11", _korComparisonResult: true, _korComparisonRole: "overlap" }) },
+      ],
+    }),
+  ],
+  [
+    "parcels, one hidden, with a category name and order",
+    snapshot({
+      selectedParcels: parcels(3),
+      displayOptions: {
+        layerCategoryNames: { selectedParcels: "Le mie particelle" },
+        hiddenLayerObjects: ["selectedParcels-2"],
+        layerObjectOrder: { selectedParcels: ["selectedParcels-3", "selectedParcels-1", "selectedParcels-2"] },
+        hiddenLayerMeasurementSides: ["selectedParcels-1"],
+      },
+    }),
+  ],
+  [
+    "hostile names, notes and photo",
+    snapshot({
+      drawings: [
+        point(12.49, 41.9, {
+          _korManagerId: "drawings-1",
+          _korShape: "marker",
+          name: HOSTILE,
+          _korNotesList: [{ id: "n1", text: HOSTILE, createdAt: null, updatedAt: null }],
+          _korPhoto: `data:image/png;base64,AAAA" onload="window.pwned=2`,
+          [HOSTILE]: HOSTILE,
+        }),
+      ],
+      displayOptions: { layerCategoryNames: { drawings: HOSTILE } },
+    }),
+  ],
+  [
+    "imported features, sheet elements and fiducials kept as stored",
+    snapshot({
+      imported: [square(12.5, 41.9, { _korManagerId: "imported-4", _korSource: "rilievo.geojson", quota: 12 })],
+      importedSheets: [square(12.5, 41.91, { _korManagerId: "importedSheets-5", _korSource: "foglio.kml" }, 0.01)],
+      fiducials: [point(12.51, 41.9, { _korManagerId: "fiducials-6", _korFiducialSheetKey: "H501:12", _korDisplayName: "PF01/0120" })],
+      importedSheetsVisible: true,
+      displayOptions: { importedSheetsVisible: true, fiducialColor: "#0055aa", cadastreOpacity: 0.4, cadastreLayers: ["strade", "CP.CadastralParcel"] },
+    }),
+  ],
+  [
+    "display options, trail and audit log",
+    snapshot({
+      drawings: [square(12.49, 41.9, { _korManagerId: "drawings-2" })],
+      trail: [[41.9, 12.49], [41.9001, 12.4902]],
+      auditLog: [{ at: "2026-01-02T03:04:05.000Z", action: "Modifica mappa" }],
+      displayOptions: {
+        baseLayer: "osm",
+        showImportedMeasurements: true,
+        showDrawingMeasurements: false,
+        selectedParcelsVisible: false,
+        layerOrder: ["drawings", "gpsPosition", "gpsTrail", "fiducials", "gpsParcels", "selectedParcels", "importedSheets", "imported", "compass", "cadastre"],
+        removedLayerCategories: ["imported"],
+        hiddenLayerCategories: ["fiducials"],
+        trailEnabled: false,
+      },
+    }),
+  ],
+];
+
+test.describe("project snapshot", () => {
+  test.beforeEach(async ({ page }) => {
+    await openDemo(page);
+  });
+
+  for (const [name, project] of PROJECTS) {
+    test(`save, load and save again gives the same text: ${name}`, async ({ page }) => {
+      const { first, second } = await roundTrip(page, project);
+      expect(second).toBe(first);
+      const saved = JSON.parse(first);
+      expect(Object.keys(saved)).toEqual([
+        "schemaVersion", "view", "drawings", "imported", "importedSheets", "importedSheetsVisible", "fiducials", "displayOptions", "selectedParcels", "trail", "trailStartedAt", "auditLog",
+      ]);
+      expect(saved.schemaVersion).toBe(7);
+      // Every stored object comes back with its id and its geometry to the last stored decimal.
+      for (const key of ["drawings", "imported", "importedSheets", "fiducials", "selectedParcels"]) {
+        const stored = ((project[key] as any)?.features ?? []) as any[];
+        const ids = (features: any[]) => features.map((f) => f.properties._korManagerId).sort();
+        expect(ids(saved[key].features)).toEqual(ids(stored));
+        for (const feature of stored) {
+          const back = saved[key].features.find((f: any) => f.properties._korManagerId === feature.properties._korManagerId);
+          expect(back.geometry).toEqual(feature.geometry);
+          for (const [prop, value] of Object.entries(feature.properties)) expect(back.properties[prop]).toEqual(value);
+        }
+      }
+      expect(await page.evaluate(() => (window as any).pwned)).toBeUndefined();
+    });
+  }
+
+  test("display options are written in their order, and a hidden object after the visible ones", async ({ page }) => {
+    const { first } = await roundTrip(page, PROJECTS[2][1]);
+    const saved = JSON.parse(first);
+    expect(Object.keys(saved.displayOptions)).toEqual([
+      "baseLayer", "cadastreOpacity", "cadastreLayers", "includeKmlSheetLayer", "importedVisible", "importedSheetsVisible", "showImportedMeasurements",
+      "showDrawingMeasurements", "drawToolsVisible", "gpsPositionVisible", "compassVisible", "compassMode", "selectedParcelsVisible", "fiducialsVisible",
+      "fiducialColor", "layerOrder", "layerObjectOrder", "layerCategoryNames", "removedLayerCategories", "hiddenLayerObjects",
+      "hiddenLayerMeasurementSummaries", "hiddenLayerMeasurementSides", "hiddenLayerCategories", "trailEnabled",
+    ]);
+    expect(saved.selectedParcels.features.map((f: any) => f.properties._korManagerId)).toEqual(["selectedParcels-1", "selectedParcels-3", "selectedParcels-2"]);
+    expect(saved.selectedParcels.features.map((f: any) => f.properties._korCategoryName)).toEqual(Array(3).fill("Le mie particelle"));
+    expect(saved.displayOptions.hiddenLayerObjects).toEqual(["selectedParcels-2"]);
+    const shown = await withEngine(page, (e) => ({
+      onMap: e.korState.selectedParcelsLayer.getLayers()[0].getLayers().map((l: any) => l.feature.properties._korManagerId),
+      hidden: [...e.korState.managerHiddenObjects.keys()],
+      paths: document.querySelectorAll(".leaflet-selectedParcels-pane path").length,
+    }));
+    expect(shown).toEqual({ onMap: ["selectedParcels-1", "selectedParcels-3"], hidden: ["selectedParcels-2"], paths: 2 });
+  });
+
+  test("the load reports the parcels and the project, and counts as a saved project", async ({ page }) => {
+    await page.evaluate(() => {
+      (window as any).calls = [];
+      const host = { invokeMethodAsync: (name: string, ...args: unknown[]) => ((window as any).calls.push([name, ...args]), Promise.resolve()) };
+      (window as any).korMap.init(host);
+    });
+    await withEngine(page, (e) => {
+      e.korState.isDirty = true;
+      e.korState.undoStack.push({ sections: ["x"] });
+      e.korState.redoStack.push({ sections: ["y"] });
+    });
+    const options = await page.evaluate((p) => (window as any).korMap.loadProjectSnapshot(JSON.stringify(p), ""), snapshot({ selectedParcels: parcels(2) }));
+    expect(options.cadastreLayers).toBeTruthy();
+    await expect(info(page)).toHaveText("Progetto caricato: senza nome.");
+    await expect(page.locator("#parcelState")).toHaveText("2 particelle del progetto");
+    const state = await withEngine(page, (e) => [e.korState.isDirty, e.korState.undoStack.length, e.korState.redoStack.length, (window as any).calls]);
+    expect(state).toEqual([false, 0, 0, [["OnProjectSaved"]]]);
+    await page.evaluate((p) => (window as any).korMap.loadProjectSnapshot(p, "Vuoto"), snapshot({}));
+    await expect(page.locator("#parcelState")).toHaveText("Nessuna particella selezionata");
+  });
+
+  test("without the parcels flag the selected parcels are written as an empty collection", async ({ page }) => {
+    const saved = await page.evaluate((p) => {
+      const k = (window as any).korMap;
+      k.loadProjectSnapshot(p, "x");
+      return JSON.parse(k.createProjectSnapshot(false));
+    }, snapshot({ selectedParcels: parcels(2), drawings: [square(12.49, 41.9, { _korManagerId: "drawings-3" })] }));
+    expect(saved.selectedParcels).toEqual({ type: "FeatureCollection", features: [] });
+    expect(saved.drawings.features).toHaveLength(1);
+  });
+
+  test("older versions: none ignores the display options, 2 reads the top-level sheet flag, 3 and later the options", async ({ page }) => {
+    const sheets = [square(12.5, 41.91, { _korManagerId: "importedSheets-1" })];
+    const cases: [Record<string, unknown>, boolean, string][] = [
+      [snapshot({ schemaVersion: 0, importedSheets: sheets, importedSheetsVisible: true, displayOptions: { importedSheetsVisible: true, baseLayer: "osm" } }), false, "satellite"],
+      [snapshot({ schemaVersion: 2, importedSheets: sheets, importedSheetsVisible: true, displayOptions: { importedSheetsVisible: false, baseLayer: "osm" } }), true, "satellite"],
+      [snapshot({ schemaVersion: 3, importedSheets: sheets, importedSheetsVisible: true, displayOptions: { importedSheetsVisible: false, baseLayer: "osm" } }), false, "osm"],
+      [snapshot({ schemaVersion: 5, importedSheets: sheets, importedSheetsVisible: false, displayOptions: { importedSheetsVisible: true } }), true, "satellite"],
+    ];
+    for (const [project, sheetsShown, base] of cases) {
+      await page.evaluate(() => (window as any).korMap.setBaseLayer("satellite"));
+      const state = await withEngine(
+        page,
+        (e, p) => {
+          (window as any).korMap.loadProjectSnapshot(p, "vecchio");
+          const s = e.korState;
+          return { sheets: s.importedSheetsVisible, onMap: s.map.hasLayer(s.importedSheets), base: s.currentBaseName, count: s.importedSheets.toGeoJSON().features.length };
+        },
+        project,
+      );
+      expect(state).toEqual({ sheets: sheetsShown, onMap: sheetsShown, base, count: 1 });
+      if (!sheetsShown) await expect(info(page)).toHaveText("Progetto caricato: vecchio. 1 elementi del foglio sono nascosti.");
+    }
+  });
+
+  test("cadastral layers outside the service's six are dropped; the opacity is clamped", async ({ page }) => {
+    const state = await withEngine(
+      page,
+      (e, p) => {
+        (window as any).korMap.loadProjectSnapshot(p, "x");
+        return [e.korState.cadastreLayers, e.korState.cadastreOpacity];
+      },
+      snapshot({ displayOptions: { cadastreLayers: ["inventato", "strade", 7], cadastreOpacity: 4 } }),
+    );
+    expect(state).toEqual([["strade"], 1]);
+  });
+
+  test("a project without objects opens on its view; with objects it fits them", async ({ page }) => {
+    const empty = await withEngine(
+      page,
+      (e, p) => {
+        (window as any).korMap.loadProjectSnapshot(p, "x");
+        const c = e.korState.map.getCenter();
+        return [Number(c.lat.toFixed(6)), Number(c.lng.toFixed(6)), e.korState.map.getZoom()];
+      },
+      snapshot({ view: { latitude: 45.0, longitude: 9.0, zoom: 15 } }),
+    );
+    expect(empty).toEqual([45, 9, 15]);
+    const fitted = await withEngine(
+      page,
+      (e, p) => {
+        (window as any).korMap.loadProjectSnapshot(p, "x");
+        return e.korState.map.getBounds().contains([41.9005, 12.4905]);
+      },
+      snapshot({ view: { latitude: 45.0, longitude: 9.0, zoom: 15 }, drawings: [square(12.49, 41.9, { _korManagerId: "drawings-1" })] }),
+    );
+    expect(fitted).toBe(true);
+  });
+
+  test("an audit log of 300 entries keeps the last 250", async ({ page }) => {
+    const log = Array.from({ length: 300 }, (_, k) => ({ at: new Date(Date.UTC(2026, 0, 1, 0, k)).toISOString(), action: `azione ${k}` }));
+    const kept = await withEngine(page, (e, p) => ((window as any).korMap.loadProjectSnapshot(p, "x"), e.korState.auditLog.map((a: any) => a.action)), snapshot({ auditLog: log }));
+    expect(kept).toHaveLength(250);
+    expect(kept[0]).toBe("azione 50");
+    expect(kept[249]).toBe("azione 299");
+  });
+
+  test("popups: the name in bold, the notes, a photo only from an image data address, all as text", async ({ page }) => {
+    const popups = await withEngine(
+      page,
+      (e, p) => {
+        (window as any).korMap.loadProjectSnapshot(p, "x");
+        return e.korState.drawings.getLayers().map((l: any) => {
+          const popup = l.getPopup();
+          if (!popup) return null;
+          const box = document.createElement("div");
+          box.innerHTML = popup.getContent();
+          return { bold: box.querySelector("strong")?.textContent ?? null, notes: [...box.querySelectorAll(".kor-popup-notes p")].map((n) => n.textContent), img: box.querySelector("img.kor-popup-photo")?.getAttribute("src") ?? null, alt: box.querySelector("img")?.alt ?? null };
+        });
+      },
+      snapshot({
+        drawings: [
+          point(12.49, 41.9, { _korManagerId: "drawings-1", name: "<b>Pozzo</b>", _korNotesList: [{ text: "riga 1\nriga 2" }, "  ", { text: "<i>x</i>" }] }),
+          point(12.491, 41.9, { _korManagerId: "drawings-2", _korPhoto: "data:image/png;base64,AAA=" }),
+          point(12.492, 41.9, { _korManagerId: "drawings-3", _korPhoto: "javascript:alert(1)" }),
+          point(12.493, 41.9, { _korManagerId: "drawings-4", _korNotes: "vecchia nota" }),
+          point(12.494, 41.9, { _korManagerId: "drawings-5" }),
+        ],
+      }),
+    );
+    expect(popups).toEqual([
+      { bold: "<b>Pozzo</b>", notes: ["riga 1\nriga 2", "<i>x</i>"], img: null, alt: null },
+      { bold: null, notes: [], img: "data:image/png;base64,AAA=", alt: "Foto allegata" },
+      null,
+      { bold: "Note", notes: ["vecchia nota"], img: null, alt: null },
+      null,
+    ]);
+  });
+
+  test("unreadable snapshots are reported and raised, and leave the project on the map", async ({ page }) => {
+    await page.evaluate((p) => (window as any).korMap.loadProjectSnapshot(p, "primo"), snapshot({ selectedParcels: parcels(2) }));
+    const before = await page.evaluate(() => (window as any).korMap.createProjectSnapshot(true));
+    const cases: [unknown, string][] = [
+      ["{non json", "Progetto non leggibile: JSON non valido"],
+      ["[1,2]", "Progetto non leggibile: contenuto non valido"],
+      [42, "Progetto non leggibile: contenuto non valido"],
+      [snapshot({ drawings: [{ type: "Feature", properties: {}, geometry: { type: "Polygon", coordinates: [[["a", 1]]] } } as any] }), "Progetto non leggibile: drawings, elemento 1: coordinate non valide"],
+      [snapshot({ selectedParcels: [square(12.49, 41.9), { type: "Feature", properties: {}, geometry: null } as any] }), "Progetto non leggibile: selectedParcels, elemento 2: geometria assente"],
+    ];
+    for (const [input, message] of cases) {
+      const raised = await page.evaluate((value) => {
+        try {
+          (window as any).korMap.loadProjectSnapshot(value, "rotto");
+          return null;
+        } catch (error) {
+          return String((error as Error).message);
+        }
+      }, input);
+      expect(raised).not.toBeNull();
+      await expect(info(page)).toContainText(message);
+      expect(await page.evaluate(() => (window as any).korMap.createProjectSnapshot(true))).toBe(before);
+    }
+  });
+
+  test("a load that fails midway puts the previous project back", async ({ page }) => {
+    await page.evaluate((p) => (window as any).korMap.loadProjectSnapshot(p, "primo"), snapshot({ selectedParcels: parcels(3), drawings: [square(12.49, 41.9, { _korManagerId: "drawings-1" })] }));
+    await withEngine(page, (e) => (e.korState.isDirty = true));
+    const before = await page.evaluate(() => (window as any).korMap.createProjectSnapshot(true));
+    const raised = await page.evaluate(
+      (p) => {
+        const bad = JSON.parse(JSON.stringify(p));
+        // Passes every check, then fails while its second drawing is being drawn.
+        Object.defineProperty(bad.drawings.features[1].properties, "_korColor", { enumerable: true, get: () => { throw new Error("colore illeggibile"); } });
+        try {
+          (window as any).korMap.loadProjectSnapshot(bad, "rotto");
+          return null;
+        } catch (error) {
+          return String((error as Error).message);
+        }
+      },
+      snapshot({ drawings: [square(12.5, 41.9, { _korManagerId: "drawings-5" }), square(12.51, 41.9, { _korManagerId: "drawings-6" })] }),
+    );
+    expect(raised).toBe("colore illeggibile");
+    await expect(info(page)).toHaveText("Progetto non leggibile: colore illeggibile");
+    expect(await page.evaluate(() => (window as any).korMap.createProjectSnapshot(true))).toBe(before);
+    expect(await withEngine(page, (e) => e.korState.isDirty)).toBe(true);
+  });
+
+  test("the legacy workspace is read and removed, never written", async ({ page }) => {
+    expect(await page.evaluate(() => (window as any).korMap.getLegacyProjectSnapshot())).toBeNull();
+    await page.evaluate(() => localStorage.setItem("korMapWorkspace", '{"drawings":{"type":"FeatureCollection","features":[]}}'));
+    expect(await page.evaluate(() => (window as any).korMap.getLegacyProjectSnapshot())).toBe('{"drawings":{"type":"FeatureCollection","features":[]}}');
+    await page.evaluate(() => (window as any).korMap.clearLegacyProjectSnapshot());
+    expect(await page.evaluate(() => localStorage.getItem("korMapWorkspace"))).toBeNull();
+  });
+});
+
+test.describe("object ids across page loads", () => {
+  test("new objects never take a loaded id, and the hidden one stays hidden after a reload", async ({ page }) => {
+    await openDemo(page);
+    const drawings = Array.from({ length: 200 }, (_, k) => square(12.4 + (k % 20) * 0.002, 41.85 + Math.floor(k / 20) * 0.002, { _korManagerId: `drawings-${k + 1}` }));
+    const saved = await withEngine(
+      page,
+      (e, p) => {
+        const k = (window as any).korMap;
+        const L = (window as any).L;
+        k.loadProjectSnapshot(p, "ids");
+        const s = e.korState;
+        const added = [0, 1, 2].map((n) => {
+          const marker = L.marker([41.95, 12.6 + n * 0.001]);
+          marker.feature = { type: "Feature", properties: { _korShape: "marker" }, geometry: null };
+          s.drawings.addLayer(marker);
+          return e.managedLayerId(marker, "drawings");
+        });
+        const hideId = added[1];
+        const record = e.managedRecordsForCategory("drawings").find((r: any) => r.id === hideId);
+        s.drawings.removeLayer(record.layer);
+        s.managerHiddenObjects.set(hideId, record);
+        s.managerHiddenObjectIds.add(hideId);
+        return { text: k.createProjectSnapshot(true), added, hideId };
+      },
+      snapshot({ drawings }),
+    );
+    const ids = JSON.parse(saved.text).drawings.features.map((f: any) => f.properties._korManagerId);
+    expect(new Set(ids).size).toBe(203);
+    await page.reload();
+    await openDemo(page);
+    const after = await withEngine(
+      page,
+      (e, text) => {
+        const k = (window as any).korMap;
+        const L = (window as any).L;
+        k.loadProjectSnapshot(text, "ids");
+        const s = e.korState;
+        const marker = L.marker([41.96, 12.6]);
+        s.drawings.addLayer(marker);
+        const fresh = e.managedLayerId(marker, "drawings");
+        const all = e.managedRecordsForCategory("drawings").map((r: any) => r.id);
+        return { fresh, all, hidden: [...s.managerHiddenObjects.keys()], onMap: s.drawings.getLayers().map((l: any) => e.managedLayerId(l, "drawings")) };
+      },
+      saved.text,
+    );
+    expect(new Set(after.all).size).toBe(after.all.length);
+    expect(after.all).toHaveLength(204);
+    expect(after.hidden).toEqual([saved.hideId]);
+    expect(after.onMap).not.toContain(saved.hideId);
+    expect(after.onMap).toContain(after.fresh);
+  });
+});
