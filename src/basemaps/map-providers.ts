@@ -41,7 +41,7 @@ export function createGoogleLayers(): void {
 }
 
 /** A loader that has not called back by then is taken as failed, so later calls are not held. */
-export const GOOGLE_LOAD_TIMEOUT_MS = 20_000;
+const GOOGLE_LOAD_TIMEOUT_MS = 20_000;
 
 /** "korGoogleMapsReady{now}", one past now while that name is still taken by another load. */
 function freshCallbackName(page: PageGlobals): string {
@@ -184,14 +184,13 @@ export async function updateAzureAttribution(): Promise<void> {
   const requestedBase = korState.currentBaseName;
   if (!key || !map || !isAzureBase(requestedBase)) return;
   const request = ++korState.azureAttributionRequestId;
-  const stillWanted = () => request === korState.azureAttributionRequestId && korState.currentBaseName === requestedBase;
   try {
     const bounds = map.getBounds();
     const url = azureAttributionUrl(serviceSettings.azureMapsHost, requestedBase, map.getZoom(), [bounds.getWest(), bounds.getSouth(), bounds.getEast(), bounds.getNorth()]);
     const response = await fetch(url, { headers: { Accept: "application/json", "subscription-key": key } });
     if (!response.ok) return;
     const answer: unknown = await response.json();
-    if (!stillWanted()) return;
+    if (request !== korState.azureAttributionRequestId || korState.currentBaseName !== requestedBase) return;
     setAzureAttribution(azureNoticeText(answer, htmlToText));
   } catch {
     if (request === korState.azureAttributionRequestId) clearAzureAttribution();
