@@ -77,31 +77,6 @@ export function button(parent, label, onClick, id) {
   return element;
 }
 
-export function input(parent, { id, type = "text", value = "", placeholder = "", label }) {
-  const element = document.createElement("input");
-  element.type = type;
-  element.id = id;
-  element.value = value;
-  element.placeholder = placeholder;
-  if (label) element.setAttribute("aria-label", label);
-  parent.appendChild(element);
-  return element;
-}
-
-export function select(parent, { id, options, label }) {
-  const element = document.createElement("select");
-  element.id = id;
-  if (label) element.setAttribute("aria-label", label);
-  for (const [value, text] of options) {
-    const option = document.createElement("option");
-    option.value = value;
-    option.textContent = text;
-    element.appendChild(option);
-  }
-  parent.appendChild(element);
-  return element;
-}
-
 /** Wraps a control in a visible caption, so a filled field still says what it holds. */
 function captioned(parent, caption) {
   const wrapper = document.createElement("label");
@@ -113,14 +88,41 @@ function captioned(parent, caption) {
   return wrapper;
 }
 
+/** A field; with a `label` it stands under that label as a visible caption. */
+export function input(parent, { id, type = "text", value = "", placeholder = "", label }) {
+  const element = document.createElement("input");
+  element.type = type;
+  element.id = id;
+  element.value = value;
+  element.placeholder = placeholder;
+  if (label) element.setAttribute("aria-label", label);
+  (label ? captioned(parent, label) : parent).appendChild(element);
+  return element;
+}
+
+/** A list; with a `label` it stands under that label as a visible caption. */
+export function select(parent, { id, options, label }) {
+  const element = document.createElement("select");
+  element.id = id;
+  if (label) element.setAttribute("aria-label", label);
+  for (const [value, text] of options) {
+    const option = document.createElement("option");
+    option.value = value;
+    option.textContent = text;
+    element.appendChild(option);
+  }
+  (label ? captioned(parent, label) : parent).appendChild(element);
+  return element;
+}
+
 /** A text or number field under its caption. */
 export function field(parent, caption, options) {
-  return input(captioned(parent, caption), { ...options, label: caption });
+  return input(parent, { ...options, label: caption });
 }
 
 /** A list under its caption. */
 export function selectField(parent, caption, options) {
-  return select(captioned(parent, caption), { ...options, label: caption });
+  return select(parent, { ...options, label: caption });
 }
 
 /** What each outcome of showing an official parcel means, as the result line says it. */
