@@ -197,7 +197,7 @@ test.describe("keyboard shortcuts", () => {
 test.describe("page-wide pointer presses", () => {
   test("close open menus unless pressed inside them, and drop a highlight left behind", async ({ page }) => {
     await openDemo(page);
-    await page.locator("#togglePanel").click();
+    await page.locator("#toggleLayers").click();
     await withEngine(page, (e) => {
       const s = e.korState;
       const menu = (cls: string) => {

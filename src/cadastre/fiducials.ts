@@ -10,3 +10,5 @@ export function setFiducialPointsVisible(_enabled?: unknown): void {}
 export function setFiducialColor(_color?: unknown): void {}
 /** Not built yet. */
 export function fitFiducialPoints(): void {}
+/** Enables the host's fiducial download button for the map selection. Not built yet. */
+export function updateFiducialDownloadButton(): void {}

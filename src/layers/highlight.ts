@@ -1,10 +1,29 @@
 /**
- * Highlighting objects and groups chosen in the layer manager.
+ * Highlighting objects and groups chosen in the layer manager: each object is restyled in place
+ * in its selection colour and a thick copy of it is drawn above every category, not reacting to
+ * the pointer. The highlight is transient: it is never part of the project.
  */
-import type L from "../core/leaflet";
+import L from "../core/leaflet";
 import { korState } from "../core/state";
+import { setInfo } from "../core/info";
+import { isStyleablePath } from "./style-properties";
+import { refreshMultipleMapSelection, selectedManagedRecords } from "./selection";
+import type { ManagedLayerFields, ManagedRecord } from "./managed-types";
 
-type Styleable = L.Layer & { setStyle?: (style: L.PathOptions) => unknown };
+export const DEFAULT_SELECTION_COLOR = "#d500f9";
+const HIGHLIGHT_PANE = "managerHighlightPane";
+const ROW_HIGHLIGHT_CLASSES = ["layer-manager-object-selected", "layer-manager-parent-highlighted", "layer-manager-parent-selected"] as const;
+
+type Styleable = L.Layer & { setStyle?: (style: L.PathOptions) => unknown; options?: L.PathOptions };
+
+const SIX_DIGIT_COLOR = /^#[0-9a-f]{6}$/i;
+
+/** The object's highlight colour: a valid explicit colour, else its own, else magenta. */
+export function managedSelectionColor(layer: L.Layer | null | undefined, explicitColor?: unknown): string {
+  if (typeof explicitColor === "string" && SIX_DIGIT_COLOR.test(explicitColor)) return explicitColor;
+  const own = (layer as ManagedLayerFields | null | undefined)?.feature?.properties?._korSelectionColor;
+  return typeof own === "string" && SIX_DIGIT_COLOR.test(own) ? own : DEFAULT_SELECTION_COLOR;
+}
 
 /** Puts back every style saved before an object was restyled in place, and forgets them. */
 export function restoreDirectManagerHighlights(): void {
@@ -24,6 +43,93 @@ export function forgetDirectManagerHighlight(layer: L.Layer): void {
   korState.managerDirectHighlightStyles.delete(layer);
 }
 
+/** Restyles one object in its selection colour, keeping its style to put back later. */
+export function applyDirectManagerHighlight(record: ManagedRecord): void {
+  const layer = record.layer;
+  if (!isStyleablePath(layer) || korState.managerDirectHighlightStyles.has(layer)) return;
+  const options = layer.options ?? {};
+  korState.managerDirectHighlightStyles.set(layer, {
+    color: options.color,
+    weight: options.weight,
+    opacity: options.opacity,
+    fillColor: options.fillColor,
+    fillOpacity: options.fillOpacity,
+    dashArray: options.dashArray ?? null,
+  } as L.PathOptions);
+  const color = managedSelectionColor(layer);
+  const width = Number(options.weight);
+  try {
+    layer.setStyle!({
+      color,
+      fillColor: color,
+      weight: Math.max(7, (Number.isFinite(width) && width > 0 ? width : 2) + 4),
+      opacity: 1,
+      fillOpacity: 0.34,
+      dashArray: null as unknown as string,
+    });
+  } catch {
+    // An object that lost its map meanwhile keeps its style; the saved one is harmless.
+  }
+}
+
+function exportedFeatures(layer: L.Layer): GeoJSON.Feature[] {
+  const exportable = layer as L.Layer & { toGeoJSON?: () => unknown };
+  if (typeof exportable.toGeoJSON !== "function") return [];
+  let exported: { type?: string; features?: unknown } | null;
+  try {
+    exported = exportable.toGeoJSON() as typeof exported;
+  } catch {
+    return [];
+  }
+  if (!exported || typeof exported !== "object") return [];
+  if (exported.type === "FeatureCollection" && Array.isArray(exported.features)) return exported.features as GeoJSON.Feature[];
+  return exported.type === "Feature" ? [exported as unknown as GeoJSON.Feature] : [];
+}
+
+// Many copies draw far faster on one canvas than as one element each; they never take the pointer.
+let highlightRenderer: L.Canvas | null = null;
+function copyRenderer(): L.Canvas {
+  highlightRenderer ??= L.canvas({ pane: HIGHLIGHT_PANE });
+  return highlightRenderer;
+}
+
+function resolvedColor(feature: GeoJSON.Feature | undefined): string {
+  return String(feature?.properties?._korSelectionColorResolved ?? DEFAULT_SELECTION_COLOR);
+}
+
+/** Highlights exactly these objects: in place and as copies in the highlight pane. */
+export function renderManagerHighlight(records: readonly ManagedRecord[] | null | undefined): void {
+  restoreDirectManagerHighlights();
+  const group = korState.managerHighlight;
+  group?.clearLayers();
+  const list = records ?? [];
+  for (const record of list) applyDirectManagerHighlight(record);
+  if (!group || !korState.map) return;
+  const features: GeoJSON.Feature[] = [];
+  for (const record of list) {
+    const color = managedSelectionColor(record.layer);
+    for (const feature of exportedFeatures(record.layer)) {
+      if (!feature?.geometry) continue;
+      features.push({ ...feature, properties: { ...(feature.properties ?? {}), _korSelectionColorResolved: color } });
+    }
+  }
+  if (features.length === 0) return;
+  const renderer = copyRenderer();
+  const copies = L.geoJSON({ type: "FeatureCollection", features } as GeoJSON.FeatureCollection, {
+    pane: HIGHLIGHT_PANE,
+    interactive: false,
+    style: (feature) => {
+      const color = resolvedColor(feature);
+      return { color, fillColor: color, weight: 8, opacity: 1, fillOpacity: 0.22, dashArray: undefined, renderer, interactive: false };
+    },
+    pointToLayer: (feature, latlng) => {
+      const color = resolvedColor(feature);
+      return L.circleMarker(latlng, { pane: HIGHLIGHT_PANE, renderer, interactive: false, radius: 12, weight: 5, opacity: 1, fillOpacity: 0.9, color, fillColor: color });
+    },
+  });
+  group.addLayer(copies);
+}
+
 /** Removes every highlight; the selection itself is kept. */
 export function clearManagerHighlight(): void {
   restoreDirectManagerHighlights();
@@ -34,15 +140,97 @@ export function clearManagerHighlight(): void {
   korState.managerHighlightedParentRecords = null;
   korState.managerHoveredParentKey = null;
   korState.managerHoveredParentRecords = null;
+  korState.drawingSelection?.clearLayers();
   if (typeof document !== "undefined") {
-    for (const name of ["layer-manager-object-selected", "layer-manager-parent-highlighted", "layer-manager-parent-selected"]) {
+    for (const name of ROW_HIGHLIGHT_CLASSES) {
       document.querySelectorAll(`.${name}`).forEach((row) => row.classList.remove(name));
     }
   }
 }
 
-/** Draws the highlight of the selected objects again. Not built yet. */
-export function redrawSelectionHighlight(): void {}
+/** Highlights what the state says: the selection, else a tapped row, else the current object. */
+export function renderSelectedManagerHighlight(): void {
+  if (korState.managerSelectedObjectIds.size > 0) {
+    renderManagerHighlight(selectedManagedRecords());
+    return;
+  }
+  if (korState.managerHighlightedParentRecords) {
+    renderManagerHighlight(korState.managerHighlightedParentRecords);
+    return;
+  }
+  const current = korState.managerHighlightedObjectId ? korState.managerRecords.get(korState.managerHighlightedObjectId) : undefined;
+  renderManagerHighlight(current ? [current] : []);
+}
 
-/** Not built yet. */
-export function clearLayerManagerSelection(): void {}
+/** The name the page-wide handlers know the redraw by. */
+export const redrawSelectionHighlight = renderSelectedManagerHighlight;
+
+/** A category or block row takes its highlight key; the highlighted row keeps its mark and fresh records. */
+export function bindManagedParentHighlight(row: HTMLElement, key: string, records: readonly ManagedRecord[]): void {
+  row.dataset.highlightKey = key;
+  if (korState.managerHighlightedParentKey === key) {
+    row.classList.add("layer-manager-parent-selected");
+    korState.managerHighlightedParentRecords = [...records];
+  }
+}
+
+/** A tap on a category or block title: highlights its objects, or clears them on a second tap. */
+export function highlightManagedParent(row: HTMLElement, key: string, records: readonly ManagedRecord[]): void {
+  if (korState.selectionMode === "off") {
+    setInfo("Selezione disattivata. Scegli Singola o Multipla dalla barra mappa.");
+    return;
+  }
+  if (korState.managerHighlightedParentKey === key) {
+    clearManagerHighlight();
+    return;
+  }
+  clearManagerHighlight();
+  korState.managerHighlightedParentKey = key;
+  korState.managerHighlightedParentRecords = [...records];
+  korState.managerHighlightedCategoryKey = records[0]?.categoryKey ?? null;
+  row.classList.add("layer-manager-parent-selected");
+  renderManagerHighlight(records);
+}
+
+/** The pointer entered a row's summary line. */
+export function hoverManagedParent(row: HTMLElement, key: string, records: readonly ManagedRecord[]): void {
+  korState.managerHoveredParentKey = key;
+  korState.managerHoveredParentRecords = [...records];
+  row.classList.add("layer-manager-parent-highlighted");
+  renderManagerHighlight(records);
+}
+
+/** The pointer left a row's summary line: the highlight of the current state comes back. */
+export function leaveManagedParent(row: HTMLElement, key: string): void {
+  if (korState.managerHoveredParentKey !== key) return;
+  korState.managerHoveredParentKey = null;
+  korState.managerHoveredParentRecords = null;
+  row.classList.remove("layer-manager-parent-highlighted");
+  renderSelectedManagerHighlight();
+}
+
+function attributeSelector(name: string, value: string): string {
+  return `[${name}="${CSS.escape(value)}"]`;
+}
+
+/** Marks the object's row and the rows that hold it, and scrolls it into view; closed rows stay closed. */
+export function revealManagedRecordInLayerManager(id: string | null | undefined): void {
+  if (typeof document === "undefined" || !id) return;
+  const container = document.getElementById("layerManagerTree");
+  const row = container?.querySelector<HTMLElement>(`.layer-manager-object${attributeSelector("data-object-id", id)}`);
+  if (!container || !row) return;
+  const record = korState.managerRecords.get(id);
+  if (record) {
+    for (const key of [`category:${record.categoryKey}`, `block:${record.categoryKey}:${record.source}`]) {
+      container.querySelector(attributeSelector("data-highlight-key", key))?.classList.add("layer-manager-selection-path");
+    }
+  }
+  row.classList.add("layer-manager-object-selected");
+  row.scrollIntoView({ block: "nearest", behavior: "smooth" });
+}
+
+/** The host closed the panel: the map keeps showing the selection, or nothing. */
+export function clearLayerManagerSelection(): void {
+  if (korState.managerSelectedObjectIds.size > 0) refreshMultipleMapSelection();
+  else clearManagerHighlight();
+}

@@ -1,6 +1,266 @@
 /**
- * The layer manager panel.
+ * The layer manager panel: a tree of every object on the map, rebuilt from the model at each
+ * refresh. Only the expanded rows, the search text, the search field's caret and the scroll
+ * offset survive a rebuild; the order of the rows after a drag is read back by the ordering code.
  */
+import { korState } from "../core/state";
+import { updateFiducialDownloadButton } from "../cadastre/fiducials";
+import { categoryMatchesSearch, normalizedSearchText, sortByStoredOrder } from "./layer-manager-model";
+import { getRowData } from "./layer-manager-row-data";
+import { bindLayerManagerToggleButton, renderLayerManagerCategory, setSelectionMarks, type SelectionMarks } from "./layer-manager-rows";
+import { LAYER_SEARCH_CLASS, renderLayerSelectionToolbar } from "./panel-toolbar";
+import { applyStoredLayerManagerVisibility, setManagedCategoryVisible, setManagedObjectVisible } from "./layer-visibility";
+import { applyManagedVisualOrder, bindLayerManagerDrag, bindLayerManagerMoveButtons } from "./layer-drag-order";
+import { highlightManagedParent, hoverManagedParent, leaveManagedParent, renderSelectedManagerHighlight, revealManagedRecordInLayerManager } from "./highlight";
+import { highlightManagedObject } from "./selection";
+import { updateManagedProperties } from "./managed-style";
+import { layerManagerCategories } from "./managed-categories";
+import { managedObjectLabel } from "./managed-records";
+import { layerProperties } from "./managed-labels";
+import { managedRecordsForCategory } from "./managed-walk";
+import { removeManagedRecords, renameManagedBlock, renameManagedCategory, renameManagedObject, showMoveManagedRecordsDialog } from "./rename-move-remove";
+import type { LayerCategory, ManagedLayerFields, ManagedRecord } from "./managed-types";
 
-/** Rebuilds the panel from the current map objects. Not built yet. */
-export function refreshLayerManager(): void {}
+const PANEL_ID = "layerManagerTree";
+
+/** Notes which rows of the old tree are open, so the new tree opens them again. */
+export function captureLayerManagerExpansion(container: HTMLElement): void {
+  container.querySelectorAll<HTMLDetailsElement>("details[data-expansion-key]").forEach((row) => {
+    const key = row.dataset.expansionKey!;
+    if (row.open) korState.managerExpandedRows.add(key);
+    else korState.managerExpandedRows.delete(key);
+  });
+}
+
+interface SearchFocus {
+  start: number | null;
+  end: number | null;
+  direction: "forward" | "backward" | "none" | null;
+}
+
+function captureSearchFocus(container: HTMLElement): SearchFocus | null {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLInputElement) || !active.classList.contains(LAYER_SEARCH_CLASS) || !container.contains(active)) return null;
+  return { start: active.selectionStart, end: active.selectionEnd, direction: active.selectionDirection };
+}
+
+function restoreSearchFocus(container: HTMLElement, focus: SearchFocus | null): void {
+  if (!focus) return;
+  const field = container.querySelector<HTMLInputElement>(`input.${LAYER_SEARCH_CLASS}`);
+  if (!field) return;
+  field.focus({ preventScroll: true });
+  const end = field.value.length;
+  try {
+    field.setSelectionRange(focus.start ?? end, focus.end ?? end, focus.direction ?? "none");
+  } catch {
+    // A field type without a caret keeps the browser's own.
+  }
+}
+
+interface CategoryEntry {
+  category: LayerCategory;
+  records: ManagedRecord[];
+}
+
+/** The categories in panel order with their sorted records; fills `managerRecords`. */
+function listedCategories(): CategoryEntry[] {
+  const byKey = new Map(layerManagerCategories().map((category) => [category.key as string, category]));
+  const entries: CategoryEntry[] = [];
+  for (const key of korState.layerOrder) {
+    const category = byKey.get(key);
+    if (!category) continue;
+    byKey.delete(key);
+    const walked = managedRecordsForCategory(category);
+    if (walked.length > 0) korState.managerRemovedCategories.delete(key);
+    else if (korState.managerRemovedCategories.has(key)) continue;
+    const records = sortByStoredOrder(walked, korState.managerObjectOrder[key]);
+    for (const record of records) korState.managerRecords.set(record.id, record);
+    entries.push({ category, records });
+  }
+  return entries;
+}
+
+function selectionMarks(): SelectionMarks {
+  const marks: SelectionMarks = { objects: new Set(), paths: new Set() };
+  const ids = [...korState.managerSelectedObjectIds];
+  if (korState.managerHighlightedObjectId) ids.push(korState.managerHighlightedObjectId);
+  for (const id of ids) {
+    const record = korState.managerRecords.get(id);
+    if (!record) continue;
+    marks.objects.add(id);
+    marks.paths.add(`category:${record.categoryKey}`);
+    marks.paths.add(`block:${record.categoryKey}:${record.source}`);
+  }
+  return marks;
+}
+
+function* objectSearchTexts(records: readonly ManagedRecord[]): Generator<string> {
+  for (let index = 0; index < records.length; index++) yield `${managedObjectLabel(records[index], index)} ${records[index].source}`;
+}
+
+/** Rebuilds the panel; without the panel element or the map it only updates the fiducial button. */
+export function refreshLayerManager(): void {
+  const container = typeof document === "undefined" ? null : document.getElementById(PANEL_ID);
+  if (!container || !korState.map) {
+    updateFiducialDownloadButton();
+    return;
+  }
+  captureLayerManagerExpansion(container);
+  const scroller = container.closest<HTMLElement>(".map-layer-panel");
+  const scrollTop = scroller?.scrollTop ?? 0;
+  const focus = captureSearchFocus(container);
+
+  applyStoredLayerManagerVisibility();
+  korState.managerRecords = new Map();
+  const entries = listedCategories();
+  setSelectionMarks(selectionMarks());
+
+  const search = normalizedSearchText(korState.managerSearchText);
+  const fragment = document.createDocumentFragment();
+  fragment.append(renderLayerSelectionToolbar());
+  for (const { category, records } of entries) {
+    const row = renderLayerManagerCategory(category, records);
+    const data = getRowData(row);
+    const name = data && data.kind === "category" ? data.name : category.label;
+    // The search keeps or hides whole categories.
+    if (search !== "" && !categoryMatchesSearch(search, name, () => objectSearchTexts(records))) row.hidden = true;
+    fragment.append(row);
+  }
+  container.replaceChildren(fragment);
+  bindPanelEvents(container);
+
+  applyManagedVisualOrder(container);
+  bindLayerManagerDrag(container);
+  bindLayerManagerMoveButtons(container);
+  restoreSearchFocus(container, focus);
+
+  if (scroller) scroller.scrollTop = scrollTop;
+  const current = korState.managerHighlightedObjectId;
+  requestAnimationFrame(() => {
+    // After layout; restored before the reveal, so that the reveal's scroll is not undone.
+    if (scroller) scroller.scrollTop = scrollTop;
+    if (current) revealManagedRecordInLayerManager(current);
+  });
+  if (korState.managerSelectedObjectIds.size > 0) renderSelectedManagerHighlight();
+  updateFiducialDownloadButton();
+}
+
+const boundPanels = new WeakSet<HTMLElement>();
+
+function ownRow(control: Element, container: HTMLElement): HTMLElement | null {
+  const summary = control.closest("summary");
+  const row = summary?.parentElement;
+  if (!row || !container.contains(row) || !(row as HTMLElement).dataset.dragType) return null;
+  return row as HTMLElement;
+}
+
+function isLocked(record: ManagedRecord): boolean {
+  return layerProperties(record.layer as ManagedLayerFields)?._korLocked === true;
+}
+
+function ignoreFailure(pending: Promise<unknown> | unknown): void {
+  if (pending && typeof (pending as Promise<unknown>).catch === "function") (pending as Promise<unknown>).catch(() => undefined);
+}
+
+function handleRowButton(buttonElement: HTMLElement, row: HTMLElement, event: MouseEvent): void {
+  const data = getRowData(row);
+  if (!data) return;
+  const classes = buttonElement.classList;
+  if (classes.contains("layer-expand-button")) {
+    const details = row as HTMLDetailsElement;
+    details.open = !details.open;
+    bindLayerManagerToggleButton(details);
+    return;
+  }
+  const records = data.kind === "object" ? [data.record] : data.records;
+  const subject = data.kind === "object" ? `'${data.label}'` : `il gruppo '${data.name}'`;
+  if (classes.contains("layer-manager-title")) {
+    if (data.kind === "object") highlightManagedObject(data.record, event);
+    else highlightManagedParent(row, row.dataset.highlightKey ?? "", data.records);
+  } else if (classes.contains("layer-inline-lock")) {
+    const locked = records.length > 0 && records.every(isLocked);
+    updateManagedProperties(records, { _korLocked: !locked });
+  } else if (classes.contains("layer-rename-button")) {
+    if (data.kind === "object") ignoreFailure(renameManagedObject(data.record, data.index));
+    else if (data.kind === "category") ignoreFailure(renameManagedCategory(data.category, data.records));
+    else ignoreFailure(renameManagedBlock(data.category, data.source, data.records));
+  } else if (classes.contains("layer-membership-button")) {
+    ignoreFailure(showMoveManagedRecordsDialog(records, subject));
+  } else if (classes.contains("layer-remove-button")) {
+    ignoreFailure(removeManagedRecords(records, subject));
+  }
+}
+
+function handleVisibilityBox(box: HTMLInputElement, row: HTMLElement): void {
+  const data = getRowData(row);
+  if (!data) return;
+  if (data.kind === "category") setManagedCategoryVisible(data.category, box.checked);
+  else if (data.kind === "object") setManagedObjectVisible(data.record, box.checked);
+  else {
+    for (const record of data.records) setManagedObjectVisible(record, box.checked, false);
+    refreshLayerManager();
+  }
+}
+
+/** Summary row of a category or block under the pointer, with its highlight key. */
+function parentSummaryRow(target: EventTarget | null, container: HTMLElement): { summary: Element; row: HTMLElement } | null {
+  const summary = target instanceof Element ? target.closest("summary") : null;
+  const row = summary?.parentElement as HTMLElement | undefined;
+  if (!summary || !row || !container.contains(row) || row.dataset.highlightKey === undefined) return null;
+  return { summary, row };
+}
+
+/** One set of listeners on the panel element serves every row, however many there are. */
+function bindPanelEvents(container: HTMLElement): void {
+  if (boundPanels.has(container)) return;
+  boundPanels.add(container);
+
+  container.addEventListener("click", (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    if (!target || target.closest(".layer-move-up, .layer-move-down")) return;
+    const control = target.closest("button, input, label, select, textarea, a");
+    const summary = target.closest("summary");
+    if (summary && container.contains(summary) && (!control || !summary.contains(control))) {
+      // The summary line never opens or closes its row: only the expand button does.
+      event.preventDefault();
+      return;
+    }
+    if (!(control instanceof HTMLButtonElement) || !summary) return;
+    const row = ownRow(control, container);
+    if (!row) return;
+    event.preventDefault();
+    handleRowButton(control, row, event);
+  });
+
+  container.addEventListener("change", (event) => {
+    const box = event.target;
+    if (!(box instanceof HTMLInputElement) || !box.classList.contains("layer-visibility-toggle")) return;
+    const row = ownRow(box, container);
+    if (row) handleVisibilityBox(box, row);
+  });
+
+  // Rows opened by other means (the browser's find in page) get their body and key too.
+  container.addEventListener(
+    "toggle",
+    (event) => {
+      const row = event.target;
+      if (row instanceof HTMLDetailsElement && row.dataset.expansionKey !== undefined && container.contains(row)) bindLayerManagerToggleButton(row);
+    },
+    true,
+  );
+
+  // Hovering is a pointer's thing: a finger that starts a scroll on a row must not repaint the map.
+  container.addEventListener("pointerover", (event) => {
+    if (event.pointerType === "touch") return;
+    const hit = parentSummaryRow(event.target, container);
+    if (!hit || (event.relatedTarget instanceof Node && hit.summary.contains(event.relatedTarget))) return;
+    const data = getRowData(hit.row);
+    if (data && data.kind !== "object") hoverManagedParent(hit.row, hit.row.dataset.highlightKey!, data.records);
+  });
+  container.addEventListener("pointerout", (event) => {
+    if (event.pointerType === "touch") return;
+    const hit = parentSummaryRow(event.target, container);
+    if (!hit || (event.relatedTarget instanceof Node && hit.summary.contains(event.relatedTarget))) return;
+    leaveManagedParent(hit.row, hit.row.dataset.highlightKey!);
+  });
+}

@@ -4,6 +4,7 @@ import { mountBasemapsPanel } from "./panel-basemaps.js";
 import { mountMessagesPanel } from "./panel-messages.js";
 import { mountCadastrePanel } from "./panel-cadastre.js";
 import { mountParcelsPanel } from "./panel-parcels.js";
+import { mountLayersPanel } from "./panel-layers.js";
 
 const banner = document.getElementById("errorBanner");
 window.addEventListener("error", (event) => {
@@ -34,5 +35,6 @@ if (!window.korMap) {
   mountBasemapsPanel();
   mountCadastrePanel();
   mountParcelsPanel();
+  mountLayersPanel();
   mountMessagesPanel();
 }

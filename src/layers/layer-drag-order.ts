@@ -1,0 +1,192 @@
+/**
+ * Ordering categories and objects from the panel: dragging rows by their handle (mouse, pen or
+ * finger), the up and down buttons, reading the order back from the rows, and stacking the map
+ * objects in that order. Order changes are not project changes: the next snapshot carries them.
+ */
+import L from "../core/leaflet";
+import { korState } from "../core/state";
+import { setLayerOrder } from "../core/panes";
+import { MANAGED_LAYER_PANES } from "../core/layer-order";
+import { rowObjectIds } from "./layer-manager-row-data";
+
+const ROW_SELECTOR = "[data-drag-type]";
+const DRAGGING_CLASS = "layer-manager-dragging";
+
+function topLevelRows(container: HTMLElement): HTMLElement[] {
+  return [...container.children].filter((child): child is HTMLElement => (child as HTMLElement).dataset?.dragType === "category");
+}
+
+/** Category order to the panes, object order of every category to `managerObjectOrder`, then the map. */
+export function applyLayerManagerDomOrder(container: HTMLElement): void {
+  const rows = topLevelRows(container);
+  setLayerOrder(rows.map((row) => row.dataset.categoryKey));
+  for (const row of rows) {
+    const key = row.dataset.categoryKey;
+    if (key) korState.managerObjectOrder[key] = rowObjectIds(row);
+  }
+  applyManagedVisualOrder(container);
+}
+
+// Bringing tens of thousands of shapes to the front costs far more than a refresh. A category is
+// restacked only when its list changed or something was added to its pane since the last time;
+// small categories are restacked every time, which also undoes any foreign reordering.
+const ALWAYS_RESTACK_UP_TO = 1000;
+const lastStacked = new Map<string, L.Layer[]>();
+const staleCategories = new Set<string>();
+let trackedMap: L.Map | null = null;
+
+const PANE_CATEGORIES = new Map<string, string>([
+  ...MANAGED_LAYER_PANES.map((entry) => [entry.pane, entry.key] as [string, string]),
+  ["drawingsMarkerPane", "drawings"],
+  ["gpsAccuracyPane", "gpsPosition"],
+]);
+const UNMANAGED_PANES = new Set(["managerHighlightPane", "comparisonPane", "navigationSheetPane", "cadastreZoningPane", "constraintsPane", "tooltipPane", "popupPane"]);
+
+/** The category's map objects must be stacked again at the next refresh. */
+export function markVisualOrderStale(categoryKey?: string): void {
+  if (categoryKey === undefined) lastStacked.clear();
+  else staleCategories.add(categoryKey);
+}
+
+function trackAdditions(map: L.Map): void {
+  if (trackedMap === map) return;
+  trackedMap = map;
+  lastStacked.clear();
+  map.on("layeradd", (event) => {
+    const layer = (event as L.LayerEvent).layer as L.Layer & { options?: { pane?: string } };
+    const pane = layer.options?.pane;
+    const key = pane ? PANE_CATEGORIES.get(pane) : undefined;
+    if (key) staleCategories.add(key);
+    else if (layer instanceof L.Path && !(pane && UNMANAGED_PANES.has(pane))) lastStacked.clear();
+  });
+}
+
+function sameLayers(a: readonly L.Layer[] | undefined, b: readonly L.Layer[]): boolean {
+  if (!a || a.length !== b.length) return false;
+  for (let i = 0; i < b.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+type Stackable = L.Layer & { bringToFront?: () => unknown; setZIndexOffset?: (offset: number) => unknown };
+
+/** Stacks each category's objects so that the first listed ends on top. */
+export function applyManagedVisualOrder(container: HTMLElement): void {
+  const map = korState.map;
+  if (map) trackAdditions(map);
+  for (const row of topLevelRows(container)) {
+    const key = row.dataset.categoryKey ?? "";
+    const layers: L.Layer[] = [];
+    for (const id of rowObjectIds(row)) {
+      const layer = korState.managerRecords.get(id)?.layer;
+      if (layer) layers.push(layer);
+    }
+    if (layers.length > ALWAYS_RESTACK_UP_TO && !staleCategories.has(key) && sameLayers(lastStacked.get(key), layers)) continue;
+    for (let i = layers.length - 1; i >= 0; i--) {
+      const layer = layers[i] as Stackable;
+      if (layer instanceof L.Marker) layer.setZIndexOffset(1000 - i);
+      else if (typeof layer.bringToFront === "function") {
+        try {
+          layer.bringToFront();
+        } catch {
+          // A shape whose renderer is gone has no stack to join.
+        }
+      }
+    }
+    lastStacked.set(key, layers);
+    staleCategories.delete(key);
+  }
+}
+
+const dragBound = new WeakSet<HTMLElement>();
+const moveBound = new WeakSet<HTMLElement>();
+
+function dragRowAt(x: number, y: number, type: string): HTMLElement | null {
+  const under = document.elementFromPoint(x, y);
+  return under?.closest<HTMLElement>(`[data-drag-type="${type}"]`) ?? null;
+}
+
+function startDrag(container: HTMLElement, handle: HTMLElement, row: HTMLElement, pointerId: number): void {
+  const type = row.dataset.dragType ?? "";
+  const list = row.parentElement;
+  if (!list) return;
+  row.classList.add(DRAGGING_CLASS);
+  try {
+    handle.setPointerCapture(pointerId);
+  } catch {
+    // Without capture the document listeners still follow the pointer.
+  }
+  const move = (event: PointerEvent) => {
+    if (event.pointerId !== pointerId) return;
+    event.preventDefault();
+    const target = dragRowAt(event.clientX, event.clientY, type);
+    // Rows move only among their siblings of the same kind.
+    if (!target || target === row || target.parentElement !== list) return;
+    const box = target.getBoundingClientRect();
+    if (event.clientY < box.top + box.height / 2) {
+      if (target.previousElementSibling !== row) list.insertBefore(row, target);
+    } else if (target.nextElementSibling !== row) {
+      list.insertBefore(row, target.nextElementSibling);
+    }
+  };
+  // A finger that leaves the handle must still not scroll the panel.
+  const holdScroll = (event: TouchEvent) => event.preventDefault();
+  const end = (event: PointerEvent) => {
+    if (event.pointerId !== pointerId) return;
+    document.removeEventListener("pointermove", move);
+    document.removeEventListener("pointerup", end);
+    document.removeEventListener("pointercancel", end);
+    document.removeEventListener("touchmove", holdScroll);
+    row.classList.remove(DRAGGING_CLASS);
+    try {
+      if (handle.hasPointerCapture(pointerId)) handle.releasePointerCapture(pointerId);
+    } catch {
+      // The capture ended with the pointer.
+    }
+    applyLayerManagerDomOrder(container);
+  };
+  document.addEventListener("pointermove", move, { passive: false });
+  document.addEventListener("pointerup", end);
+  document.addEventListener("pointercancel", end);
+  document.addEventListener("touchmove", holdScroll, { passive: false });
+}
+
+/** Binds the drag handles of the panel, once per panel element. */
+export function bindLayerManagerDrag(container: HTMLElement): void {
+  if (dragBound.has(container)) return;
+  dragBound.add(container);
+  container.addEventListener("pointerdown", (event) => {
+    const handle = (event.target as Element | null)?.closest?.<HTMLElement>(".layer-drag-handle");
+    if (!handle || !container.contains(handle)) return;
+    if (event.pointerType === "mouse" && event.button !== 0) return;
+    const row = handle.closest<HTMLElement>(ROW_SELECTOR);
+    if (!row) return;
+    event.stopPropagation();
+    event.preventDefault();
+    startDrag(container, handle, row, event.pointerId);
+  });
+}
+
+/** Binds the up and down buttons of the panel, once per panel element. */
+export function bindLayerManagerMoveButtons(container: HTMLElement): void {
+  if (moveBound.has(container)) return;
+  moveBound.add(container);
+  container.addEventListener("click", (event) => {
+    const button = (event.target as Element | null)?.closest?.<HTMLElement>(".layer-move-up, .layer-move-down");
+    if (!button || !container.contains(button)) return;
+    event.preventDefault();
+    event.stopPropagation();
+    const row = button.closest<HTMLElement>(ROW_SELECTOR);
+    const list = row?.parentElement;
+    if (!row || !list) return;
+    const up = button.classList.contains("layer-move-up");
+    const sibling = (up ? row.previousElementSibling : row.nextElementSibling) as HTMLElement | null;
+    // The toolbar and the group tools are not rows: the first row goes no higher.
+    if (!sibling || sibling.dataset.dragType !== row.dataset.dragType) return;
+    if (up) list.insertBefore(row, sibling);
+    else list.insertBefore(sibling, row);
+    // Moving the row took the focus from the button; a keyboard user keeps moving it.
+    button.focus({ preventScroll: true });
+    row.scrollIntoView({ block: "nearest" });
+    applyLayerManagerDomOrder(container);
+  });
+}

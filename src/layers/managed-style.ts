@@ -1,0 +1,57 @@
+/**
+ * The one entry point for property edits of managed objects, and the style change built on it.
+ */
+import { korState } from "../core/state";
+import { setInfo } from "../core/info";
+import { rememberMapChange, finishMapChange } from "../project/history";
+import { refreshLayerManager } from "./layer-manager-panel";
+import { restoreDirectManagerHighlights } from "./highlight";
+import { ensureLayerFeature } from "./managed-records";
+import { refreshPermanentLabels } from "./permanent-labels";
+import { applyStyleFromProperties } from "./style-properties";
+import type { FeatureProperties, ManagedRecord } from "./managed-types";
+
+export type PropertyChange = Partial<FeatureProperties> | ((properties: FeatureProperties, record: ManagedRecord) => void);
+
+export interface ManagedStyle {
+  color: string;
+  fillColor?: string;
+  weight: number;
+  opacity: number;
+  selectionColor?: string;
+  fillOpacity?: number;
+  dash?: string;
+}
+
+/** Applies one change to the properties of every record, as one project change. */
+export function updateManagedProperties(records: readonly ManagedRecord[], change: PropertyChange): void {
+  if (korState.readOnly) {
+    setInfo("Il progetto e' in sola lettura.");
+    return;
+  }
+  // A style saved before a highlight must not overwrite the edit later.
+  restoreDirectManagerHighlights();
+  rememberMapChange();
+  for (const record of records) {
+    const properties = ensureLayerFeature(record.layer);
+    if (typeof change === "function") change(properties, record);
+    else Object.assign(properties, change);
+    applyStyleFromProperties(record.layer);
+  }
+  refreshPermanentLabels();
+  refreshLayerManager();
+  finishMapChange();
+}
+
+export function applyManagedStyle(records: readonly ManagedRecord[], style: ManagedStyle): void {
+  const change: FeatureProperties = {
+    _korColor: style.color,
+    _korFillColor: style.fillColor || style.color,
+    _korWeight: style.weight,
+    _korOpacity: style.opacity,
+  };
+  if (style.selectionColor !== undefined) change._korSelectionColor = style.selectionColor;
+  if (style.fillOpacity !== undefined) change._korFillOpacity = style.fillOpacity;
+  if (style.dash !== undefined) change._korDash = style.dash;
+  updateManagedProperties(records, change);
+}
