@@ -6,6 +6,7 @@ import L from "../core/leaflet";
 import { korState } from "../core/state";
 import { serviceSettings } from "../core/settings";
 import { setInfo } from "../core/info";
+import { hostText } from "../core/host-values";
 import { createOfflineTileLayer } from "./offline-tiles";
 import { refreshAttribution } from "./attribution";
 import { clearAzureAttribution, updateAzureAttribution } from "./map-providers";
@@ -41,7 +42,7 @@ export function showAsBase(layer: L.Layer): void {
 export function setBaseLayer(name?: unknown): void {
   const map = korState.map;
   if (!map) return;
-  const key = resolveBaseKey(name, hasBaseRow);
+  const key = resolveBaseKey(hostText(name), hasBaseRow);
   const layer = korState.baseLayers[key];
   if (!layer) return;
   if (korState.currentBase && korState.currentBase !== layer) map.removeLayer(korState.currentBase);

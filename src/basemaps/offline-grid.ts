@@ -3,6 +3,7 @@
  * download, the list of cells it covers and the address each cell is fetched from.
  */
 import { firstSubdomainHost, type KorServiceSettings } from "../core/settings";
+import { hostNumberOr } from "../core/host-values";
 
 export const OFFLINE_TILE_LIMIT = 600;
 export const OFFLINE_MAX_EXTRA_LEVELS = 4;
@@ -41,9 +42,8 @@ export function latitudeToTileY(latitude: number, zoom: number): number {
 /** Start at the map zoom (at least 1), then 0 to 4 more levels, never past 19; may be empty. */
 export function offlineZoomRange(mapZoom: number, extraLevels: unknown): { startZoom: number; endZoom: number } {
   const startZoom = Math.max(1, mapZoom);
-  const asNumber = typeof extraLevels === "number" ? extraLevels : Number(extraLevels);
   // Whole levels only: a fraction would give an end zoom that is no zoom at all.
-  const extra = Number.isNaN(asNumber) ? 0 : Math.trunc(Math.min(OFFLINE_MAX_EXTRA_LEVELS, Math.max(0, asNumber)));
+  const extra = Math.trunc(Math.min(OFFLINE_MAX_EXTRA_LEVELS, Math.max(0, hostNumberOr(extraLevels, 0))));
   return { startZoom, endZoom: Math.min(OFFLINE_MAX_ZOOM, startZoom + extra) };
 }
 

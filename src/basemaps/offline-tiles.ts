@@ -6,6 +6,7 @@ import L from "../core/leaflet";
 import { korState } from "../core/state";
 import { serviceSettings } from "../core/settings";
 import { setInfo } from "../core/info";
+import { hostNumberOr } from "../core/host-values";
 import { BASE_MAX_ZOOM, OFFLINE_ATTRIBUTION } from "./base-layer-table";
 import { offlineSourceUrl, hasOfflineSource, offlineTileCells, offlineTileCount, offlineZoomRange, tileKey, OFFLINE_TILE_LIMIT, DEFAULT_EXTRA_LEVELS } from "./offline-grid";
 import { offlineTileClear, offlineTileCountStored, offlineTileGet, offlineTilePut } from "./offline-store";
@@ -86,14 +87,15 @@ async function fetchTile(url: string): Promise<Blob | null> {
 }
 
 /** Downloads the visible area over the map zoom and up to four more levels into the store. */
-export async function downloadOfflineArea(extraZoomLevels: unknown = DEFAULT_EXTRA_LEVELS): Promise<OfflineDownloadResult> {
+export async function downloadOfflineArea(extraZoomLevels?: unknown): Promise<OfflineDownloadResult> {
   const provider = korState.currentBaseName;
   const map = korState.map;
   if (!hasOfflineSource(provider)) throw new Error("Per il download offline usa prima uno sfondo Esri, OpenStreetMap, OpenTopoMap o CARTO.");
   if (!map) throw new Error("Mappa non inizializzata.");
   const visible = map.getBounds();
   const bounds = { west: visible.getWest(), south: visible.getSouth(), east: visible.getEast(), north: visible.getNorth() };
-  const { startZoom, endZoom } = offlineZoomRange(map.getZoom(), extraZoomLevels);
+  // Left out or null gives the usual two levels; anything else that is no number gives none.
+  const { startZoom, endZoom } = offlineZoomRange(map.getZoom(), hostNumberOr(extraZoomLevels, 0, DEFAULT_EXTRA_LEVELS));
   const total = offlineTileCount(bounds, startZoom, endZoom);
   if (total > OFFLINE_TILE_LIMIT) throw new Error(`Area troppo ampia (${total} tessere). Aumenta lo zoom o riduci la zona visibile.`);
 

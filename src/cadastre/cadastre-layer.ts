@@ -6,6 +6,7 @@
 import L from "../core/leaflet";
 import { korState } from "../core/state";
 import { setInfo } from "../core/info";
+import { hostFlag, hostText } from "../core/host-values";
 import { serviceSettings } from "../core/settings";
 import { setAttributionNotice } from "../basemaps/attribution";
 import { clearNavigationSheet, scheduleNavigationSheetRefresh } from "./navigation-sheet";
@@ -141,12 +142,13 @@ export function setCadastreOpacity(value?: unknown): void {
 }
 
 /** Switches one cadastral layer on or off and says so. */
-export function toggleCadastreLayer(layerName?: unknown, enabled?: unknown): void {
-  if (typeof layerName !== "string" || layerName.trim() === "") {
+export function toggleCadastreLayer(name?: unknown, enabled?: unknown): void {
+  const layerName = hostText(name).trim();
+  if (layerName === "") {
     setInfo("Nome del layer catastale non valido.");
     return;
   }
-  const on = Boolean(enabled);
+  const on = hostFlag(enabled);
   const present = korState.cadastreLayers.includes(layerName);
   if (on && !present) korState.cadastreLayers = [...korState.cadastreLayers, layerName];
   if (!on && present) korState.cadastreLayers = korState.cadastreLayers.filter((name) => name !== layerName);

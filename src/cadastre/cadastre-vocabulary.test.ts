@@ -33,12 +33,14 @@ describe("opacity", () => {
     [1.5, 1, 1],
     [-2, 0, 0.8],
     [0.9, 0.9, 0.9],
-  ])("%s gives %s to the parcels and %s to the sheets", (value, parcels, sheets) => {
+    ["0.5", 0.5, 0.8],
+    [" 1 ", 1, 1],
+  ])("%j gives %s to the parcels and %s to the sheets", (value, parcels, sheets) => {
     expect(normalizeCadastreOpacity(value)).toBe(parcels);
     expect(sheetOverlayOpacity(parcels)).toBe(sheets);
   });
 
-  it.each([["x"], [NaN], [Infinity], [null], ["0.5"]])("ignores %s", (value) => {
+  it.each([["x"], [NaN], [Infinity], [null], [undefined], [""], [true], ["0,5"]])("ignores %j", (value) => {
     expect(normalizeCadastreOpacity(value)).toBeNull();
   });
 });

@@ -3,6 +3,7 @@
  * service draws them, their labels, opacity rules, the toggle messages and the request
  * addresses. No map or page here, so all of it is checked in Node.
  */
+import { hostNumber } from "../core/host-values";
 
 export interface CadastreLayerEntry {
   name: string;
@@ -53,10 +54,11 @@ export function cadastreLayerLabel(name: string): string {
   return CADASTRE_LAYERS.find((entry) => entry.name === name)?.label ?? name;
 }
 
-/** A finite number clamped to 0..1, or null for anything else. */
+/** A number (numeric texts included) clamped to 0..1, or null for anything else. */
 export function normalizeCadastreOpacity(value: unknown): number | null {
-  if (typeof value !== "number" || !Number.isFinite(value)) return null;
-  return Math.min(1, Math.max(0, value));
+  const opacity = hostNumber(value);
+  if (Number.isNaN(opacity)) return null;
+  return Math.min(1, Math.max(0, opacity));
 }
 
 export function sheetOverlayOpacity(opacity: number): number {

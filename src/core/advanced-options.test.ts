@@ -21,23 +21,35 @@ describe("advanced options", () => {
     [2, 4],
     [100, 40],
     ["abc", 14],
-    ["20", 14],
+    ["20", 20],
+    [" 8 ", 8],
+    ["0", 14],
+    [null, 14],
     [Number.NaN, 14],
     [22, 22],
     [-3, 4],
-    [Number.POSITIVE_INFINITY, 40],
+    [Number.POSITIVE_INFINITY, 14],
   ])("snap distance %j gives %j", (given, expected) => {
     expect(normalizeAdvancedOptions({ snapDistancePixels: given }).snapDistancePixels).toBe(expected);
   });
 
   it.each([
-    ["snapEnabled", 0, true],
+    ["snapEnabled", 0, false],
+    ["snapEnabled", "false", false],
     ["snapEnabled", false, false],
+    ["snapEnabled", null, true],
+    ["snapEnabled", "abc", true],
     ["autoSaveEnabled", false, false],
-    ["gpsProximityEnabled", "no", true],
-    ["autoFitSelectedObject", 1, false],
+    ["autoSaveEnabled", "0", false],
+    ["gpsProximityEnabled", "no", false],
+    ["gpsProximityEnabled", "true", true],
+    ["autoFitSelectedObject", 1, true],
+    ["autoFitSelectedObject", "true", true],
     ["autoFitSelectedObject", true, true],
+    ["autoFitSelectedObject", "abc", false],
+    ["autoFitSelectedObject", null, false],
     ["gpsBoundaryAlertEnabled", true, true],
+    ["gpsBoundaryAlertEnabled", "false", false],
   ])("%s given as %j is %j", (key, given, expected) => {
     expect(normalizeAdvancedOptions({ [key]: given })[key as keyof typeof DEFAULTS]).toBe(expected);
   });

@@ -3,6 +3,7 @@
  * goes back to its default rather than keeping the previous value.
  */
 import { korState } from "./state";
+import { hostFlag, hostNumberOr, hostRecord } from "./host-values";
 
 export interface AdvancedOptions {
   snapEnabled: boolean;
@@ -17,19 +18,20 @@ export const DEFAULT_SNAP_DISTANCE_PIXELS = 14;
 
 /** Absent, zero or not a number gives the default; any other number is clamped to 4..40. */
 function snapDistance(value: unknown): number {
-  const pixels = typeof value === "number" && !Number.isNaN(value) && value !== 0 ? value : DEFAULT_SNAP_DISTANCE_PIXELS;
+  const pixels = hostNumberOr(value, DEFAULT_SNAP_DISTANCE_PIXELS) || DEFAULT_SNAP_DISTANCE_PIXELS;
   return Math.min(40, Math.max(4, pixels));
 }
 
+/** The switches that are on by default stay on unless given as a false flag; the others need a true one. */
 export function normalizeAdvancedOptions(options: unknown): AdvancedOptions {
-  const o = (options && typeof options === "object" ? options : {}) as Record<string, unknown>;
+  const o = hostRecord(options);
   return {
-    snapEnabled: o.snapEnabled !== false,
+    snapEnabled: hostFlag(o.snapEnabled, true),
     snapDistancePixels: snapDistance(o.snapDistancePixels),
-    autoSaveEnabled: o.autoSaveEnabled !== false,
-    autoFitSelectedObject: o.autoFitSelectedObject === true,
-    gpsProximityEnabled: o.gpsProximityEnabled !== false,
-    gpsBoundaryAlertEnabled: o.gpsBoundaryAlertEnabled === true,
+    autoSaveEnabled: hostFlag(o.autoSaveEnabled, true),
+    autoFitSelectedObject: hostFlag(o.autoFitSelectedObject, false),
+    gpsProximityEnabled: hostFlag(o.gpsProximityEnabled, true),
+    gpsBoundaryAlertEnabled: hostFlag(o.gpsBoundaryAlertEnabled, false),
   };
 }
 

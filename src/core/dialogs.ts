@@ -2,6 +2,7 @@
  * The one modal dialog of the app, the form dialog built on it and the project-name prompt.
  */
 import { escapeHtml } from "./text";
+import { hostText } from "./host-values";
 
 export const APP_DIALOG_ID = "korAppDialog";
 
@@ -113,7 +114,7 @@ export function showFormDialog(title: unknown, fields: FormField[], submitLabel:
 export async function promptProjectName(currentName?: unknown): Promise<string | null> {
   const values = await showFormDialog(
     "Rinomina progetto",
-    [{ name: "name", label: "Nuovo nome", value: typeof currentName === "string" ? currentName : "", maxLength: 80 }],
+    [{ name: "name", label: "Nuovo nome", value: hostText(currentName), maxLength: 80 }],
     "Rinomina",
   );
   const name = values?.name?.trim() ?? "";

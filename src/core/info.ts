@@ -2,13 +2,15 @@
  * The one short info message over the map, replaced by each new message and hidden after a set time.
  */
 import { korState } from "./state";
+import { hostNumber, hostText } from "./host-values";
 
 export const DEFAULT_INFO_TIMEOUT_SECONDS = 3;
 
-/** A finite number clamped to 0..30; anything else gives 3. */
+/** A number (numeric texts included) clamped to 0..30; anything else gives 3. */
 export function normalizeInfoTimeout(seconds: unknown): number {
-  if (typeof seconds !== "number" || !Number.isFinite(seconds)) return DEFAULT_INFO_TIMEOUT_SECONDS;
-  return Math.min(30, Math.max(0, seconds));
+  const value = hostNumber(seconds);
+  if (Number.isNaN(value)) return DEFAULT_INFO_TIMEOUT_SECONDS;
+  return Math.min(30, Math.max(0, value));
 }
 
 function cancelPendingHide(): void {
@@ -24,7 +26,7 @@ export function setInfo(text: unknown): void {
   const box = document.getElementById("mapInfo");
   if (!box) return;
   const textElement = document.getElementById("mapInfoText");
-  if (textElement) textElement.textContent = String(text ?? "");
+  if (textElement) textElement.textContent = hostText(text);
   box.hidden = false;
   box.classList.add("visible");
   box.style.display = "";

@@ -3,6 +3,7 @@
  * order is completed, and the stacking value of each place. Pure, so it is tested in Node.
  */
 import type { LayerKey } from "../layers/managed-types";
+import { hostList } from "./host-values";
 
 export interface ManagedPane {
   key: LayerKey;
@@ -53,7 +54,7 @@ export function isLayerKey(value: unknown): value is LayerKey {
 export function normalizeLayerOrder(order: unknown): LayerKey[] {
   const result: LayerKey[] = [];
   const seen = new Set<LayerKey>();
-  for (const key of Array.isArray(order) ? order : []) {
+  for (const key of hostList(order)) {
     if (isLayerKey(key) && !seen.has(key)) {
       seen.add(key);
       result.push(key);

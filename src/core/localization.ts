@@ -2,6 +2,7 @@
  * Number culture, measurement system and the drawing buttons' labels set by the host.
  */
 import { korState, type DrawingLabels } from "./state";
+import { hostRecord, hostText } from "./host-values";
 import { configureDrawLabels, setDrawToolsVisible } from "../drawing/drawing-toolbar";
 import { refreshImportedMeasurements, refreshDrawingMeasurements } from "../drawing/measurement-labels";
 import { refreshLayerManager } from "../layers/layer-manager-panel";
@@ -23,17 +24,16 @@ function isCultureTag(tag: string): boolean {
 
 /** The localization after applying `options` over `current`. */
 export function mergeLocalization(current: Localization, options: unknown): Localization {
-  const o = (options && typeof options === "object" ? options : {}) as Record<string, unknown>;
-  const given = typeof o.culture === "string" ? o.culture.trim() : "";
+  const o = hostRecord(options);
+  const given = hostText(o.culture).trim();
   const culture = given !== "" && isCultureTag(given) ? given : current.culture;
   const labels: DrawingLabels = { ...current.labels };
-  if (o.labels && typeof o.labels === "object") {
-    for (const key of Object.keys(labels) as (keyof DrawingLabels)[]) {
-      const value = (o.labels as Record<string, unknown>)[key];
-      if (typeof value === "string") labels[key] = value;
-    }
+  const givenLabels = hostRecord(o.labels);
+  for (const key of Object.keys(labels) as (keyof DrawingLabels)[]) {
+    // Only texts: a number or a flag where a button caption belongs is a host mistake.
+    if (typeof givenLabels[key] === "string") labels[key] = givenLabels[key];
   }
-  return { culture, measurementSystem: o.measurementSystem === "imperial" ? "imperial" : "metric", labels };
+  return { culture, measurementSystem: hostText(o.measurementSystem) === "imperial" ? "imperial" : "metric", labels };
 }
 
 export function setLocalization(options?: unknown): void {

@@ -2,12 +2,13 @@
  * Reading GIS files chosen by the user or handed over by the host.
  */
 import { korState } from "../core/state";
+import { hostFlag } from "../core/host-values";
 
 /** Binds the file input once. Not built yet. */
 export function bindFileInput(): void {}
 
 export function setIncludeKmlSheetLayer(enabled?: unknown): void {
-  korState.includeKmlSheetLayer = enabled === true;
+  korState.includeKmlSheetLayer = hostFlag(enabled);
 }
 
 /** Not built yet: refuses every file. */
