@@ -8,6 +8,7 @@ import { korState } from "../core/state";
 import { setInfo } from "../core/info";
 import { fitMapBounds, setMapView } from "../core/view-change";
 import { escapeHtml, setText } from "../core/text";
+import { hostFlag, hostNumber, hostText } from "../core/host-values";
 import { readGmlParcels } from "./gml-reader";
 import { findContainingPolygon } from "../geometry/point-in-polygon";
 import {
@@ -49,19 +50,6 @@ const PARCEL_TARGETS: Record<ParcelKind, { categoryKey: LayerKey; pane: string }
   gps: { categoryKey: "gpsParcels", pane: "gpsParcelsPane" },
 };
 
-/** A coordinate from the host: a number, or a numeric text; anything else is NaN. */
-function coordinate(value: unknown): number {
-  if (typeof value === "number") return value;
-  if (typeof value === "string" && value.trim() !== "") return Number(value);
-  return NaN;
-}
-
-/** A flag from the host; the texts "false" and "0" count as false. */
-function flag(value: unknown): boolean {
-  if (typeof value === "string") return value.trim() !== "" && !["false", "0"].includes(value.trim().toLowerCase());
-  return Boolean(value);
-}
-
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -89,26 +77,26 @@ export function fitLayer(layer: L.Layer | null | undefined): void {
 }
 
 export function showSearchResult(latitude?: unknown, longitude?: unknown, label?: unknown): void {
-  const lat = coordinate(latitude);
-  const lng = coordinate(longitude);
+  const lat = hostNumber(latitude);
+  const lng = hostNumber(longitude);
   if (!Number.isFinite(lat) || !Number.isFinite(lng)) {
     setInfo("La ricerca ha restituito coordinate non valide.");
     return;
   }
   setMapView([lat, lng], SEARCH_RESULT_ZOOM);
-  const text = label === undefined || label === null ? "" : String(label);
+  const text = hostText(label);
   setInfo(text !== "" ? text : `${lat.toFixed(6)}, ${lng.toFixed(6)}`);
 }
 
 export function showInitialPosition(latitude?: unknown, longitude?: unknown, approximate?: unknown, label?: unknown): void {
-  const lat = coordinate(latitude);
-  const lng = coordinate(longitude);
+  const lat = hostNumber(latitude);
+  const lng = hostNumber(longitude);
   if (!Number.isFinite(lat) || !Number.isFinite(lng)) return;
-  const isApproximate = flag(approximate);
+  const isApproximate = hostFlag(approximate);
   if (!isApproximate) korState.lastPosition = L.latLng(lat, lng);
   setMapView([lat, lng], isApproximate ? APPROXIMATE_POSITION_ZOOM : EXACT_POSITION_ZOOM);
   if (isApproximate) {
-    const place = label === undefined || label === null || String(label) === "" ? "questa zona" : String(label);
+    const place = hostText(label) || "questa zona";
     setText("gpsState", "Posizione approssimativa dalla connessione - GPS non attivo");
     setInfo(`Mappa centrata in modo approssimativo su ${place}.`);
   } else {
@@ -243,8 +231,8 @@ export function showOfficialParcelFeatures(
   label?: unknown,
   shouldFit?: unknown,
 ): ParcelOutcome {
-  const lat = coordinate(latitude);
-  const lng = coordinate(longitude);
+  const lat = hostNumber(latitude);
+  const lng = hostNumber(longitude);
   if (!Number.isFinite(lat) || !Number.isFinite(lng)) {
     setInfo("Coordinate della particella non valide.");
     return "invalid";
@@ -252,8 +240,9 @@ export function showOfficialParcelFeatures(
   try {
     const map = korState.map;
     if (!map) throw new Error("mappa non inizializzata");
-    const fit = flag(shouldFit);
-    const parcelNumber = normalizeParcelNumber(parcel);
+    const fit = hostFlag(shouldFit);
+    const parcelNumber = normalizeParcelNumber(hostText(parcel));
+    const labelText = hostText(label);
     const candidates = usableFeatures(features);
     const chosen = chooseParcelFeature(candidates, parcelNumber, [lng, lat], containingFeature);
     if (!chosen) {
@@ -266,7 +255,7 @@ export function showOfficialParcelFeatures(
     const kind: ParcelKind = parcelNumber ? "selected" : "gps";
     const group = kind === "selected" ? korState.selectedParcelsLayer : korState.gpsParcelLayer;
     if (!group) throw new Error("gruppo delle particelle non disponibile");
-    const reference = parcelReference(feature, label);
+    const reference = parcelReference(feature, labelText);
     const wantedKey = referenceComparisonForm(reference);
 
     if (kind === "selected") {
@@ -317,7 +306,7 @@ export function showOfficialParcelFeatures(
       group.clearLayers();
     }
 
-    applyParcelProperties(feature.properties!, kind, reference, label, parcelNumber);
+    applyParcelProperties(feature.properties!, kind, reference, labelText, parcelNumber);
     const layer = addParcelLayer(feature, kind, reference, group);
     if (kind === "selected") group.bringToFront();
     if (fit) fitLayer(layer);
@@ -346,7 +335,7 @@ export function displayOfficialParcel(
   label?: unknown,
   shouldFit?: unknown,
 ): ParcelOutcome {
-  if (!Number.isFinite(coordinate(latitude)) || !Number.isFinite(coordinate(longitude))) {
+  if (!Number.isFinite(hostNumber(latitude)) || !Number.isFinite(hostNumber(longitude))) {
     setInfo("Coordinate della particella non valide.");
     return "invalid";
   }
@@ -360,20 +349,12 @@ export function displayOfficialParcel(
   return showOfficialParcelFeatures(features, latitude, longitude, parcel, label, shouldFit);
 }
 
-/** The parcel status line once shown parcels were removed: the device's parcel if it is still shown. */
-function resetParcelState(): void {
-  const gpsParcel = korState.gpsParcelLayer?.getLayers()[0] as ManagedLayer | undefined;
-  const reference = gpsParcel?.korParcelReference;
-  setText("parcelState", reference ? `Dentro particella AdE: ${reference}` : "Nessuna particella selezionata");
-}
-
 export function clearSelectedParcels(): void {
   const group = korState.selectedParcelsLayer;
   const count = managedGroupFeatureCount(group, "selectedParcels");
   if (count > 0) rememberMapChange();
   clearManagedCategoryState("selectedParcels");
   group?.clearLayers();
-  if (count > 0) resetParcelState();
   updateGpsInsideState();
   setInfo(count > 0 ? `${count} particelle selezionate rimosse.` : "Non ci sono particelle selezionate da rimuovere.");
   refreshLayerManager();
@@ -381,7 +362,7 @@ export function clearSelectedParcels(): void {
 }
 
 export function setSelectedParcelsVisible(enabled?: unknown): void {
-  korState.selectedParcelsVisible = flag(enabled);
+  korState.selectedParcelsVisible = hostFlag(enabled);
   const map = korState.map;
   const group = korState.selectedParcelsLayer;
   if (!map || !group) return;
@@ -437,7 +418,6 @@ export function clearMapElements(): boolean {
   s.drawingMeasurements?.clearLayers();
   s.gpsTrailPoints = [];
   s.gpsTrail?.setLatLngs([]);
-  resetParcelState();
   updateGpsInsideState();
   setInfo("Elementi della mappa rimossi. Sfondo e layer catastali restano attivi.");
   refreshLayerManager();
