@@ -154,11 +154,10 @@ test.describe("parcel identification", () => {
   });
 
   test.describe("a service page stays inside its popup", () => {
-    /** The map with the panel open, so the layer tree is on screen too, tapped at its centre. */
+    /** The map with the layer drawer open, so the layer tree is on screen too, tapped at its centre. */
     async function openWithPage(page: Page, request: APIRequestContext, info: string) {
       const session = await useCadastreSession(page, request, { info });
       await openDemo(page);
-      await page.click("#togglePanel");
       await page.click("#toggleLayers");
       await expect(page.locator(".map-layer-panel")).toBeVisible();
       const size = await withEngine(page, (e) => e.korState.map.getSize());
