@@ -113,6 +113,24 @@ function takeOut(record: ManagedRecord): void {
   if (parent && parent.hasLayer(record.layer)) parent.removeLayer(record.layer);
 }
 
+/**
+ * A hidden object is listed after the shown ones unless the stored order places it. Before one
+ * is hidden the category's order as the panel shows it is stored, so that a row the user
+ * switches off stays where it is instead of jumping to the end of its list.
+ */
+function keepListedPlaces(categoryKey: string): void {
+  const stored = korState.managerObjectOrder[categoryKey];
+  const placed = new Set(Array.isArray(stored) ? stored : []);
+  const listed: string[] = [];
+  let unplaced = false;
+  for (const record of korState.managerRecords.values()) {
+    if (record.categoryKey !== categoryKey) continue;
+    listed.push(record.id);
+    if (!placed.has(record.id)) unplaced = true;
+  }
+  if (unplaced) korState.managerObjectOrder[categoryKey] = listed;
+}
+
 export function setManagedObjectVisible(record: ManagedRecord, visible: boolean, refresh = true): void {
   if (visible) {
     const hidden = korState.managerHiddenObjects.get(record.id);
@@ -124,6 +142,7 @@ export function setManagedObjectVisible(record: ManagedRecord, visible: boolean,
     korState.managerHiddenObjectIds.delete(record.id);
   } else {
     if (!korState.managerHiddenObjects.has(record.id)) {
+      keepListedPlaces(record.categoryKey);
       korState.managerHiddenObjects.set(record.id, record);
       takeOut(record);
       if (korState.managerHighlightedObjectId === record.id) clearManagerHighlight();
