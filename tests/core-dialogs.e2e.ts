@@ -162,3 +162,66 @@ test.describe("project name prompt", () => {
     await expect.poll(() => page.evaluate(() => (window as any).nameResult)).toBeNull();
   });
 });
+
+test.describe("keyboard and focus", () => {
+  const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.id ?? "");
+  const focusInsideDialog = (page: Page) => page.evaluate(() => !!document.activeElement && !!document.getElementById("korAppDialog")?.contains(document.activeElement));
+
+  test.beforeEach(async ({ page }) => {
+    await openDemo(page);
+    // The element the user was on when the host opened the dialog.
+    await page.locator("#togglePanel").focus();
+  });
+
+  test("Escape closes the app dialog and gives the focus back", async ({ page }) => {
+    await withEngine(page, (e) => void e.showAppDialog("Informazioni", "<p>testo</p><button type='button' id='inside'>Ok</button>"));
+    await expect(page.locator("#korAppDialog")).toBeVisible();
+    expect(await focusInsideDialog(page)).toBe(true);
+    await page.keyboard.press("Escape");
+    await expect(page.locator("#korAppDialog")).toHaveCount(0);
+    expect(await focusedId(page)).toBe("togglePanel");
+  });
+
+  const closings: [string, (page: Page) => Promise<unknown>, unknown][] = [
+    ["Escape", (page) => page.keyboard.press("Escape"), null],
+    ["Annulla", (page) => page.locator("#korAppDialog [data-cancel]").click(), null],
+    ["the close button", (page) => page.locator("#korAppDialog .kor-app-dialog-close").click(), null],
+    ["Enter in the field", (page) => page.keyboard.press("Enter"), { name: "x" }],
+  ];
+  for (const [name, close, result] of closings) {
+    test(`a form closed by ${name} settles and gives the focus back`, async ({ page }) => {
+      await openForm(page, [{ name: "name", label: "Nome", value: "x" }]);
+      await expect(page.locator("#korAppDialog input[name=name]")).toBeFocused();
+      await close(page);
+      await expect.poll(() => formResult(page)).toEqual(result);
+      await expect(page.locator("#korAppDialog")).toHaveCount(0);
+      expect(await focusedId(page)).toBe("togglePanel");
+    });
+  }
+
+  test("Tab and Shift+Tab go round the dialog's controls and never reach the page behind", async ({ page }) => {
+    await openForm(page, [
+      { name: "a", label: "A" },
+      { name: "b", label: "B" },
+    ]);
+    const seen = new Set<string>();
+    for (const key of [...Array(7).fill("Tab"), ...Array(7).fill("Shift+Tab")]) {
+      await page.keyboard.press(key);
+      expect(await focusInsideDialog(page)).toBe(true);
+      seen.add(await page.evaluate(() => (document.activeElement as HTMLElement).outerHTML.slice(0, 40)));
+    }
+    // The close button, the two fields, Annulla and the submit button.
+    expect(seen.size).toBe(5);
+  });
+
+  test("the page behind takes no click while the dialog is open", async ({ page }) => {
+    await withEngine(page, (e) => void e.showAppDialog("Modale", "<p>x</p>"));
+    const hit = await page.evaluate(() => {
+      const button = document.getElementById("togglePanel")!;
+      const box = button.getBoundingClientRect();
+      const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return { onButton: button.contains(top), onDialog: !!document.getElementById("korAppDialog")?.contains(top) };
+    });
+    expect(hit).toEqual({ onButton: false, onDialog: true });
+  });
+});

@@ -24,22 +24,85 @@ export type FormValues = Record<string, string>;
 /** Settles a form replaced by another dialog before it was answered. */
 let settlePendingForm: (() => void) | null = null;
 
+/** What had the focus when the dialog opened: it gets the focus back when the dialog closes. */
+let focusBeforeDialog: HTMLElement | null = null;
+/** Stops keeping the open dialog over the app area. */
+let stopFollowingApp: (() => void) | null = null;
+
+const TABBABLE = "button, [href], input, select, textarea, [tabindex]";
+
+function tabbableIn(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(TABBABLE)].filter(
+    (element) => element.tabIndex >= 0 && !(element as HTMLButtonElement).disabled && element.getClientRects().length > 0,
+  );
+}
+
+/**
+ * Tab and Shift+Tab go round the dialog's own controls. The modal dialog already makes the page
+ * behind unreachable, but past its last control the focus would leave for the browser itself.
+ */
+function keepTabInside(dialog: HTMLElement, event: KeyboardEvent): void {
+  if (event.key !== "Tab") return;
+  const controls = tabbableIn(dialog);
+  if (controls.length === 0) {
+    event.preventDefault();
+    return;
+  }
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  const active = document.activeElement;
+  if (event.shiftKey && (active === first || !dialog.contains(active))) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (active === last || !dialog.contains(active))) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+/** A modal dialog lies in the page's top layer: it is laid over the app element's box, kept there on resizes. */
+function followApp(dialog: HTMLElement, app: Element): void {
+  const place = () => {
+    const box = app.getBoundingClientRect();
+    Object.assign(dialog.style, { left: `${box.left}px`, top: `${box.top}px`, width: `${box.width}px`, height: `${box.height}px` });
+  };
+  place();
+  window.addEventListener("resize", place);
+  stopFollowingApp = () => window.removeEventListener("resize", place);
+}
+
+function removeDialog(dialog: HTMLElement): void {
+  if (dialog instanceof HTMLDialogElement && dialog.open) dialog.close();
+  dialog.remove();
+  stopFollowingApp?.();
+  stopFollowingApp = null;
+  const back = focusBeforeDialog;
+  focusBeforeDialog = null;
+  if (back?.isConnected && document.activeElement !== back) back.focus({ preventScroll: true });
+}
+
 export function closeAppDialog(): void {
-  document.getElementById(APP_DIALOG_ID)?.remove();
+  const dialog = document.getElementById(APP_DIALOG_ID);
+  if (dialog) removeDialog(dialog);
   const settle = settlePendingForm;
   settlePendingForm = null;
   settle?.();
 }
 
-/** Opens the dialog, replacing any open one, and gives its overlay; the caller binds its controls. */
+/**
+ * Opens the dialog, replacing any open one, and gives its element; the caller binds its controls.
+ * It is the platform's modal dialog: the page behind takes no focus or pointer until it closes, and
+ * Escape closes it like its close button.
+ */
 export function showAppDialog(title: unknown, bodyHtml: string): HTMLElement {
   closeAppDialog();
-  const overlay = document.createElement("div");
+  const overlay = document.createElement("dialog");
   overlay.id = APP_DIALOG_ID;
   overlay.className = "kor-app-dialog";
+  overlay.setAttribute("aria-labelledby", `${APP_DIALOG_ID}Title`);
   overlay.innerHTML =
-    `<div class="kor-app-dialog-window" role="dialog" aria-modal="true">` +
-    `<div class="kor-app-dialog-header"><strong>${escapeHtml(title)}</strong>` +
+    `<div class="kor-app-dialog-window">` +
+    `<div class="kor-app-dialog-header"><strong id="${APP_DIALOG_ID}Title">${escapeHtml(title)}</strong>` +
     `<button type="button" class="kor-app-dialog-close" aria-label="Chiudi">×</button></div>` +
     `<div class="kor-app-dialog-body">${bodyHtml ?? ""}</div></div>`;
   overlay.querySelector(".kor-app-dialog-close")!.addEventListener("click", () => {
@@ -48,7 +111,23 @@ export function showAppDialog(title: unknown, bodyHtml: string): HTMLElement {
   overlay.addEventListener("click", (event) => {
     if (event.target === overlay && overlay.isConnected) closeAppDialog();
   });
-  document.querySelector(".map-app")?.appendChild(overlay);
+  overlay.addEventListener("cancel", (event) => {
+    // Removed here rather than only closed, so that a pending form settles as cancelled.
+    event.preventDefault();
+    if (overlay.isConnected) closeAppDialog();
+  });
+  // Without a recent user gesture the platform closes on Escape without asking first.
+  overlay.addEventListener("close", () => {
+    if (overlay.isConnected) closeAppDialog();
+  });
+  overlay.addEventListener("keydown", (event) => keepTabInside(overlay, event));
+  const app = document.querySelector(".map-app");
+  if (!app) return overlay;
+  const active = document.activeElement;
+  focusBeforeDialog = active instanceof HTMLElement && active !== document.body ? active : null;
+  app.appendChild(overlay);
+  followApp(overlay, app);
+  overlay.showModal();
   return overlay;
 }
 
@@ -105,7 +184,7 @@ export function showFormDialog(title: unknown, fields: FormField[], submitLabel:
         values[field.name] = control ? control.value : "";
       });
       settle(values);
-      overlay.remove();
+      if (overlay.isConnected) removeDialog(overlay);
     });
     form.querySelector<HTMLElement>("input, textarea")?.focus();
   });
