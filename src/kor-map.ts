@@ -185,3 +185,14 @@ export { clearManagedObjectState, clearManagedCategoryState, clearManagedCategor
 export { readGmlParcels, memberToParcelFeature } from "./cadastre/gml-reader";
 export { findContainingPolygon, geometryContainsPoint } from "./geometry/point-in-polygon";
 export { activeCadastreLayers, cadastreUrl, refreshCadastreLayer } from "./cadastre/cadastre-layer";
+export { rememberMapChange, finishMapChange } from "./project/history";
+export { addStoredFeatures, applyProjectDisplayOptions, captureDisplayOptions } from "./project/project-snapshot";
+export {
+  renameManagedObject,
+  renameManagedCategory,
+  renameManagedBlock,
+  removeManagedRecords,
+  showMoveManagedRecordsDialog,
+  moveManagedRecordsToGroup,
+  managedMoveDestinations,
+} from "./layers/rename-move-remove";

@@ -162,7 +162,7 @@ test.describe("keyboard shortcuts", () => {
   });
 
   // The change history does not answer yet: undo and redo show no message. Run it again once they do.
-  test.fixme("Ctrl+Z and Ctrl+Y from a text field reach undo and redo", async ({ page }) => {
+  test("Ctrl+Z and Ctrl+Y from a text field reach undo and redo", async ({ page }) => {
     await openDemo(page);
     await page.locator("#togglePanel").click();
     await page.locator("#msgText").click();
@@ -174,6 +174,22 @@ test.describe("keyboard shortcuts", () => {
     await page.evaluate(() => (window as any).korMap.hideInfo());
     await page.keyboard.press("Control+Shift+Z");
     await expect(page.locator("#mapInfoText")).toHaveText("Nessuna operazione da ripristinare.");
+    // With a change to undo, the same keys step through it.
+    const count = () => page.evaluate(() => JSON.parse((window as any).korMap.createProjectSnapshot(true)).selectedParcels.features.length);
+    await page.evaluate(() => {
+      const k = (window as any).korMap;
+      const parcel = { type: "Feature", properties: { LABEL: "1" }, geometry: { type: "Polygon", coordinates: [[[12.49, 41.9], [12.491, 41.9], [12.491, 41.901], [12.49, 41.9]]] } };
+      k.loadProjectSnapshot({ schemaVersion: 7, selectedParcels: { type: "FeatureCollection", features: [parcel] } }, "tasti");
+      k.clearSelectedParcels();
+    });
+    expect(await count()).toBe(0);
+    await page.locator("#msgText").click();
+    await page.keyboard.press("Control+z");
+    await expect(page.locator("#mapInfoText")).toHaveText("Operazione annullata.");
+    expect(await count()).toBe(1);
+    await page.keyboard.press("Control+y");
+    await expect(page.locator("#mapInfoText")).toHaveText("Operazione ripristinata.");
+    expect(await count()).toBe(0);
   });
 
   test("Escape, the close button and the backdrop close the cadastre view preview", async ({ page }) => {

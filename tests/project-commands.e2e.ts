@@ -1,0 +1,299 @@
+import type { Page } from "@playwright/test";
+import { test, expect, openDemo, withEngine } from "./fixtures";
+import { parcels, point, snapshot, square } from "./project-helpers";
+
+const info = (page: Page) => page.locator("#mapInfoText");
+const dialog = (page: Page) => page.locator("#korAppDialog");
+
+function drawings(n: number, extra: Record<string, unknown> = {}) {
+  return Array.from({ length: n }, (_, k) => square(12.49 + k * 0.002, 41.9, { _korManagerId: `drawings-${k + 1}`, _korShape: "polygon", ...extra }));
+}
+
+/** Starts a command on records of a category, chosen by id (all when none given). */
+function start(page: Page, command: string, categoryKey: string, ids: string[] | null, ...args: unknown[]) {
+  return withEngine(
+    page,
+    (e, { command, categoryKey, ids, args }) => {
+      const all = e.managedRecordsForCategory(categoryKey);
+      const records = ids ? ids.map((id: string) => all.find((r: any) => r.id === id)) : all;
+      const category = e.layerManagerCategories().find((c: any) => c.key === categoryKey);
+      const call: Record<string, () => unknown> = {
+        renameObject: () => e.renameManagedObject(records[0], 0),
+        renameCategory: () => e.renameManagedCategory(category, records),
+        renameBlock: () => e.renameManagedBlock(category, args[0], records),
+        remove: () => e.removeManagedRecords(records, args[0]),
+        moveDialog: () => e.showMoveManagedRecordsDialog(records, args[0]),
+        move: () => e.moveManagedRecordsToGroup(records, args[0], args[1], args[2]),
+      };
+      // Dialogs stay open: the test answers them.
+      const result = call[command]();
+      (window as any).pending = result;
+      return result instanceof Promise ? null : result;
+    },
+    { command, categoryKey, ids, args },
+  );
+}
+
+const finished = (page: Page) => page.evaluate(() => (window as any).pending);
+const history = (page: Page) => withEngine(page, (e) => ({ undo: e.korState.undoStack.length, audit: e.korState.auditLog.map((a: any) => a.action) }));
+const properties = (page: Page, categoryKey = "drawings"): Promise<Record<string, any>[]> =>
+  withEngine(page, (e, key) => e.managedRecordsForCategory(key).map((r: any) => ({ id: r.id, ...r.layer.feature.properties })), categoryKey);
+
+async function load(page: Page, project: Record<string, unknown>) {
+  await page.evaluate((p) => (window as any).korMap.loadProjectSnapshot(p, "comandi"), project);
+}
+
+test.describe("rename", () => {
+  test.beforeEach(async ({ page }) => {
+    await openDemo(page);
+    await load(page, snapshot({ drawings: [point(12.49, 41.9, { _korManagerId: "drawings-1", _korShape: "marker", name: "Pozzo" }), ...drawings(2).map((f, k) => ({ ...f, properties: { ...f.properties, _korManagerId: `drawings-${k + 2}`, _korSource: "rilievo.kml", _korGroupName: "Rilievo" } }))] }));
+  });
+
+  test("an object: trimmed into both names, its point label and popup follow, one undo step", async ({ page }) => {
+    await start(page, "renameObject", "drawings", ["drawings-1"]);
+    const field = dialog(page).locator("input[name=name]");
+    await expect(dialog(page)).toContainText("Rinomina oggetto");
+    await expect(field).toHaveValue("Pozzo");
+    await expect(field).toHaveAttribute("maxlength", "120");
+    await field.fill("  Pozzo nuovo  ");
+    await dialog(page).locator("button[type=submit]").click();
+    await finished(page);
+    await expect(info(page)).toHaveText("Oggetto rinominato: Pozzo nuovo.");
+    const state = await withEngine(page, (e) => {
+      const record = e.managedRecordsForCategory("drawings")[0];
+      return [record.layer.feature.properties.name, record.layer.feature.properties._korDisplayName, record.layer.korManagerLabel, record.layer.getPopup().getContent()];
+    });
+    expect(state).toEqual(["Pozzo nuovo", "Pozzo nuovo", "POI: Pozzo nuovo", "<strong>Pozzo nuovo</strong>"]);
+    expect(await history(page)).toEqual({ undo: 1, audit: ["Modifica mappa"] });
+    await page.evaluate(() => (window as any).korMap.undoMapChange());
+    expect((await properties(page))[0].name).toBe("Pozzo");
+  });
+
+  test("a name of spaces changes nothing; a long one is cut to 120; cancelling does nothing", async ({ page }) => {
+    await start(page, "renameObject", "drawings", ["drawings-2"]);
+    await dialog(page).locator("input[name=name]").evaluate((input: HTMLInputElement) => (input.value = "   "));
+    await dialog(page).locator("form").evaluate((form: HTMLFormElement) => form.requestSubmit());
+    await finished(page);
+    await expect(info(page)).toHaveText("Nome non modificato: inserisci un testo.");
+    await start(page, "renameObject", "drawings", ["drawings-2"]);
+    await dialog(page).locator("button[data-cancel]").click();
+    await finished(page);
+    expect(await history(page)).toEqual({ undo: 0, audit: [] });
+    await start(page, "renameObject", "drawings", ["drawings-2"]);
+    // The field's own limit is bypassed on purpose: the command cuts whatever arrives.
+    await dialog(page).locator("input[name=name]").evaluate((input: HTMLInputElement) => {
+      input.removeAttribute("maxlength");
+      input.value = "a".repeat(130);
+    });
+    await dialog(page).locator("form").evaluate((form: HTMLFormElement) => form.requestSubmit());
+    await finished(page);
+    const renamed = (await properties(page)).find((p) => p.id === "drawings-2")!;
+    expect(renamed._korDisplayName).toBe("a".repeat(120));
+    expect(renamed.name).toBe("a".repeat(120));
+  });
+
+  test("a category stores its name and writes it into every feature; a block writes its group name and keeps its source", async ({ page }) => {
+    await start(page, "renameCategory", "drawings", null);
+    await expect(dialog(page).locator("input[name=name]")).toHaveValue("Disegni e POI");
+    await dialog(page).locator("input[name=name]").fill("Rilievi <2026>");
+    await dialog(page).locator("button[type=submit]").click();
+    await finished(page);
+    await expect(info(page)).toHaveText("Gruppo rinominato: Rilievi <2026>.");
+    expect((await properties(page)).map((p) => p._korCategoryName)).toEqual(Array(3).fill("Rilievi <2026>"));
+    expect(await withEngine(page, (e) => e.korState.managerCategoryNames.drawings)).toBe("Rilievi <2026>");
+    await start(page, "renameBlock", "drawings", ["drawings-2", "drawings-3"], "rilievo.kml");
+    await expect(dialog(page).locator("input[name=name]")).toHaveValue("Rilievo");
+    await dialog(page).locator("input[name=name]").fill("Rilievo marzo");
+    await dialog(page).locator("button[type=submit]").click();
+    await finished(page);
+    const after = await properties(page);
+    expect(after.map((p) => [p._korGroupName ?? null, p._korSource ?? null])).toEqual([[null, null], ["Rilievo marzo", "rilievo.kml"], ["Rilievo marzo", "rilievo.kml"]]);
+    expect(await history(page)).toEqual({ undo: 2, audit: ["Modifica mappa", "Modifica mappa"] });
+  });
+});
+
+test.describe("remove and the trash", () => {
+  test.beforeEach(async ({ page }) => {
+    await openDemo(page);
+  });
+
+  test("removing asks, empties into the trash as one step and restores as one step", async ({ page }) => {
+    await load(page, snapshot({ drawings: drawings(3), displayOptions: { layerCategoryNames: { drawings: "Miei" }, hiddenLayerObjects: ["drawings-3"], layerObjectOrder: { drawings: ["drawings-3", "drawings-1", "drawings-2"] } } }));
+    const asked: string[] = [];
+    let answer = false;
+    page.on("dialog", (d) => {
+      asked.push(d.message());
+      void (answer ? d.accept() : d.dismiss());
+    });
+    await start(page, "remove", "drawings", null, "il gruppo 'Miei'");
+    await finished(page);
+    expect(asked).toEqual(["Rimuovere il gruppo 'Miei' e tutti i suoi 3 oggetti dal progetto? Non verranno inclusi nel prossimo salvataggio."]);
+    expect(await history(page)).toEqual({ undo: 0, audit: [] });
+    answer = true;
+    await start(page, "remove", "drawings", null, "il gruppo 'Miei'");
+    await finished(page);
+    await expect(info(page)).toHaveText("3 oggetti rimossi dal progetto.");
+    const removed = await withEngine(page, (e) => {
+      const s = e.korState;
+      return {
+        records: e.managedRecordsForCategory("drawings").length,
+        hidden: [...s.managerHiddenObjectIds],
+        order: s.managerObjectOrder.drawings,
+        removedCategory: s.managerRemovedCategories.has("drawings"),
+        name: s.managerCategoryNames.drawings ?? null,
+        trash: s.trash.map((t: any) => ({ subject: t.subject, ids: t.items.map((i: any) => i.feature.properties._korManagerId), categories: t.items.map((i: any) => i.categoryKey) })),
+      };
+    });
+    expect(removed).toEqual({
+      records: 0,
+      hidden: [],
+      order: [],
+      removedCategory: true,
+      name: null,
+      trash: [{ subject: "il gruppo 'Miei'", ids: ["drawings-1", "drawings-2", "drawings-3"], categories: ["drawings", "drawings", "drawings"] }],
+    });
+    expect(await history(page)).toEqual({ undo: 1, audit: ["Rimozione: il gruppo 'Miei'"] });
+    expect(await page.evaluate(() => (window as any).korMap.restoreLastTrashItem())).toBe(true);
+    await expect(info(page)).toHaveText("Ripristinati 3 oggetti dal cestino.");
+    expect((await properties(page)).map((p) => p.id)).toEqual(["drawings-1", "drawings-2", "drawings-3"]);
+    expect(await history(page)).toEqual({ undo: 2, audit: ["Rimozione: il gruppo 'Miei'", "Modifica mappa"] });
+    await page.evaluate(() => (window as any).korMap.undoMapChange());
+    expect((await properties(page))).toHaveLength(0);
+  });
+
+  test("a locked object stops the whole removal; one object is asked about by its own name", async ({ page }) => {
+    await load(page, snapshot({ drawings: [...drawings(1), square(12.6, 41.9, { _korManagerId: "drawings-9", _korLocked: true })] }));
+    const asked: string[] = [];
+    page.on("dialog", (d) => {
+      asked.push(d.message());
+      void d.accept();
+    });
+    await start(page, "remove", "drawings", null, "il gruppo 'Disegni e POI'");
+    await finished(page);
+    await expect(info(page)).toHaveText("Operazione annullata: sblocca prima tutti gli oggetti coinvolti.");
+    expect(asked).toEqual([]);
+    await start(page, "remove", "drawings", ["drawings-1"], "'Area'");
+    await finished(page);
+    expect(asked).toEqual(["Rimuovere 'Area' dal progetto? Non verra incluso nel prossimo salvataggio."]);
+    await expect(info(page)).toHaveText("Oggetto rimosso dal progetto.");
+    expect(await withEngine(page, (e) => e.korState.managerRemovedCategories.has("drawings"))).toBe(false);
+  });
+
+  test("a removed selected parcel comes back from the trash as a drawing with its id", async ({ page }) => {
+    page.on("dialog", (d) => void d.accept());
+    await load(page, snapshot({ selectedParcels: parcels(2) }));
+    await start(page, "remove", "selectedParcels", ["selectedParcels-2"], "'H501_00011'");
+    await finished(page);
+    expect(await page.evaluate(() => (window as any).korMap.restoreLastTrashItem())).toBe(true);
+    const back = await withEngine(page, (e) => ({ drawings: e.managedRecordsForCategory("drawings").map((r: any) => r.id), parcels: e.managedRecordsForCategory("selectedParcels").map((r: any) => r.id) }));
+    expect(back).toEqual({ drawings: ["selectedParcels-2"], parcels: ["selectedParcels-1"] });
+    expect(await page.evaluate(() => (window as any).korMap.restoreLastTrashItem())).toBe(false);
+    await expect(info(page)).toHaveText("Il cestino e' vuoto.");
+  });
+
+  test("the trash keeps 30 entries; emptying asks with the count and a refusal keeps them", async ({ page }) => {
+    await load(page, snapshot({ drawings: drawings(31) }));
+    const asked: string[] = [];
+    let answer = true;
+    page.on("dialog", (d) => {
+      asked.push(d.message());
+      void (answer ? d.accept() : d.dismiss());
+    });
+    for (let k = 1; k <= 31; k++) {
+      await start(page, "remove", "drawings", [`drawings-${k}`], `'Area ${k}'`);
+      await finished(page);
+    }
+    const subjects = await withEngine(page, (e) => e.korState.trash.map((t: any) => t.subject));
+    expect(subjects).toHaveLength(30);
+    expect(subjects[0]).toBe("'Area 2'");
+    answer = false;
+    asked.length = 0;
+    expect(await page.evaluate(() => (window as any).korMap.emptyTrash())).toBe(30);
+    expect(asked).toEqual(["Eliminare definitivamente 30 oggetti dal cestino?"]);
+    answer = true;
+    expect(await page.evaluate(() => (window as any).korMap.emptyTrash())).toBe(0);
+    await expect(info(page)).toHaveText("Cestino svuotato.");
+    expect(await page.evaluate(() => (window as any).korMap.emptyTrash())).toBe(0);
+    await expect(info(page)).toHaveText("Il cestino e' gia vuoto.");
+  });
+});
+
+test.describe("move to another group", () => {
+  test.beforeEach(async ({ page }) => {
+    await openDemo(page);
+    await load(
+      page,
+      snapshot({
+        drawings: drawings(2).map((f, k) => ({ ...f, properties: { ...f.properties, _korSource: k ? "b.geojson" : "a.geojson", _korGroupName: k ? "Beta" : "Alfa" } })),
+        selectedParcels: parcels(1),
+      }),
+    );
+  });
+
+  test("destinations list each source once, with a main group for an empty category", async ({ page }) => {
+    const destinations = await withEngine(page, (e) => e.managedMoveDestinations());
+    expect(destinations).toEqual([
+      { key: "drawings", name: "Disegni e POI", groups: [{ source: "a.geojson", name: "Alfa" }, { source: "b.geojson", name: "Beta" }] },
+      { key: "imported", name: "Progetti e dati importati", groups: [{ source: "Progetto corrente", name: "Gruppo principale" }] },
+    ]);
+  });
+
+  test("a selected parcel moved to the drawings becomes a drawing with a new id, in the typed group, unselected", async ({ page }) => {
+    await withEngine(page, (e) => e.korState.managerSelectedObjectIds.add("selectedParcels-1"));
+    await start(page, "moveDialog", "selectedParcels", null, "'H501_00010'");
+    const form = dialog(page).locator("form.kor-edit-form.move-group-form");
+    await expect(form).toContainText("Cambia l'appartenenza di 'H501_00010' senza modificarne la posizione sulla mappa.");
+    await expect(form.locator("select[name=category]")).toHaveValue("imported");
+    await form.locator("select[name=category]").selectOption("drawings");
+    await expect(form.locator("select[name=group] option")).toHaveText(["Alfa", "Beta"]);
+    await form.locator("input[name=newGroup]").fill("  Confini  ");
+    await form.locator("button.primary-command").click();
+    await finished(page);
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(info(page)).toHaveText("1 oggetti spostati in Disegni e POI > Confini.");
+    const state = await withEngine(page, (e) => ({
+      parcels: e.managedRecordsForCategory("selectedParcels").length,
+      moved: e.managedRecordsForCategory("drawings").slice(2).map((r: any) => [r.id.startsWith("drawings-") && r.id !== "drawings-1" && r.id !== "drawings-2", r.layer.feature.properties._korSource, r.layer.feature.properties._korGroupName]),
+      selected: [...e.korState.managerSelectedObjectIds],
+      audit: e.korState.auditLog.map((a: any) => a.action),
+      undo: e.korState.undoStack.length,
+    }));
+    expect(state).toEqual({ parcels: 0, moved: [[true, "Gruppo Confini", "Confini"]], selected: [], audit: ["Spostati 1 oggetti in Disegni e POI > Confini."], undo: 1 });
+  });
+
+  test("a new group named like an existing one, ignoring case, moves into the existing one; objects of two categories preselect the drawings", async ({ page }) => {
+    await withEngine(page, (e) => {
+      const all = [...e.managedRecordsForCategory("drawings"), ...e.managedRecordsForCategory("selectedParcels")];
+      (window as any).pending = e.showMoveManagedRecordsDialog([all[1], all[2]], "gli oggetti selezionati");
+    });
+    const form = dialog(page).locator("form");
+    await expect(form.locator("select[name=category]")).toHaveValue("drawings");
+    await form.locator("input[name=newGroup]").fill("ALFA");
+    await form.locator("button.primary-command").click();
+    await finished(page);
+    const groups = (await properties(page)).map((p) => [p._korSource, p._korGroupName]);
+    expect(groups).toEqual([["a.geojson", "Alfa"], ["a.geojson", "Alfa"], ["a.geojson", "Alfa"]]);
+    await page.evaluate(() => (window as any).korMap.undoMapChange());
+    expect((await properties(page)).map((p) => p.id)).toEqual(["drawings-1", "drawings-2"]);
+  });
+
+  test("refusals: locked objects, categories that cannot move, targets other than drawings and imports", async ({ page }) => {
+    expect(await start(page, "move", "drawings", null, "fiducials", "x", "x")).toBe(false);
+    await expect(info(page)).toHaveText("Questo gruppo non puo essere spostato.");
+    await withEngine(page, (e) => (e.managedRecordsForCategory("drawings")[0].layer.feature.properties._korLocked = true));
+    expect(await start(page, "move", "drawings", null, "imported", "x", "x")).toBe(false);
+    await expect(info(page)).toHaveText("Sblocca il gruppo prima di spostarlo.");
+    await start(page, "moveDialog", "drawings", null, "x");
+    await expect(info(page)).toHaveText("Sblocca prima tutti gli oggetti da spostare.");
+    expect(await history(page)).toEqual({ undo: 0, audit: [] });
+    await expect(dialog(page)).toHaveCount(0);
+  });
+
+  test("moving into the imports gives one batch there, under the target group", async ({ page }) => {
+    expect(await start(page, "move", "drawings", null, "imported", "rilievo.geojson", "Rilievo")).toBe(true);
+    await expect(info(page)).toHaveText("2 oggetti spostati in Progetti e dati importati > Rilievo.");
+    const imported = await properties(page, "imported");
+    expect(imported.map((p) => [p.id.startsWith("imported-"), p._korSource, p._korGroupName])).toEqual([[true, "rilievo.geojson", "Rilievo"], [true, "rilievo.geojson", "Rilievo"]]);
+    expect(await properties(page)).toHaveLength(0);
+  });
+});

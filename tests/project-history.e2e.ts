@@ -1,0 +1,274 @@
+import type { Page } from "@playwright/test";
+import { test, expect, openDemo, withEngine } from "./fixtures";
+import { parcels, snapshot, square } from "./project-helpers";
+
+const info = (page: Page) => page.locator("#mapInfoText");
+
+function drawings(n: number) {
+  return Array.from({ length: n }, (_, k) => square(12.49 + k * 0.002, 41.9, { _korManagerId: `drawings-${k + 1}`, _korShape: "polygon" }));
+}
+
+/** Records the host's callbacks in window.calls. */
+async function recordHost(page: Page) {
+  await page.evaluate(() => {
+    (window as any).calls = [];
+    (window as any).korMap.init({ invokeMethodAsync: (name: string, ...args: unknown[]) => ((window as any).calls.push([name, ...args]), Promise.resolve()) });
+  });
+}
+
+/** One change: a property of the first drawing takes the value; gives nothing. */
+function change(page: Page, value: unknown, action?: string) {
+  return withEngine(
+    page,
+    (e, { value, action }) => {
+      e.rememberMapChange();
+      e.korState.drawings.getLayers()[0].feature.properties.valore = value;
+      e.finishMapChange(action);
+    },
+    { value, action },
+  );
+}
+
+const firstValue = (page: Page) => withEngine(page, (e) => e.korState.drawings.getLayers()[0]?.feature.properties.valore ?? null);
+const stacks = (page: Page) => page.evaluate(() => (window as any).korMap.getHistoryState());
+
+test.describe("change history", () => {
+  test.beforeEach(async ({ page }) => {
+    await openDemo(page);
+    await page.evaluate((p) => (window as any).korMap.loadProjectSnapshot(p, "storia"), snapshot({ drawings: drawings(2) }));
+  });
+
+  test("thirty-one changes leave thirty undo steps; undo and redo walk them back and forth", async ({ page }) => {
+    for (let k = 1; k <= 31; k++) await change(page, k);
+    expect(await withEngine(page, (e) => e.korState.undoStack.length)).toBe(30);
+    for (let k = 0; k < 30; k++) await page.evaluate(() => (window as any).korMap.undoMapChange());
+    // The state before the first change is gone: the oldest step is after it.
+    expect(await firstValue(page)).toBe(1);
+    expect(await stacks(page)).toEqual({ canUndo: false, canRedo: true, dirty: true });
+    await page.evaluate(() => (window as any).korMap.undoMapChange());
+    await expect(info(page)).toHaveText("Nessuna operazione da annullare.");
+    for (let k = 0; k < 30; k++) await page.evaluate(() => (window as any).korMap.redoMapChange());
+    expect(await firstValue(page)).toBe(31);
+    await page.evaluate(() => (window as any).korMap.redoMapChange());
+    await expect(info(page)).toHaveText("Nessuna operazione da ripristinare.");
+  });
+
+  test("undo restores exactly the state before the change; a change after it empties the redo stack", async ({ page }) => {
+    const before = await page.evaluate(() => (window as any).korMap.createProjectSnapshot(true));
+    await change(page, "a");
+    const after = await page.evaluate(() => (window as any).korMap.createProjectSnapshot(true));
+    await page.evaluate(() => (window as any).korMap.undoMapChange());
+    await expect(info(page)).toHaveText("Operazione annullata.");
+    // The audit log is part of the state: its entry for the undone change goes too.
+    expect(await page.evaluate(() => (window as any).korMap.createProjectSnapshot(true))).toBe(before);
+    await page.evaluate(() => (window as any).korMap.redoMapChange());
+    await expect(info(page)).toHaveText("Operazione ripristinata.");
+    expect(await page.evaluate(() => (window as any).korMap.createProjectSnapshot(true))).toBe(after);
+    await page.evaluate(() => (window as any).korMap.undoMapChange());
+    expect(await stacks(page)).toEqual({ canUndo: false, canRedo: true, dirty: true });
+    await change(page, "b");
+    expect(await stacks(page)).toEqual({ canUndo: true, canRedo: false, dirty: true });
+  });
+
+  test("recording twice without a change adds one step, and the second recording still empties the redo stack", async ({ page }) => {
+    await change(page, "a");
+    await page.evaluate(() => (window as any).korMap.undoMapChange());
+    const counts = await withEngine(page, (e) => {
+      e.rememberMapChange();
+      const first = [e.korState.undoStack.length, e.korState.redoStack.length];
+      e.korState.redoStack.push(e.korState.undoStack[0]);
+      e.rememberMapChange();
+      return [first, [e.korState.undoStack.length, e.korState.redoStack.length]];
+    });
+    expect(counts).toEqual([[1, 0], [1, 0]]);
+  });
+
+  test("undo back to the saved state still leaves the project changed; saving clears the flag and tells the host", async ({ page }) => {
+    await recordHost(page);
+    await change(page, "a");
+    await page.evaluate(() => (window as any).korMap.markProjectSaved());
+    expect(await page.evaluate(() => (window as any).korMap.hasUnsavedChanges())).toBe(false);
+    await page.evaluate(() => (window as any).korMap.undoMapChange());
+    expect(await page.evaluate(() => (window as any).korMap.hasUnsavedChanges())).toBe(true);
+    const calls = await page.evaluate(() => (window as any).calls.map((c: unknown[]) => c[0]));
+    // Undo sends nothing, not even the loader's notice.
+    expect(calls.filter((name: string) => name === "OnProjectSaved")).toHaveLength(1);
+  });
+
+  test("a snapshot that cannot be read leaves its stack, reports, and keeps the map", async ({ page }) => {
+    await change(page, "a");
+    const result = await withEngine(page, (e) => {
+      e.korState.undoStack.push({ sections: ["{rotto"] });
+      const before = (window as any).korMap.createProjectSnapshot(true);
+      let raised = "";
+      try {
+        (window as any).korMap.undoMapChange();
+      } catch (error) {
+        raised = String(error);
+      }
+      return { raised: raised !== "", same: (window as any).korMap.createProjectSnapshot(true) === before, undo: e.korState.undoStack.length, redo: e.korState.redoStack.length };
+    });
+    expect(result).toEqual({ raised: true, same: true, undo: 1, redo: 0 });
+    await expect(info(page)).toContainText("Progetto non leggibile:");
+  });
+
+  test("the 251st change drops the oldest audit entry; the log shows newest first, escaped", async ({ page }) => {
+    expect(await page.evaluate(() => (window as any).korMap.showAuditLog())).toBe(0);
+    await expect(page.locator("#korAppDialog td")).toHaveText(["Nessuna operazione registrata"]);
+    await withEngine(page, (e) => {
+      for (let k = 1; k <= 251; k++) {
+        e.rememberMapChange();
+        e.korState.drawings.getLayers()[0].feature.properties.valore = k;
+        e.finishMapChange(k === 251 ? "<b>ultima</b>" : k === 250 ? "" : `azione ${k}`);
+      }
+    });
+    const log = await withEngine(page, (e) => e.korState.auditLog.map((a: any) => a.action));
+    expect(log).toHaveLength(250);
+    expect(log[0]).toBe("azione 2");
+    expect(log.slice(-2)).toEqual(["Modifica mappa", "<b>ultima</b>"]);
+    expect(await page.evaluate(() => (window as any).korMap.showAuditLog())).toBe(250);
+    const dialog = page.locator("#korAppDialog");
+    await expect(dialog.locator(".kor-app-dialog-header")).toContainText("Registro operazioni");
+    await expect(dialog.locator(".object-table-wrap th")).toHaveText(["Data e ora", "Operazione"]);
+    await expect(dialog.locator("tbody tr")).toHaveCount(250);
+    await expect(dialog.locator("tbody tr").first().locator("td").nth(1)).toHaveText("<b>ultima</b>");
+    await expect(dialog.locator("tbody tr").first().locator("td").first()).toHaveText(/^\d{1,2}\/\d{1,2}\/\d{4}, \d{1,2}:\d{2}:\d{2}$/);
+    await expect(dialog.locator("tbody b")).toHaveCount(0);
+  });
+
+  test("confirming discard asks only with unsaved changes, with the action given", async ({ page }) => {
+    const asked: string[] = [];
+    page.on("dialog", (dialog) => {
+      asked.push(dialog.message());
+      void dialog.dismiss();
+    });
+    expect(await page.evaluate(() => (window as any).korMap.confirmDiscardChanges("aprire un altro progetto"))).toBe(true);
+    await change(page, "a");
+    expect(await page.evaluate(() => (window as any).korMap.confirmDiscardChanges("aprire un altro progetto"))).toBe(false);
+    expect(await page.evaluate(() => (window as any).korMap.confirmDiscardChanges())).toBe(false);
+    expect(asked).toEqual(["Ci sono modifiche non salvate. Continuare e aprire un altro progetto?", "Ci sono modifiche non salvate. Continuare e abbandonarle?"]);
+  });
+
+  test("read-only: the class, the messages, refused edits and trash restore; undo still works", async ({ page }) => {
+    page.on("dialog", (dialog) => void dialog.accept());
+    await change(page, "a");
+    await page.evaluate(() => (window as any).korMap.setProjectReadOnly("true"));
+    await expect(info(page)).toHaveText("Progetto aperto in sola lettura. Duplicalo per modificarlo.");
+    await expect(page.locator(".map-app")).toHaveClass(/project-readonly/);
+    const refused = await withEngine(page, async (e) => {
+      const records = e.managedRecordsForCategory("drawings");
+      const before = (window as any).korMap.createProjectSnapshot(true);
+      const messages: string[] = [];
+      const text = () => document.getElementById("mapInfoText")!.textContent!;
+      await e.removeManagedRecords(records, "gli oggetti selezionati");
+      messages.push(text());
+      await e.renameManagedObject(records[0], 0);
+      messages.push(text());
+      messages.push(String(e.moveManagedRecordsToGroup(records, "imported", "x", "x")));
+      await e.showMoveManagedRecordsDialog(records, "x");
+      messages.push(text());
+      messages.push(String((window as any).korMap.restoreLastTrashItem()));
+      return { messages, same: (window as any).korMap.createProjectSnapshot(true) === before, dialog: !!document.getElementById("korAppDialog"), undo: e.korState.undoStack.length };
+    });
+    expect(refused).toEqual({
+      messages: ["Il progetto e' in sola lettura.", "Il progetto e' in sola lettura.", "false", "Il progetto e' in sola lettura.", "false"],
+      same: true,
+      dialog: false,
+      undo: 1,
+    });
+    await page.evaluate(() => (window as any).korMap.undoMapChange());
+    expect(await firstValue(page)).toBeNull();
+    await page.evaluate(() => (window as any).korMap.setProjectReadOnly(false));
+    await expect(info(page)).toHaveText("Progetto modificabile.");
+    await expect(page.locator(".map-app")).not.toHaveClass(/project-readonly/);
+  });
+});
+
+test.describe("host notice", () => {
+  test("three changes within 450 ms give one notice with the last action", async ({ page }) => {
+    const start = Date.UTC(2026, 0, 1);
+    await page.clock.install({ time: start });
+    await openDemo(page);
+    await page.evaluate((p) => (window as any).korMap.loadProjectSnapshot(p, "storia"), snapshot({ drawings: drawings(1) }));
+    await recordHost(page);
+    await page.clock.pauseAt(start + 600_000);
+    await change(page, 1, "prima");
+    await page.clock.runFor(200);
+    await change(page, 2);
+    await page.clock.runFor(200);
+    await change(page, 3, "terza");
+    await page.clock.runFor(449);
+    expect(await page.evaluate(() => (window as any).calls)).toEqual([]);
+    await page.clock.runFor(2);
+    expect(await page.evaluate(() => (window as any).calls)).toEqual([["OnMapChanged", "terza"]]);
+    await page.clock.runFor(2000);
+    expect(await page.evaluate(() => (window as any).calls)).toHaveLength(1);
+  });
+});
+
+test.describe("autosave", () => {
+  test("nothing stored: restore says so and completes with false", async ({ page }) => {
+    await openDemo(page);
+    expect(await page.evaluate(() => (window as any).korMap.restoreAutosave())).toBe(false);
+    await expect(info(page)).toHaveText("Nessun recupero automatico disponibile.");
+  });
+
+  test("a value under the old storage key is still read", async ({ page }) => {
+    await openDemo(page);
+    await page.evaluate((p) => localStorage.setItem("korAutosaveV3", JSON.stringify(p)), snapshot({ selectedParcels: parcels(2) }));
+    expect(await page.evaluate(() => (window as any).korMap.restoreAutosave())).toBe(true);
+    await expect(info(page)).toHaveText("Progetto caricato: recupero automatico.");
+    expect(await page.evaluate(() => (window as any).korMap.getHistoryState())).toEqual({ canUndo: false, canRedo: false, dirty: false });
+    await page.evaluate(() => localStorage.removeItem("korAutosaveV3"));
+  });
+
+  test("an autosave larger than the key-value storage is restored after a reload", async ({ page }) => {
+    test.setTimeout(120_000);
+    await openDemo(page);
+    // About 7 million characters: more than the key-value storage of an origin holds.
+    const features = parcels(12000).map((f) => ({ ...f, properties: { ...f.properties, descrizione: "x".repeat(200) } }));
+    await page.evaluate((p) => (window as any).korMap.loadProjectSnapshot(p, "grande"), snapshot({ selectedParcels: features }));
+    const saved = await withEngine(page, async (e) => {
+      e.rememberMapChange();
+      const layer = e.korState.selectedParcelsLayer.getLayers()[0].getLayers()[0];
+      layer.feature.properties.ultima = "modifica";
+      e.finishMapChange("grande modifica");
+      const text = (window as any).korMap.createProjectSnapshot(true);
+      // Waits for the write by reading it back, as a restore would.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      return text.length;
+    });
+    expect(saved).toBeGreaterThan(5_300_000);
+    await page.reload();
+    await openDemo(page);
+    expect(await page.evaluate(() => (window as any).korMap.restoreAutosave())).toBe(true);
+    const restored = await page.evaluate(() => {
+      const saved = JSON.parse((window as any).korMap.createProjectSnapshot(true));
+      return { count: saved.selectedParcels.features.length, last: saved.selectedParcels.features.some((f: any) => f.properties.ultima === "modifica"), audit: saved.auditLog.at(-1).action };
+    });
+    expect(restored).toEqual({ count: 12000, last: true, audit: "grande modifica" });
+  });
+
+  test("the newest state lands last, whatever the burst", async ({ page }) => {
+    await openDemo(page);
+    await page.evaluate((p) => (window as any).korMap.loadProjectSnapshot(p, "storia"), snapshot({ drawings: drawings(1) }));
+    for (let k = 1; k <= 12; k++) await change(page, k);
+    await page.reload();
+    await openDemo(page);
+    expect(await page.evaluate(() => (window as any).korMap.restoreAutosave())).toBe(true);
+    expect(await firstValue(page)).toBe(12);
+  });
+
+  test("a full storage never stops the change", async ({ page }) => {
+    await openDemo(page);
+    await page.evaluate((p) => (window as any).korMap.loadProjectSnapshot(p, "storia"), snapshot({ drawings: drawings(1) }));
+    await page.evaluate(() => {
+      IDBObjectStore.prototype.put = () => {
+        throw new DOMException("pieno", "QuotaExceededError");
+      };
+    });
+    await change(page, "a");
+    expect(await firstValue(page)).toBe("a");
+    expect(await page.evaluate(() => (window as any).korMap.getHistoryState())).toEqual({ canUndo: true, canRedo: false, dirty: true });
+  });
+});
