@@ -97,6 +97,8 @@ export function applyManagedVisualOrder(container: HTMLElement): void {
   }
 }
 
+const EDGE_PIXELS = 32;
+const MAX_SCROLL_STEP = 18;
 const dragBound = new WeakSet<HTMLElement>();
 const moveBound = new WeakSet<HTMLElement>();
 
@@ -115,23 +117,54 @@ function startDrag(container: HTMLElement, handle: HTMLElement, row: HTMLElement
   } catch {
     // Without capture the document listeners still follow the pointer.
   }
-  const move = (event: PointerEvent) => {
-    if (event.pointerId !== pointerId) return;
-    event.preventDefault();
-    const target = dragRowAt(event.clientX, event.clientY, type);
+  const scroller = container.closest<HTMLElement>(".map-layer-panel");
+  let lastX = 0;
+  let lastY = 0;
+  let frame = 0;
+  const place = () => {
+    const target = dragRowAt(lastX, lastY, type);
     // Rows move only among their siblings of the same kind.
     if (!target || target === row || target.parentElement !== list) return;
     const box = target.getBoundingClientRect();
-    if (event.clientY < box.top + box.height / 2) {
+    if (lastY < box.top + box.height / 2) {
       if (target.previousElementSibling !== row) list.insertBefore(row, target);
     } else if (target.nextElementSibling !== row) {
       list.insertBefore(row, target.nextElementSibling);
     }
   };
+  // Held near the top or bottom edge, the list scrolls on, so a row can travel a long list.
+  const edgeSpeed = (): number => {
+    if (!scroller) return 0;
+    const box = scroller.getBoundingClientRect();
+    const toolbar = container.querySelector(".layer-selection-toolbar");
+    const top = Math.max(box.top, toolbar ? toolbar.getBoundingClientRect().bottom : box.top);
+    if (lastY < top + EDGE_PIXELS) return -Math.min(MAX_SCROLL_STEP, Math.ceil((top + EDGE_PIXELS - lastY) / 3));
+    if (lastY > box.bottom - EDGE_PIXELS) return Math.min(MAX_SCROLL_STEP, Math.ceil((lastY - box.bottom + EDGE_PIXELS) / 3));
+    return 0;
+  };
+  const scrollStep = () => {
+    frame = 0;
+    const speed = edgeSpeed();
+    if (!speed || !scroller) return;
+    const before = scroller.scrollTop;
+    scroller.scrollTop += speed;
+    if (scroller.scrollTop === before) return;
+    place();
+    frame = requestAnimationFrame(scrollStep);
+  };
+  const move = (event: PointerEvent) => {
+    if (event.pointerId !== pointerId) return;
+    event.preventDefault();
+    lastX = event.clientX;
+    lastY = event.clientY;
+    place();
+    if (!frame && edgeSpeed() !== 0) frame = requestAnimationFrame(scrollStep);
+  };
   // A finger that leaves the handle must still not scroll the panel.
   const holdScroll = (event: TouchEvent) => event.preventDefault();
   const end = (event: PointerEvent) => {
     if (event.pointerId !== pointerId) return;
+    if (frame) cancelAnimationFrame(frame);
     document.removeEventListener("pointermove", move);
     document.removeEventListener("pointerup", end);
     document.removeEventListener("pointercancel", end);
