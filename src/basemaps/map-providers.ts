@@ -7,7 +7,7 @@ import L from "../core/leaflet";
 import { korState } from "../core/state";
 import { serviceSettings } from "../core/settings";
 import { setInfo } from "../core/info";
-import { hostText } from "../core/host-values";
+import { hostName } from "../core/host-values";
 import { refreshAttribution, setAttributionNotice } from "./attribution";
 import { hasBaseRow, showAsBase } from "./base-layers";
 import { AZURE_ATTRIBUTION, BASE_MAX_ZOOM, FALLBACK_BASE, isAzureBase } from "./base-layer-table";
@@ -97,7 +97,7 @@ function loadGoogleScript(apiKey: string): Promise<void> {
 
 /** Makes the Google rows available; concurrent calls share one script load. */
 export async function configureGoogleMaps(apiKey?: unknown): Promise<void> {
-  const key = hostText(apiKey).trim();
+  const key = hostName(apiKey);
   if (!key) throw new Error("Chiave Google Maps mancante.");
   if (googleScriptPresent() && googleBridge()) {
     createGoogleLayers();
@@ -131,7 +131,7 @@ function azureRowsExist(): boolean {
 }
 
 export function configureAzureMaps(subscriptionKey?: unknown): void {
-  const key = hostText(subscriptionKey).trim();
+  const key = hostName(subscriptionKey);
   if (!key) throw new Error("Chiave Azure Maps mancante.");
   if (key === korState.azureMapsKey && azureRowsExist()) return;
   const shownKey = korState.currentBaseName;

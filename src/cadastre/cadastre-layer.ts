@@ -6,7 +6,7 @@
 import L from "../core/leaflet";
 import { korState } from "../core/state";
 import { setInfo } from "../core/info";
-import { hostFlag, hostText } from "../core/host-values";
+import { hostFlag, hostName } from "../core/host-values";
 import { serviceSettings } from "../core/settings";
 import { setAttributionNotice } from "../basemaps/attribution";
 import { clearNavigationSheet, scheduleNavigationSheetRefresh } from "./navigation-sheet";
@@ -143,7 +143,7 @@ export function setCadastreOpacity(value?: unknown): void {
 
 /** Switches one cadastral layer on or off and says so. */
 export function toggleCadastreLayer(name?: unknown, enabled?: unknown): void {
-  const layerName = hostText(name).trim();
+  const layerName = hostName(name);
   if (layerName === "") {
     setInfo("Nome del layer catastale non valido.");
     return;

@@ -59,6 +59,14 @@ export function hostText(value: unknown): string {
   return "";
 }
 
+/**
+ * A name or key (a layer name, a provider key): only a text counts, without surrounding blanks;
+ * anything else, a number included, is "", since no name the engine knows is a bare number.
+ */
+export function hostName(value: unknown): string {
+  return typeof value === "string" ? value.trim() : "";
+}
+
 /** A list: a copy of an array; anything else is the empty list. */
 export function hostList(value: unknown): unknown[] {
   return Array.isArray(value) ? [...value] : [];

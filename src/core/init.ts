@@ -96,8 +96,8 @@ function unbindPageHandlers(): void {
 
 /**
  * What a failed start leaves as it was: the host link, the listeners bound once per page, the
- * host's settings, the shared offline store and Google load, and the sheet lookup counter (an
- * answer to an older lookup must never pass for a newer one).
+ * host's settings, the shared offline store and Google load, and the request counters (an
+ * answer to an older request must never pass for a newer one).
  */
 const KEPT_AFTER_FAILED_START: readonly (keyof KorState)[] = Object.freeze([
   "hostReference",
@@ -107,6 +107,7 @@ const KEPT_AFTER_FAILED_START: readonly (keyof KorState)[] = Object.freeze([
   "offlineDbPromise",
   "googleMapsLoading",
   "navigationSheetRequestId",
+  "azureAttributionRequestId",
   "infoTimeoutSeconds",
   "infoTimer",
   "culture",
@@ -133,12 +134,15 @@ function stopPendingWork(): void {
   korState.compassDragCleanup?.();
 }
 
-/** Frees the container even when the map could not be taken down cleanly. */
+const isEngineClass = (name: string): boolean => name.startsWith("leaflet-") || name.startsWith("kor-");
+
+/** Frees the container even when the map could not be taken down cleanly, and leaves it as the host gave it. */
 function releaseContainer(container: HTMLElement): void {
   delete (container as HTMLElement & { _leaflet_id?: number })._leaflet_id;
   for (const child of [...container.children]) {
-    if ([...child.classList].some((name) => name.startsWith("leaflet-") || name.startsWith("kor-"))) child.remove();
+    if ([...child.classList].some(isEngineClass)) child.remove();
   }
+  container.classList.remove(...[...container.classList].filter(isEngineClass));
 }
 
 /** Takes down what a failed start made and puts the state back to what a fresh start needs. */

@@ -1,0 +1,125 @@
+import type { Page } from "@playwright/test";
+import { test, expect, withEngine } from "./fixtures";
+
+/** What a failed start may have left behind in the page and the state. */
+function leftovers(page: Page) {
+  return withEngine(page, (e) => {
+    const s = e.korState;
+    const container = document.getElementById("map") as HTMLElement & { _leaflet_id?: number };
+    return {
+      map: s.map === null,
+      groups: [s.imported, s.drawings, s.selectedParcelsLayer, s.gpsParcelLayer, s.navigationSheetLayer, s.gpsTrail, s.cadastre].every((g) => g === null),
+      baseLayers: Object.keys(s.baseLayers).length,
+      bound: container._leaflet_id === undefined,
+      children: [...container.children].map((child) => child.className),
+      classes: [...container.classList].filter((name) => name.startsWith("leaflet-")),
+      host: s.hostReference === (window as any).demoHost,
+    };
+  });
+}
+
+const CLEAN = { map: true, groups: true, baseLayers: 0, bound: true, children: [], classes: [], host: true };
+
+test.describe("a start that fails part-way", () => {
+  test("a service address the map cannot fill in fails the start cleanly, and every later start the same way", async ({ page }) => {
+    // A proxy address with a placeholder the host forgot to fill in: the first cadastral tile cannot be addressed.
+    await page.addInitScript(() => {
+      (window as any).korMapSettings = { cadastreWmsUrl: `${location.origin}/sample/cadastre/{tenant}/wms` };
+    });
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await page.goto("/");
+    await expect.poll(() => errors.length).toBe(1);
+    const message = "Avvio della mappa non riuscito: No value provided for variable {tenant}";
+    expect(errors).toEqual([message]);
+    await expect(page.locator("#mapInfoText")).toHaveText(message);
+    expect(await leftovers(page)).toEqual(CLEAN);
+
+    const again = await page.evaluate(() => {
+      try {
+        (window as any).korMap.init();
+        return "started";
+      } catch (error) {
+        return (error as Error).message;
+      }
+    });
+    expect(again).toBe(message);
+    expect(await leftovers(page)).toEqual(CLEAN);
+  });
+
+  test("after a failure late in the start, the next init builds a whole, usable map", async ({ page }) => {
+    // The first cadastral tile of the page fails to be addressed, once: the start fails after the
+    // map, its base layers, panes and groups were made, and nothing is wrong any more afterwards.
+    await page.addInitScript(() => {
+      let leaflet: any;
+      Object.defineProperty(window, "L", {
+        configurable: true,
+        get: () => leaflet,
+        set(value) {
+          leaflet = value;
+          const proto = value?.TileLayer?.WMS?.prototype;
+          if (!proto || proto.korFailedOnce) return;
+          proto.korFailedOnce = true;
+          const original = proto.getTileUrl;
+          proto.getTileUrl = function () {
+            proto.getTileUrl = original;
+            throw new Error("indirizzo WMS non valido");
+          };
+        },
+      });
+    });
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    const featureInfo: string[] = [];
+    page.on("request", (request) => {
+      if (/GetFeatureInfo/i.test(request.url())) featureInfo.push(request.url());
+    });
+    await page.goto("/");
+    await expect.poll(() => errors.length).toBe(1);
+    expect(errors).toEqual(["Avvio della mappa non riuscito: indirizzo WMS non valido"]);
+    expect(await leftovers(page)).toEqual(CLEAN);
+
+    await page.evaluate(() => (window as any).korMap.init((window as any).demoHost));
+    await expect(page.locator("#mapInfoText")).toHaveText("Mappa pronta: satellite + catasto AdE");
+    const started = await withEngine(page, (e) => {
+      const s = e.korState;
+      const k = (window as any).korMap;
+      const ring = [[12.4958, 41.9024], [12.4966, 41.9024], [12.4966, 41.9032], [12.4958, 41.9032], [12.4958, 41.9024]];
+      const feature = { type: "Feature", properties: { LABEL: "12", NATIONALCADASTRALREFERENCE: "H501_001200.12" }, geometry: { type: "Polygon", coordinates: [ring] } };
+      const outcome = e.showOfficialParcelFeatures([feature], 41.9028, 12.4962, "12", "", false);
+      const shown = s.map.hasLayer(s.selectedParcelsLayer) && s.selectedParcelsLayer.getLayers().length;
+      k.setSelectedParcelsVisible("false");
+      const hidden = !s.map.hasLayer(s.selectedParcelsLayer);
+      k.setSelectedParcelsVisible(true);
+      return {
+        containers: document.querySelectorAll(".leaflet-container").length,
+        zoomControls: document.querySelectorAll(".leaflet-control-zoom").length,
+        panes: ["cadastrePane", "drawingsPane", "navigationSheetPane", "cadastreZoningPane", "constraintsPane"].every((name) => !!s.map.getPane(name)),
+        groupsOnMap: [s.imported, s.drawings, s.selectedParcelsLayer, s.gpsParcelLayer, s.navigationSheetLayer, s.gpsTrail, s.managerHighlight, s.permanentLabels].every((g) => s.map.hasLayer(g)),
+        cadastre: !!s.cadastre && s.map.hasLayer(s.cadastre),
+        base: s.currentBaseName,
+        outcome,
+        shown,
+        hidden,
+      };
+    });
+    expect(started).toEqual({
+      containers: 1,
+      zoomControls: 1,
+      panes: true,
+      groupsOnMap: true,
+      cadastre: true,
+      base: "satellite",
+      outcome: "added",
+      shown: 1,
+      hidden: true,
+    });
+    await expect(page.locator("#map .leaflet-tile-loaded").first()).toBeVisible();
+
+    // A tap on the map identifies the parcel under it.
+    const box = (await page.locator("#map").boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2 + 80, box.y + box.height / 2 + 60);
+    await expect.poll(() => featureInfo.length).toBe(1);
+    expect(errors).toHaveLength(1);
+  });
+});
