@@ -8,7 +8,7 @@ import { createKorState, korState, type KorState } from "./state";
 import type { HostReference } from "./host-types";
 import { setInfo } from "./info";
 import { createFixedPanes, createManagedPanes, restoreLayerOrder, setLayerOrder } from "./panes";
-import { handleBeforeUnload, handleKeyDown, handleMapClick, handleMapMoveEnd, handleMapTapCapture, handlePagePointerDown } from "./map-events";
+import { handleBeforeUnload, handleKeyDown, handleMapClick, handleMapMoveEnd, handleMapTapCapture, handlePagePointerDown, handlePopupOpen } from "./map-events";
 import { installMarkerIconPaths, installPluginFixes } from "./plugin-fixes";
 import { createBaseLayers, setBaseLayer } from "../basemaps/base-layers";
 import { createCompassLayer } from "../field/compass";
@@ -194,7 +194,7 @@ export function init(hostReference?: HostReference | null): void {
 
 function startMap(container: HTMLElement): void {
   const map = createMap(container);
-  L.control.zoom({ position: "bottomright" }).addTo(map);
+  L.control.zoom({ position: "bottomright", zoomInTitle: "Ingrandisci", zoomOutTitle: "Riduci" }).addTo(map);
 
   createBaseLayers();
   setBaseLayer("satellite");
@@ -223,6 +223,7 @@ function startMap(container: HTMLElement): void {
   }
   map.getContainer().addEventListener("click", handleMapTapCapture, true);
   map.on("click", (event) => void handleMapClick(event as L.LeafletMouseEvent));
+  map.on("popupopen", handlePopupOpen);
   map.on("moveend", handleMapMoveEnd);
   bindPreviewClose();
   // Capture phase, so a shortcut in a text field is taken before the field edits its text.

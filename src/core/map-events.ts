@@ -68,6 +68,11 @@ export function handleMapTapCapture(event: MouseEvent): void {
   takeConstraintPointClick(lat, lng);
 }
 
+/** The map widget names a popup's close button in English. */
+export function handlePopupOpen(event: L.PopupEvent): void {
+  event.popup.getElement()?.querySelector(".leaflet-popup-close-button")?.setAttribute("aria-label", "Chiudi");
+}
+
 export function handleMapMoveEnd(): void {
   void updateAzureAttribution().catch(() => undefined);
   scheduleMeasurementRefresh();
