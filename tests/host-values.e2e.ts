@@ -136,6 +136,20 @@ test.describe("flags from the host", () => {
   });
 });
 
+test.describe("the host reference", () => {
+  test("a value that cannot take callbacks does not replace the reference that can", async ({ page }) => {
+    await openDemo(page);
+    const kept = await withEngine(page, (e) => {
+      const w = window as any;
+      return [{}, "host", 42, { invokeMethodAsync: "no" }].map((value) => {
+        w.korMap.init(value);
+        return e.korState.hostReference === w.demoHost;
+      });
+    });
+    expect(kept).toEqual([true, true, true, true]);
+  });
+});
+
 test.describe("host answers that are only promise-like", () => {
   test("a rejected answer of a fire-and-forget callback never reaches the page", async ({ page }) => {
     const errors: string[] = [];

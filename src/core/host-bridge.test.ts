@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { askHost, hasHostReference, notifyHost } from "./host-bridge";
+import { askHost, hasHostReference, isHostReference, notifyHost } from "./host-bridge";
 import { korState } from "./state";
 import type { HostReference } from "./host-types";
 
@@ -76,6 +76,18 @@ describe("host bridge", () => {
     await expect(askHost("GetOfficialCadastralSheetsNear", 41, 12)).resolves.toBe("<gml/>");
     korState.hostReference = thenable((_resolve, reject) => reject(new Error("promessa a meta")));
     await expect(askHost("GetOfficialCadastralSheetsNear", 41, 12)).rejects.toThrow("promessa a meta");
+  });
+
+  it.each([
+    [{ invokeMethodAsync: async () => undefined }, true],
+    [Object.assign(() => undefined, { invokeMethodAsync: async () => undefined }), true],
+    [{}, false],
+    [{ invokeMethodAsync: "OnMapChanged" }, false],
+    ["host", false],
+    [null, false],
+    [undefined, false],
+  ])("%o can take callbacks: %s", (value, expected) => {
+    expect(isHostReference(value)).toBe(expected);
   });
 
   it("always uses the newest reference", () => {

@@ -4,9 +4,14 @@
 import { korState } from "./state";
 import type { HostNotification, HostQuery, HostReference } from "./host-types";
 
+/** Whether the value can take callbacks: an object with an `invokeMethodAsync` method. */
+export function isHostReference(value: unknown): value is HostReference {
+  return (typeof value === "object" || typeof value === "function") && value !== null && typeof (value as HostReference).invokeMethodAsync === "function";
+}
+
 function currentHost(): HostReference | null {
   const host = korState.hostReference;
-  return host && typeof host.invokeMethodAsync === "function" ? host : null;
+  return isHostReference(host) ? host : null;
 }
 
 /**

@@ -6,6 +6,7 @@
 import L from "./leaflet";
 import { createKorState, korState, type KorState } from "./state";
 import type { HostReference } from "./host-types";
+import { isHostReference } from "./host-bridge";
 import { setInfo } from "./info";
 import { createFixedPanes, createManagedPanes, restoreLayerOrder, setLayerOrder } from "./panes";
 import { handleBeforeUnload, handleKeyDown, handleMapClick, handleMapMoveEnd, handleMapTapCapture, handlePagePointerDown, handlePopupOpen } from "./map-events";
@@ -172,7 +173,8 @@ function errorText(error: unknown): string {
 }
 
 export function init(hostReference?: HostReference | null): void {
-  if (hostReference) korState.hostReference = hostReference;
+  // Something that cannot take callbacks does not replace a reference that can.
+  if (isHostReference(hostReference)) korState.hostReference = hostReference;
   if (korState.map) return;
 
   const container = document.getElementById("map");
