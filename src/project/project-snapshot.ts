@@ -9,6 +9,7 @@ import { korState } from "../core/state";
 import { setInfo } from "../core/info";
 import { escapeHtml, setText } from "../core/text";
 import { setLayerOrder } from "../core/panes";
+import { setMapView } from "../core/view-change";
 import { notifyHost } from "../core/host-bridge";
 import { setBaseLayer } from "../basemaps/base-layers";
 import { refreshCadastreLayer } from "../cadastre/cadastre-layer";
@@ -28,6 +29,7 @@ import { reserveManagedIds } from "../layers/managed-records";
 import { applyStyleFromProperties, storedPathStyle } from "../layers/style-properties";
 import type { FeatureProperties, LayerKey, ManagedLayer } from "../layers/managed-types";
 import { applyStoredVisibility } from "./stored-visibility";
+import { categoryFeatureTexts } from "./feature-texts";
 import { storedPopupMarkup } from "./popup-markup";
 import { partitionStoredImportedFeatures } from "./stored-imports";
 import { entryText, type Section } from "./history-entries";
@@ -106,7 +108,7 @@ export function captureDisplayOptions(): DisplayOptions {
 }
 
 function featureTexts(group: L.Layer | null, categoryKey: LayerKey): string[] {
-  return managedGroupGeoJson(group, categoryKey).features.map((feature) => JSON.stringify(feature));
+  return categoryFeatureTexts(group, categoryKey);
 }
 
 function collectionSection(key: string, first: boolean): string {
@@ -388,7 +390,7 @@ function fitOrShowView(snapshot: Record<string, unknown>, preferView: boolean): 
   if (!preferView && bounds.isValid()) {
     fitLayer({ getBounds: () => bounds } as unknown as L.Layer);
   } else if (view) {
-    s.map?.setView([view.latitude, view.longitude], view.zoom);
+    setMapView([view.latitude, view.longitude], view.zoom);
   }
 }
 
