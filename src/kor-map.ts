@@ -186,6 +186,7 @@ export { readGmlParcels, memberToParcelFeature } from "./cadastre/gml-reader";
 export { findContainingPolygon, geometryContainsPoint } from "./geometry/point-in-polygon";
 export { activeCadastreLayers, cadastreUrl, refreshCadastreLayer } from "./cadastre/cadastre-layer";
 export { rememberMapChange, finishMapChange } from "./project/history";
+export { settleAutosave } from "./project/autosave-store";
 export { addStoredFeatures, applyProjectDisplayOptions, captureDisplayOptions } from "./project/project-snapshot";
 export {
   renameManagedObject,

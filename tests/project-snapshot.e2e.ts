@@ -123,6 +123,31 @@ test.describe("project snapshot", () => {
     });
   }
 
+  test("objects changed in place are written as they are now, exactly as the map exports them", async ({ page }) => {
+    await page.evaluate((p) => (window as any).korMap.loadProjectSnapshot(p, "x"), PROJECTS[1][1]);
+    const result = await withEngine(page, (e) => {
+      const k = (window as any).korMap;
+      const s = e.korState;
+      const exported = () => JSON.stringify(e.managedGroupGeoJson(s.drawings, "drawings").features);
+      const written = () => JSON.stringify(JSON.parse(k.createProjectSnapshot(true)).drawings.features);
+      const checks: boolean[] = [written() === exported()];
+      const [polygon, polyline, circle, marker] = s.drawings.getLayers();
+      // The editing tools move vertices in place.
+      polygon.getLatLngs()[0][1].lat += 0.0001;
+      polygon.redraw();
+      polyline.feature.properties.nota = "nuova";
+      circle.setLatLng([41.95, 12.45]);
+      marker.getLatLng().lng += 0.001;
+      s.managerCategoryNames.drawings = "Nome";
+      checks.push(written() === exported());
+      polygon.addLatLng([41.91, 12.5]);
+      checks.push(written() === exported());
+      return { checks, moved: JSON.parse(k.createProjectSnapshot(true)).drawings.features[0].geometry.coordinates[0][1][1] };
+    });
+    expect(result.checks).toEqual([true, true, true]);
+    expect(result.moved).toBeCloseTo(41.900100456, 9);
+  });
+
   test("display options are written in their order, and a hidden object after the visible ones", async ({ page }) => {
     const { first } = await roundTrip(page, PROJECTS[2][1]);
     const saved = JSON.parse(first);

@@ -29,6 +29,7 @@ import { reserveManagedIds } from "../layers/managed-records";
 import { applyStyleFromProperties, storedPathStyle } from "../layers/style-properties";
 import type { FeatureProperties, LayerKey, ManagedLayer } from "../layers/managed-types";
 import { applyStoredVisibility } from "./stored-visibility";
+import { categoryFeatureTexts } from "./feature-texts";
 import { storedPopupMarkup } from "./popup-markup";
 import { partitionStoredImportedFeatures } from "./stored-imports";
 import { entryText, type Section } from "./history-entries";
@@ -107,7 +108,7 @@ export function captureDisplayOptions(): DisplayOptions {
 }
 
 function featureTexts(group: L.Layer | null, categoryKey: LayerKey): string[] {
-  return managedGroupGeoJson(group, categoryKey).features.map((feature) => JSON.stringify(feature));
+  return categoryFeatureTexts(group, categoryKey);
 }
 
 function collectionSection(key: string, first: boolean): string {

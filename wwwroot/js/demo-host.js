@@ -4,6 +4,7 @@ import { mountBasemapsPanel } from "./panel-basemaps.js";
 import { mountMessagesPanel } from "./panel-messages.js";
 import { mountCadastrePanel } from "./panel-cadastre.js";
 import { mountParcelsPanel } from "./panel-parcels.js";
+import { mountProjectPanel } from "./panel-project.js";
 import { mountLayersPanel } from "./panel-layers.js";
 
 const banner = document.getElementById("errorBanner");
@@ -35,6 +36,7 @@ if (!window.korMap) {
   mountBasemapsPanel();
   mountCadastrePanel();
   mountParcelsPanel();
+  mountProjectPanel();
   mountLayersPanel();
   mountMessagesPanel();
 }

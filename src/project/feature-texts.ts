@@ -1,0 +1,144 @@
+/**
+ * The GeoJSON text of each object of a category, as the project snapshot writes it: the same
+ * text as the map's own export (hidden objects after the visible ones, the category's name
+ * stamped), but remembered per object. Each change writes the whole project, so an object
+ * whose coordinates and feature members are as they were last time gives its remembered
+ * text instead of being exported and written out again; its vertices are compared one by one,
+ * because the editing tools move them in place.
+ */
+import L from "../core/leaflet";
+import { korState } from "../core/state";
+import { managedGroupGeoJson } from "../layers/managed-geojson";
+import type { LayerKey, ManagedLayer } from "../layers/managed-types";
+import { COORDINATE_DECIMALS } from "./snapshot-format";
+
+interface RememberedText {
+  /** The feature's members other than its geometry, and the stamped category name. */
+  key: string;
+  coordinates: Float64Array;
+  /** The nesting of the vertex lists, as lengths in walk order. */
+  shape: number[];
+  text: string;
+  id: string;
+}
+
+const remembered = new WeakMap<L.Layer, RememberedText>();
+
+type Exportable = L.Layer & ManagedLayer & { toGeoJSON?: (precision?: number) => GeoJSON.Feature | GeoJSON.FeatureCollection };
+
+function idOf(properties: unknown): string {
+  const id = (properties as { _korManagerId?: unknown } | null | undefined)?._korManagerId;
+  return id === undefined || id === null ? "" : String(id);
+}
+
+/** The layer's vertices: a list of lists for paths, one position for points; null when it cannot be compared. */
+function vertexSource(layer: L.Layer): unknown {
+  if (layer instanceof L.Polyline) return (layer as unknown as { _latlngs: unknown })._latlngs;
+  if (layer instanceof L.Marker || layer instanceof L.CircleMarker) return [layer.getLatLng()];
+  return null;
+}
+
+function capture(source: unknown, coordinates: number[], shape: number[]): boolean {
+  if (!Array.isArray(source)) return false;
+  shape.push(source.length);
+  for (const entry of source) {
+    if (Array.isArray(entry)) {
+      if (!capture(entry, coordinates, shape)) return false;
+    } else if (entry instanceof L.LatLng) {
+      // Altitudes are rare; such objects are simply exported every time.
+      if (entry.alt !== undefined) return false;
+      coordinates.push(entry.lat, entry.lng);
+    } else return false;
+  }
+  return true;
+}
+
+function matches(source: unknown, stored: RememberedText, position: { c: number; s: number }): boolean {
+  if (!Array.isArray(source) || stored.shape[position.s++] !== source.length) return false;
+  for (const entry of source) {
+    if (Array.isArray(entry)) {
+      if (!matches(entry, stored, position)) return false;
+    } else if (entry instanceof L.LatLng) {
+      if (entry.alt !== undefined || stored.coordinates[position.c++] !== entry.lat || stored.coordinates[position.c++] !== entry.lng) return false;
+    } else return false;
+  }
+  return true;
+}
+
+/** The feature's members other than its geometry, as text: what, besides the vertices, its export depends on. */
+function featureKey(feature: ManagedLayer["feature"], name: string): string {
+  if (!feature) return `${name}\u0000`;
+  let key = `${name}\u0000${Object.keys(feature).join(",")}\u0000${JSON.stringify(feature.properties ?? null)}`;
+  for (const member of Object.keys(feature)) {
+    if (member !== "type" && member !== "properties" && member !== "geometry") key += `\u0000${JSON.stringify((feature as Record<string, unknown>)[member] ?? null)}`;
+  }
+  return key;
+}
+
+function stamp(feature: GeoJSON.Feature, name: string): GeoJSON.Feature {
+  return name ? { ...feature, properties: { ...(feature.properties ?? {}), _korCategoryName: name } } : feature;
+}
+
+/** Text and id of one object that exports as one feature. */
+function leafText(layer: Exportable, name: string, out: { id: string; text: string }[]): void {
+  const key = featureKey(layer.feature, name);
+  const source = vertexSource(layer);
+  const stored = remembered.get(layer);
+  if (stored && stored.key === key && source !== null && matches(source, stored, { c: 0, s: 0 }) && stored.shape.length > 0) {
+    out.push({ id: stored.id, text: stored.text });
+    return;
+  }
+  const exported = layer.toGeoJSON!(COORDINATE_DECIMALS);
+  const features = exported.type === "FeatureCollection" ? exported.features : [exported];
+  const texts = features.map((feature) => ({ id: idOf(feature.properties), text: JSON.stringify(stamp(feature, name)) }));
+  out.push(...texts);
+  const coordinates: number[] = [];
+  const shape: number[] = [];
+  if (texts.length === 1 && source !== null && capture(source, coordinates, shape)) {
+    remembered.set(layer, { key, coordinates: Float64Array.from(coordinates), shape, text: texts[0].text, id: texts[0].id });
+  } else remembered.delete(layer);
+}
+
+/** Walks a layer as the map's export does: groups give their members, except multi-points and collections. */
+function walk(layer: L.Layer, name: string, out: { id: string; text: string }[]): void {
+  const exportable = layer as Exportable;
+  if (layer instanceof L.LayerGroup) {
+    const type = (exportable.feature?.geometry as { type?: string } | null | undefined)?.type;
+    if (type !== "MultiPoint" && type !== "GeometryCollection") {
+      layer.eachLayer((child) => walk(child, name, out));
+      return;
+    }
+  }
+  if (typeof exportable.toGeoJSON !== "function") return;
+  try {
+    if (layer instanceof L.LayerGroup) {
+      const feature = exportable.toGeoJSON(COORDINATE_DECIMALS) as GeoJSON.Feature;
+      out.push({ id: idOf(feature.properties), text: JSON.stringify(stamp(feature, name)) });
+    } else leafText(exportable, name, out);
+  } catch {
+    // A layer that cannot be turned into GeoJSON is not written.
+  }
+}
+
+/** The texts of the category's features: the group's, then its hidden objects not yet written. */
+export function categoryFeatureTexts(group: L.Layer | null | undefined, categoryKey: LayerKey): string[] {
+  const stored = korState.managerCategoryNames[categoryKey];
+  const name = typeof stored === "string" ? stored : "";
+  if (group && !(group instanceof L.LayerGroup)) {
+    return managedGroupGeoJson(group, categoryKey).features.map((feature) => JSON.stringify(feature));
+  }
+  const out: { id: string; text: string }[] = [];
+  if (group) walk(group, name, out);
+  const ids = new Set(out.map((entry) => entry.id).filter((id) => id !== ""));
+  for (const record of korState.managerHiddenObjects.values()) {
+    if (record.categoryKey !== categoryKey) continue;
+    const hidden: { id: string; text: string }[] = [];
+    walk(record.layer, name, hidden);
+    for (const entry of hidden) {
+      if (entry.id !== "" && ids.has(entry.id)) continue;
+      if (entry.id !== "") ids.add(entry.id);
+      out.push(entry);
+    }
+  }
+  return out.map((entry) => entry.text);
+}
