@@ -349,12 +349,20 @@ export function displayOfficialParcel(
   return showOfficialParcelFeatures(features, latitude, longitude, parcel, label, shouldFit);
 }
 
+/** The parcel status line once shown parcels were removed: the device's parcel if it is still shown. */
+function resetParcelState(): void {
+  const gpsParcel = korState.gpsParcelLayer?.getLayers()[0] as ManagedLayer | undefined;
+  const reference = gpsParcel?.korParcelReference;
+  setText("parcelState", reference ? `Dentro particella AdE: ${reference}` : "Nessuna particella selezionata");
+}
+
 export function clearSelectedParcels(): void {
   const group = korState.selectedParcelsLayer;
   const count = managedGroupFeatureCount(group, "selectedParcels");
   if (count > 0) rememberMapChange();
   clearManagedCategoryState("selectedParcels");
   group?.clearLayers();
+  if (count > 0) resetParcelState();
   updateGpsInsideState();
   setInfo(count > 0 ? `${count} particelle selezionate rimosse.` : "Non ci sono particelle selezionate da rimuovere.");
   refreshLayerManager();
@@ -418,6 +426,7 @@ export function clearMapElements(): boolean {
   s.drawingMeasurements?.clearLayers();
   s.gpsTrailPoints = [];
   s.gpsTrail?.setLatLngs([]);
+  resetParcelState();
   updateGpsInsideState();
   setInfo("Elementi della mappa rimossi. Sfondo e layer catastali restano attivi.");
   refreshLayerManager();
