@@ -97,6 +97,13 @@ function resolvedColor(feature: GeoJSON.Feature | undefined): string {
   return String(feature?.properties?._korSelectionColorResolved ?? DEFAULT_SELECTION_COLOR);
 }
 
+function copyStyle(feature: GeoJSON.Feature | undefined): L.PathOptions {
+  const color = resolvedColor(feature);
+  const type = feature?.geometry?.type;
+  if (type === "Point" || type === "MultiPoint") return { color, fillColor: color, weight: 5, opacity: 1, fillOpacity: 0.9 };
+  return { color, fillColor: color, weight: 8, opacity: 1, fillOpacity: 0.22, dashArray: undefined };
+}
+
 /** Highlights exactly these objects: in place and as copies in the highlight pane. */
 export function renderManagerHighlight(records: readonly ManagedRecord[] | null | undefined): void {
   restoreDirectManagerHighlights();
@@ -115,18 +122,15 @@ export function renderManagerHighlight(records: readonly ManagedRecord[] | null 
   }
   if (features.length === 0) return;
   const renderer = copyRenderer();
-  const copies = L.geoJSON({ type: "FeatureCollection", features } as GeoJSON.FeatureCollection, {
+  const options: L.GeoJSONOptions & { renderer: L.Renderer } = {
     pane: HIGHLIGHT_PANE,
+    renderer,
     interactive: false,
-    style: (feature) => {
-      const color = resolvedColor(feature);
-      return { color, fillColor: color, weight: 8, opacity: 1, fillOpacity: 0.22, dashArray: undefined, renderer, interactive: false };
-    },
-    pointToLayer: (feature, latlng) => {
-      const color = resolvedColor(feature);
-      return L.circleMarker(latlng, { pane: HIGHLIGHT_PANE, renderer, interactive: false, radius: 12, weight: 5, opacity: 1, fillOpacity: 0.9, color, fillColor: color });
-    },
-  });
+    // The style reaches the point rings too, so it tells them apart itself.
+    style: (feature) => copyStyle(feature),
+    pointToLayer: (feature, latlng) => L.circleMarker(latlng, { pane: HIGHLIGHT_PANE, renderer, interactive: false, radius: 12, ...copyStyle(feature) }),
+  };
+  const copies = L.geoJSON({ type: "FeatureCollection", features } as GeoJSON.FeatureCollection, options);
   group.addLayer(copies);
 }
 

@@ -263,4 +263,19 @@ function bindPanelEvents(container: HTMLElement): void {
     if (!hit || (event.relatedTarget instanceof Node && hit.summary.contains(event.relatedTarget))) return;
     leaveManagedParent(hit.row, hit.row.dataset.highlightKey!);
   });
+  // The pointer arriving anywhere else also ends a hover: the leave of a line just clicked is not
+  // always reported.
+  document.addEventListener(
+    "pointerover",
+    (event) => {
+      const key = korState.managerHoveredParentKey;
+      if (key === null || event.pointerType === "touch") return;
+      const hit = parentSummaryRow(event.target, container);
+      if (hit && hit.row.dataset.highlightKey === key) return;
+      const row = [...container.querySelectorAll<HTMLElement>("[data-highlight-key]")].find((candidate) => candidate.dataset.highlightKey === key);
+      if (row) leaveManagedParent(row, key);
+      else leaveManagedParent(container, key);
+    },
+    true,
+  );
 }
