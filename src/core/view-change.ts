@@ -12,6 +12,8 @@ import { korState } from "./state";
 export interface ViewTarget {
   center: L.LatLng;
   zoom: number;
+  /** How the widget moves there (duration, ease); the engine's own views take its defaults. */
+  options?: L.ZoomPanOptions;
 }
 
 /** Computed when applied, from the map's size and bearing at that moment. */
@@ -56,7 +58,7 @@ function start(q: ViewQueue, request: ViewRequest): void {
   const target = request(q.map);
   if (!target || !Number.isFinite(target.zoom) || !Number.isFinite(target.center.lat) || !Number.isFinite(target.center.lng)) return;
   const wanted = { center: target.center, zoom: clampZoom(q.map, target.zoom) };
-  q.map.setView(wanted.center, wanted.zoom);
+  q.map.setView(wanted.center, wanted.zoom, target.options);
   if (atTarget(q.map, wanted)) return;
   q.moving = wanted;
   if (q.fallback) clearTimeout(q.fallback);
@@ -97,8 +99,8 @@ function requestView(request: ViewRequest): void {
 }
 
 /** Centres the map on a point at a zoom. */
-export function setMapView(center: L.LatLngExpression, zoom: number): void {
-  requestView(() => ({ center: L.latLng(center), zoom }));
+export function setMapView(center: L.LatLngExpression, zoom: number, options?: L.ZoomPanOptions): void {
+  requestView(() => ({ center: L.latLng(center), zoom, options }));
 }
 
 /** Fits the map to bounds, as the widget's own fit does: largest zoom that shows them, centred on them. */
