@@ -116,7 +116,7 @@ export function showAppDialog(title: unknown, bodyHtml: string): HTMLElement {
     event.preventDefault();
     if (overlay.isConnected) closeAppDialog();
   });
-  // Without a recent user gesture the platform closes on Escape without asking first.
+  // The platform may also close on Escape without asking first (no user gesture since the last ask).
   overlay.addEventListener("close", () => {
     if (overlay.isConnected) closeAppDialog();
   });
