@@ -180,6 +180,25 @@ export { showOfficialParcelFeatures, fitLayer } from "./cadastre/official-parcel
 export { layerManagerCategories } from "./layers/managed-categories";
 export { managedRecordsForCategory } from "./layers/managed-walk";
 export { managedLayerId, managedObjectLabel } from "./layers/managed-records";
+export { findManagedRecord } from "./layers/managed-walk";
+export {
+  setSelectionMode,
+  selectManagedRecord,
+  selectedManagedRecords,
+  selectionHasObjects,
+  selectionModeLabel,
+  selectionModeIcon,
+  highlightManagedObject,
+  refreshMultipleMapSelection,
+  clearManagedSelection,
+} from "./layers/selection";
+export { showSelectionMenu, hideSelectionMenu, updateSelectionModeButton, createSelectionModeButton } from "./layers/selection-menu";
+export { updateManagedProperties, applyManagedStyle } from "./layers/managed-style";
+export { applyStyleFromProperties } from "./layers/style-properties";
+export { parseManagedColor, managedColorFormats, normalizedColor } from "./layers/managed-color";
+export { managedColorEditorMarkup, bindManagedColorEditors } from "./layers/color-editor";
+export { renderObjectStyleControls, renderGroupStyleControls } from "./layers/style-controls";
+export { refreshPermanentLabels, layerLabelPosition } from "./layers/permanent-labels";
 export { managedGroupGeoJson } from "./layers/managed-geojson";
 export { clearManagedObjectState, clearManagedCategoryState, clearManagedCategorySelection, resetLayerManagerProjectState } from "./layers/managed-cleanup";
 export { readGmlParcels, memberToParcelFeature } from "./cadastre/gml-reader";

@@ -1,21 +1,58 @@
 /**
- * The selection shared by the map, the panel and the object table: selecting a record in the
- * current mode, the records selected, and drawing them on the map. The mode menu lives in
- * selection-menu.ts.
+ * The selection shared by the map, the panel and the object table: the three modes, selecting a
+ * record in the current mode, the records selected, and drawing them on the map. The mode
+ * button and its menu live in selection-menu.ts.
  */
 import type L from "../core/leaflet";
 import { korState, type SelectionMode } from "../core/state";
 import { setInfo } from "../core/info";
 import { fitLayer } from "../cadastre/official-parcels";
+import { stopDrawingEditMode } from "../drawing/drawing-toolbar";
 import { refreshLayerManager } from "./layer-manager-panel";
-import { clearManagerHighlight, renderManagerHighlight, revealManagedRecordInLayerManager } from "./highlight";
+import { clearManagerHighlight, renderManagerHighlight, renderSelectedManagerHighlight, revealManagedRecordInLayerManager } from "./highlight";
 import { allManagedRecords } from "./managed-walk";
+import { updateSelectionModeButton } from "./selection-menu";
 import type { ManagedRecord } from "./managed-types";
 
-const MODE_LABELS: Record<SelectionMode, string> = { single: "Singola", multiple: "Multipla", off: "Disattivata" };
+interface SelectionModeTexts {
+  label: string;
+  icon: string;
+  entry: string;
+  chosen: string;
+}
 
-export function selectionModeLabel(mode: SelectionMode = korState.selectionMode): string {
-  return MODE_LABELS[mode] ?? MODE_LABELS.single;
+export const SELECTION_MODES: Readonly<Record<SelectionMode, SelectionModeTexts>> = Object.freeze({
+  single: {
+    label: "Singola",
+    icon: "✓",
+    entry: "✓ Selezione singola",
+    chosen: "Selezione singola attiva: tocca un oggetto per sostituire la selezione corrente.",
+  },
+  multiple: {
+    label: "Multipla",
+    icon: "☑",
+    entry: "☑ Selezione multipla",
+    chosen: "Selezione multipla attiva: tocca gli oggetti per aggiungerli o rimuoverli.",
+  },
+  off: {
+    label: "Disattivata",
+    icon: "×",
+    entry: "× Selezione disattivata",
+    chosen: "Selezione disattivata e selezione corrente cancellata. Nessun oggetto e' stato rimosso.",
+  },
+});
+
+/** Any text but the three mode names counts as "single". */
+export function normalizeSelectionMode(mode: unknown): SelectionMode {
+  return mode === "multiple" || mode === "off" ? mode : "single";
+}
+
+export function selectionModeLabel(mode: unknown = korState.selectionMode): string {
+  return SELECTION_MODES[normalizeSelectionMode(mode)].label;
+}
+
+export function selectionModeIcon(mode: unknown = korState.selectionMode): string {
+  return SELECTION_MODES[normalizeSelectionMode(mode)].icon;
 }
 
 export function selectionHasObjects(): boolean {
@@ -55,6 +92,47 @@ export function refreshMultipleMapSelection(preferredRecord?: ManagedRecord | nu
   renderManagerHighlight(selected);
 }
 
+/** Taps select instead of drawing: any drawing under way or edit mode is left. */
+function leaveDrawingTools(): void {
+  const handler = korState.activeDrawHandler;
+  if (handler) {
+    try {
+      handler.disable();
+    } catch {
+      // A handler whose map is gone has nothing left to end.
+    }
+    korState.activeDrawHandler = null;
+  }
+  stopDrawingEditMode();
+}
+
+/** Sets the selection mode and tells the user; gives back the mode actually set. */
+export function setSelectionMode(mode: unknown): SelectionMode {
+  const next = normalizeSelectionMode(mode);
+  if (next !== "off") leaveDrawingTools();
+  korState.selectionMode = next;
+  const selection = korState.managerSelectedObjectIds;
+  if (next === "off") {
+    selection.clear();
+    clearManagerHighlight();
+  } else if (next === "single" && selection.size > 1) {
+    const current = korState.managerHighlightedObjectId;
+    const kept = current !== null && selection.has(current) ? current : [...selection][selection.size - 1];
+    selection.clear();
+    selection.add(kept);
+  }
+  updateSelectionModeButton();
+  refreshLayerManager();
+  if (selection.size > 0) {
+    const currentId = korState.managerHighlightedObjectId;
+    refreshMultipleMapSelection(selectedManagedRecords().find((record) => record.id === currentId) ?? null);
+  } else {
+    renderSelectedManagerHighlight();
+  }
+  setInfo(SELECTION_MODES[next].chosen);
+  return next;
+}
+
 type ModifierEvent = { ctrlKey?: boolean; metaKey?: boolean; shiftKey?: boolean } | null | undefined;
 
 /** Selects a record as the mode says; true when the selection changed. */
@@ -75,14 +153,18 @@ export function selectManagedRecord(record: ManagedRecord | null | undefined, ev
   }
   refreshLayerManager();
   refreshMultipleMapSelection(record);
-  if (selection.has(record.id)) requestAnimationFrame(() => revealManagedRecordInLayerManager(record.id));
+  if (selection.has(record.id) && typeof requestAnimationFrame === "function") {
+    requestAnimationFrame(() => revealManagedRecordInLayerManager(record.id));
+  }
   if (announce) setInfo(`${selection.size} oggetti selezionati (${selectionModeLabel().toLocaleLowerCase("it-IT")}).`);
   return true;
 }
 
-/** A tap on an object row's title. */
+/** A tap on an object row's title: selects it and, when the user asked for it, fits the map to it. */
 export function highlightManagedObject(record: ManagedRecord, event?: ModifierEvent): void {
-  if (selectManagedRecord(record, event) && korState.autoFitSelectedObject) fitLayer(record.layer);
+  if (!selectManagedRecord(record, event)) return;
+  // Only an object that ended up selected is worth moving the map for.
+  if (korState.autoFitSelectedObject && korState.managerSelectedObjectIds.has(record.id)) fitLayer(record.layer);
 }
 
 export function clearManagedSelection(announce = true): void {

@@ -6,6 +6,7 @@ import { mountCadastrePanel } from "./panel-cadastre.js";
 import { mountParcelsPanel } from "./panel-parcels.js";
 import { mountProjectPanel } from "./panel-project.js";
 import { mountLayersPanel } from "./panel-layers.js";
+import { mountStylePanel } from "./panel-style.js";
 
 const banner = document.getElementById("errorBanner");
 window.addEventListener("error", (event) => {
@@ -38,5 +39,6 @@ if (!window.korMap) {
   mountParcelsPanel();
   mountProjectPanel();
   mountLayersPanel();
+  mountStylePanel();
   mountMessagesPanel();
 }

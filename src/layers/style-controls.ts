@@ -1,0 +1,225 @@
+/**
+ * The style controls of an object row and of a group's tools: line, fill and selection colour,
+ * width, opacity and, for one object, fill opacity and dash. A committed change of any control
+ * applies all of its values at once as one project change.
+ */
+import type L from "../core/leaflet";
+import { korState } from "../core/state";
+import { DEFAULT_SELECTION_COLOR } from "./highlight";
+import { bindManagedColorEditors, colorEditorValue, managedColorEditorMarkup } from "./color-editor";
+import { normalizedColor } from "./managed-color";
+import { layerProperties } from "./managed-labels";
+import { applyManagedStyle, type ManagedStyle } from "./managed-style";
+import type { FeatureProperties, ManagedLayerFields, ManagedRecord } from "./managed-types";
+import "./style-controls.css";
+
+export const DASH_CHOICES: readonly { value: string; label: string }[] = [
+  { value: "", label: "Continuo" },
+  { value: "8 6", label: "Tratteggiato" },
+  { value: "2 6", label: "Puntinato" },
+];
+
+interface RangeSpec {
+  field: "weight" | "opacity" | "fillOpacity";
+  label: string;
+  min: number;
+  max: number;
+  step: number;
+}
+
+const RANGES: readonly RangeSpec[] = [
+  { field: "weight", label: "Spessore", min: 1, max: 10, step: 1 },
+  { field: "opacity", label: "Opacita", min: 0.1, max: 1, step: 0.1 },
+  { field: "fillOpacity", label: "Riempimento %", min: 0, max: 0.8, step: 0.05 },
+];
+
+const COLOR_FIELDS = [
+  { field: "color", label: "Colore linea" },
+  { field: "fillColor", label: "Colore riempimento" },
+  { field: "selectionColor", label: "Colore selezione" },
+] as const;
+
+interface StyleValues {
+  color: string;
+  fillColor: string;
+  selectionColor: string;
+  weight: number;
+  opacity: number;
+  fillOpacity?: number;
+  dash?: string;
+}
+
+/** The object's own drawn style: the one saved before a highlight restyled it, else its current one. */
+function ownPathStyle(layer: L.Layer): L.PathOptions {
+  const saved = korState.managerDirectHighlightStyles.get(layer);
+  return saved ?? (layer as L.Layer & { options?: L.PathOptions }).options ?? {};
+}
+
+function numeric(value: unknown): number | null {
+  if (value === undefined || value === null || value === "" || typeof value === "boolean") return null;
+  const number = Number(value);
+  return Number.isFinite(number) ? number : null;
+}
+
+function nonZero(value: unknown): number | null {
+  const number = numeric(value);
+  return number !== null && number !== 0 ? number : null;
+}
+
+function properties(record: ManagedRecord): FeatureProperties {
+  return layerProperties(record.layer as ManagedLayerFields) ?? {};
+}
+
+function colors(record: ManagedRecord, lineFallback: string): Pick<StyleValues, "color" | "fillColor" | "selectionColor"> {
+  const p = properties(record);
+  const own = ownPathStyle(record.layer);
+  const color = normalizedColor(p._korColor || own.color, lineFallback);
+  return {
+    color,
+    fillColor: normalizedColor(p._korFillColor || own.fillColor, color),
+    selectionColor: normalizedColor(p._korSelectionColor, DEFAULT_SELECTION_COLOR),
+  };
+}
+
+/** What the controls of one object start from. */
+export function objectStyleValues(record: ManagedRecord): Required<StyleValues> {
+  const p = properties(record);
+  const dash = String(p._korDash ?? "");
+  return {
+    ...colors(record, "#f97316"),
+    weight: nonZero(p._korWeight) ?? 3,
+    opacity: nonZero(p._korOpacity) ?? 1,
+    fillOpacity: numeric(p._korFillOpacity) ?? 0.2,
+    dash: DASH_CHOICES.some((choice) => choice.value === dash) ? dash : "",
+  };
+}
+
+/** What the controls of a group start from: its first object. */
+export function groupStyleValues(records: readonly ManagedRecord[]): StyleValues {
+  const first = records[0];
+  if (!first) return { color: "#16806A", fillColor: "#16806A", selectionColor: DEFAULT_SELECTION_COLOR, weight: 3, opacity: 1 };
+  const p = properties(first);
+  const own = ownPathStyle(first.layer);
+  return {
+    ...colors(first, "#16806a"),
+    weight: nonZero(p._korWeight) ?? nonZero(own.weight) ?? 3,
+    opacity: numeric(p._korOpacity) ?? numeric(own.opacity) ?? 1,
+  };
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  if (className) node.className = className;
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+function rangeControl(spec: RangeSpec): HTMLLabelElement {
+  const wrapper = element("label", "layer-style-range");
+  const input = element("input");
+  input.type = "range";
+  input.min = String(spec.min);
+  input.max = String(spec.max);
+  input.step = String(spec.step);
+  input.dataset.styleField = spec.field;
+  const shown = element("output", "layer-style-value");
+  input.addEventListener("input", () => (shown.textContent = input.value));
+  wrapper.append(element("span", "layer-style-caption", spec.label), input, shown);
+  return wrapper;
+}
+
+function dashControl(): HTMLLabelElement {
+  const wrapper = element("label", "layer-style-range");
+  const select = element("select", "layer-style-dash");
+  select.dataset.styleField = "dash";
+  for (const choice of DASH_CHOICES) {
+    const option = element("option", undefined, choice.label);
+    option.value = choice.value;
+    select.append(option);
+  }
+  wrapper.append(element("span", "layer-style-caption", "Tratto"), select);
+  return wrapper;
+}
+
+function fieldInput(container: HTMLElement, field: string): HTMLInputElement | HTMLSelectElement | null {
+  return container.querySelector<HTMLInputElement | HTMLSelectElement>(`[data-style-field="${field}"]`);
+}
+
+function editor(container: HTMLElement, field: string): HTMLElement | null {
+  return container.querySelector<HTMLElement>(`.layer-color-editor[data-color-field="${field}"]`);
+}
+
+function colorEditorsMarkup(values: StyleValues): string {
+  return COLOR_FIELDS.map((c) => managedColorEditorMarkup(c.field, c.label, values[c.field])).join("");
+}
+
+/** Puts values into the range and choice inputs. */
+function showValues(container: HTMLElement, values: StyleValues): void {
+  for (const spec of RANGES) {
+    const input = fieldInput(container, spec.field);
+    const value = values[spec.field];
+    if (!input || value === undefined) continue;
+    input.value = String(value);
+    const shown = input.parentElement?.querySelector("output");
+    if (shown) shown.textContent = input.value;
+  }
+  const dash = fieldInput(container, "dash");
+  if (dash && values.dash !== undefined) dash.value = values.dash;
+}
+
+function readValues(container: HTMLElement, full: boolean): ManagedStyle {
+  const color = (field: string) => {
+    const colorEditor = editor(container, field);
+    return colorEditor ? colorEditorValue(colorEditor) : "#000000";
+  };
+  const number = (field: string) => Number(fieldInput(container, field)?.value);
+  const style: ManagedStyle = {
+    color: color("color"),
+    fillColor: color("fillColor"),
+    selectionColor: color("selectionColor"),
+    weight: number("weight"),
+    opacity: number("opacity"),
+  };
+  if (full) {
+    style.fillOpacity = number("fillOpacity");
+    style.dash = fieldInput(container, "dash")?.value ?? "";
+  }
+  return style;
+}
+
+function buildControls(values: StyleValues, full: boolean, apply: (style: ManagedStyle) => void, reset: () => StyleValues): HTMLElement {
+  const container = element("div", "layer-style-controls");
+  const colorPart = element("div", "layer-style-colors");
+  colorPart.innerHTML = colorEditorsMarkup(values);
+  container.append(colorPart);
+  for (const spec of full ? RANGES : RANGES.slice(0, 2)) container.append(rangeControl(spec));
+  if (full) container.append(dashControl());
+  const bind = () => bindManagedColorEditors(container, () => commit());
+  const commit = () => {
+    apply(readValues(container, full));
+    // A refused change (read-only project) must not leave the controls showing it.
+    if (korState.readOnly) {
+      const stored = reset();
+      colorPart.innerHTML = colorEditorsMarkup(stored);
+      showValues(container, stored);
+      bind();
+    }
+  };
+  showValues(container, values);
+  bind();
+  for (const input of container.querySelectorAll<HTMLInputElement | HTMLSelectElement>("[data-style-field]")) {
+    input.addEventListener("change", commit);
+  }
+  return container;
+}
+
+/** The style controls of one object: all seven values. */
+export function renderObjectStyleControls(record: ManagedRecord): HTMLElement {
+  return buildControls(objectStyleValues(record), true, (style) => applyManagedStyle([record], style), () => objectStyleValues(record));
+}
+
+/** The style controls of a group: colours, width and opacity, applied to every object. */
+export function renderGroupStyleControls(records: readonly ManagedRecord[]): HTMLElement {
+  const list = [...records];
+  return buildControls(groupStyleValues(list), false, (style) => applyManagedStyle(list, style), () => groupStyleValues(list));
+}
