@@ -112,6 +112,25 @@ test.describe("change history", () => {
     await expect(info(page)).toContainText("Progetto non leggibile:");
   });
 
+  test("clearing the map and clearing the selected parcels are one undo step each", async ({ page }) => {
+    page.on("dialog", (d) => void d.accept());
+    await page.evaluate((p) => (window as any).korMap.loadProjectSnapshot(p, "storia"), snapshot({ drawings: drawings(2), selectedParcels: parcels(3), trail: [[41.9, 12.49], [41.901, 12.491]] }));
+    const full = await page.evaluate(() => (window as any).korMap.createProjectSnapshot(true));
+    const counts = () => page.evaluate(() => {
+      const saved = JSON.parse((window as any).korMap.createProjectSnapshot(true));
+      return [saved.drawings.features.length, saved.selectedParcels.features.length, saved.trail.length];
+    });
+    await page.evaluate(() => (window as any).korMap.clearSelectedParcels());
+    expect(await counts()).toEqual([2, 0, 2]);
+    expect(await page.evaluate(() => (window as any).korMap.clearMapElements())).toBe(true);
+    expect(await counts()).toEqual([0, 0, 0]);
+    expect(await withEngine(page, (e) => e.korState.auditLog.length)).toBe(2);
+    await page.evaluate(() => (window as any).korMap.undoMapChange());
+    expect(await counts()).toEqual([2, 0, 2]);
+    await page.evaluate(() => (window as any).korMap.undoMapChange());
+    expect(await page.evaluate(() => (window as any).korMap.createProjectSnapshot(true))).toBe(full);
+  });
+
   test("the 251st change drops the oldest audit entry; the log shows newest first, escaped", async ({ page }) => {
     expect(await page.evaluate(() => (window as any).korMap.showAuditLog())).toBe(0);
     await expect(page.locator("#korAppDialog td")).toHaveText(["Nessuna operazione registrata"]);

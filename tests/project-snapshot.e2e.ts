@@ -326,16 +326,25 @@ test.describe("project snapshot", () => {
     await page.evaluate((p) => (window as any).korMap.loadProjectSnapshot(p, "primo"), snapshot({ selectedParcels: parcels(3), drawings: [square(12.49, 41.9, { _korManagerId: "drawings-1" })] }));
     await withEngine(page, (e) => (e.korState.isDirty = true));
     const before = await page.evaluate(() => (window as any).korMap.createProjectSnapshot(true));
-    const raised = await page.evaluate(
-      (p) => {
-        const bad = JSON.parse(JSON.stringify(p));
-        // Passes every check, then fails while its second drawing is being drawn.
-        Object.defineProperty(bad.drawings.features[1].properties, "_korColor", { enumerable: true, get: () => { throw new Error("colore illeggibile"); } });
+    const raised = await withEngine(
+      page,
+      (e, p) => {
+        // Passes every check, then the map fails while the new drawings go on it, once.
+        const group = e.korState.drawings;
+        const addLayer = group.addLayer;
+        let calls = 0;
+        group.addLayer = function (this: unknown, layer: unknown) {
+          calls++;
+          if (calls === 2) throw new Error("colore illeggibile");
+          return addLayer.call(this, layer);
+        };
         try {
-          (window as any).korMap.loadProjectSnapshot(bad, "rotto");
+          (window as any).korMap.loadProjectSnapshot(p, "rotto");
           return null;
         } catch (error) {
           return String((error as Error).message);
+        } finally {
+          group.addLayer = addLayer;
         }
       },
       snapshot({ drawings: [square(12.5, 41.9, { _korManagerId: "drawings-5" }), square(12.51, 41.9, { _korManagerId: "drawings-6" })] }),

@@ -28,7 +28,8 @@ import { drawingLayerLabel } from "../layers/managed-labels";
 import { reserveManagedIds } from "../layers/managed-records";
 import { applyStyleFromProperties, storedPathStyle } from "../layers/style-properties";
 import type { FeatureProperties, LayerKey, ManagedLayer } from "../layers/managed-types";
-import { applyStoredVisibility } from "./stored-visibility";
+import { applyStoredLayerManagerVisibility } from "../layers/layer-visibility";
+import { refreshPermanentLabels } from "../layers/permanent-labels";
 import { categoryFeatureTexts } from "./feature-texts";
 import { storedPopupMarkup } from "./popup-markup";
 import { partitionStoredImportedFeatures } from "./stored-imports";
@@ -349,7 +350,7 @@ function applyStoredOptions(options: StoredDisplayOptions): void {
   s.gpsTrailEnabled = options.trailEnabled;
   toggleTrail(options.trailEnabled);
   if (options.drawToolsVisible !== undefined) setDrawToolsVisible(options.drawToolsVisible);
-  applyStoredVisibility();
+  applyStoredLayerManagerVisibility();
 }
 
 function emptyProject(): void {
@@ -437,9 +438,10 @@ function loadChecked(snapshot: Record<string, unknown>, projectName: unknown, lo
   s.auditLog = trimAuditLog(snapshot.auditLog);
 
   if (options) applyStoredOptions(options);
-  else applyStoredVisibility();
+  else applyStoredLayerManagerVisibility();
   refreshImportedMeasurements();
   refreshDrawingMeasurements();
+  refreshPermanentLabels();
 
   fitOrShowView(snapshot, load.rollback === true);
   const parcelCount = managedGroupGeoJson(s.selectedParcelsLayer, "selectedParcels").features.length;

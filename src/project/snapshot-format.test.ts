@@ -25,8 +25,14 @@ describe("parseSnapshot", () => {
 
   it("takes a text or an object", () => {
     expect(parseSnapshot('{"a":1}')).toEqual({ a: 1 });
-    const object = { b: 2 };
-    expect(parseSnapshot(object)).toBe(object);
+    const object = { b: { c: [1] }, d: undefined };
+    const parsed = parseSnapshot(object);
+    expect(parsed).toEqual({ b: { c: [1] } });
+    (parsed.b as { c: number[] }).c.push(2);
+    expect(object.b.c).toEqual([1]);
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    expect(() => parseSnapshot(cyclic)).toThrow(/contenuto non valido/);
   });
 });
 

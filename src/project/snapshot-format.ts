@@ -163,7 +163,10 @@ export function readStoredDisplayOptions(raw: Record<string, unknown>): StoredDi
   };
 }
 
-/** A snapshot as an object: a text is parsed; anything that is not an object fails. */
+/**
+ * A snapshot as an object of its own: a text is parsed, an object is copied as its JSON text
+ * would be (the caller's data is never changed by the load); anything that is not an object fails.
+ */
 export function parseSnapshot(input: unknown): Record<string, unknown> {
   let value = input;
   if (typeof input === "string") {
@@ -171,6 +174,12 @@ export function parseSnapshot(input: unknown): Record<string, unknown> {
       value = JSON.parse(input);
     } catch (error) {
       throw new Error(`JSON non valido (${error instanceof Error ? error.message : String(error)})`);
+    }
+  } else if (isPlainObject(input)) {
+    try {
+      value = JSON.parse(JSON.stringify(input));
+    } catch {
+      throw new Error("contenuto non valido");
     }
   }
   if (!isPlainObject(value)) throw new Error("contenuto non valido");
