@@ -95,6 +95,8 @@ export function setManagedCategoryVisible(category: LayerCategory, visible: bool
     if (korState.managerHighlightedCategoryKey === category.key) clearManagerHighlight();
   }
   refreshMeasurements();
+  // The labels of a category's objects go and come with the category.
+  refreshPermanentLabels();
   refreshLayerManager();
 }
 
