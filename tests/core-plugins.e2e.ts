@@ -80,7 +80,7 @@ test.describe("plug-in repairs", () => {
     await page.mouse.move(first.x, first.y);
     await page.mouse.click(first.x, first.y);
     await expect.poll(async () => (await drawn(page)).created).toEqual(["polygon:3"]);
-    expect(await page.evaluate(() => (window as any).L.GeometryUtil.readableArea(25_000, true))).toBe("2.50 ha");
+    expect(await page.evaluate(() => (window as any).L.GeometryUtil.readableArea(25_000, true))).toBe("2,5 ha");
     expect(errors).toEqual([]);
   });
 

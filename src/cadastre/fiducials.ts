@@ -12,3 +12,5 @@ export function setFiducialColor(_color?: unknown): void {}
 export function fitFiducialPoints(): void {}
 /** Enables the host's fiducial download button for the map selection. Not built yet. */
 export function updateFiducialDownloadButton(): void {}
+/** Asks the host for the fiducial points of the selected parcel or sheet, or of the one in view. Not built yet. */
+export function downloadFiducialsForMapSelection(): void {}

@@ -5,39 +5,27 @@ import L from "./leaflet";
 import markerIcon from "leaflet/dist/images/marker-icon.png";
 import markerIconRetina from "leaflet/dist/images/marker-icon-2x.png";
 import markerShadow from "leaflet/dist/images/marker-shadow.png";
-
-const AREA_PRECISION: Record<string, number> = { km: 2, ha: 2, m: 0, mi: 2, ac: 2, yd: 0, ft: 0, nm: 2 };
+import { formatArea, formatDistance } from "../drawing/measurement-labels";
 
 type GeometryUtil = {
-  readableArea: ((area: number, isMetric: unknown, precision?: Record<string, number>) => string) & { _korFixed?: boolean };
-  formattedNumber: (n: number, precision: number) => string;
+  readableArea: ((area: number, isMetric?: unknown, precision?: unknown) => string) & { _korFixed?: boolean };
+  readableDistance: (distance: number, ...units: unknown[]) => string;
 };
 
 /**
- * The drawing toolkit's area text assigns an undeclared variable, which throws in strict-mode
- * bundles while a rectangle or an area is drawn. Same result, declared variables.
+ * The drawing toolkit's live length and area texts are the engine's own: the same units,
+ * number format and rounding as the finished measurement labels, following the localization.
+ * (The toolkit's own area text also assigned an undeclared variable, which throws in
+ * strict-mode bundles.) The toolkit's unit arguments are left aside: the units are the
+ * localization's.
  */
-function fixReadableArea(): void {
+function fixReadableTexts(): void {
   const util = (L as unknown as { GeometryUtil?: GeometryUtil }).GeometryUtil;
   if (!util || util.readableArea._korFixed) return;
-  const readableArea = function (area: number, isMetric: unknown, precision?: Record<string, number>): string {
-    const digits = { ...AREA_PRECISION, ...(precision ?? {}) };
-    if (isMetric) {
-      let units: string[] = ["ha", "m"];
-      const kind = typeof isMetric;
-      if (kind === "string") units = [isMetric as string];
-      else if (kind !== "boolean") units = isMetric as string[];
-      if (area >= 1_000_000 && units.indexOf("km") !== -1) return util.formattedNumber(area * 0.000001, digits.km) + " km²";
-      if (area >= 10_000 && units.indexOf("ha") !== -1) return util.formattedNumber(area * 0.0001, digits.ha) + " ha";
-      return util.formattedNumber(area, digits.m) + " m²";
-    }
-    const yards = area / 0.836127;
-    if (yards >= 3_097_600) return util.formattedNumber(yards / 3_097_600, digits.mi) + " mi²";
-    if (yards >= 4840) return util.formattedNumber(yards / 4840, digits.ac) + " acres";
-    return util.formattedNumber(yards, digits.yd) + " yd²";
-  } as GeometryUtil["readableArea"];
+  const readableArea = ((area: number) => formatArea(Number(area))) as GeometryUtil["readableArea"];
   readableArea._korFixed = true;
   util.readableArea = readableArea;
+  util.readableDistance = (distance: number) => formatDistance(Number(distance));
 }
 
 type MarkerInternals = {
@@ -61,8 +49,97 @@ function fixMarkerZIndex(): void {
   proto._updateZIndex = fixed;
 }
 
+type ShapeHandler = L.Handler & {
+  _map: L.Map | null;
+  _korTouch?: { start: (event: TouchEvent) => void; move: (event: TouchEvent) => void } | null;
+  _onMouseDown: (event: { latlng: L.LatLng; originalEvent: Event }) => void;
+  _onMouseMove: (event: { latlng: L.LatLng; originalEvent: Event }) => void;
+};
+type ShapeProto = { addHooks: (() => void) & { _korFixed?: boolean }; removeHooks: () => void };
+
+/**
+ * Rectangles and circles are drawn by press and drag. The toolkit listens for touch events on
+ * the map, which the map widget never fires, and it blocks the emulated mouse events, so a
+ * finger drew nothing. The container's own touch events stand in, with the point under the
+ * finger (the map's conversion, which knows the bearing).
+ */
+function fixShapeTouch(): void {
+  const draw = (L as unknown as { Draw?: { SimpleShape?: { prototype: ShapeProto } } }).Draw;
+  const proto = draw?.SimpleShape?.prototype;
+  if (!proto || proto.addHooks._korFixed) return;
+  const addHooks = proto.addHooks;
+  const removeHooks = proto.removeHooks;
+  const pointOf = (map: L.Map, event: TouchEvent): L.LatLng | null => {
+    const touch = event.touches[0] ?? event.changedTouches[0];
+    return touch ? map.mouseEventToLatLng(touch as unknown as MouseEvent) : null;
+  };
+  const fixedAdd = function (this: ShapeHandler) {
+    addHooks.call(this);
+    const map = this._map;
+    if (!map) return;
+    const start = (event: TouchEvent) => {
+      if (event.touches.length !== 1) return;
+      const latlng = pointOf(map, event);
+      if (latlng) this._onMouseDown({ latlng, originalEvent: event });
+    };
+    const move = (event: TouchEvent) => {
+      const latlng = pointOf(map, event);
+      if (latlng) this._onMouseMove({ latlng, originalEvent: event });
+    };
+    this._korTouch = { start, move };
+    map.getContainer().addEventListener("touchstart", start, { passive: false });
+    map.getContainer().addEventListener("touchmove", move, { passive: false });
+  } as ShapeProto["addHooks"];
+  fixedAdd._korFixed = true;
+  proto.addHooks = fixedAdd;
+  proto.removeHooks = function (this: ShapeHandler) {
+    const touch = this._korTouch;
+    if (touch && this._map) {
+      this._map.getContainer().removeEventListener("touchstart", touch.start);
+      this._map.getContainer().removeEventListener("touchmove", touch.move);
+    }
+    this._korTouch = null;
+    removeHooks.call(this);
+  };
+}
+
+type LineHandler = { _korTouchAt?: number };
+type LineProto = {
+  _onTouch: ((this: LineHandler, event: unknown) => void) & { _korFixed?: boolean };
+  _finishShape: (this: LineHandler, event?: { type?: string }) => void;
+};
+
+/** Time within which a click follows the touch it was emulated from. */
+const EMULATED_CLICK_MS = 500;
+
+/**
+ * A finger's tap places its vertex at the touch itself; the click the browser emulates from the
+ * same tap then lands on that new vertex, and on a line the last vertex's click finishes it, so
+ * every line ended at its second point. That emulated click finishes nothing; a tap on the last
+ * point still does, through the touch.
+ */
+function fixLineTouchFinish(): void {
+  const draw = (L as unknown as { Draw?: { Polyline?: { prototype: LineProto } } }).Draw;
+  const proto = draw?.Polyline?.prototype;
+  if (!proto || proto._onTouch._korFixed) return;
+  const onTouch = proto._onTouch;
+  const finishShape = proto._finishShape;
+  const fixedTouch = function (this: LineHandler, event: unknown) {
+    this._korTouchAt = Date.now();
+    onTouch.call(this, event);
+  } as LineProto["_onTouch"];
+  fixedTouch._korFixed = true;
+  proto._onTouch = fixedTouch;
+  proto._finishShape = function (this: LineHandler, event?: { type?: string }) {
+    if (event?.type === "click" && this._korTouchAt !== undefined && Date.now() - this._korTouchAt < EMULATED_CLICK_MS) return;
+    finishShape.call(this, event);
+  };
+}
+
 export function installPluginFixes(): void {
-  fixReadableArea();
+  fixReadableTexts();
+  fixShapeTouch();
+  fixLineTouchFinish();
   fixMarkerZIndex();
 }
 

@@ -1,22 +1,174 @@
 /**
- * The drawing toolbar and the drawing events.
+ * The drawing toolbar and the drawing events: the drawing toolkit's Italian texts, the toolbar
+ * with the shapes it offers, the scope menu ("Solo selezionato", "Tutti") that stands in for
+ * the toolkit's own edit and remove buttons, and the toolkit events that make drawn objects.
  */
+import L from "../core/leaflet";
 import { korState } from "../core/state";
+import { setInfo } from "../core/info";
+import { hostFlag } from "../core/host-values";
+import { rememberMapChange, finishMapChange, refuseReadOnly, READ_ONLY_MESSAGE } from "../project/history";
+import { refreshLayerManager } from "../layers/layer-manager-panel";
+import { clearManagerHighlight } from "../layers/highlight";
+import type { ManagedLayer } from "../layers/managed-types";
+import { updateGpsInsideState } from "../field/gps-tracking";
+import { refreshDrawingMeasurements, usesMetricUnits } from "./measurement-labels";
+import { annotateDrawingLayer, clearDrawings, removeSelectedDrawing, selectDrawingLayer } from "./drawn-objects";
+import { snapDrawingLayer } from "./measurement-drawing";
+import "./drawing.css";
 
-/** Binds the drawing toolkit's events once. Not built yet. */
-export function bindDrawingEvents(): void {}
+export type DrawingScopeAction = "edit" | "delete";
+export type DrawingScope = "selected" | "all";
 
-/** Applies `labels` and the measurement units to the drawing toolkit's texts. Not built yet. */
-export function configureDrawLabels(): void {}
+const EDIT_BUTTON_TEXT = "Scegli quali disegni modificare";
+const REMOVE_BUTTON_TEXT = "Scegli quali disegni eliminare";
+const SCOPE_ITEMS: readonly { scope: DrawingScope; text: string }[] = Object.freeze([
+  { scope: "selected", text: "Solo selezionato" },
+  { scope: "all", text: "Tutti" },
+]);
 
-/** Not built yet. */
-export function setDrawToolsVisible(_visible?: unknown): void {}
+const AREA_STYLE = { color: "#f97316", weight: 4, fillColor: "#fb923c", fillOpacity: 0.2 };
+const LINE_STYLE = { color: "#f97316", weight: 4, opacity: 0.95 };
+const EDIT_STYLE = { color: "#ff00d4", fillColor: "#00fff0", fillOpacity: 0.16, maintainColor: false };
+
+const CREATED_MESSAGES: Record<string, string> = {
+  polygon: "Area completata: superficie, perimetro e lati aggiornati.",
+  rectangle: "Rettangolo completato: superficie, perimetro e lati aggiornati.",
+  polyline: "Distanza completata: lunghezza totale e tratti aggiornati.",
+  circle: "Cerchio completato: superficie, raggio e circonferenza aggiornati.",
+  marker: "Punto aggiunto alla mappa.",
+};
+
+/** Time after a drawing ends before a double tap zooms again: the tap that finished it may be half of one. */
+const DOUBLE_CLICK_ZOOM_RESUME_MS = 500;
+
+type EditHandler = L.Handler & {
+  _featureGroup: L.FeatureGroup;
+  options: { featureGroup: L.FeatureGroup };
+  once: L.Evented["once"];
+};
+type EditToolbar = L.Evented & {
+  _modes: { edit?: { handler: EditHandler; button: HTMLElement } };
+  _toolbarContainer?: HTMLElement | null;
+  disable: () => void;
+  enabled: () => boolean;
+};
+type DrawControl = L.Control & { _toolbars: Record<string, { disable: () => void } | undefined> };
+
+// ---------------------------------------------------------------------------------------------
+// Toolkit texts
+
+type DrawLocal = {
+  draw: {
+    toolbar: Record<string, Record<string, string>>;
+    handlers: Record<string, { tooltip: Record<string, string>; radius?: string; error?: string }>;
+  };
+  edit: {
+    toolbar: { actions: Record<string, { title: string; text: string }>; buttons: Record<string, string> };
+    handlers: Record<string, { tooltip: Record<string, string> }>;
+  };
+};
+
+/** Applies `labels` and the fixed Italian texts to the drawing toolkit. */
+export function configureDrawLabels(): void {
+  const local = (L as unknown as { drawLocal?: DrawLocal }).drawLocal;
+  if (!local) return;
+  const labels = korState.labels;
+  const draw = local.draw;
+  Object.assign(draw.toolbar.buttons, {
+    polygon: labels.measureArea,
+    polyline: labels.measureDistance,
+    circle: labels.measureCircle,
+    rectangle: labels.drawRectangle,
+    marker: labels.addPoi,
+  });
+  draw.toolbar.actions = { title: "Annulla il disegno", text: "Annulla" };
+  draw.toolbar.finish = { title: "Termina il disegno", text: "Fine" };
+  draw.toolbar.undo = { title: "Elimina l'ultimo punto disegnato", text: "Elimina ultimo punto" };
+  Object.assign(draw.handlers.polygon.tooltip, {
+    start: "Tocca il primo vertice dell'area.",
+    cont: "Tocca per aggiungere un vertice.",
+    end: "Tocca il primo punto per chiudere l'area.",
+  });
+  Object.assign(draw.handlers.polyline.tooltip, {
+    start: "Tocca il primo punto della distanza.",
+    cont: "Tocca per aggiungere un tratto.",
+    end: "Tocca l'ultimo punto per terminare.",
+  });
+  draw.handlers.polyline.error = "<strong>Errore:</strong> i lati non possono incrociarsi.";
+  draw.handlers.circle.tooltip.start = "Tocca il centro e trascina per il raggio.";
+  draw.handlers.circle.radius = "Raggio";
+  draw.handlers.rectangle.tooltip.start = "Tocca un angolo e trascina fino all'angolo opposto.";
+  draw.handlers.marker.tooltip.start = "Tocca la mappa per posizionare il punto.";
+  draw.handlers.simpleshape.tooltip.end = "Rilascia per terminare il disegno.";
+  const edit = local.edit;
+  Object.assign(edit.toolbar.buttons, { edit: EDIT_BUTTON_TEXT, editDisabled: "Nessun disegno da modificare", remove: REMOVE_BUTTON_TEXT, removeDisabled: "Nessun disegno da eliminare" });
+  edit.toolbar.actions.save = { title: "Salva le modifiche", text: "Salva" };
+  edit.toolbar.actions.cancel = { title: "Annulla la modifica e scarta i cambiamenti", text: "Annulla" };
+  edit.toolbar.actions.clearAll = { title: "Elimina tutti i disegni", text: "Elimina tutti" };
+  edit.handlers.edit.tooltip.text = "Trascina i vertici o i punti per modificare.";
+  edit.handlers.edit.tooltip.subtext = "Annulla per scartare le modifiche.";
+  edit.handlers.remove.tooltip.text = "Tocca un disegno per eliminarlo.";
+}
+
+// ---------------------------------------------------------------------------------------------
+// Edit mode
+
+/** The toolkit's edit toolbar of the shown control, or nothing. */
+export function drawingEditToolbar(): EditToolbar | null {
+  const control = korState.drawControl as DrawControl | null;
+  return (control?._toolbars?.edit as unknown as EditToolbar | undefined) ?? null;
+}
+
+function editHandler(): EditHandler | null {
+  return drawingEditToolbar()?._modes?.edit?.handler ?? null;
+}
+
+export function drawingEditActive(): boolean {
+  return !!editHandler()?.enabled();
+}
+
+/** Ends the edit mode without saving, if on. */
+export function stopDrawingEditMode(): void {
+  const toolbar = drawingEditToolbar();
+  if (toolbar && drawingEditActive()) toolbar.disable();
+}
+
+/** Points the edit mode at the group chosen in the scope menu and starts it. */
+export function startScopedDrawingEdit(targetGroup: L.FeatureGroup, scope: DrawingScope): void {
+  const handler = editHandler();
+  const drawings = korState.drawings;
+  if (!handler || !drawings) return;
+  if (targetGroup.getLayers().some((layer) => (layer as ManagedLayer).feature?.properties?._korLocked === true)) {
+    setInfo("Sblocca gli oggetti prima di modificarli.");
+    return;
+  }
+  rememberMapChange();
+  handler._featureGroup = targetGroup;
+  handler.options.featureGroup = targetGroup;
+  // Back on all drawings once this edit ends, whichever way it ends.
+  handler.once("disabled", () => {
+    handler._featureGroup = drawings;
+    handler.options.featureGroup = drawings;
+    updateDrawingSelectionActions();
+  });
+  handler.enable();
+  setInfo(scope === "selected" ? "Modifica attiva sul solo oggetto selezionato." : "Modifica attiva su tutti i disegni e POI.");
+}
+
+// ---------------------------------------------------------------------------------------------
+// Scope menu
+
+let openMenuAction: DrawingScopeAction | null = null;
 
 /** Closes the drawing scope menu, if open. */
 export function closeDrawingScopeMenu(): void {
   korState.drawingScopeMenu?.remove();
   korState.drawingScopeMenu = null;
+  openMenuAction = null;
 }
+
+export const hideDrawingScopeMenu = closeDrawingScopeMenu;
 
 /** Whether the element lies inside the drawing toolbar. */
 export function isInsideDrawToolbar(target: Element | null): boolean {
@@ -29,5 +181,261 @@ export function isInsideDrawEditButtons(target: Element | null): boolean {
   return !!target.closest(".leaflet-draw-edit-edit, .leaflet-draw-edit-remove") || !!korState.drawingDeleteButton?.contains(target);
 }
 
-/** Ends the drawing edit mode, if on. Not built yet. */
-export function stopDrawingEditMode(): void {}
+function setDisabled(element: HTMLElement, disabled: boolean, withClass: boolean): void {
+  element.setAttribute("aria-disabled", String(disabled));
+  if (withClass) element.classList.toggle("leaflet-disabled", disabled);
+}
+
+/** Remove button off without drawings; "Solo selezionato" off without a selected drawing. */
+export function updateDrawingSelectionActions(): void {
+  const hasDrawings = (korState.drawings?.getLayers().length ?? 0) > 0;
+  const button = korState.drawingDeleteButton;
+  if (button) setDisabled(button, !hasDrawings, true);
+  const selectedItem = korState.drawingScopeMenu?.querySelector<HTMLElement>('[data-scope="selected"]');
+  if (selectedItem) setDisabled(selectedItem, (korState.drawingSelection?.getLayers().length ?? 0) === 0, false);
+}
+
+/** Keeps a press on the engine's own controls from reaching the map. */
+function keepFromMap(element: HTMLElement, onClick: (event: Event) => void): void {
+  L.DomEvent.disableClickPropagation(element);
+  L.DomEvent.on(element, "touchstart", L.DomEvent.stopPropagation);
+  element.addEventListener("click", (event) => {
+    event.preventDefault();
+    event.stopPropagation();
+    onClick(event);
+  });
+}
+
+export function showDrawingScopeMenu(button: HTMLElement, action: DrawingScopeAction): void {
+  if (drawingEditActive()) {
+    setInfo("Salva o annulla la modifica corrente prima di scegliere un altro comando.");
+    return;
+  }
+  if ((korState.drawings?.getLayers().length ?? 0) === 0) {
+    setInfo("Non ci sono disegni o POI su cui operare.");
+    return;
+  }
+  const sameOpen = korState.drawingScopeMenu !== null && openMenuAction === action;
+  closeDrawingScopeMenu();
+  if (sameOpen) return;
+  const section = button.closest(".leaflet-draw-section") ?? button.parentElement;
+  if (!section) return;
+  const menu = L.DomUtil.create("ul", "leaflet-draw-actions kor-drawing-scope-actions", section as HTMLElement);
+  menu.style.display = "block";
+  menu.style.top = `${button.offsetTop - 1}px`;
+  menu.dataset.action = action;
+  for (const item of SCOPE_ITEMS) {
+    const link = L.DomUtil.create("a", "", L.DomUtil.create("li", "", menu));
+    link.href = "#";
+    link.setAttribute("role", "button");
+    link.dataset.scope = item.scope;
+    link.textContent = item.text;
+    keepFromMap(link, () => runDrawingScopeAction(action, item.scope));
+  }
+  korState.drawingScopeMenu = menu;
+  openMenuAction = action;
+  updateDrawingSelectionActions();
+}
+
+export function runDrawingScopeAction(action: DrawingScopeAction, scope: DrawingScope): void {
+  const target = scope === "selected" ? korState.drawingSelection : korState.drawings;
+  if (!target || target.getLayers().length === 0) {
+    setInfo("Seleziona prima un oggetto sulla mappa.");
+    return;
+  }
+  closeDrawingScopeMenu();
+  if (action === "edit") startScopedDrawingEdit(target, scope);
+  else if (scope === "selected") removeSelectedDrawing();
+  else clearDrawings();
+}
+
+// ---------------------------------------------------------------------------------------------
+// The toolbar
+
+function groupChanged(): void {
+  updateDrawingSelectionActions();
+}
+
+/** Puts the scope menu in place of the toolkit's own edit and remove buttons. */
+function installDrawingScopeControls(): void {
+  const toolbar = drawingEditToolbar();
+  const editButton = toolbar?._modes?.edit?.button;
+  const bar = toolbar?._toolbarContainer;
+  if (!toolbar || !editButton || !bar) return;
+  // Taken before the toolkit's own handler, so its edit mode never starts from its button.
+  editButton.addEventListener(
+    "click",
+    (event) => {
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      showDrawingScopeMenu(editButton, "edit");
+    },
+    true,
+  );
+  const remove = L.DomUtil.create("a", "leaflet-draw-edit-remove kor-drawing-delete", bar);
+  remove.href = "#";
+  remove.title = REMOVE_BUTTON_TEXT;
+  remove.setAttribute("role", "button");
+  remove.setAttribute("aria-label", REMOVE_BUTTON_TEXT);
+  const hint = L.DomUtil.create("span", "sr-only", remove);
+  hint.textContent = REMOVE_BUTTON_TEXT;
+  keepFromMap(remove, () => showDrawingScopeMenu(remove, "delete"));
+  korState.drawingDeleteButton = remove;
+  updateDrawingSelectionActions();
+}
+
+function enableDrawTools(): void {
+  const map = korState.map;
+  const drawings = korState.drawings;
+  if (!map || !drawings) return;
+  if (korState.drawControl) {
+    setInfo("Strumenti di disegno gia attivi.");
+    return;
+  }
+  configureDrawLabels();
+  const metric = usesMetricUnits();
+  const renderer = korState.drawingsRenderer ?? undefined;
+  const area = { ...AREA_STYLE, pane: "drawingsPane", renderer };
+  const line = { ...LINE_STYLE, pane: "drawingsPane", renderer };
+  const units = { metric, feet: !metric };
+  const control = new L.Control.Draw({
+    position: "topright",
+    edit: { featureGroup: drawings, remove: false, edit: { selectedPathOptions: EDIT_STYLE } } as unknown as L.Control.DrawConstructorOptions["edit"],
+    draw: {
+      circle: { showRadius: true, ...units, shapeOptions: area },
+      circlemarker: false,
+      marker: { zIndexOffset: 0 },
+      polygon: { showArea: true, allowIntersection: false, ...units, shapeOptions: area },
+      polyline: { showLength: true, ...units, shapeOptions: line },
+      rectangle: { showArea: true, ...units, shapeOptions: area },
+    } as unknown as L.Control.DrawConstructorOptions["draw"],
+  });
+  control.addTo(map);
+  korState.drawControl = control;
+  installDrawingScopeControls();
+  drawings.on("layeradd layerremove", groupChanged);
+  korState.drawingSelection?.on("layeradd layerremove", groupChanged);
+  bindDrawingEvents();
+  setInfo("Barra strumenti attiva: seleziona un disegno sulla mappa, poi usa matita o cestino.");
+}
+
+function hideDrawTools(): void {
+  const control = korState.drawControl as DrawControl | null;
+  if (!control) return;
+  for (const toolbar of Object.values(control._toolbars ?? {})) toolbar?.disable();
+  closeDrawingScopeMenu();
+  korState.drawings?.off("layeradd layerremove", groupChanged);
+  korState.drawingSelection?.off("layeradd layerremove", groupChanged);
+  control.remove();
+  korState.drawControl = null;
+  korState.drawingDeleteButton = null;
+  setInfo("Strumenti di disegno nascosti.");
+}
+
+/** Shows or hides the drawing toolbar; a read-only project shows none. */
+export function setDrawToolsVisible(visible?: unknown): void {
+  if (!hostFlag(visible)) {
+    hideDrawTools();
+    return;
+  }
+  if (refuseReadOnly()) return;
+  enableDrawTools();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Toolkit events
+
+let drawingsInProgress = 0;
+let doubleClickZoomSuspended = false;
+let doubleClickZoomTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** A double tap finishes a shape: while one is drawn, it must not zoom the map too. */
+function suspendDoubleClickZoom(map: L.Map): void {
+  drawingsInProgress += 1;
+  if (doubleClickZoomTimer !== null) {
+    clearTimeout(doubleClickZoomTimer);
+    doubleClickZoomTimer = null;
+  }
+  if (!doubleClickZoomSuspended && map.doubleClickZoom?.enabled()) {
+    map.doubleClickZoom.disable();
+    doubleClickZoomSuspended = true;
+  }
+}
+
+function resumeDoubleClickZoom(map: L.Map): void {
+  drawingsInProgress = Math.max(0, drawingsInProgress - 1);
+  if (drawingsInProgress > 0 || !doubleClickZoomSuspended || doubleClickZoomTimer !== null) return;
+  doubleClickZoomTimer = setTimeout(() => {
+    doubleClickZoomTimer = null;
+    if (drawingsInProgress > 0 || !doubleClickZoomSuspended) return;
+    doubleClickZoomSuspended = false;
+    map.doubleClickZoom?.enable();
+  }, DOUBLE_CLICK_ZOOM_RESUME_MS);
+}
+
+type CreatedEvent = L.LeafletEvent & { layer: L.Layer; layerType: string };
+type LayersEvent = L.LeafletEvent & { layers: L.LayerGroup };
+
+function shapeCreated(event: CreatedEvent): void {
+  if (korState.readOnly) {
+    setInfo(READ_ONLY_MESSAGE);
+    return;
+  }
+  const layer = event.layer;
+  const drawings = korState.drawings;
+  if (!layer || !drawings) return;
+  snapDrawingLayer(layer);
+  annotateDrawingLayer(layer, event.layerType);
+  drawings.addLayer(layer);
+  refreshDrawingMeasurements();
+  updateGpsInsideState();
+  setInfo(CREATED_MESSAGES[event.layerType] ?? "Disegno completato.");
+  refreshLayerManager();
+  selectDrawingLayer(layer);
+  finishMapChange();
+}
+
+function shapesEdited(event: LayersEvent): void {
+  event.layers.eachLayer((layer) => {
+    snapDrawingLayer(layer);
+    annotateDrawingLayer(layer);
+  });
+  refreshDrawingMeasurements();
+  updateGpsInsideState();
+  refreshLayerManager();
+  finishMapChange();
+}
+
+function shapesDeleted(event: LayersEvent): void {
+  event.layers.eachLayer((layer) => korState.drawings?.removeLayer(layer));
+  clearManagerHighlight();
+  refreshDrawingMeasurements();
+  updateGpsInsideState();
+  refreshLayerManager();
+  finishMapChange();
+}
+
+function changeStarting(): void {
+  // A refused shape leaves no undo step behind.
+  if (!korState.readOnly) rememberMapChange();
+}
+
+/** Binds the drawing toolkit's events once per page. */
+export function bindDrawingEvents(): void {
+  const map = korState.map;
+  if (!map || korState.drawEventsBound) return;
+  korState.drawEventsBound = true;
+  const events = (L as unknown as { Draw: { Event: Record<string, string> } }).Draw.Event;
+  map.on(events.CREATED, (event) => shapeCreated(event as CreatedEvent));
+  map.on(events.DRAWSTART, () => {
+    suspendDoubleClickZoom(map);
+    changeStarting();
+  });
+  map.on(events.EDITSTART, changeStarting);
+  map.on(events.EDITED, (event) => shapesEdited(event as LayersEvent));
+  map.on(events.DELETED, (event) => shapesDeleted(event as LayersEvent));
+  map.on(events.DRAWSTOP, () => {
+    korState.activeDrawHandler = null;
+    resumeDoubleClickZoom(map);
+  });
+}

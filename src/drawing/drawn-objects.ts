@@ -1,13 +1,319 @@
 /**
- * Drawn shapes and points of interest.
+ * Drawn shapes and points of interest: what a drawn object carries, rebuilding drawn objects
+ * from stored GeoJSON, the point of interest at the map centre, removing one or all drawn
+ * objects, and the map tap that selects a drawn or other managed object.
  */
+import L from "../core/leaflet";
+import { korState } from "../core/state";
+import { setInfo } from "../core/info";
+import { escapeHtml } from "../core/text";
+import { hostText } from "../core/host-values";
+import { rememberMapChange, finishMapChange } from "../project/history";
+import { bindStoredFeaturePopup } from "../project/project-snapshot";
+import { refreshLayerManager } from "../layers/layer-manager-panel";
+import { clearManagerHighlight } from "../layers/highlight";
+import { refreshMultipleMapSelection, selectManagedRecord } from "../layers/selection";
+import { createManagedRecord, drawingLayerLabel, ensureLayerFeature, managedObjectLabel } from "../layers/managed-records";
+import { clearManagedCategoryState, clearManagedObjectState } from "../layers/managed-cleanup";
+import { managedGroupFeatureCount } from "../layers/managed-geojson";
+import { managedRecordsForCategory } from "../layers/managed-walk";
+import { applyStyleFromProperties } from "../layers/style-properties";
+import type { FeatureProperties, LayerKey, ManagedLayer } from "../layers/managed-types";
+import { updateGpsInsideState } from "../field/gps-tracking";
+import { refreshDrawingMeasurements } from "./measurement-labels";
+import { drawingEditActive, stopDrawingEditMode, updateDrawingSelectionActions } from "./drawing-toolbar";
 
-/** Not built yet. */
-export function addProjectMarker(_name?: unknown): boolean {
-  return false;
+const DRAWING_CLICK_GUARD_MS = 1000;
+const MANAGED_CLICK_GUARD_MS = 600;
+const DEFAULT_STROKE = "#f97316";
+const DEFAULT_FILL = "#fb923c";
+
+type SelectableLayer = ManagedLayer & {
+  korDrawingSelectionBound?: boolean;
+  korManagedMapSelectionBound?: boolean;
+  getRadius?: () => number;
+};
+type MarkedEvent = L.LeafletMouseEvent & { _korDrawingSelected?: boolean; originalEvent: MouseEvent & { _korDrawingSelected?: boolean } };
+
+function finiteOr(value: unknown, fallback: number): number {
+  if (value === undefined) return fallback;
+  // A style stored as "" or null reads as 0, as the number conversion of stored projects always did.
+  const number = Number(value);
+  return Number.isFinite(number) ? number : fallback;
 }
-/** Not built yet. */
-export function clearDrawings(): void {}
 
-/** Makes a managed object of a non-drawing category selectable by a click on the map. Not built yet. */
-export function bindManagedMapSelection(_layer?: unknown, _categoryKey?: unknown, _parent?: unknown): void {}
+export function isComparisonFeature(properties: FeatureProperties | null | undefined): boolean {
+  return properties?._korComparisonResult === true;
+}
+
+/** Style of a drawn path rebuilt from GeoJSON. */
+export function storedFeatureStyle(feature: GeoJSON.Feature | null | undefined): L.PathOptions {
+  const p = (feature?.properties ?? {}) as FeatureProperties;
+  const weight = Number(p._korWeight);
+  const dash = p._korDash;
+  const placement: L.PathOptions = isComparisonFeature(p) ? { pane: "comparisonPane" } : { renderer: korState.drawingsRenderer ?? undefined };
+  return {
+    ...placement,
+    color: p._korColor ? String(p._korColor) : DEFAULT_STROKE,
+    fillColor: p._korFillColor ? String(p._korFillColor) : DEFAULT_FILL,
+    weight: Number.isFinite(weight) && weight !== 0 ? weight : 3,
+    opacity: finiteOr(p._korOpacity, 1),
+    fillOpacity: finiteOr(p._korFillOpacity, 0.2),
+    dashArray: dash !== undefined && dash !== null && String(dash) !== "" ? String(dash) : undefined,
+  };
+}
+
+function isPath(layer: L.Layer): layer is L.Path {
+  return layer instanceof L.Path;
+}
+
+/** Stamps shape data, pane, renderer, manager label and tap selection on a drawn layer. */
+export function annotateDrawingLayer(layer: L.Layer, layerType?: unknown): void {
+  const properties = ensureLayerFeature(layer);
+  const managed = layer as SelectableLayer & { options: L.PathOptions & L.MarkerOptions; _map?: L.Map | null };
+  const onMap = !!managed._map;
+  // Placement only changes before the layer goes on the map; a layer on it keeps its pane.
+  if (!onMap) {
+    if (layer instanceof L.Marker) managed.options.pane = "drawingsMarkerPane";
+    else if (isComparisonFeature(properties)) {
+      managed.options.pane = "comparisonPane";
+      if (isPath(layer)) delete managed.options.renderer;
+    } else {
+      managed.options.pane = "drawingsPane";
+      if (isPath(layer) && korState.drawingsRenderer) managed.options.renderer = korState.drawingsRenderer;
+    }
+  }
+  if (layer instanceof L.Circle) {
+    properties._korShape = "circle";
+    properties._korRadius = layer.getRadius();
+  } else if (layerType !== undefined && layerType !== null && String(layerType) !== "") {
+    properties._korShape = String(layerType);
+  }
+  managed.korManagerLabel = drawingLayerLabel(managed, properties._korShape);
+  bindDrawingLayerSelection(layer);
+}
+
+function pointLayer(feature: GeoJSON.Feature, latlng: L.LatLng): L.Layer {
+  const p = (feature.properties ?? {}) as FeatureProperties;
+  const radius = Number(p._korRadius);
+  if (p._korShape === "circle" && p._korRadius !== null && p._korRadius !== "" && Number.isFinite(radius) && radius > 0) {
+    const style = storedFeatureStyle(feature);
+    return L.circle(latlng, { ...style, radius, pane: isComparisonFeature(p) ? "comparisonPane" : "drawingsPane" });
+  }
+  return L.marker(latlng, { pane: "drawingsMarkerPane", draggable: false });
+}
+
+function cloneFeature<T>(value: T): T {
+  try {
+    return structuredClone(value);
+  } catch {
+    return JSON.parse(JSON.stringify(value)) as T;
+  }
+}
+
+/** Leaves of what the GeoJSON reader built; parts of a geometry collection each carry the feature. */
+function builtLeaves(layer: L.Layer, feature: GeoJSON.Feature, leaves: L.Layer[]): void {
+  if (layer instanceof L.LayerGroup) {
+    layer.eachLayer((child) => {
+      const part = child as ManagedLayer & { toGeoJSON?: () => GeoJSON.Feature };
+      if (!(child instanceof L.LayerGroup)) {
+        const geometry = part.toGeoJSON ? part.toGeoJSON().geometry : null;
+        part.feature = { type: "Feature", properties: cloneFeature(feature.properties ?? {}), geometry } as ManagedLayer["feature"];
+      }
+      builtLeaves(child, (part.feature as GeoJSON.Feature) ?? feature, leaves);
+    });
+    return;
+  }
+  leaves.push(layer);
+}
+
+/**
+ * Drawn objects from a GeoJSON feature or collection; gives the last one built. No undo step,
+ * refresh or notice here: the callers frame the change.
+ */
+export function addDrawingFeature(feature: unknown, select: unknown = false): L.Layer | undefined {
+  const group = korState.drawings;
+  if (!group || !feature || typeof feature !== "object") return undefined;
+  let built: L.GeoJSON;
+  try {
+    built = L.geoJSON(cloneFeature(feature) as GeoJSON.GeoJsonObject, {
+      pane: "drawingsPane",
+      style: (item) => storedFeatureStyle(item as GeoJSON.Feature),
+      pointToLayer: (item, latlng) => pointLayer(item as GeoJSON.Feature, latlng),
+    });
+  } catch {
+    // Malformed geometry builds nothing.
+    return undefined;
+  }
+  const leaves: L.Layer[] = [];
+  built.eachLayer((layer) => builtLeaves(layer, (layer as ManagedLayer).feature as GeoJSON.Feature, leaves));
+  let last: L.Layer | undefined;
+  for (const layer of leaves) {
+    built.removeLayer(layer);
+    const properties = ensureLayerFeature(layer);
+    if (isPath(layer) && isComparisonFeature(properties)) {
+      const options = layer.options as L.PathOptions;
+      delete options.renderer;
+      options.pane = "comparisonPane";
+    }
+    annotateDrawingLayer(layer, properties._korShape);
+    applyStyleFromProperties(layer);
+    bindStoredFeaturePopup((layer as ManagedLayer).feature as GeoJSON.Feature, layer);
+    group.addLayer(layer);
+    last = layer;
+  }
+  if (select === true && last) selectDrawingLayer(last);
+  return last;
+}
+
+/** A point of interest at the map centre. */
+export function addProjectMarker(name?: unknown): boolean {
+  const map = korState.map;
+  const group = korState.drawings;
+  if (!map || !group) return false;
+  rememberMapChange();
+  const label = name === undefined || name === null ? "Nuovo POI" : hostText(name).trim();
+  const centre = map.getCenter();
+  const marker = L.marker(centre, { pane: "drawingsMarkerPane", draggable: false });
+  (marker as SelectableLayer).feature = { type: "Feature", properties: { name: label }, geometry: null };
+  (marker as SelectableLayer).korManagerLabel = `POI: ${label}`;
+  group.addLayer(marker);
+  marker.bindPopup(`<strong>${escapeHtml(label)}</strong><br>${centre.lat.toFixed(6)}, ${centre.lng.toFixed(6)}`).openPopup();
+  bindDrawingLayerSelection(marker);
+  refreshDrawingMeasurements();
+  refreshLayerManager();
+  selectDrawingLayer(marker);
+  finishMapChange();
+  return true;
+}
+
+function drawingRecord(layer: L.Layer) {
+  return createManagedRecord(layer, "drawings", korState.drawings ?? (korState.map as L.Map));
+}
+
+function isLocked(layer: L.Layer): boolean {
+  return (layer as ManagedLayer).feature?.properties?._korLocked === true;
+}
+
+function confirmed(question: string): boolean {
+  try {
+    return typeof window.confirm === "function" && window.confirm(question) === true;
+  } catch {
+    return false;
+  }
+}
+
+/** Removes the one drawn object the drawing toolbar's "selected" scope acts on. */
+export function removeSelectedDrawing(): void {
+  const layer = korState.drawingSelection?.getLayers()[0];
+  if (!layer) {
+    setInfo("Seleziona prima il disegno da eliminare toccandolo sulla mappa.");
+    return;
+  }
+  if (drawingEditActive()) {
+    setInfo("Salva o annulla la modifica prima di eliminare il disegno.");
+    return;
+  }
+  if (isLocked(layer)) {
+    setInfo("Sblocca prima l'oggetto selezionato.");
+    return;
+  }
+  const record = drawingRecord(layer);
+  const name = managedObjectLabel(record, 0);
+  if (!confirmed(`Eliminare solo '${name}' dal progetto?`)) return;
+  rememberMapChange();
+  korState.drawingSelection?.clearLayers();
+  korState.drawings?.removeLayer(layer);
+  clearManagedObjectState(record.id);
+  clearManagerHighlight();
+  refreshDrawingMeasurements();
+  updateGpsInsideState();
+  refreshLayerManager();
+  finishMapChange();
+  setInfo(`'${name}' eliminato dal progetto.`);
+}
+
+/** Removes every drawn object, hidden ones included, after confirmation. */
+export function clearDrawings(): void {
+  const count = managedGroupFeatureCount(korState.drawings, "drawings");
+  if (count === 0) {
+    setInfo("Non ci sono disegni o POI da eliminare.");
+    return;
+  }
+  if (!confirmed(`Eliminare ${count} disegni e POI dalla mappa?`)) return;
+  if (managedRecordsForCategory("drawings" as LayerKey).some((record) => isLocked(record.layer))) {
+    setInfo("Sblocca tutti i disegni prima di eliminarli.");
+    return;
+  }
+  rememberMapChange();
+  stopDrawingEditMode();
+  korState.drawingSelection?.clearLayers();
+  clearManagerHighlight();
+  korState.drawings?.clearLayers();
+  clearManagedCategoryState("drawings");
+  korState.drawingMeasurements?.clearLayers();
+  updateGpsInsideState();
+  setInfo("Disegni e POI eliminati dalla mappa.");
+  refreshLayerManager();
+  finishMapChange();
+}
+
+/** Whether an earlier handler already took this tap; marks it as taken otherwise. */
+function takeTap(event: MarkedEvent, guardMs: number): boolean {
+  const original = event.originalEvent;
+  if (event._korDrawingSelected || original?._korDrawingSelected) return false;
+  korState.ignoreMapClickUntil = Date.now() + guardMs;
+  event._korDrawingSelected = true;
+  if (original) original._korDrawingSelected = true;
+  L.DomEvent.stopPropagation(event as unknown as Event);
+  return true;
+}
+
+/** A tap on a drawn object selects it, once per layer. */
+export function bindDrawingLayerSelection(layer: L.Layer): void {
+  const managed = layer as SelectableLayer;
+  if (managed.korDrawingSelectionBound) return;
+  managed.korDrawingSelectionBound = true;
+  layer.on("click", (event) => {
+    if (drawingEditActive() || korState.selectionMode === "off") return;
+    const marked = event as MarkedEvent;
+    if (!takeTap(marked, DRAWING_CLICK_GUARD_MS)) return;
+    selectManagedRecord(drawingRecord(layer), marked.originalEvent);
+  });
+}
+
+/** A tap on a managed object of another category selects it; also while drawings are edited. */
+export function bindManagedMapSelection(layer: unknown, categoryKey: unknown, parent: unknown): void {
+  const managed = layer as SelectableLayer | null;
+  if (!managed || typeof (managed as L.Layer).on !== "function" || managed.korManagedMapSelectionBound) return;
+  managed.korManagedMapSelectionBound = true;
+  const key = String(categoryKey ?? "") as LayerKey;
+  (managed as L.Layer).on("click", (event) => {
+    if (korState.selectionMode === "off") return;
+    const marked = event as MarkedEvent;
+    if (!takeTap(marked, MANAGED_CLICK_GUARD_MS)) return;
+    const owner = (parent as L.LayerGroup | null) ?? (korState.map as L.Map);
+    selectManagedRecord(createManagedRecord(managed as L.Layer, key, owner), marked.originalEvent);
+  });
+}
+
+/** Makes one drawn object the whole selection. */
+export function selectDrawingLayer(layer: L.Layer): void {
+  if (drawingEditActive() || korState.selectionMode === "off") return;
+  const record = drawingRecord(layer);
+  korState.managerSelectedObjectIds.clear();
+  korState.managerSelectedObjectIds.add(record.id);
+  refreshLayerManager();
+  refreshMultipleMapSelection(record);
+  updateDrawingSelectionActions();
+  setInfo(`Selezione: ${managedObjectLabel(record, 0)}. Usa la matita per modificare o il cestino per eliminare.`);
+}
+
+/** The drawing the "selected" scope acts on; nothing during an edit. */
+export function setSelectedDrawing(layer?: L.Layer | null): void {
+  const group = korState.drawingSelection;
+  if (!group || drawingEditActive()) return;
+  group.clearLayers();
+  if (layer) group.addLayer(layer);
+  updateDrawingSelectionActions();
+}
