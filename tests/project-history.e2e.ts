@@ -253,8 +253,7 @@ test.describe("autosave", () => {
       layer.feature.properties.ultima = "modifica";
       e.finishMapChange("grande modifica");
       const text = (window as any).korMap.createProjectSnapshot(true);
-      // Waits for the write by reading it back, as a restore would.
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await e.settleAutosave();
       return text.length;
     });
     expect(saved).toBeGreaterThan(5_300_000);
@@ -272,10 +271,22 @@ test.describe("autosave", () => {
     await openDemo(page);
     await page.evaluate((p) => (window as any).korMap.loadProjectSnapshot(p, "storia"), snapshot({ drawings: drawings(1) }));
     for (let k = 1; k <= 12; k++) await change(page, k);
+    await withEngine(page, (e) => e.settleAutosave());
     await page.reload();
     await openDemo(page);
     expect(await page.evaluate(() => (window as any).korMap.restoreAutosave())).toBe(true);
     expect(await firstValue(page)).toBe(12);
+  });
+
+  test("with the autosave switched off nothing is written", async ({ page }) => {
+    await openDemo(page);
+    await page.evaluate((p) => (window as any).korMap.loadProjectSnapshot(p, "storia"), snapshot({ drawings: drawings(1) }));
+    await page.evaluate(() => (window as any).korMap.setAdvancedOptions({ autoSaveEnabled: false }));
+    await change(page, "non salvato");
+    await withEngine(page, (e) => e.settleAutosave());
+    await page.reload();
+    await openDemo(page);
+    expect(await page.evaluate(() => (window as any).korMap.restoreAutosave())).toBe(false);
   });
 
   test("a full storage never stops the change", async ({ page }) => {
