@@ -2,17 +2,27 @@
 // one change (the undo snapshot and the change's bookkeeping, on the main thread), the autosave
 // that follows it (off the change's path), one undo, a load, and the heap held by a full
 // 30-step undo stack compared with the size of one snapshot text.
-// Runs against KOR_DIST_DIR (default "dist"), built beforehand; port KOR_BENCH_PORT (default 8299).
-import { spawn } from "node:child_process";
+// Runs against the bundle in KOR_DIST_DIR (default "dist"), built first when missing; port
+// KOR_BENCH_PORT (default 8299).
+import { spawn, spawnSync } from "node:child_process";
+import { existsSync } from "node:fs";
 import { setTimeout as delay } from "node:timers/promises";
 import { chromium } from "playwright";
 
 const SIZES = [1000, 10000, 50000];
 const port = Number(process.env.KOR_BENCH_PORT) || 8299;
 
+const distDir = process.env.KOR_DIST_DIR || "dist";
+
+function ensureBundle() {
+  if (existsSync(`${distDir}/kor-map.js`)) return;
+  const built = spawnSync("npx", ["vite", "build"], { env: { ...process.env, KOR_DIST_DIR: distDir }, stdio: "inherit" });
+  if (built.status !== 0) throw new Error("the bundle could not be built");
+}
+
 async function startServer() {
   const server = spawn(process.execPath, ["services/server.mjs"], {
-    env: { ...process.env, PORT: String(port), KOR_DIST_DIR: process.env.KOR_DIST_DIR || "dist" },
+    env: { ...process.env, PORT: String(port), KOR_DIST_DIR: distDir },
     stdio: "ignore",
   });
   for (let attempt = 0; attempt < 100; attempt++) {
@@ -120,6 +130,7 @@ async function measure(browser, n) {
 }
 
 export default async function run() {
+  ensureBundle();
   const server = await startServer();
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium", args: ["--disable-gpu", "--js-flags=--expose-gc"] });
   try {
