@@ -203,6 +203,18 @@ export { managedGroupGeoJson } from "./layers/managed-geojson";
 export { clearManagedObjectState, clearManagedCategoryState, clearManagedCategorySelection, resetLayerManagerProjectState } from "./layers/managed-cleanup";
 export { readGmlParcels, memberToParcelFeature } from "./cadastre/gml-reader";
 export { findContainingPolygon, geometryContainsPoint } from "./geometry/point-in-polygon";
+export {
+  addDrawingFeature,
+  annotateDrawingLayer,
+  storedFeatureStyle,
+  removeSelectedDrawing,
+  selectDrawingLayer,
+  setSelectedDrawing,
+  bindManagedMapSelection,
+} from "./drawing/drawn-objects";
+export { formatArea, formatDistance, formatNumber, refreshDrawingMeasurements, refreshImportedMeasurements, renderMeasurements, latLngPathLength } from "./drawing/measurement-labels";
+export { drawingEditActive, showDrawingScopeMenu, runDrawingScopeAction, updateDrawingSelectionActions } from "./drawing/drawing-toolbar";
+export { addGeometryToolsControl, showComparisonMenu, showMapToolsHelp } from "./geometry/geometry-toolbar";
 export { activeCadastreLayers, cadastreUrl, refreshCadastreLayer } from "./cadastre/cadastre-layer";
 export { rememberMapChange, finishMapChange } from "./project/history";
 export { settleAutosave } from "./project/autosave-store";

@@ -102,7 +102,7 @@ export function configureDrawLabels(): void {
   draw.handlers.marker.tooltip.start = "Tocca la mappa per posizionare il punto.";
   draw.handlers.simpleshape.tooltip.end = "Rilascia per terminare il disegno.";
   const edit = local.edit;
-  Object.assign(edit.toolbar.buttons, { edit: EDIT_BUTTON_TEXT, editDisabled: "Nessun disegno da modificare", remove: REMOVE_BUTTON_TEXT, removeDisabled: "Nessun disegno da eliminare" });
+  Object.assign(edit.toolbar.buttons, { edit: EDIT_BUTTON_TEXT, editDisabled: EDIT_BUTTON_TEXT, remove: REMOVE_BUTTON_TEXT, removeDisabled: REMOVE_BUTTON_TEXT });
   edit.toolbar.actions.save = { title: "Salva le modifiche", text: "Salva" };
   edit.toolbar.actions.cancel = { title: "Annulla la modifica e scarta i cambiamenti", text: "Annulla" };
   edit.toolbar.actions.clearAll = { title: "Elimina tutti i disegni", text: "Elimina tutti" };
@@ -232,6 +232,8 @@ export function showDrawingScopeMenu(button: HTMLElement, action: DrawingScopeAc
     link.textContent = item.text;
     keepFromMap(link, () => runDrawingScopeAction(action, item.scope));
   }
+  // A press on a switched-off item stops here instead of falling through to the map.
+  L.DomEvent.disableClickPropagation(menu);
   korState.drawingScopeMenu = menu;
   openMenuAction = action;
   updateDrawingSelectionActions();

@@ -1,0 +1,171 @@
+import { test, expect, openDemo, withEngine } from "./fixtures";
+import type { Page } from "@playwright/test";
+import { doubleTap, drag, startTool, tapVertex, mapPoint } from "./drawing-helpers";
+
+/** Adds stored drawings around the map centre (offsets in degrees) and gives their ids. */
+function addFeatures(page: Page, features: object[]) {
+  return withEngine(page, (e, list: any[]) => {
+    for (const feature of list) e.addDrawingFeature(feature);
+    e.refreshDrawingMeasurements();
+    return e.korState.drawings.getLayers().length;
+  }, features);
+}
+
+function centreSquare(page: Page, size = 0.001, properties: Record<string, unknown> = {}) {
+  return withEngine(page, (e, arg) => {
+    const c = e.korState.map.getCenter();
+    const [a, b, s] = [c.lng - arg.size / 2, c.lat - arg.size / 2, arg.size];
+    return { type: "Feature", properties: arg.properties, geometry: { type: "Polygon", coordinates: [[[a, b], [a + s, b], [a + s, b + s], [a, b + s], [a, b]]] } };
+  }, { size, properties });
+}
+
+const labels = (page: Page, kind: "summary" | "side") => page.locator(`.kor-measure-label.drawing.${kind}`);
+
+test.describe("measurement labels", () => {
+  test("the live readout of an area, a line and a circle is the finished label, figure for figure", async ({ page }) => {
+    await openDemo(page);
+    await page.evaluate(() => (window as any).korMap.setDrawToolsVisible(true));
+    await startTool(page, "polygon");
+    for (const [x, y] of [[300, 250], [520, 250], [520, 430]]) await tapVertex(page, "mouse", x, y);
+    const liveArea = (await page.locator(".leaflet-draw-tooltip-subtext").textContent())!.trim();
+    expect(liveArea).toMatch(/^[\d.,]+ (m²|ha)$/);
+    const first = await mapPoint(page, 300, 250);
+    await page.mouse.move(first.x, first.y);
+    await page.mouse.click(first.x, first.y);
+    await expect(labels(page, "summary")).toHaveCount(1);
+    expect(await labels(page, "summary").innerText()).toContain(`S: ${liveArea}`);
+
+    await startTool(page, "polyline");
+    await tapVertex(page, "mouse", 200, 500);
+    await tapVertex(page, "mouse", 420, 520);
+    const end = await mapPoint(page, 600, 480);
+    await page.mouse.move(end.x - 3, end.y - 3);
+    await page.mouse.move(end.x, end.y);
+    const liveLength = (await page.locator(".leaflet-draw-tooltip-subtext").textContent())!.trim();
+    await doubleTap(page, "mouse", 600, 480);
+    await expect(labels(page, "summary")).toHaveCount(2);
+    expect(await labels(page, "summary").allInnerTexts()).toContain(`L: ${liveLength}`);
+
+    await startTool(page, "circle");
+    const centre = await mapPoint(page, 800, 300);
+    await page.mouse.move(centre.x, centre.y);
+    await page.mouse.down();
+    await page.mouse.move(centre.x + 60, centre.y + 80, { steps: 5 });
+    const liveRadius = (await page.locator(".leaflet-draw-tooltip-subtext").textContent())!.replace(/^Raggio:\s*/, "").trim();
+    await page.mouse.up();
+    await expect(labels(page, "summary")).toHaveCount(3);
+    const circleLabel = (await labels(page, "summary").allInnerTexts()).find((text) => text.includes("R:"))!;
+    expect(circleLabel).toContain(`R: ${liveRadius} ·`);
+  });
+
+  test("follow the localization: Italian numbers, then imperial units in the labels and the live readout", async ({ page }) => {
+    await openDemo(page);
+    await addFeatures(page, [await centreSquare(page, 0.002)]);
+    // 0.002° square at 41.9°: about 222 m × 166 m, 3,7 ha.
+    await expect(labels(page, "summary")).toHaveText(/^S: 3,\d+ ha\s*P: \d{3} m$/);
+    await page.evaluate(() => (window as any).korMap.setLocalization({ measurementSystem: "imperial", culture: "en-US" }));
+    await expect(labels(page, "summary")).toHaveText(/^S: 9\.\d+ ac\s*P: 2,\d{3} ft$/);
+    expect(await page.evaluate(() => (window as any).L.GeometryUtil.readableArea(5000, true))).toBe("1.236 ac");
+    expect(await page.evaluate(() => (window as any).L.GeometryUtil.readableDistance(2000, true))).toBe("1.243 mi");
+  });
+
+  test("sides show from zoom 17 and not at zoom 16; a hole is subtracted and its sides measured", async ({ page }) => {
+    await openDemo(page);
+    const result = await withEngine(page, (e) => {
+      const c = e.korState.map.getCenter();
+      const ring = (size: number) => {
+        const [a, b] = [c.lng - size / 2, c.lat - size / 2];
+        return [[a, b], [a + size, b], [a + size, b + size], [a, b + size], [a, b]];
+      };
+      const L = (window as any).L;
+      e.addDrawingFeature({ type: "Feature", properties: {}, geometry: { type: "Polygon", coordinates: [ring(0.002), ring(0.001)] } });
+      e.refreshDrawingMeasurements();
+      const latlngs = (r: number[][]) => r.slice(0, 4).map(([lng, lat]) => L.latLng(lat, lng));
+      const outer = L.GeometryUtil.geodesicArea(latlngs(ring(0.002)));
+      const hole = L.GeometryUtil.geodesicArea(latlngs(ring(0.001)));
+      return { expected: e.formatArea(outer - hole), zoom: e.korState.map.getZoom() };
+    });
+    expect(result.zoom).toBe(17);
+    await expect(labels(page, "side")).toHaveCount(8);
+    expect(await labels(page, "summary").innerText()).toContain(`S: ${result.expected}`);
+    await withEngine(page, (e) => {
+      e.korState.map.setZoom(16, { animate: false });
+      e.refreshDrawingMeasurements();
+    });
+    await expect(labels(page, "side")).toHaveCount(0);
+    await expect(labels(page, "summary")).toHaveCount(1);
+  });
+
+  test("objects out of view get no labels", async ({ page }) => {
+    await openDemo(page);
+    const count = await withEngine(page, (e) => {
+      const c = e.korState.map.getCenter();
+      const far = (lng: number, lat: number) => [[lng, lat], [lng + 0.001, lat], [lng + 0.001, lat + 0.001], [lng, lat]];
+      e.addDrawingFeature({ type: "Feature", properties: {}, geometry: { type: "Polygon", coordinates: [far(c.lng + 0.05, c.lat)] } });
+      e.addDrawingFeature({ type: "Feature", properties: {}, geometry: { type: "LineString", coordinates: far(c.lng, c.lat + 0.05) } });
+      e.addDrawingFeature({ type: "Feature", properties: { _korShape: "circle", _korRadius: 30 }, geometry: { type: "Point", coordinates: [c.lng + 1, c.lat] } });
+      e.refreshDrawingMeasurements();
+      return e.korState.drawingMeasurements.getLayers().length;
+    });
+    expect(count).toBe(0);
+  });
+
+  test("one render adds at most 600 labels", async ({ page }) => {
+    await openDemo(page);
+    const counts = await withEngine(page, (e) => {
+      const c = e.korState.map.getCenter();
+      const features = [];
+      for (let i = 0; i < 800; i++) {
+        const lng = c.lng - 0.002 + (i % 40) * 0.0001;
+        const lat = c.lat - 0.001 + Math.floor(i / 40) * 0.0001;
+        features.push({ type: "Feature", properties: {}, geometry: { type: "LineString", coordinates: [[lng, lat], [lng + 0.00005, lat]] } });
+      }
+      // Each short line has a length and one side: 1,600 labels wanted.
+      e.addDrawingFeature({ type: "FeatureCollection", features });
+      e.refreshDrawingMeasurements();
+      return e.korState.drawingMeasurements.getLayers().length;
+    });
+    expect(counts).toBe(600);
+  });
+
+  test("switching an object's summary and sides off in the manager leaves it without labels", async ({ page }) => {
+    await openDemo(page);
+    await addFeatures(page, [await centreSquare(page)]);
+    await expect(labels(page, "side")).toHaveCount(4);
+    await withEngine(page, (e) => {
+      const id = e.managedLayerId(e.korState.drawings.getLayers()[0], "drawings");
+      e.korState.managerHiddenMeasurementSideIds.add(id);
+      e.refreshDrawingMeasurements();
+    });
+    await expect(labels(page, "side")).toHaveCount(0);
+    await expect(labels(page, "summary")).toHaveCount(1);
+    await withEngine(page, (e) => {
+      const id = e.managedLayerId(e.korState.drawings.getLayers()[0], "drawings");
+      e.korState.managerHiddenMeasurementSummaryIds.add(id);
+      e.refreshDrawingMeasurements();
+    });
+    await expect(page.locator(".kor-measure-label")).toHaveCount(0);
+  });
+
+  test("a burst of moves gives one render 80 ms after the last", async ({ page }) => {
+    await page.clock.install();
+    await openDemo(page);
+    await addFeatures(page, [await centreSquare(page)]);
+    // Time stands still from here, past every timer of the start.
+    await page.clock.pauseAt(Date.now() + 60_000);
+    const renders = await withEngine(page, (e) => {
+      const group = e.korState.drawingMeasurements;
+      let count = 0;
+      const clear = group.clearLayers.bind(group);
+      group.clearLayers = () => ((count += 1), clear());
+      (window as any).renderCount = () => count;
+      for (let i = 0; i < 5; i++) e.korState.map.panBy([10, 0], { animate: false });
+      return count;
+    });
+    expect(renders).toBe(0);
+    await page.clock.runFor(79);
+    expect(await page.evaluate(() => (window as any).renderCount())).toBe(0);
+    await page.clock.runFor(2);
+    expect(await page.evaluate(() => (window as any).renderCount())).toBe(1);
+  });
+});

@@ -1,0 +1,107 @@
+import { test, expect, openDemo, withEngine } from "./fixtures";
+import type { Page } from "@playwright/test";
+import { doubleTap, drag, drawnShapes, expectPoints, startTool, tap, tapVertex, type Pointer } from "./drawing-helpers";
+
+async function prepare(page: Page, bearing: number) {
+  await openDemo(page);
+  await withEngine(page, (e, b) => {
+    e.korState.map.setBearing(b);
+    (window as any).korMap.setDrawToolsVisible(true);
+  }, bearing);
+  await expect(page.locator(".leaflet-draw-draw-polygon")).toBeVisible();
+}
+
+function errorsOf(page: Page) {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  return errors;
+}
+
+const CASES: { pointer: Pointer; bearing: number }[] = [
+  { pointer: "mouse", bearing: 0 },
+  { pointer: "mouse", bearing: 30 },
+  { pointer: "touch", bearing: 0 },
+  { pointer: "touch", bearing: 30 },
+  { pointer: "touch", bearing: 90 },
+];
+
+for (const { pointer, bearing } of CASES) {
+  test.describe(`drawing by ${pointer} with a bearing of ${bearing}°`, () => {
+    if (pointer === "touch") test.use({ hasTouch: true });
+
+    test("an area closes on its first vertex, with its vertices where they were tapped", async ({ page }) => {
+      const errors = errorsOf(page);
+      await prepare(page, bearing);
+      await startTool(page, "polygon");
+      const taps: [number, number][] = [[300, 250], [500, 260], [480, 420]];
+      for (const [x, y] of taps) await tapVertex(page, pointer, x, y);
+      await tap(page, pointer, 300, 250);
+      await expect.poll(async () => (await drawnShapes(page)).length).toBe(1);
+      const [shape] = await drawnShapes(page);
+      expect(shape.shape).toBe("polygon");
+      expectPoints(shape.points, taps);
+      await expect(page.locator(".kor-measure-label.summary")).toHaveCount(1);
+      expect(errors).toEqual([]);
+    });
+
+    test("a line ends on a double tap on its last point", async ({ page }) => {
+      const errors = errorsOf(page);
+      await prepare(page, bearing);
+      await startTool(page, "polyline");
+      await tapVertex(page, pointer, 260, 230);
+      await tapVertex(page, pointer, 420, 300);
+      await doubleTap(page, pointer, 560, 260);
+      await expect.poll(async () => (await drawnShapes(page)).length).toBe(1);
+      const [shape] = await drawnShapes(page);
+      expect(shape.shape).toBe("polyline");
+      expectPoints(shape.points, [[260, 230], [420, 300], [560, 260]]);
+      expect(errors).toEqual([]);
+    });
+
+    test("a line also ends on a tap on its last vertex", async ({ page }) => {
+      await prepare(page, bearing);
+      await startTool(page, "polyline");
+      await tapVertex(page, pointer, 260, 230);
+      await tapVertex(page, pointer, 420, 300);
+      await tap(page, pointer, 420, 300);
+      await expect.poll(async () => (await drawnShapes(page)).map((s) => s.points.length)).toEqual([2]);
+    });
+
+    test("a circle is pressed at its centre and dragged to its radius", async ({ page }) => {
+      const errors = errorsOf(page);
+      await prepare(page, bearing);
+      await startTool(page, "circle");
+      await drag(page, pointer, [400, 300], [400 + 90, 300 + 120]);
+      await expect.poll(async () => (await drawnShapes(page)).length).toBe(1);
+      const [shape] = await drawnShapes(page);
+      expect(shape.shape).toBe("circle");
+      expectPoints(shape.points, [[400, 300]]);
+      // 150 px from the centre, at the map's scale.
+      const expected = await withEngine(page, (e) => {
+        const map = e.korState.map;
+        return map.distance(map.containerPointToLatLng([400, 300]), map.containerPointToLatLng([490, 420]));
+      });
+      expect(Math.abs(shape.radius! - expected) / expected).toBeLessThan(0.02);
+      expect(errors).toEqual([]);
+    });
+
+    test("a rectangle is dragged between two corners", async ({ page }) => {
+      await prepare(page, bearing);
+      await startTool(page, "rectangle");
+      await drag(page, pointer, [300, 220], [480, 380]);
+      await expect.poll(async () => (await drawnShapes(page)).map((s) => s.shape)).toEqual(["rectangle"]);
+      const [shape] = await drawnShapes(page);
+      expect(shape.points).toHaveLength(4);
+    });
+
+    test("a point of interest lands where it was tapped", async ({ page }) => {
+      await prepare(page, bearing);
+      await startTool(page, "marker");
+      await tap(page, pointer, 350, 280);
+      await expect.poll(async () => (await drawnShapes(page)).length).toBe(1);
+      const [shape] = await drawnShapes(page);
+      expect(shape.shape).toBe("marker");
+      expectPoints(shape.points, [[350, 280]]);
+    });
+  });
+}
