@@ -335,3 +335,74 @@ test.describe("on a phone", () => {
     expect(sizes.filter((s) => s.width < 44 || s.height < 44)).toEqual([]);
   });
 });
+
+test.describe("in the layer panel", () => {
+  async function panelWith(page: Page, names: string[]): Promise<string[]> {
+    await openPanel(page);
+    const ids = await addObjects(page, names.map((name) => ({ category: "drawings", shape: "polygon" as const, name })));
+    await page.evaluate(() => (window as any).korMap.refreshLayerManager());
+    await expand(categoryRow(page, "drawings"));
+    await expand(categoryRow(page, "drawings").locator(".layer-manager-block").first());
+    return ids;
+  }
+  const tools = (page: Page, id: string) => objectRow(page, id).locator(".layer-object-tools");
+  const switchBox = (scope: Locator, label: string) => scope.locator(".layer-object-switch", { hasText: label }).locator("input");
+
+  test("an object's tools: the selection, lock and label switches, and a restyle kept once the selection ends", async ({ page }) => {
+    const [a, b] = await panelWith(page, ["Recinto", "Pozzo"]);
+    await expand(objectRow(page, a));
+    await expect(tools(page, a).locator(".layer-object-switch")).toHaveText(["Selezionato (singola)", "Blocca modifiche e rimozione", "Etichetta permanente sulla mappa"]);
+    await switchBox(tools(page, a), "Selezionato").check();
+    expect(await withEngine(page, (e) => [...e.korState.managerSelectedObjectIds])).toEqual([a]);
+    await expect(switchBox(tools(page, a), "Selezionato")).toBeChecked();
+
+    await commitText(text(editor(tools(page, a), "color"), "hex"), "#224466");
+    // The panel was rebuilt with the row still open; the object is still drawn as selected.
+    await expect(text(editor(tools(page, a), "color"), "hex")).toHaveValue("#224466");
+    expect((await drawn(page, a)).color).toBe("#D500F9");
+    await switchBox(tools(page, a), "Selezionato").uncheck();
+    expect(await withEngine(page, (e) => [...e.korState.managerSelectedObjectIds])).toEqual([]);
+    expect((await drawn(page, a)).color).toBe("#224466");
+
+    await switchBox(tools(page, a), "Etichetta permanente").check();
+    await expect(page.locator(".kor-permanent-label")).toHaveText(["Recinto"]);
+    await switchBox(tools(page, a), "Blocca").check();
+    expect(await props(page, a)).toMatchObject({ _korLocked: true, _korLabelVisible: true, _korColor: "#224466" });
+    expect((await props(page, b))._korLocked).toBeUndefined();
+
+    await withEngine(page, (e) => e.setSelectionMode("off"));
+    await expect(switchBox(tools(page, a), "Selezionato")).toBeDisabled();
+    await expect(tools(page, a).locator(".layer-object-switch").first()).toHaveText("Selezionato (disattivata)");
+  });
+
+  test("group tools: common style for every object, select all as the mode says, lock all, labels on all", async ({ page }) => {
+    const ids = await panelWith(page, ["Uno", "Due", "Tre"]);
+    const group = categoryRow(page, "drawings").locator(".layer-manager-block").first().locator("> .layer-manager-children > .layer-group-tools");
+    await expect(group.locator(".layer-group-tools-title")).toHaveText("Azioni gruppo");
+    await expect(group.locator(".layer-compact-actions button")).toHaveText(["Seleziona tutti", "Blocca/sblocca", "Etichette"]);
+
+    await group.getByRole("button", { name: "Seleziona tutti" }).click();
+    expect(await withEngine(page, (e) => [...e.korState.managerSelectedObjectIds])).toEqual([ids[0]]);
+    await withEngine(page, (e) => e.setSelectionMode("multiple"));
+    await group.getByRole("button", { name: "Seleziona tutti" }).click();
+    expect(await withEngine(page, (e) => [...e.korState.managerSelectedObjectIds])).toEqual(ids);
+    await expect(info(page)).toHaveText("3 oggetti selezionati.");
+    expect(await withEngine(page, (e) => e.korState.managerHighlightedObjectId)).toBe(ids[2]);
+
+    const block = () => categoryRow(page, "drawings").locator(".layer-manager-block").first().locator("> .layer-manager-children > .layer-group-tools");
+    await commitText(text(editor(block(), "color"), "hex"), "#AA0000");
+    for (const id of ids) expect((await props(page, id))._korColor).toBe("#AA0000");
+    await block().getByRole("button", { name: "Blocca/sblocca" }).click();
+    await expect(info(page)).toHaveText("Gruppo bloccato.");
+    for (const id of ids) expect((await props(page, id))._korLocked).toBe(true);
+    await block().getByRole("button", { name: "Blocca/sblocca" }).click();
+    await expect(info(page)).toHaveText("Gruppo sbloccato.");
+    await block().getByRole("button", { name: "Etichette" }).click();
+    await expect(page.locator(".kor-permanent-label")).toHaveText(["Uno", "Due", "Tre"]);
+    await block().getByRole("button", { name: "Etichette" }).click();
+    await expect(page.locator(".kor-permanent-label")).toHaveCount(0);
+
+    await withEngine(page, (e) => e.setSelectionMode("off"));
+    await expect(block().getByRole("button", { name: "Seleziona tutti" })).toBeDisabled();
+  });
+});
