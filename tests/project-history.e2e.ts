@@ -30,6 +30,8 @@ function change(page: Page, value: unknown, action?: string) {
 }
 
 const firstValue = (page: Page) => withEngine(page, (e) => e.korState.drawings.getLayers()[0]?.feature.properties.valore ?? null);
+/** The project text without its view: a load fits the map to the objects, and a fit may still be moving. */
+const projectText = (page: Page) => page.evaluate(() => (window as any).korMap.createProjectSnapshot(true).replace(/^\{"schemaVersion":7,"view":\{[^}]*\},/, "{"));
 const stacks = (page: Page) => page.evaluate(() => (window as any).korMap.getHistoryState());
 
 test.describe("change history", () => {
@@ -54,16 +56,16 @@ test.describe("change history", () => {
   });
 
   test("undo restores exactly the state before the change; a change after it empties the redo stack", async ({ page }) => {
-    const before = await page.evaluate(() => (window as any).korMap.createProjectSnapshot(true));
+    const before = await projectText(page);
     await change(page, "a");
-    const after = await page.evaluate(() => (window as any).korMap.createProjectSnapshot(true));
+    const after = await projectText(page);
     await page.evaluate(() => (window as any).korMap.undoMapChange());
     await expect(info(page)).toHaveText("Operazione annullata.");
     // The audit log is part of the state: its entry for the undone change goes too.
-    expect(await page.evaluate(() => (window as any).korMap.createProjectSnapshot(true))).toBe(before);
+    expect(await projectText(page)).toBe(before);
     await page.evaluate(() => (window as any).korMap.redoMapChange());
     await expect(info(page)).toHaveText("Operazione ripristinata.");
-    expect(await page.evaluate(() => (window as any).korMap.createProjectSnapshot(true))).toBe(after);
+    expect(await projectText(page)).toBe(after);
     await page.evaluate(() => (window as any).korMap.undoMapChange());
     expect(await stacks(page)).toEqual({ canUndo: false, canRedo: true, dirty: true });
     await change(page, "b");
@@ -99,14 +101,15 @@ test.describe("change history", () => {
     await change(page, "a");
     const result = await withEngine(page, (e) => {
       e.korState.undoStack.push({ sections: ["{rotto"] });
-      const before = (window as any).korMap.createProjectSnapshot(true);
+      const withoutView = (text: string) => text.replace(/^\{"schemaVersion":7,"view":\{[^}]*\},/, "{");
+      const before = withoutView((window as any).korMap.createProjectSnapshot(true));
       let raised = "";
       try {
         (window as any).korMap.undoMapChange();
       } catch (error) {
         raised = String(error);
       }
-      return { raised: raised !== "", same: (window as any).korMap.createProjectSnapshot(true) === before, undo: e.korState.undoStack.length, redo: e.korState.redoStack.length };
+      return { raised: raised !== "", same: withoutView((window as any).korMap.createProjectSnapshot(true)) === before, undo: e.korState.undoStack.length, redo: e.korState.redoStack.length };
     });
     expect(result).toEqual({ raised: true, same: true, undo: 1, redo: 0 });
     await expect(info(page)).toContainText("Progetto non leggibile:");
@@ -115,7 +118,7 @@ test.describe("change history", () => {
   test("clearing the map and clearing the selected parcels are one undo step each", async ({ page }) => {
     page.on("dialog", (d) => void d.accept());
     await page.evaluate((p) => (window as any).korMap.loadProjectSnapshot(p, "storia"), snapshot({ drawings: drawings(2), selectedParcels: parcels(3), trail: [[41.9, 12.49], [41.901, 12.491]] }));
-    const full = await page.evaluate(() => (window as any).korMap.createProjectSnapshot(true));
+    const full = await projectText(page);
     const counts = () => page.evaluate(() => {
       const saved = JSON.parse((window as any).korMap.createProjectSnapshot(true));
       return [saved.drawings.features.length, saved.selectedParcels.features.length, saved.trail.length];
@@ -128,7 +131,7 @@ test.describe("change history", () => {
     await page.evaluate(() => (window as any).korMap.undoMapChange());
     expect(await counts()).toEqual([2, 0, 2]);
     await page.evaluate(() => (window as any).korMap.undoMapChange());
-    expect(await page.evaluate(() => (window as any).korMap.createProjectSnapshot(true))).toBe(full);
+    expect(await projectText(page)).toBe(full);
   });
 
   test("the 251st change drops the oldest audit entry; the log shows newest first, escaped", async ({ page }) => {
