@@ -113,6 +113,14 @@ test.describe("change history", () => {
     });
     expect(result).toEqual({ raised: true, same: true, undo: 1, redo: 0 });
     await expect(info(page)).toContainText("Progetto non leggibile:");
+    // From the keyboard the failure is the message alone: nothing escapes to the page.
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await withEngine(page, (e) => e.korState.undoStack.push({ sections: ["{rotto"] }));
+    await page.evaluate(() => (window as any).korMap.hideInfo());
+    await page.keyboard.press("Control+z");
+    await expect(info(page)).toContainText("Progetto non leggibile:");
+    expect(errors).toEqual([]);
   });
 
   test("clearing the map and clearing the selected parcels are one undo step each", async ({ page }) => {

@@ -87,12 +87,13 @@ export function handleKeyDown(event: KeyboardEvent): void {
   }
   if (!(event.ctrlKey || event.metaKey)) return;
   const key = event.key.toLowerCase();
-  if (key === "z" && !event.shiftKey) {
-    event.preventDefault();
-    undoMapChange();
-  } else if (key === "y" || (key === "z" && event.shiftKey)) {
-    event.preventDefault();
-    redoMapChange();
+  const step = key === "z" && !event.shiftKey ? undoMapChange : key === "y" || (key === "z" && event.shiftKey) ? redoMapChange : null;
+  if (!step) return;
+  event.preventDefault();
+  try {
+    step();
+  } catch {
+    // An unreadable history entry has been reported on the map already; a key has no caller to tell.
   }
 }
 
