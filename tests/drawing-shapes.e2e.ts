@@ -85,13 +85,19 @@ for (const { pointer, bearing } of CASES) {
       expect(errors).toEqual([]);
     });
 
-    test("a rectangle is dragged between two corners", async ({ page }) => {
+    test("a rectangle is dragged between two corners, and the end of the drag opens no parcel", async ({ page }) => {
       await prepare(page, bearing);
+      const queries: string[] = [];
+      page.on("request", (request) => {
+        if (/GetFeatureInfo/i.test(request.url())) queries.push(request.url());
+      });
       await startTool(page, "rectangle");
       await drag(page, pointer, [300, 220], [480, 380]);
       await expect.poll(async () => (await drawnShapes(page)).map((s) => s.shape)).toEqual(["rectangle"]);
       const [shape] = await drawnShapes(page);
       expect(shape.points).toHaveLength(4);
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      expect(queries).toEqual([]);
     });
 
     test("a point of interest lands where it was tapped", async ({ page }) => {

@@ -41,6 +41,7 @@ const CREATED_MESSAGES: Record<string, string> = {
 
 /** Time after a drawing ends before a double tap zooms again: the tap that finished it may be half of one. */
 const DOUBLE_CLICK_ZOOM_RESUME_MS = 500;
+const DRAWING_END_CLICK_MS = 400;
 
 type EditHandler = L.Handler & {
   _featureGroup: L.FeatureGroup;
@@ -437,6 +438,8 @@ export function bindDrawingEvents(): void {
   map.on(events.EDITED, (event) => shapesEdited(event as LayersEvent));
   map.on(events.DELETED, (event) => shapesDeleted(event as LayersEvent));
   map.on(events.DRAWSTOP, () => {
+    // The click that ends a press-and-drag shape is no parcel tap.
+    korState.ignoreMapClickUntil = Math.max(korState.ignoreMapClickUntil, Date.now() + DRAWING_END_CLICK_MS);
     korState.activeDrawHandler = null;
     resumeDoubleClickZoom(map);
   });

@@ -127,6 +127,22 @@ function builtLeaves(layer: L.Layer, feature: GeoJSON.Feature, leaves: L.Layer[]
   leaves.push(layer);
 }
 
+/** A stored rectangle edits as one again: a box of four corners becomes the toolkit's rectangle. */
+function restoredRectangle(layer: L.Layer): L.Layer {
+  if (!(layer instanceof L.Polygon) || layer instanceof L.Rectangle) return layer;
+  const managed = layer as L.Polygon & ManagedLayer;
+  if (managed.feature?.properties?._korShape !== "rectangle") return layer;
+  const rings = layer.getLatLngs() as L.LatLng[][];
+  const ring = rings.length === 1 && Array.isArray(rings[0]) ? rings[0] : null;
+  if (!ring || ring.length !== 4 || !ring.every((point) => point instanceof L.LatLng)) return layer;
+  const lats = new Set(ring.map((point) => point.lat));
+  const lngs = new Set(ring.map((point) => point.lng));
+  if (lats.size !== 2 || lngs.size !== 2) return layer;
+  const rectangle = L.rectangle(layer.getBounds(), { ...layer.options }) as L.Rectangle & ManagedLayer;
+  rectangle.feature = managed.feature;
+  return rectangle;
+}
+
 /**
  * Drawn objects from a GeoJSON feature or collection; gives the last one built. No undo step,
  * refresh or notice here: the callers frame the change.
@@ -148,8 +164,9 @@ export function addDrawingFeature(feature: unknown, select: unknown = false): L.
   const leaves: L.Layer[] = [];
   built.eachLayer((layer) => builtLeaves(layer, (layer as ManagedLayer).feature as GeoJSON.Feature, leaves));
   let last: L.Layer | undefined;
-  for (const layer of leaves) {
-    built.removeLayer(layer);
+  for (const leaf of leaves) {
+    built.removeLayer(leaf);
+    const layer = restoredRectangle(leaf);
     const properties = ensureLayerFeature(layer);
     if (isPath(layer) && isComparisonFeature(properties)) {
       const options = layer.options as L.PathOptions;

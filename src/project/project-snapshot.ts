@@ -16,7 +16,7 @@ import { refreshCadastreLayer } from "../cadastre/cadastre-layer";
 import { fitLayer, setSelectedParcelsVisible } from "../cadastre/official-parcels";
 import { setFiducialColor, setFiducialPointsVisible } from "../cadastre/fiducials";
 import { setIncludeKmlSheetLayer } from "../import/file-input";
-import { bindManagedMapSelection } from "../drawing/drawn-objects";
+import { addDrawingFeature, bindManagedMapSelection } from "../drawing/drawn-objects";
 import { setDrawToolsVisible } from "../drawing/drawing-toolbar";
 import { refreshDrawingMeasurements, refreshImportedMeasurements } from "../drawing/measurement-labels";
 import { setCompassOptions } from "../field/compass";
@@ -24,7 +24,6 @@ import { setGpsPositionVisible, toggleTrail, updateGpsInsideState } from "../fie
 import { refreshLayerManager } from "../layers/layer-manager-panel";
 import { resetLayerManagerProjectState } from "../layers/managed-cleanup";
 import { managedGroupGeoJson } from "../layers/managed-geojson";
-import { drawingLayerLabel } from "../layers/managed-labels";
 import { reserveManagedIds } from "../layers/managed-records";
 import { applyStyleFromProperties, storedPathStyle } from "../layers/style-properties";
 import type { FeatureProperties, LayerKey, ManagedLayer } from "../layers/managed-types";
@@ -190,35 +189,10 @@ function asFeatureLayer(layer: L.Layer, feature: GeoJSON.Feature): L.Layer {
   return layer;
 }
 
-function drawingLayer(feature: GeoJSON.Feature): L.Layer {
-  const properties = propertiesOf(feature);
-  const geometry = feature.geometry;
-  const comparison = properties._korComparisonResult === true;
-  const pane = comparison ? "comparisonPane" : "drawingsPane";
-  const style = pathOptions(properties, DRAWING_STYLE);
-  if (geometry.type === "Point") {
-    const [lng, lat] = geometry.coordinates;
-    const radius = Number(properties._korRadius);
-    if (properties._korShape === "circle" && Number.isFinite(radius) && radius > 0) {
-      return asFeatureLayer(L.circle([lat, lng], { ...style, radius, pane, renderer: comparison ? undefined : korState.drawingsRenderer ?? undefined }), feature);
-    }
-    return asFeatureLayer(L.marker([lat, lng], { pane: "drawingsMarkerPane", draggable: false, keyboard: false }), feature);
-  }
-  const options = { ...style, pane, renderer: comparison ? undefined : korState.drawingsRenderer ?? undefined } as L.GeoJSONOptions & L.PathOptions;
-  return asFeatureLayer(L.GeoJSON.geometryToLayer(feature, options), feature);
-}
-
+/** Drawn objects come back as the drawing code builds them: shape, pane, style, popup and tap selection. */
 function addDrawings(features: GeoJSON.Feature[]): void {
-  const group = korState.drawings;
-  if (!group) return;
-  for (const feature of features) {
-    const layer = drawingLayer(feature);
-    bindStoredFeaturePopup(feature, layer);
-    const shape = feature.properties?._korShape;
-    (layer as ManagedLayer).korManagerLabel = drawingLayerLabel(layer as ManagedLayer, shape);
-    applyStyleFromProperties(layer);
-    group.addLayer(layer);
-  }
+  if (!korState.drawings) return;
+  for (const feature of features) addDrawingFeature(feature);
 }
 
 function featureBatch(features: GeoJSON.Feature[], pane: string, defaults: typeof DRAWING_STYLE, categoryKey: LayerKey, group: L.FeatureGroup | null): L.GeoJSON | null {
