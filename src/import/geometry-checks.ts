@@ -1,0 +1,114 @@
+/**
+ * Checks of imported geometries: that a geometry is well formed (known type, positions of
+ * finite numbers, the nesting its type calls for), and whether it is valid as a simple feature,
+ * self-intersections included. Pure.
+ */
+import { booleanValid, kinks } from "@turf/turf";
+
+/** Above this many vertices the quadratic tests of the geometry library would stall the import. */
+const QUADRATIC_TEST_LIMIT = 4000;
+
+function isPosition(value: unknown): boolean {
+  if (!Array.isArray(value) || value.length < 2) return false;
+  for (const ordinate of value) if (typeof ordinate !== "number" || !Number.isFinite(ordinate)) return false;
+  return true;
+}
+
+function nested(value: unknown, depth: number): boolean {
+  if (depth === 0) return isPosition(value);
+  if (!Array.isArray(value)) return false;
+  for (const member of value) if (!nested(member, depth - 1)) return false;
+  return true;
+}
+
+const DEPTH: Record<string, number> = { Point: 0, MultiPoint: 1, LineString: 1, MultiLineString: 2, Polygon: 2, MultiPolygon: 3 };
+
+export type ShapeProblem = "type" | "coordinates" | null;
+
+/** What is wrong with the geometry's form, or null when it is well formed. */
+export function geometryShapeProblem(geometry: unknown, depth = 0): ShapeProblem {
+  if (typeof geometry !== "object" || geometry === null) return "type";
+  const g = geometry as { type?: unknown; coordinates?: unknown; geometries?: unknown };
+  if (g.type === "GeometryCollection") {
+    if (!Array.isArray(g.geometries) || depth > 16) return "coordinates";
+    for (const member of g.geometries) {
+      const problem = geometryShapeProblem(member, depth + 1);
+      if (problem) return problem;
+    }
+    return null;
+  }
+  if (typeof g.type !== "string" || !(g.type in DEPTH)) return "type";
+  return nested(g.coordinates, DEPTH[g.type]) ? null : "coordinates";
+}
+
+type Segment = { ring: number; index: number; last: number; closed: boolean; ax: number; ay: number; bx: number; by: number; minX: number; maxX: number; minY: number; maxY: number };
+
+function segmentsCross(s: Segment, t: Segment): boolean {
+  const d = (t.by - t.ay) * (s.bx - s.ax) - (t.bx - t.ax) * (s.by - s.ay);
+  if (d === 0) return false;
+  const ua = ((t.bx - t.ax) * (s.ay - t.ay) - (t.by - t.ay) * (s.ax - t.ax)) / d;
+  const ub = ((s.bx - s.ax) * (s.ay - t.ay) - (s.by - s.ay) * (s.ax - t.ax)) / d;
+  return ua >= 0 && ua <= 1 && ub >= 0 && ub <= 1;
+}
+
+function neighbours(s: Segment, t: Segment): boolean {
+  if (s.ring !== t.ring) return false;
+  const gap = Math.abs(s.index - t.index);
+  if (gap === 1) return true;
+  return s.closed && gap === s.last;
+}
+
+/**
+ * Whether two non-adjacent segments of the rings meet, by a sweep along x: the same answer as
+ * the geometry library's kink test, without its quadratic cost on rings of many vertices.
+ */
+export function ringsSelfIntersect(rings: readonly (readonly number[][])[]): boolean {
+  const segments: Segment[] = [];
+  rings.forEach((ring, r) => {
+    const closed = ring.length > 1 && ring[0][0] === ring[ring.length - 1][0] && ring[0][1] === ring[ring.length - 1][1];
+    for (let i = 0; i + 1 < ring.length; i++) {
+      const [ax, ay] = ring[i];
+      const [bx, by] = ring[i + 1];
+      segments.push({ ring: r, index: i, last: ring.length - 2, closed, ax, ay, bx, by, minX: Math.min(ax, bx), maxX: Math.max(ax, bx), minY: Math.min(ay, by), maxY: Math.max(ay, by) });
+    }
+  });
+  segments.sort((a, b) => a.minX - b.minX);
+  let active: Segment[] = [];
+  for (const segment of segments) {
+    active = active.filter((other) => other.maxX >= segment.minX);
+    for (const other of active) {
+      if (other.maxY < segment.minY || other.minY > segment.maxY || neighbours(segment, other)) continue;
+      if (segmentsCross(segment, other)) return true;
+    }
+    active.push(segment);
+  }
+  return false;
+}
+
+function polygonRings(geometry: GeoJSON.Geometry): number[][][] {
+  if (geometry.type === "Polygon") return geometry.coordinates;
+  if (geometry.type === "MultiPolygon") return geometry.coordinates.flat();
+  return [];
+}
+
+function ringsWellClosed(rings: number[][][]): boolean {
+  return rings.every((ring) => ring.length >= 4 && ring[0][0] === ring[ring.length - 1][0] && ring[0][1] === ring[ring.length - 1][1]);
+}
+
+/**
+ * Whether a well-formed geometry is valid: the geometry library's test, and for areas no
+ * self-intersection (a bow-tie passes the library's test alone).
+ */
+export function geometryIsValid(geometry: GeoJSON.Geometry): boolean {
+  if (geometry.type === "GeometryCollection") return geometry.geometries.length > 0 && geometry.geometries.every(geometryIsValid);
+  const rings = polygonRings(geometry);
+  const vertices = rings.reduce((sum, ring) => sum + ring.length, 0);
+  if (vertices > QUADRATIC_TEST_LIMIT) return ringsWellClosed(rings) && !ringsSelfIntersect(rings);
+  try {
+    if (!booleanValid(geometry)) return false;
+    if (rings.length > 0 && kinks(geometry as GeoJSON.Polygon | GeoJSON.MultiPolygon).features.length > 0) return false;
+  } catch {
+    return false;
+  }
+  return true;
+}

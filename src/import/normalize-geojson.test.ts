@@ -1,0 +1,150 @@
+import { describe, expect, it } from "vitest";
+import { normalizeGeoJson, VALIDATION_WARNING } from "./normalize-geojson";
+import { parseGeoJsonText, gisFormatOf } from "./read-gis-file";
+import { webMercatorToWgs84 } from "./geojson-walk";
+
+const square = (x = 12.5, y = 41.9, d = 0.001) => ({
+  type: "Polygon",
+  coordinates: [[[x, y], [x + d, y], [x + d, y + d], [x, y + d], [x, y]]],
+});
+const feature = (geometry: unknown, properties: unknown = {}) => ({ type: "Feature", properties, geometry });
+const collection = (features: unknown[], extra: Record<string, unknown> = {}) => ({ type: "FeatureCollection", features, ...extra });
+
+describe("normalizeGeoJson: shapes of the root", () => {
+  it.each([
+    ["a collection", collection([feature(square())]), 1],
+    ["one feature", feature(square()), 1],
+    ["a bare geometry", square(), 1],
+    ["a list of geometries", [square(), square(13)], 2],
+    ["a list mixing features and geometries", [feature(square()), square(13)], 2],
+  ])("%s", async (_label, value, count) => {
+    const result = await normalizeGeoJson(value, "a.geojson");
+    expect(result.geojson.features).toHaveLength(count);
+    for (const f of result.geojson.features) expect(f.properties?._korSource).toBe("a.geojson");
+    expect(result).toMatchObject({ ignoredCount: 0, reprojected: false, validationWarnings: 0 });
+    expect(result.sheetGeojson.features).toEqual([]);
+  });
+
+  it("keeps a source already present", async () => {
+    const result = await normalizeGeoJson(feature(square(), { _korSource: "rilievo.kml" }), "a.geojson");
+    expect(result.geojson.features[0].properties?._korSource).toBe("rilievo.kml");
+  });
+
+  it.each([
+    ["a number", 5, "il contenuto non e' un Feature, una geometria o una FeatureCollection"],
+    ["null", null, "il contenuto non e' un Feature, una geometria o una FeatureCollection"],
+    ["an unknown type", { type: "Topology" }, "il contenuto non e' un Feature, una geometria o una FeatureCollection"],
+    ["an empty collection", collection([]), "nessuna geometria presente nel GeoJSON"],
+    ["features without geometry", collection([feature(null), { type: "Feature" }]), "nessuna geometria presente nel GeoJSON"],
+    ["a collection whose features are not a list", { type: "FeatureCollection", features: "x" }, "nessuna geometria presente nel GeoJSON"],
+    ["text coordinates", feature({ type: "Point", coordinates: ["12", "41"] }), "coordinate non valide o non espresse in WGS84/EPSG:4326"],
+    ["null coordinates", feature({ type: "Polygon", coordinates: [[null, null]] }), "coordinate non valide o non espresse in WGS84/EPSG:4326"],
+    ["a ring that is not a list", feature({ type: "Polygon", coordinates: [12.5] }), "coordinate non valide o non espresse in WGS84/EPSG:4326"],
+    ["a geometry type the map cannot draw", feature({ type: "Circle", coordinates: [1, 2] }), "tipo di geometria non supportato: Circle"],
+    ["latitudes out of range in a declared WGS84", collection([feature({ type: "Point", coordinates: [12, 95] })], { crs: { type: "name", properties: { name: "EPSG:4326" } } }), "coordinate non valide o non espresse in WGS84/EPSG:4326"],
+    ["a declared UTM system", collection([feature(square(700000, 4640000, 10))], { crs: { type: "name", properties: { name: "EPSG:32632" } } }), 'sistema di coordinate non supportato ({"TYPE":"NAME","PROPERTIES":{"NAME":"EPSG:32632"}})'],
+    ["a declared ETRS89 UTM 33", collection([feature(square(300000, 4640000, 10))], { crs: { type: "name", properties: { name: "urn:ogc:def:crs:EPSG::25833" } } }), /^sistema di coordinate non supportato \(/],
+  ])("refuses %s", async (_label, value, reason) => {
+    await expect(normalizeGeoJson(value, "a.geojson")).rejects.toThrow(reason);
+  });
+
+  it("keeps the text of an unsupported system to 80 characters", async () => {
+    const name = "EPSG:32632" + "x".repeat(200);
+    const error = await normalizeGeoJson(collection([feature(square())], { crs: { type: "name", properties: { name } } }), "a.geojson").catch((e) => e);
+    expect(error.message).toBe(`sistema di coordinate non supportato (${JSON.stringify({ type: "name", properties: { name } }).toUpperCase().slice(0, 80)})`);
+  });
+});
+
+describe("normalizeGeoJson: coordinate systems", () => {
+  it("converts undeclared projected coordinates as Web Mercator", async () => {
+    const result = await normalizeGeoJson(feature(square(1390000, 5140000, 100)), "m.geojson");
+    expect(result.reprojected).toBe(true);
+    const [x, y] = (result.geojson.features[0].geometry as GeoJSON.Polygon).coordinates[0][0];
+    expect(x).toBeCloseTo(12.4866, 3);
+    expect(y).toBeCloseTo(41.8598, 3);
+  });
+
+  it.each(["EPSG:3857", "urn:ogc:def:crs:EPSG::3857", "EPSG:900913"])("converts a declared %s", async (name) => {
+    const result = await normalizeGeoJson(collection([feature(square(1390000, 5140000, 100))], { crs: { type: "name", properties: { name } } }), "m.geojson");
+    expect(result.reprojected).toBe(true);
+    expect("crs" in result.geojson).toBe(false);
+  });
+
+  it.each(["EPSG:4326", "EPSG:4258", "urn:ogc:def:crs:OGC:1.3:CRS84"])("takes %s as it is", async (name) => {
+    const result = await normalizeGeoJson(collection([feature(square())], { crs: { type: "name", properties: { name } } }), "g.geojson");
+    expect(result.reprojected).toBe(false);
+    expect((result.geojson.features[0].geometry as GeoJSON.Polygon).coordinates[0][0]).toEqual([12.5, 41.9]);
+  });
+
+  it("passes further ordinates through the conversion", () => {
+    expect(webMercatorToWgs84([0, 0, 37])).toEqual([0, 0, 37]);
+  });
+});
+
+describe("normalizeGeoJson: duplicates, validity, simplification", () => {
+  it("imports identical geometries once, the first one's properties kept", async () => {
+    const result = await normalizeGeoJson(collection([feature(square(), { n: 1 }), feature(square(), { n: 2 }), feature(square(13), { n: 3 })]), "d.geojson");
+    expect(result.geojson.features.map((f) => f.properties?.n)).toEqual([1, 3]);
+  });
+
+  it("marks a bow-tie and a ring with too few positions as invalid, and counts them", async () => {
+    const bowTie = { type: "Polygon", coordinates: [[[0, 0], [1, 1], [1, 0], [0, 1], [0, 0]]] };
+    const result = await normalizeGeoJson(collection([feature(bowTie), feature(square())]), "v.geojson");
+    expect(result.validationWarnings).toBe(1);
+    expect(result.geojson.features[0].properties?._korValidationWarning).toBe(VALIDATION_WARNING);
+    expect(result.geojson.features[1].properties?._korValidationWarning).toBeUndefined();
+  });
+
+  it("checks a polygon of many vertices without stalling, a bow-tie among them found", async () => {
+    const n = 200_000;
+    const ring: number[][] = [];
+    for (let k = 0; k < n; k++) ring.push([12 + Math.cos((2 * Math.PI * k) / n), 41 + Math.sin((2 * Math.PI * k) / n)]);
+    ring.push(ring[0]);
+    const crossed = ring.map((p) => [...p]);
+    [crossed[10], crossed[n / 2]] = [crossed[n / 2], crossed[10]];
+    const result = await normalizeGeoJson(collection([feature({ type: "Polygon", coordinates: [ring] }), feature({ type: "Polygon", coordinates: [crossed] })]), "big.geojson");
+    expect(result.geojson.features.map((f) => f.properties?._korValidationWarning ?? null)).toEqual([null, VALIDATION_WARNING]);
+  });
+
+  it("asks above 5000 features; a refusal keeps them as they are, a yes simplifies", async () => {
+    const line = (k: number) => feature({ type: "LineString", coordinates: [[12, 41 + k * 1e-4], [12.00005, 41 + k * 1e-4 + 3e-7], [12.0001, 41 + k * 1e-4]] });
+    const many = collection(Array.from({ length: 5001 }, (_, k) => line(k)));
+    const asked: number[] = [];
+    const kept = await normalizeGeoJson(structuredClone(many), "l.geojson", { askSimplify: (n) => (asked.push(n), false) });
+    expect(asked).toEqual([5001]);
+    expect((kept.geojson.features[0].geometry as GeoJSON.LineString).coordinates).toHaveLength(3);
+    const simplified = await normalizeGeoJson(structuredClone(many), "l.geojson", { askSimplify: () => true });
+    expect((simplified.geojson.features[0].geometry as GeoJSON.LineString).coordinates).toHaveLength(2);
+    const few = await normalizeGeoJson(collection([line(1)]), "l.geojson", { askSimplify: (n) => (asked.push(n), true) });
+    expect(asked).toEqual([5001]);
+    expect((few.geojson.features[0].geometry as GeoJSON.LineString).coordinates).toHaveLength(3);
+  });
+});
+
+describe("GeoJSON text", () => {
+  it.each([
+    ["a byte-order mark and blanks", "\ufeff  {\"type\":\"Point\",\"coordinates\":[1,2]} ", { type: "Point", coordinates: [1, 2] }],
+    ["JSON text inside JSON text", JSON.stringify(JSON.stringify({ type: "Point", coordinates: [1, 2] })), { type: "Point", coordinates: [1, 2] }],
+  ])("reads %s", (_label, text, value) => {
+    expect(parseGeoJsonText(text)).toEqual(value);
+  });
+
+  it.each([
+    ["", "GeoJSON vuoto"],
+    ["  \n", "GeoJSON vuoto"],
+    ['{"type":', /^GeoJSON non valido: /],
+  ])("refuses %j", (text, reason) => {
+    expect(() => parseGeoJsonText(text)).toThrow(reason);
+  });
+
+  it.each([
+    ["Rilievo.GEOJSON", "geojson"],
+    ["a.json", "geojson"],
+    ["Foglio.KML", "kml"],
+    ["estratto.kmz", "kmz"],
+    ["archivio.zip", null],
+    ["kml", null],
+  ])("tells %s by its name", (name, format) => {
+    expect(gisFormatOf(name)).toBe(format);
+  });
+});

@@ -1,0 +1,135 @@
+/**
+ * GeoJSON of every accepted shape turned into one clean feature collection in geographic
+ * coordinates: Web Mercator converted, other coordinate systems refused, duplicates removed,
+ * invalid geometries marked, and very large files simplified when the user agrees. Pure but
+ * for the question, which the caller answers.
+ */
+import { cleanCoords, simplify } from "@turf/turf";
+import { collectGeoJsonCoordinates, isGeoJsonGeometry, transformGeoJsonGeometry, webMercatorToWgs84 } from "./geojson-walk";
+import { geometryIsValid, geometryShapeProblem } from "./geometry-checks";
+import { GisFileError, REASONS, emptyCollection, unsupportedCrs, unsupportedGeometry, type ImportResult } from "./import-result";
+
+export const VALIDATION_WARNING = "Geometria non valida: usa Controlla e ripara";
+export const SIMPLIFY_THRESHOLD = 5000;
+const SIMPLIFY_TOLERANCE = 0.000001;
+const MERCATOR_X_LIMIT = 20037508.35;
+const MERCATOR_Y_LIMIT = 20048966.1;
+
+export const simplifyQuestion = (count: number): string =>
+  `Il file contiene ${count} geometrie. Semplificarle leggermente per migliorare le prestazioni?`;
+
+export interface NormalizeOptions {
+  /** Asked with the number of features when there are more than 5000; true simplifies them. */
+  askSimplify?: (count: number) => boolean | Promise<boolean>;
+}
+
+type Json = Record<string, unknown>;
+
+const isRecord = (value: unknown): value is Json => typeof value === "object" && value !== null && !Array.isArray(value);
+
+function featureOf(member: unknown): unknown {
+  if (isRecord(member) && member.type === "Feature") return member;
+  return { type: "Feature", properties: {}, geometry: member };
+}
+
+/** The root collection and its coordinate system member, by the shape of the value. */
+function rootCollection(value: unknown): { features: unknown[]; crs: unknown; hasCrs: boolean } {
+  if (Array.isArray(value)) return { features: value.map(featureOf), crs: undefined, hasCrs: false };
+  if (!isRecord(value)) throw new GisFileError(REASONS.notGeoJson);
+  const hasCrs = value.crs !== undefined;
+  if (value.type === "FeatureCollection") return { features: Array.isArray(value.features) ? value.features : [], crs: value.crs, hasCrs };
+  if (value.type === "Feature") return { features: [value], crs: value.crs, hasCrs };
+  if (isGeoJsonGeometry(value)) return { features: [{ type: "Feature", properties: {}, geometry: value }], crs: value.crs, hasCrs };
+  throw new GisFileError(REASONS.notGeoJson);
+}
+
+function crsText(crs: unknown, hasCrs: boolean): string {
+  if (!hasCrs || crs === null) return "";
+  try {
+    return (JSON.stringify(crs) ?? "").toUpperCase();
+  } catch {
+    return "";
+  }
+}
+
+function looksProjected(positions: number[][]): boolean {
+  return positions.some((p) => Math.abs(p[0]) > 180 || Math.abs(p[1]) > 90);
+}
+
+function withinMercator(positions: number[][]): boolean {
+  return positions.every((p) => Math.abs(p[0]) <= MERCATOR_X_LIMIT && Math.abs(p[1]) <= MERCATOR_Y_LIMIT);
+}
+
+function hasPositions(feature: GeoJSON.Feature): boolean {
+  return collectGeoJsonCoordinates(feature).length > 0;
+}
+
+function simplified(feature: GeoJSON.Feature): GeoJSON.Feature {
+  try {
+    return simplify(feature, { tolerance: SIMPLIFY_TOLERANCE, highQuality: true, mutate: false }) as GeoJSON.Feature;
+  } catch {
+    return feature;
+  }
+}
+
+/** The import result of a parsed GeoJSON value, or a refusal with its reason. */
+export async function normalizeGeoJson(value: unknown, fileName: string, options: NormalizeOptions = {}): Promise<ImportResult> {
+  const root = rootCollection(value);
+  const withGeometry = root.features.filter(
+    (member): member is Json => isRecord(member) && member.type === "Feature" && member.geometry !== null && member.geometry !== undefined,
+  );
+  let features: GeoJSON.Feature[] = [];
+  for (const member of withGeometry) {
+    const problem = geometryShapeProblem(member.geometry);
+    if (problem === "type") throw new GisFileError(unsupportedGeometry(String((member.geometry as Json | null)?.type ?? typeof member.geometry)));
+    if (problem) throw new GisFileError(REASONS.badCoordinates);
+    const properties = isRecord(member.properties) ? member.properties : {};
+    const source = properties._korSource;
+    properties._korSource = source !== undefined && source !== null && source !== "" ? source : fileName;
+    const { crs: _crs, ...rest } = member;
+    const feature = { ...rest, properties } as unknown as GeoJSON.Feature;
+    // A geometry without a single position draws nothing and counts as none.
+    if (hasPositions(feature)) features.push(feature);
+  }
+  if (features.length === 0) throw new GisFileError(REASONS.noGeometry);
+
+  const text = crsText(root.crs, root.hasCrs);
+  const collection = { type: "FeatureCollection", features } as GeoJSON.FeatureCollection;
+  const positions = collectGeoJsonCoordinates(collection);
+  const mercator = /EPSG\D*(3857|900913)/.test(text) || (!root.hasCrs && looksProjected(positions) && withinMercator(positions));
+  if (mercator) {
+    features = features.map((feature) => ({ ...feature, geometry: transformGeoJsonGeometry(feature.geometry, webMercatorToWgs84) }));
+  } else if (text !== "" && !["4326", "4258", "CRS84", "CRS:84"].some((code) => text.includes(code))) {
+    throw new GisFileError(unsupportedCrs(text));
+  }
+
+  const seen = new Set<string>();
+  const unique: GeoJSON.Feature[] = [];
+  let validationWarnings = 0;
+  for (const feature of features) {
+    try {
+      cleanCoords(feature, { mutate: true });
+    } catch {
+      // A geometry the clean-up cannot handle stays as it came.
+    }
+    const key = JSON.stringify(feature.geometry);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    if (!geometryIsValid(feature.geometry)) {
+      (feature.properties as Json)._korValidationWarning = VALIDATION_WARNING;
+      validationWarnings++;
+    }
+    unique.push(feature);
+  }
+
+  let result = unique;
+  if (unique.length > SIMPLIFY_THRESHOLD && options.askSimplify && (await options.askSimplify(unique.length)) === true) {
+    result = unique.map(simplified);
+  }
+
+  const finalPositions = collectGeoJsonCoordinates({ type: "FeatureCollection", features: result });
+  if (finalPositions.length === 0 || finalPositions.some((p) => !Number.isFinite(p[0]) || !Number.isFinite(p[1]) || Math.abs(p[0]) > 180 || Math.abs(p[1]) > 90)) {
+    throw new GisFileError(REASONS.badCoordinates);
+  }
+  return { geojson: { type: "FeatureCollection", features: result }, sheetGeojson: emptyCollection(), ignoredCount: 0, reprojected: mercator, validationWarnings };
+}

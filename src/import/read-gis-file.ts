@@ -1,0 +1,62 @@
+/**
+ * A GIS file's bytes to an import result, by the format its name tells: GeoJSON, KML or KMZ.
+ * Runs in the import worker, or on the page when no worker can start.
+ */
+import { normalizeKmlFiles } from "./cadastral-kml";
+import { kmzKmlEntries } from "./kmz-read";
+import { normalizeGeoJson, type NormalizeOptions } from "./normalize-geojson";
+import { GisFileError, REASONS, invalidGeoJson, type ImportResult } from "./import-result";
+
+export type GisFormat = "geojson" | "kml" | "kmz";
+
+export interface ReadOptions extends NormalizeOptions {
+  /** Sheet elements of a cadastral KML are imported too. */
+  includeSheets: boolean;
+  /** Told of each stage, for the progress message. */
+  onStage?: (stage: "text" | "convert" | "classify") => void;
+}
+
+/** The format by the lower-cased file name only, or null for any other file. */
+export function gisFormatOf(fileName: string): GisFormat | null {
+  const name = fileName.toLowerCase();
+  if (name.endsWith(".geojson") || name.endsWith(".json")) return "geojson";
+  if (name.endsWith(".kml")) return "kml";
+  if (name.endsWith(".kmz")) return "kmz";
+  return null;
+}
+
+export function decodeUtf8(bytes: Uint8Array): string {
+  try {
+    return new TextDecoder("utf-8").decode(bytes);
+  } catch {
+    throw new GisFileError(REASONS.readError);
+  }
+}
+
+/** Parses GeoJSON text; a text that holds JSON text is parsed once more. */
+export function parseGeoJsonText(raw: string): unknown {
+  const text = (raw.charCodeAt(0) === 0xfeff ? raw.slice(1) : raw).trim();
+  if (text === "") throw new GisFileError(REASONS.emptyGeoJson);
+  try {
+    let value: unknown = JSON.parse(text);
+    if (typeof value === "string") value = JSON.parse(value);
+    return value;
+  } catch (error) {
+    throw new GisFileError(invalidGeoJson(error instanceof Error ? error.message : String(error)));
+  }
+}
+
+export async function readGisBytes(fileName: string, bytes: Uint8Array, options: ReadOptions): Promise<ImportResult> {
+  const format = gisFormatOf(fileName);
+  if (!format) throw new GisFileError(REASONS.format);
+  if (format === "geojson") {
+    options.onStage?.("text");
+    const value = parseGeoJsonText(decodeUtf8(bytes));
+    options.onStage?.("classify");
+    return normalizeGeoJson(value, fileName, options);
+  }
+  options.onStage?.("text");
+  const entries = format === "kml" ? [{ name: fileName, text: decodeUtf8(bytes) }] : kmzKmlEntries(bytes);
+  options.onStage?.("convert");
+  return normalizeKmlFiles(entries, options.includeSheets);
+}
