@@ -225,6 +225,27 @@ test.describe("object style", () => {
     expect(await undoSteps(page)).toBe(before + 1);
   });
 
+  test("a property change rebuilds the popup made from the properties, and leaves a popup another part bound", async ({ page }) => {
+    await openPanel(page);
+    const [own, foreign] = await addObjects(page, [
+      { category: "imported", shape: "polygon", name: "Campo" },
+      { category: "imported", shape: "polygon", name: "Particella" },
+    ]);
+    const popups = await withEngine(
+      page,
+      (e, ids) => {
+        const [a, b] = ids.map((id: string) => e.findManagedRecord(id));
+        b.layer.bindPopup("<em>Pagina del catasto</em>");
+        e.updateManagedProperties([a, b], { name: "Campo <nord>", _korColor: "#112233" });
+        const first = a.layer.getPopup()?.getContent();
+        e.updateManagedProperties([a], { _korWeight: 5 });
+        return [first, a.layer.getPopup()?.getContent(), b.layer.getPopup()?.getContent()];
+      },
+      [own, foreign],
+    );
+    expect(popups).toEqual(["<strong>Campo &lt;nord&gt;</strong>", "<strong>Campo &lt;nord&gt;</strong>", "<em>Pagina del catasto</em>"]);
+  });
+
   test("an object without a feature gets one with empty properties at its first change, keeping its id", async ({ page }) => {
     await openPanel(page);
     const result = await withEngine(page, (e) => {

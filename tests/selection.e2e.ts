@@ -178,6 +178,18 @@ test.describe("selection modes", () => {
     expect(await withEngine(page, (e) => e.korState.selectionMode)).toBe("multiple");
   });
 
+  test("choosing single or multiple ends a drawing under way, so that taps select", async ({ page }) => {
+    await threeShapes(page);
+    await page.evaluate(() => (window as any).korMap.setDrawToolsVisible(true));
+    for (const entry of ["☑ Selezione multipla", "✓ Selezione singola"]) {
+      await page.locator(".leaflet-draw-draw-polygon").click();
+      await expect(page.locator(".leaflet-draw-tooltip")).toBeVisible();
+      await chooseFromMenu(page, entry);
+      await expect(page.locator(".leaflet-draw-tooltip")).toHaveCount(0);
+      expect(await withEngine(page, (e) => Object.values(e.korState.drawControl._toolbars).some((t: any) => t._activeMode))).toBe(false);
+    }
+  });
+
   test("the selected records come from a fresh walk while the panel is closed; ids without an object are left out", async ({ page }) => {
     await openPanel(page);
     const [a, b] = await addObjects(page, [

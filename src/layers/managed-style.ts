@@ -1,15 +1,18 @@
 /**
  * The one entry point for property edits of managed objects, and the style change built on it.
  */
+import type L from "../core/leaflet";
 import { korState } from "../core/state";
 import { setInfo } from "../core/info";
 import { rememberMapChange, finishMapChange } from "../project/history";
+import { updateStoredFeaturePopup } from "../project/project-snapshot";
+import { storedPopupMarkup } from "../project/popup-markup";
 import { refreshLayerManager } from "./layer-manager-panel";
 import { restoreDirectManagerHighlights } from "./highlight";
 import { ensureLayerFeature } from "./managed-records";
 import { refreshPermanentLabels } from "./permanent-labels";
 import { applyStyleFromProperties } from "./style-properties";
-import type { FeatureProperties, ManagedRecord } from "./managed-types";
+import type { FeatureProperties, ManagedLayerFields, ManagedRecord } from "./managed-types";
 
 export type PropertyChange = Partial<FeatureProperties> | ((properties: FeatureProperties, record: ManagedRecord) => void);
 
@@ -23,6 +26,18 @@ export interface ManagedStyle {
   dash?: string;
 }
 
+type PopupHolder = L.Layer & { getPopup?: () => L.Popup | undefined };
+
+/**
+ * Whether the object shows no popup or the one built from its properties: a popup that another
+ * part bound (a parcel's page, a fiducial sheet) is not the edit's to replace or drop.
+ */
+function showsStoredPopup(layer: L.Layer): boolean {
+  const popup = typeof (layer as PopupHolder).getPopup === "function" ? (layer as PopupHolder).getPopup!() : undefined;
+  if (!popup) return true;
+  return popup.getContent() === storedPopupMarkup((layer as ManagedLayerFields).feature?.properties ?? null);
+}
+
 /** Applies one change to the properties of every record, as one project change. */
 export function updateManagedProperties(records: readonly ManagedRecord[], change: PropertyChange): void {
   if (korState.readOnly) {
@@ -33,10 +48,13 @@ export function updateManagedProperties(records: readonly ManagedRecord[], chang
   restoreDirectManagerHighlights();
   rememberMapChange();
   for (const record of records) {
+    const storedPopup = showsStoredPopup(record.layer);
     const properties = ensureLayerFeature(record.layer);
     if (typeof change === "function") change(properties, record);
     else Object.assign(properties, change);
     applyStyleFromProperties(record.layer);
+    // A popup built from the properties must show the edited ones.
+    if (storedPopup) updateStoredFeaturePopup(record.layer);
   }
   refreshPermanentLabels();
   refreshLayerManager();

@@ -1,7 +1,6 @@
 /**
  * The selection-mode button of the map toolbar and the menu it opens: the three modes and
- * "clear selection". The geometry toolbar places the button; until a toolbar holds it, the
- * button stands in a map control of its own.
+ * "clear selection". The geometry toolbar places the button.
  */
 import L from "../core/leaflet";
 import { korState, type SelectionMode } from "../core/state";
@@ -108,18 +107,4 @@ export function createSelectionModeButton(container?: HTMLElement | null): HTMLA
   korState.selectionModeButton = button;
   updateSelectionModeButton();
   return button;
-}
-
-/** A map control holding only the mode button, for a map without a toolbar to hold it. */
-export function addSelectionModeControl(): void {
-  const map = korState.map;
-  if (!map || korState.selectionModeButton) return;
-  const SelectionControl = L.Control.extend({
-    onAdd() {
-      const bar = L.DomUtil.create("div", "leaflet-bar kor-selection-control");
-      createSelectionModeButton(bar);
-      return bar;
-    },
-  });
-  new SelectionControl({ position: "topright" }).addTo(map);
 }

@@ -3,11 +3,10 @@
  * record in the current mode, the records selected, and drawing them on the map. The mode
  * button and its menu live in selection-menu.ts.
  */
-import type L from "../core/leaflet";
 import { korState, type SelectionMode } from "../core/state";
 import { setInfo } from "../core/info";
 import { fitLayer } from "../cadastre/official-parcels";
-import { stopDrawingEditMode } from "../drawing/drawing-toolbar";
+import { setSelectedDrawing } from "../drawing/drawn-objects";
 import { refreshLayerManager } from "./layer-manager-panel";
 import { clearManagerHighlight, renderManagerHighlight, renderSelectedManagerHighlight, revealManagedRecordInLayerManager } from "./highlight";
 import { allManagedRecords } from "./managed-walk";
@@ -72,14 +71,6 @@ export function selectedManagedRecords(): ManagedRecord[] {
   return selected;
 }
 
-/** The drawing the drawing toolbar's "selected only" scope acts on. */
-function setDrawingSelection(layer: L.Layer | null): void {
-  const group = korState.drawingSelection;
-  if (!group) return;
-  group.clearLayers();
-  if (layer) group.addLayer(layer);
-}
-
 /** Draws the selection on the map, the preferred record as the current object when selected. */
 export function refreshMultipleMapSelection(preferredRecord?: ManagedRecord | null): void {
   clearManagerHighlight();
@@ -88,22 +79,25 @@ export function refreshMultipleMapSelection(preferredRecord?: ManagedRecord | nu
   const current = selected.find((record) => record.id === preferredRecord?.id) ?? selected[selected.length - 1];
   korState.managerHighlightedObjectId = current.id;
   korState.managerHighlightedCategoryKey = current.categoryKey;
-  setDrawingSelection(selected.length === 1 && current.categoryKey === "drawings" ? current.layer : null);
+  setSelectedDrawing(selected.length === 1 && current.categoryKey === "drawings" ? current.layer : null);
   renderManagerHighlight(selected);
 }
 
-/** Taps select instead of drawing: any drawing under way or edit mode is left. */
+type DrawToolbars = { _toolbars?: Record<string, { disable?: () => void } | undefined> };
+
+/** Taps select instead of drawing: every tool of the drawing toolbar is switched off, unsaved. */
 function leaveDrawingTools(): void {
-  const handler = korState.activeDrawHandler;
-  if (handler) {
+  const toolbars = (korState.drawControl as unknown as DrawToolbars | null)?._toolbars ?? {};
+  for (const toolbar of Object.values(toolbars)) {
     try {
-      handler.disable();
+      toolbar?.disable?.();
     } catch {
-      // A handler whose map is gone has nothing left to end.
+      // A toolbar whose map is gone has nothing left to end.
     }
-    korState.activeDrawHandler = null;
   }
-  stopDrawingEditMode();
+  const handler = korState.activeDrawHandler;
+  if (handler?.enabled()) handler.disable();
+  korState.activeDrawHandler = null;
 }
 
 /** Sets the selection mode and tells the user; gives back the mode actually set. */
