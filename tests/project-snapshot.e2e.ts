@@ -3,6 +3,8 @@ import { test, expect, openDemo, withEngine } from "./fixtures";
 import { line, parcels, point, snapshot, square } from "./project-helpers";
 
 const info = (page: Page) => page.locator("#mapInfoText");
+/** The project text without its view: a fit of the previous load may still be moving the map. */
+const projectText = (page: Page) => page.evaluate(() => (window as any).korMap.createProjectSnapshot(true).replace(/^\{"schemaVersion":7,"view":\{[^}]*\},/, "{"));
 
 /** Loads a project, saves it, loads the saved text and saves again: gives both texts. */
 function roundTrip(page: Page, project: Record<string, unknown>) {
@@ -299,7 +301,7 @@ test.describe("project snapshot", () => {
 
   test("unreadable snapshots are reported and raised, and leave the project on the map", async ({ page }) => {
     await page.evaluate((p) => (window as any).korMap.loadProjectSnapshot(p, "primo"), snapshot({ selectedParcels: parcels(2) }));
-    const before = await page.evaluate(() => (window as any).korMap.createProjectSnapshot(true));
+    const before = await projectText(page);
     const cases: [unknown, string][] = [
       ["{non json", "Progetto non leggibile: JSON non valido"],
       ["[1,2]", "Progetto non leggibile: contenuto non valido"],
@@ -318,14 +320,14 @@ test.describe("project snapshot", () => {
       }, input);
       expect(raised).not.toBeNull();
       await expect(info(page)).toContainText(message);
-      expect(await page.evaluate(() => (window as any).korMap.createProjectSnapshot(true))).toBe(before);
+      expect(await projectText(page)).toBe(before);
     }
   });
 
   test("a load that fails midway puts the previous project back", async ({ page }) => {
     await page.evaluate((p) => (window as any).korMap.loadProjectSnapshot(p, "primo"), snapshot({ selectedParcels: parcels(3), drawings: [square(12.49, 41.9, { _korManagerId: "drawings-1" })] }));
     await withEngine(page, (e) => (e.korState.isDirty = true));
-    const before = await page.evaluate(() => (window as any).korMap.createProjectSnapshot(true));
+    const before = await projectText(page);
     const raised = await withEngine(
       page,
       (e, p) => {
@@ -351,7 +353,7 @@ test.describe("project snapshot", () => {
     );
     expect(raised).toBe("colore illeggibile");
     await expect(info(page)).toHaveText("Progetto non leggibile: colore illeggibile");
-    expect(await page.evaluate(() => (window as any).korMap.createProjectSnapshot(true))).toBe(before);
+    expect(await projectText(page)).toBe(before);
     expect(await withEngine(page, (e) => e.korState.isDirty)).toBe(true);
   });
 
