@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { test, expect, openDemo, withEngine } from "./fixtures";
+import { drawnShapeCount } from "./indexed-renderer-helpers";
 
 const info = (page: Page) => page.locator("#mapInfoText");
 const dialog = (page: Page) => page.locator("#korAppDialog");
@@ -66,11 +67,11 @@ test.describe("selected parcels", () => {
     await expect(info(page)).toHaveText("Particelle selezionate nascoste; i dati restano nel progetto.");
     const hidden = await withEngine(page, (e) => [e.korState.selectedParcelsVisible, e.korState.map.hasLayer(e.korState.selectedParcelsLayer)]);
     expect(hidden).toEqual([false, false]);
-    await expect(page.locator(".leaflet-selectedParcels-pane path")).toHaveCount(0);
+    await expect.poll(() => drawnShapeCount(page, "selectedParcelsPane")).toBe(0);
     await page.evaluate(() => (window as any).korMap.setSelectedParcelsVisible(true));
     // The parcel hidden in the layer manager is not shown, so one is counted.
     await expect(info(page)).toHaveText("1 particelle selezionate visibili.");
-    await expect(page.locator(".leaflet-selectedParcels-pane path")).toHaveCount(1);
+    await expect.poll(() => drawnShapeCount(page, "selectedParcelsPane")).toBe(1);
     const shown = await withEngine(page, (e) => [
       e.korState.selectedParcelsVisible,
       e.korState.map.hasLayer(e.korState.selectedParcelsLayer),

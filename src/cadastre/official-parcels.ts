@@ -30,6 +30,7 @@ import { rememberMapChange, finishMapChange } from "../project/history";
 import { bindManagedMapSelection } from "../drawing/drawn-objects";
 import { refreshLayerManager } from "../layers/layer-manager-panel";
 import { applyStyleFromProperties } from "../layers/style-properties";
+import { indexedGeoJson } from "../layers/indexed-shape";
 import { managedGroupFeatureCount } from "../layers/managed-geojson";
 import { managedRecordsForCategory } from "../layers/managed-walk";
 import { clearManagedCategorySelection, clearManagedCategoryState, resetLayerManagerProjectState } from "../layers/managed-cleanup";
@@ -195,7 +196,7 @@ function containingFeature(point: LonLat, features: readonly ParcelFeature[]): P
 function addParcelLayer(feature: ParcelFeature, kind: ParcelKind, reference: string, group: L.FeatureGroup): L.GeoJSON {
   const { categoryKey, pane } = PARCEL_TARGETS[kind];
   const style = PARCEL_STYLE_PROPERTIES[kind];
-  const layer = L.geoJSON(feature as GeoJSON.Feature, {
+  const layer = indexedGeoJson(feature as GeoJSON.Feature, {
     pane,
     style: () => ({
       color: style._korColor as string,

@@ -8,11 +8,7 @@ import { korState } from "../core/state";
 import type { LayerCategory, LayerKey, ManagedRecord } from "./managed-types";
 import { layerManagerCategories, layerManagerCategory } from "./managed-categories";
 import { createManagedRecord } from "./managed-records";
-
-function hasVertices(latlngs: unknown): boolean {
-  if (!Array.isArray(latlngs)) return !!latlngs;
-  return latlngs.some((entry) => (Array.isArray(entry) ? hasVertices(entry) : !!entry));
-}
+import { pathHasVertices } from "./indexed-shape";
 
 /** Appends the records of the leaves under one layer. */
 export function collectManagedLeafLayers(
@@ -27,7 +23,7 @@ export function collectManagedLeafLayers(
     return;
   }
   // An empty line (the GPS trail before its first point) is not an object.
-  if (layer instanceof L.Polyline && !hasVertices(layer.getLatLngs())) return;
+  if (layer instanceof L.Polyline && !pathHasVertices(layer)) return;
   records.push(createManagedRecord(layer, categoryKey, parent));
 }
 

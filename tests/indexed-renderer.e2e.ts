@@ -1,0 +1,431 @@
+import type { Page } from "@playwright/test";
+import { test, expect, openDemo, withEngine } from "./fixtures";
+
+/**
+ * Installs page-side probes: squares made with the indexed factory, the pixel a renderer's
+ * canvas holds under a point of the map, and a wait for the next drawn frame.
+ */
+async function installProbes(page: Page): Promise<void> {
+  await withEngine(page, (e) => {
+    const L = (window as any).L;
+    const map = e.korState.map;
+    map.setBearing(0);
+    map.setView([41.9028, 12.4964], 18, { animate: false });
+    const metres = (lat: number, lng: number, north: number, east: number) => [lat + north / 111320, lng + east / (111320 * Math.cos((lat * Math.PI) / 180))];
+    const w = window as any;
+    w.probe = {
+      e,
+      L,
+      map,
+      metres,
+      /** A square of `size` metres whose south-west corner is `north`, `east` metres from the view centre. */
+      square(north: number, east: number, size: number, options: Record<string, unknown>) {
+        const c = map.getCenter();
+        const sw = metres(c.lat, c.lng, north, east);
+        const ne = metres(c.lat, c.lng, north + size, east + size);
+        return e.createIndexedPolygon([[sw[0], sw[1]], [ne[0], sw[1]], [ne[0], ne[1]], [sw[0], ne[1]]], options);
+      },
+      /** The container point of a point `north`, `east` metres from where the view centre was. */
+      at(north: number, east: number) {
+        const p = metres(41.9028, 12.4964, north, east);
+        return map.latLngToContainerPoint(p);
+      },
+      pixel(renderer: any, cp: { x: number; y: number }) {
+        const lp = map.containerPointToLayerPoint(cp);
+        const canvas = renderer._container as HTMLCanvasElement;
+        const m = canvas.width / parseFloat(canvas.style.width);
+        const min = renderer._bounds.min;
+        const data = renderer._ctx.getImageData(Math.floor((lp.x - min.x) * m), Math.floor((lp.y - min.y) * m), 1, 1).data;
+        return [data[0], data[1], data[2], data[3]];
+      },
+      rendererOf(pane: string) {
+        return e.indexedRenderersOf(map).find((r: any) => r.options.pane === pane);
+      },
+      frame: () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))),
+    };
+  });
+}
+
+async function tapAt(page: Page, point: { x: number; y: number }): Promise<void> {
+  const box = (await page.locator("#map").boundingBox())!;
+  await page.mouse.click(box.x + point.x, box.y + point.y);
+}
+
+test.describe("indexed renderer", () => {
+  test.beforeEach(async ({ page }) => {
+    await openDemo(page);
+    await installProbes(page);
+  });
+
+  for (const bearing of [0, 30]) {
+    test(`a tap reaches the object drawn on top, with bearing ${bearing}, after a pan and after a zoom`, async ({ page }) => {
+      await page.evaluate(async (b) => {
+        const { map, L } = (window as any).probe;
+        const probe = (window as any).probe;
+        const group = L.featureGroup().addTo(map);
+        probe.a = probe.square(-20, -20, 30, { pane: "importedPane", color: "#ff0000", fillColor: "#ff0000", fillOpacity: 1 }).addTo(group);
+        probe.b = probe.square(-5, -5, 30, { pane: "importedPane", color: "#0000ff", fillColor: "#0000ff", fillOpacity: 1 }).addTo(group);
+        probe.taps = [];
+        probe.a.on("click", () => probe.taps.push("a"));
+        probe.b.on("click", () => probe.taps.push("b"));
+        group.on("click", (ev: any) => probe.taps.push(`group:${ev.layer === probe.a ? "a" : "b"}`));
+        map.setBearing(b);
+        await probe.frame();
+      }, bearing);
+      const overlap = () => page.evaluate(() => (window as any).probe.at(2, 2));
+      const outside = () => page.evaluate(() => (window as any).probe.at(40, 40));
+      const taps = () => page.evaluate(() => (window as any).probe.taps.splice(0));
+      const shown = () => page.evaluate(() => {
+        const probe = (window as any).probe;
+        return probe.pixel(probe.rendererOf("importedPane"), probe.at(2, 2));
+      });
+
+      await tapAt(page, await overlap());
+      expect(await taps()).toEqual(["b", "group:b"]);
+      expect(await shown()).toEqual([0, 0, 255, 255]);
+
+      await page.evaluate(async () => {
+        (window as any).probe.a.bringToFront();
+        await (window as any).probe.frame();
+      });
+      await tapAt(page, await overlap());
+      expect(await taps()).toEqual(["a", "group:a"]);
+      expect(await shown()).toEqual([255, 0, 0, 255]);
+
+      await page.evaluate(() => (window as any).probe.map.panBy([70, -40], { animate: false }));
+      await tapAt(page, await overlap());
+      expect(await taps()).toEqual(["a", "group:a"]);
+      await page.evaluate(() => (window as any).probe.map.setZoom(19, { animate: false }));
+      await tapAt(page, await overlap());
+      expect(await taps()).toEqual(["a", "group:a"]);
+      expect(await shown()).toEqual([255, 0, 0, 255]);
+
+      await tapAt(page, await outside());
+      expect(await taps()).toEqual([]);
+    });
+  }
+
+  test("between panes the higher pane takes the tap, whichever canvas came last, and follows the layer order", async ({ page }) => {
+    const order = await page.evaluate(async () => {
+      const probe = (window as any).probe;
+      const { map } = probe;
+      probe.taps = [];
+      const style = { fillOpacity: 1 };
+      probe.square(-10, -10, 30, { ...style, pane: "selectedParcelsPane" }).addTo(map).on("click", () => probe.taps.push("selected"));
+      probe.square(-10, -10, 30, { ...style, pane: "importedPane" }).addTo(map).on("click", () => probe.taps.push("imported"));
+      await probe.frame();
+      const z = (pane: string) => Number(map.getPane(pane).style.zIndex);
+      return z("selectedParcelsPane") > z("importedPane") ? ["selected", "imported"] : ["imported", "selected"];
+    });
+    const point = await page.evaluate(() => (window as any).probe.at(5, 5));
+    await tapAt(page, point);
+    expect(await page.evaluate(() => (window as any).probe.taps.splice(0))).toEqual([order[0]]);
+    await page.evaluate((top) => (window as any).korMap.setLayerOrder([top === "selected" ? "imported" : "selectedParcels"]), order[0]);
+    await tapAt(page, point);
+    expect(await page.evaluate(() => (window as any).probe.taps.splice(0))).toEqual([order[1]]);
+  });
+
+  test("a marker above a shape keeps its tap; a popup bound to a shape opens at the tap", async ({ page }) => {
+    await page.evaluate(async () => {
+      const probe = (window as any).probe;
+      const { map, L } = probe;
+      probe.taps = [];
+      const shape = probe.square(-10, -10, 30, { pane: "importedPane", fillOpacity: 1 }).addTo(map);
+      shape.on("click", () => probe.taps.push("shape"));
+      shape.bindPopup("<b>Particella</b>");
+      L.marker(map.containerPointToLatLng(probe.at(5, 5)), { pane: "markerPane" }).addTo(map).on("click", () => probe.taps.push("marker"));
+      await probe.frame();
+    });
+    const point = await page.evaluate(() => (window as any).probe.at(5, 5));
+    await tapAt(page, { x: point.x, y: point.y - 20 });
+    expect(await page.evaluate(() => (window as any).probe.taps.splice(0))).toEqual(["marker"]);
+    await tapAt(page, await page.evaluate(() => (window as any).probe.at(-5, -5)));
+    expect(await page.evaluate(() => (window as any).probe.taps.splice(0))).toEqual(["shape"]);
+    await expect(page.locator(".leaflet-popup-content")).toHaveText("Particella");
+  });
+
+  test("hovering changes the cursor and sends mouseover and mouseout", async ({ page }) => {
+    await page.evaluate(async () => {
+      const probe = (window as any).probe;
+      probe.hover = [];
+      const shape = probe.square(-10, -10, 30, { pane: "importedPane" }).addTo(probe.map);
+      shape.on("mouseover", () => probe.hover.push("over"));
+      shape.on("mouseout", () => probe.hover.push("out"));
+      await probe.frame();
+    });
+    const box = (await page.locator("#map").boundingBox())!;
+    const inside = await page.evaluate(() => (window as any).probe.at(5, 5));
+    const outside = await page.evaluate(() => (window as any).probe.at(60, 60));
+    await page.mouse.move(box.x + inside.x, box.y + inside.y);
+    await expect.poll(() => page.evaluate(() => (window as any).probe.map.getContainer().style.cursor)).toBe("pointer");
+    await page.mouse.move(box.x + outside.x, box.y + outside.y);
+    await expect.poll(() => page.evaluate(() => (window as any).probe.hover.join(","))).toBe("over,out");
+    expect(await page.evaluate(() => (window as any).probe.map.getContainer().style.cursor)).toBe("");
+  });
+
+  test("a restyle and a highlight show at the next frame, and the thick highlight leaves no trace", async ({ page }) => {
+    const result = await page.evaluate(async () => {
+      const probe = (window as any).probe;
+      const { e, L, map } = probe;
+      const shape = probe.square(-10, -10, 30, { pane: "importedPane", color: "#ff0000", weight: 2, fillColor: "#ff0000", fillOpacity: 1 });
+      shape.feature = { type: "Feature", properties: {}, geometry: null };
+      const batch = L.featureGroup([shape]);
+      e.korState.imported.addLayer(batch);
+      await probe.frame();
+      const renderer = probe.rendererOf("importedPane");
+      const inside = probe.at(5, 5);
+      // 3 px outside the west edge: clear of the 2 px line, within the highlight's 7 px line.
+      const edge = map.latLngToContainerPoint(shape.getBounds().getSouthWest());
+      const beside = { x: edge.x - 3, y: map.latLngToContainerPoint(shape.getBounds().getCenter()).y };
+      const seen: Record<string, number[]> = { before: probe.pixel(renderer, inside), besideBefore: probe.pixel(renderer, beside) };
+      shape.setStyle({ fillColor: "#0000ff" });
+      await probe.frame();
+      seen.restyled = probe.pixel(renderer, inside);
+      const record = e.managedRecordsForCategory("imported").find((r: any) => r.layer === shape);
+      e.highlightManagedObject(record);
+      await probe.frame();
+      seen.highlighted = probe.pixel(renderer, inside);
+      seen.besideHighlighted = probe.pixel(renderer, beside);
+      e.clearManagedSelection(false);
+      await probe.frame();
+      seen.cleared = probe.pixel(renderer, inside);
+      seen.besideCleared = probe.pixel(renderer, beside);
+      return seen;
+    });
+    expect(result.before).toEqual([255, 0, 0, 255]);
+    expect(result.besideBefore[3]).toBe(0);
+    expect(result.restyled).toEqual([0, 0, 255, 255]);
+    // The selection colour at fill opacity 0.34.
+    expect(result.highlighted[3]).toBeGreaterThan(80);
+    expect(result.highlighted[3]).toBeLessThan(95);
+    expect(result.highlighted[1]).toBe(0);
+    expect(result.besideHighlighted[3]).toBe(255);
+    expect(result.cleared).toEqual([0, 0, 255, 255]);
+    expect(result.besideCleared[3]).toBe(0);
+  });
+
+  test("hiding, removing, clearing and undoing leave no ghost drawn", async ({ page }) => {
+    const seen = await page.evaluate(async () => {
+      const probe = (window as any).probe;
+      const { e, L, map } = probe;
+      const c = map.getCenter();
+      const ring = [probe.metres(c.lat, c.lng, -10, -10), probe.metres(c.lat, c.lng, -10, 20), probe.metres(c.lat, c.lng, 20, 20), probe.metres(c.lat, c.lng, 20, -10)].map(([lat, lng]: number[]) => [lng, lat]);
+      ring.push(ring[0]);
+      const feature = { type: "Feature", properties: { LABEL: "7", NATIONALCADASTRALREFERENCE: "H501_0012.7" }, geometry: { type: "Polygon", coordinates: [ring] } };
+      const outcome = e.showOfficialParcelFeatures([feature], c.lat, c.lng, "7", "", false);
+      await probe.frame();
+      const renderer = probe.rendererOf("selectedParcelsPane");
+      const inside = probe.at(5, 5);
+      // The parcel fill is translucent: any ink counts as shown.
+      const out: Record<string, unknown> = { outcome, shown: probe.pixel(renderer, inside)[3] > 0 };
+      const parcel = e.managedRecordsForCategory("selectedParcels")[0];
+      e.korState.managerHiddenObjectIds.add(parcel.id);
+      (window as any).korMap.refreshLayerManager();
+      await probe.frame();
+      out.hidden = probe.pixel(renderer, inside)[3];
+      out.again = e.showOfficialParcelFeatures([feature], c.lat, c.lng, "7", "", false);
+      await probe.frame();
+      out.unhidden = probe.pixel(renderer, inside)[3] > 0;
+      (window as any).korMap.clearSelectedParcels();
+      await probe.frame();
+      out.cleared = probe.pixel(renderer, inside)[3];
+      (window as any).korMap.undoMapChange();
+      await new Promise((r) => setTimeout(r, 50));
+      await probe.frame();
+      out.undoneCount = e.managedRecordsForCategory("selectedParcels").length;
+      (window as any).korMap.redoMapChange();
+      await new Promise((r) => setTimeout(r, 50));
+      await probe.frame();
+      out.redoneCount = e.managedRecordsForCategory("selectedParcels").length;
+      out.redone = probe.pixel(renderer, inside)[3];
+      out.live = renderer._kor.live;
+      const loose = probe.square(-10, -10, 30, { pane: "importedPane", fillOpacity: 1 }).addTo(map);
+      await probe.frame();
+      const imported = probe.rendererOf("importedPane");
+      out.looseShown = probe.pixel(imported, inside)[3];
+      map.removeLayer(loose);
+      await probe.frame();
+      out.looseRemoved = probe.pixel(imported, inside)[3];
+      return out;
+    });
+    expect(seen).toEqual({
+      outcome: "added",
+      shown: true,
+      hidden: 0,
+      again: "selected",
+      unhidden: true,
+      cleared: 0,
+      undoneCount: 1,
+      redoneCount: 0,
+      redone: 0,
+      live: 0,
+      looseShown: 255,
+      looseRemoved: 0,
+    });
+  });
+
+  test("objects of one group stack in the order they were added, brought to front or to back", async ({ page }) => {
+    const seen = await page.evaluate(async () => {
+      const probe = (window as any).probe;
+      const { L, map } = probe;
+      const group = L.featureGroup().addTo(map);
+      const colours = ["#ff0000", "#00ff00", "#0000ff"];
+      const shapes = colours.map((colour, i) => probe.square(-10 + i * 3, -10 + i * 3, 30, { pane: "importedPane", color: colour, fillColor: colour, fillOpacity: 1 }).addTo(group));
+      probe.taps = [];
+      shapes.forEach((shape: any, i: number) => shape.on("click", () => probe.taps.push(i)));
+      const renderer = probe.rendererOf("importedPane");
+      const top = async () => {
+        await probe.frame();
+        const [r, g, b] = probe.pixel(renderer, probe.at(8, 8));
+        return [r, g, b].indexOf(255);
+      };
+      const out = [await top()];
+      shapes[2].bringToBack();
+      out.push(await top());
+      shapes[0].bringToFront();
+      out.push(await top());
+      // Each in turn goes to the back, so the first of the group ends on top.
+      group.bringToBack();
+      out.push(await top());
+      return out;
+    });
+    expect(seen).toEqual([2, 1, 0, 0]);
+    await tapAt(page, await page.evaluate(() => (window as any).probe.at(8, 8)));
+    expect(await page.evaluate(() => (window as any).probe.taps)).toEqual([0]);
+  });
+
+  test("the edit handles of the drawing toolkit move a vertex of an indexed shape", async ({ page }) => {
+    await page.evaluate(async () => {
+      const probe = (window as any).probe;
+      probe.shape = probe.square(-10, -10, 30, { pane: "importedPane", color: "#ff0000", fillColor: "#ff0000", fillOpacity: 1 }).addTo(probe.map);
+      probe.before = JSON.stringify(probe.shape.toGeoJSON());
+      probe.shape.editing.enable();
+      await probe.frame();
+    });
+    const handles = page.locator(".leaflet-editing-icon");
+    await expect(handles).toHaveCount(8);
+    const corner = await page.evaluate(() => {
+      const probe = (window as any).probe;
+      return probe.map.latLngToContainerPoint(probe.shape.getLatLngs()[0][2]);
+    });
+    const box = (await page.locator("#map").boundingBox())!;
+    await page.mouse.move(box.x + corner.x, box.y + corner.y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + corner.x + 40, box.y + corner.y - 40, { steps: 5 });
+    await page.mouse.up();
+    const after = await page.evaluate(async () => {
+      const probe = (window as any).probe;
+      await probe.frame();
+      const renderer = probe.rendererOf("importedPane");
+      const corner = probe.map.latLngToContainerPoint(probe.shape.getLatLngs()[0][2]);
+      const inside = { x: corner.x - 6, y: corner.y + 6 };
+      const result = { changed: JSON.stringify(probe.shape.toGeoJSON()) !== probe.before, pixel: probe.pixel(renderer, inside), hit: probe.e.indexedObjectAt(probe.map, inside) === probe.shape };
+      probe.shape.editing.disable();
+      await probe.frame();
+      return { ...result, pixelAfterEdit: probe.pixel(renderer, inside), colour: probe.shape.options.color };
+    });
+    expect(after).toEqual({ changed: true, pixel: [255, 0, 0, 255], hit: true, pixelAfterEdit: [255, 0, 0, 255], colour: "#ff0000" });
+    await expect(handles).toHaveCount(0);
+  });
+
+  test("shapes from GeoJSON answer as the map widget's own do", async ({ page }) => {
+    const seen = await page.evaluate(() => {
+      const { e, L, map } = (window as any).probe;
+      const ring = (x: number, y: number, s: number) => [[x, y], [x + s, y], [x + s, y + s], [x, y + s], [x, y]];
+      const features = [
+        { type: "Feature", properties: { n: 1 }, geometry: { type: "Polygon", coordinates: [ring(12.4960, 41.9025, 0.0003), ring(12.4961, 41.9026, 0.0001).reverse()] } },
+        { type: "Feature", properties: { n: 2 }, geometry: { type: "MultiPolygon", coordinates: [[ring(12.497, 41.903, 0.0002)], [ring(12.4975, 41.903, 0.0002)]] } },
+        { type: "Feature", properties: { n: 3 }, geometry: { type: "LineString", coordinates: [[12.496, 41.902, 12.5], [12.4961234567, 41.9021234567, 14]] } },
+        { type: "Feature", properties: { n: 4 }, geometry: { type: "MultiLineString", coordinates: [[[12.496, 41.902], [12.497, 41.903]], [[12.498, 41.904], [12.499, 41.905]]] } },
+        { type: "Feature", properties: { n: 5 }, geometry: { type: "Polygon", coordinates: [[[12.496, 41.902], [12.4962, 41.902], [12.4961, 41.9021]]] } },
+        { type: "Feature", properties: { n: 6 }, geometry: { type: "Point", coordinates: [12.4964, 41.9028] } },
+      ];
+      const collection = { type: "FeatureCollection", features };
+      const own = L.geoJSON(collection, { pane: "importedPane" }).addTo(map);
+      const indexed = e.indexedGeoJson(collection, { pane: "importedPane" }).addTo(map);
+      const describe = (group: any) =>
+        group.getLayers().map((layer: any) => ({
+          polygon: layer instanceof L.Polygon,
+          polyline: layer instanceof L.Polyline,
+          marker: layer instanceof L.Marker,
+          geojson: layer.toGeoJSON(),
+          bounds: layer.getBounds ? layer.getBounds().toBBoxString() : null,
+          center: layer.getCenter ? [layer.getCenter().lat.toFixed(9), layer.getCenter().lng.toFixed(9)] : null,
+          latlngs: layer.getLatLngs ? JSON.stringify(layer.getLatLngs()) : null,
+          empty: layer.isEmpty ? layer.isEmpty() : null,
+        }));
+      const single = e.createIndexedPolygon([[41.9, 12.49], [41.91, 12.49], [41.91, 12.5], [41.9, 12.49]]);
+      const widget = L.polygon([[41.9, 12.49], [41.91, 12.49], [41.91, 12.5], [41.9, 12.49]]);
+      return {
+        own: describe(own),
+        indexed: describe(indexed),
+        collection: [JSON.stringify(own.toGeoJSON()), JSON.stringify(indexed.toGeoJSON())],
+        single: [JSON.stringify(single.toGeoJSON()), JSON.stringify(widget.toGeoJSON())],
+        indexedClass: indexed.getLayers().map((layer: any) => e.isIndexedShape(layer)),
+      };
+    });
+    expect(seen.indexed).toEqual(seen.own);
+    expect(seen.collection[1]).toBe(seen.collection[0]);
+    expect(seen.single[0]).toBe(seen.single[1]);
+    expect(seen.indexedClass).toEqual([true, true, true, true, true, false]);
+  });
+
+  for (const bearing of [0, 30]) {
+    test(`the same parcels look as with the map widget's canvas renderer, with bearing ${bearing}`, async ({ page }) => {
+      const result = await page.evaluate(async (b) => {
+        const probe = (window as any).probe;
+        const { e, L, map } = probe;
+        map.createPane("korStockProbePane");
+        map.setBearing(b);
+        const c = map.getCenter();
+        // Neighbours sharing their edges, one with a hole, and a line.
+        const features: any[] = [];
+        for (let i = 0; i < 3; i++) {
+          for (let j = 0; j < 2; j++) {
+            const p = (n: number, eastward: number) => {
+              const [lat, lng] = probe.metres(c.lat, c.lng, n, eastward);
+              return [lng, lat];
+            };
+            const x = -45 + i * 30;
+            const y = -30 + j * 30;
+            const outer = [p(y, x), p(y, x + 30), p(y + 30 + (i === 1 ? 4 : 0), x + 30), p(y + 30, x), p(y, x)];
+            const rings = i === 2 && j === 1 ? [outer, [p(y + 10, x + 10), p(y + 20, x + 10), p(y + 20, x + 20), p(y + 10, x + 10)]] : [outer];
+            features.push({ type: "Feature", properties: {}, geometry: { type: "Polygon", coordinates: rings } });
+          }
+        }
+        const [a1, a2] = [probe.metres(c.lat, c.lng, -40, -50), probe.metres(c.lat, c.lng, 40, 50)];
+        features.push({ type: "Feature", properties: {}, geometry: { type: "LineString", coordinates: [[a1[1], a1[0]], [a2[1], a2[0]]] } });
+        const style = () => ({ color: "#ef4444", fillColor: "#fbbf24", weight: 4, opacity: 1, fillOpacity: 0.26 });
+        const stock = L.canvas({ pane: "korStockProbePane" });
+        L.geoJSON({ type: "FeatureCollection", features }, { pane: "korStockProbePane", style, renderer: stock }).addTo(map);
+        e.indexedGeoJson({ type: "FeatureCollection", features }, { pane: "importedPane", style }).addTo(map);
+        await probe.frame();
+        await probe.frame();
+        const mine = probe.rendererOf("importedPane");
+        // Compare over the part of the view both canvases cover, in layer pixels.
+        const size = map.getSize();
+        let differing = 0;
+        let compared = 0;
+        let total = 0;
+        for (let y = 4; y < size.y - 4; y += 2) {
+          for (let x = 4; x < size.x - 4; x += 2) {
+            const p = { x, y };
+            const m = probe.pixel(mine, p);
+            const s = probe.pixel(stock, p);
+            if (m[3] === 0 && s[3] === 0) continue;
+            compared++;
+            const diff = Math.max(...m.map((v: number, k: number) => Math.abs(v - s[k])));
+            total += diff;
+            if (diff > 48) differing++;
+          }
+        }
+        return { compared, differing, mean: total / compared, canvases: [mine._container.width, stock._container.width] };
+      }, bearing);
+      expect(result.compared).toBeGreaterThan(5000);
+      expect(result.differing / result.compared).toBeLessThan(0.01);
+      expect(result.mean).toBeLessThan(3);
+      // A turned map draws no margin beyond the view's bounding box.
+      if (bearing !== 0) expect(result.canvases[0]).toBeLessThan(result.canvases[1]);
+    });
+  }
+});
