@@ -178,6 +178,62 @@ test.describe("selection modes", () => {
     expect(await withEngine(page, (e) => e.korState.selectionMode)).toBe("multiple");
   });
 
+  test("taps on the map: single replaces, Shift adds, multiple toggles, off passes through; a new drawing becomes the only selected object", async ({ page }) => {
+    await openPanel(page);
+    const ids: string[] = await withEngine(page, (e) => {
+      const c = e.korState.map.getCenter();
+      const square = (dx: number) => ({
+        type: "Feature",
+        properties: { name: `Q${dx}` },
+        geometry: {
+          type: "Polygon",
+          coordinates: [[[c.lng + dx, c.lat], [c.lng + dx + 0.0006, c.lat], [c.lng + dx + 0.0006, c.lat + 0.0004], [c.lng + dx, c.lat + 0.0004], [c.lng + dx, c.lat]]],
+        },
+      });
+      return [-0.0012, 0, 0.0012].map((dx) => e.managedLayerId(e.addDrawingFeature(square(dx)), "drawings"));
+    });
+    const centres = await withEngine(
+      page,
+      (e, list) =>
+        list.map((id: string) => {
+          const p = e.korState.map.latLngToContainerPoint(e.findManagedRecord(id).layer.getBounds().getCenter());
+          return [p.x, p.y];
+        }),
+      ids,
+    );
+    const box = (await page.locator("#map").boundingBox())!;
+    const tapShape = async (n: number, modifiers: ("Shift" | "Control")[] = []) => {
+      for (const key of modifiers) await page.keyboard.down(key);
+      await page.mouse.click(box.x + centres[n][0], box.y + centres[n][1]);
+      for (const key of modifiers) await page.keyboard.up(key);
+      // The map ignores its own click for a moment after a shape took it.
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 400)));
+    };
+    await tapShape(0);
+    await tapShape(1);
+    expect(await selection(page)).toMatchObject({ ids: [ids[1]], current: ids[1] });
+    await tapShape(0, ["Shift"]);
+    expect(await selection(page)).toMatchObject({ ids: [ids[1], ids[0]], current: ids[0] });
+    await expect(info(page)).toHaveText("2 oggetti selezionati (singola).");
+
+    await chooseFromMenu(page, "☑ Selezione multipla");
+    await tapShape(2);
+    await tapShape(1);
+    expect(await selection(page)).toMatchObject({ ids: [ids[0], ids[2]], current: ids[2] });
+    const made: string = await withEngine(page, (e) => {
+      const c = e.korState.map.getCenter();
+      const line = { type: "Feature", properties: {}, geometry: { type: "LineString", coordinates: [[c.lng, c.lat - 0.0008], [c.lng + 0.0008, c.lat - 0.0008]] } };
+      return e.managedLayerId(e.addDrawingFeature(line, true), "drawings");
+    });
+    expect(await selection(page)).toMatchObject({ ids: [made], current: made });
+
+    await chooseFromMenu(page, "× Selezione disattivata");
+    await page.evaluate(() => (window as any).korMap.showInfo("prima"));
+    await tapShape(0);
+    expect((await selection(page)).ids).toEqual([]);
+    await expect(info(page)).not.toHaveText(/oggetti selezionati/);
+  });
+
   test("choosing single or multiple ends a drawing under way, so that taps select", async ({ page }) => {
     await threeShapes(page);
     await page.evaluate(() => (window as any).korMap.setDrawToolsVisible(true));
