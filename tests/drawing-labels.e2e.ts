@@ -96,6 +96,26 @@ test.describe("measurement labels", () => {
     await expect(labels(page, "summary")).toHaveCount(1);
   });
 
+  for (const bearing of [0, 30]) {
+    test(`labels sit on their object with a bearing of ${bearing}°, also after a zoom`, async ({ page }) => {
+      await openDemo(page);
+      await withEngine(page, (e, b) => e.korState.map.setBearing(b), bearing);
+      await addFeatures(page, [await centreSquare(page, 0.001)]);
+      const offsets = async () =>
+        withEngine(page, (e) => {
+          const map = e.korState.map;
+          const layer = e.korState.drawings.getLayers()[0];
+          const box = map.getContainer().getBoundingClientRect();
+          const centre = map.latLngToContainerPoint(layer.getCenter());
+          const label = document.querySelector(".kor-measure-label.summary > span")!.getBoundingClientRect();
+          return [Math.round(label.left + label.width / 2 - box.left - centre.x), Math.round(label.top + label.height / 2 - box.top - centre.y)];
+        });
+      for (const offset of await offsets()) expect(Math.abs(offset)).toBeLessThanOrEqual(2);
+      await withEngine(page, (e) => e.korState.map.setZoom(18, { animate: false }));
+      for (const offset of await offsets()) expect(Math.abs(offset)).toBeLessThanOrEqual(2);
+    });
+  }
+
   test("objects out of view get no labels", async ({ page }) => {
     await openDemo(page);
     const count = await withEngine(page, (e) => {

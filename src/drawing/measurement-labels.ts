@@ -7,7 +7,6 @@
 import L from "../core/leaflet";
 import { korState } from "../core/state";
 import { setInfo } from "../core/info";
-import { escapeHtml } from "../core/text";
 import { hostFlag } from "../core/host-values";
 import { managedLayerId } from "../layers/managed-records";
 import { refreshLayerManager } from "../layers/layer-manager-panel";
@@ -78,17 +77,89 @@ interface RenderContext {
 
 const capReached = (context: RenderContext): boolean => context.count >= context.cap;
 
-function addLabel(context: RenderContext, at: LatLngLike, lines: readonly string[], kind: "summary" | "side"): void {
+type LabelKind = "summary" | "side";
+
+/**
+ * One label: a text box in the tooltip pane that takes no input. Lighter than a marker, so
+ * that 600 of them are built in a few milliseconds after every move; it follows zoom and
+ * bearing as a marker does and hides during a zoom animation (the refresh after the move
+ * rebuilds it anyway).
+ */
+interface MeasureLabel extends L.Layer, ManagedLayerFields {
+  _korLatLng: L.LatLng;
+  _korClass: string;
+  _korLines: readonly string[];
+  _korElement: HTMLElement | null;
+  _korPlace(): void;
+}
+
+type RotatingMap = L.Map & { _rotate?: boolean; rotatedPointToMapPanePoint?: (point: L.Point) => L.Point };
+
+const MeasureLabelLayer = L.Layer.extend({
+  options: { pane: "tooltipPane", interactive: false },
+
+  initialize(this: MeasureLabel, latlng: L.LatLng, className: string, lines: readonly string[]) {
+    this._korLatLng = latlng;
+    this._korClass = className;
+    this._korLines = lines;
+    this._korElement = null;
+    this.korManagerLabel = lines.join(" ");
+  },
+
+  onAdd(this: MeasureLabel & { _map: L.Map; options: { pane: string } }) {
+    const element = document.createElement("div");
+    element.className = `${this._korClass} leaflet-zoom-hide`;
+    const box = document.createElement("span");
+    this._korLines.forEach((line, index) => {
+      if (index > 0) box.appendChild(document.createElement("br"));
+      box.appendChild(document.createTextNode(line));
+    });
+    element.appendChild(box);
+    this._korElement = element;
+    this._korPlace();
+    this._map.getPane(this.options.pane)?.appendChild(element);
+    return this;
+  },
+
+  onRemove(this: MeasureLabel) {
+    this._korElement?.remove();
+    this._korElement = null;
+    return this;
+  },
+
+  // One map listener places every label (placeAllLabels): hundreds of listeners of their own
+  // would make each refresh quadratic in the number of labels.
+  getEvents() {
+    return {};
+  },
+
+  _korPlace(this: MeasureLabel & { _map: RotatingMap | null }) {
+    const map = this._map;
+    if (!map || !this._korElement) return;
+    let point = map.latLngToLayerPoint(this._korLatLng).round();
+    if (map._rotate && map.rotatedPointToMapPanePoint) point = map.rotatedPointToMapPanePoint(point);
+    L.DomUtil.setPosition(this._korElement, point);
+  },
+}) as unknown as new (latlng: L.LatLng, className: string, lines: readonly string[]) => MeasureLabel;
+
+function placeAllLabels(): void {
+  for (const group of [korState.importedMeasurements, korState.drawingMeasurements]) {
+    group?.eachLayer((layer) => (layer as unknown as Partial<MeasureLabel>)._korPlace?.());
+  }
+}
+
+let placementMap: L.Map | null = null;
+
+function bindLabelPlacement(map: L.Map): void {
+  if (placementMap === map) return;
+  placementMap = map;
+  map.on("zoom viewreset rotate", placeAllLabels);
+}
+
+function addLabel(context: RenderContext, at: LatLngLike, lines: readonly string[], kind: LabelKind): void {
   if (capReached(context)) return;
-  const html = lines.map(escapeHtml).join("<br>");
-  const marker = L.marker(at as L.LatLng, {
-    pane: "tooltipPane",
-    interactive: false,
-    keyboard: false,
-    icon: L.divIcon({ className: `kor-measure-label ${context.sourceType} ${kind}`, html: `<span>${html}</span>`, iconSize: [0, 0] }),
-  }) as L.Marker & ManagedLayerFields;
-  marker.korManagerLabel = lines.join(" ");
-  context.target.addLayer(marker);
+  const label = new MeasureLabelLayer(L.latLng(at.lat, at.lng), `kor-measure-label ${context.sourceType} ${kind}`, lines);
+  context.target.addLayer(label);
   context.count += 1;
 }
 
@@ -106,14 +177,31 @@ function renderCircle(layer: L.Circle, summary: boolean, context: RenderContext)
   addLabel(context, layer.getLatLng(), [`S: ${formatArea(Math.PI * radius * radius)}`, `R: ${formatDistance(radius)} · C: ${formatDistance(2 * Math.PI * radius)}`], "summary");
 }
 
-function polygonCentre(layer: L.Polygon): L.LatLng | null {
-  try {
-    return layer.getCenter();
-  } catch {
-    // A polygon off the map has no projected centre; its bounds still have one.
-    const bounds = layer.getBounds();
-    return bounds.isValid() ? bounds.getCenter() : null;
+/**
+ * Centroid of the polygon's first outer ring, as the map widget takes a polygon's centre; in
+ * degrees, which at parcel scale matches the projected centroid. A ring without area falls
+ * back to the centre of its bounds.
+ */
+function polygonCentre(layer: L.Polygon): LatLngLike | null {
+  const ring = polygonLatLngGroups(layer.getLatLngs())[0]?.[0];
+  if (!ring || ring.length === 0) return null;
+  let twiceArea = 0;
+  let lat = 0;
+  let lng = 0;
+  const origin = ring[0];
+  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+    const ax = ring[j].lng - origin.lng;
+    const ay = ring[j].lat - origin.lat;
+    const bx = ring[i].lng - origin.lng;
+    const by = ring[i].lat - origin.lat;
+    const cross = ax * by - bx * ay;
+    twiceArea += cross;
+    lng += (ax + bx) * cross;
+    lat += (ay + by) * cross;
   }
+  if (Math.abs(twiceArea) > 1e-18) return { lat: origin.lat + lat / (3 * twiceArea), lng: origin.lng + lng / (3 * twiceArea) };
+  const bounds = layer.getBounds();
+  return bounds.isValid() ? bounds.getCenter() : null;
 }
 
 function renderPolygon(layer: L.Polygon, summary: boolean, sides: boolean, context: RenderContext): void {
@@ -188,6 +276,7 @@ export function renderMeasurements(sourceGroup: L.LayerGroup | null, targetGroup
   targetGroup.clearLayers();
   const map = korState.map;
   if (!visible || !map || !map.hasLayer(sourceGroup)) return;
+  bindLabelPlacement(map);
   const context: RenderContext = {
     count: 0,
     cap: MEASUREMENT_LABEL_CAP,

@@ -1,0 +1,111 @@
+// Measurement labels at project sizes, in headless Chromium against the production bundle: one
+// render of the drawings' labels with 1,000 and 10,000 drawn areas, all in view or all out of
+// view, at zoom 16 (summaries only) and 18 (sides too). The out-of-view case shows the cost of
+// the walk alone; the in-view case is bounded by the 600-label cap.
+// Runs against the bundle in KOR_DIST_DIR (default "dist"), built first when missing; port
+// KOR_BENCH_PORT (default 8298).
+import { spawn, spawnSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { setTimeout as delay } from "node:timers/promises";
+import { chromium } from "playwright";
+
+const SIZES = [1000, 10000];
+const ZOOMS = [16, 18];
+const RUNS = 7;
+const port = Number(process.env.KOR_BENCH_PORT) || 8298;
+const distDir = process.env.KOR_DIST_DIR || "dist";
+
+function ensureBundle() {
+  if (existsSync(`${distDir}/kor-map.js`)) return;
+  const built = spawnSync("npx", ["vite", "build"], { env: { ...process.env, KOR_DIST_DIR: distDir }, stdio: "inherit" });
+  if (built.status !== 0) throw new Error("the bundle could not be built");
+}
+
+async function startServer() {
+  const server = spawn(process.execPath, ["services/server.mjs"], {
+    env: { ...process.env, PORT: String(port), KOR_DIST_DIR: distDir },
+    stdio: "ignore",
+  });
+  for (let attempt = 0; attempt < 100; attempt++) {
+    try {
+      const answer = await fetch(`http://127.0.0.1:${port}/`);
+      if (answer.ok) return server;
+    } catch {
+      // Not listening yet.
+    }
+    await delay(100);
+  }
+  server.kill();
+  throw new Error("demo server did not start");
+}
+
+/** Runs in the page: n small areas of six vertices, in the view at zoom 18 or 1° east of it. */
+async function addAreas({ n, inView }) {
+  const engine = await import("/dist/kor-map.js");
+  const map = engine.korState.map;
+  map.setView([41.9028, 12.4964], 18, { animate: false });
+  const bounds = map.getBounds();
+  const columns = Math.ceil(Math.sqrt(n));
+  const width = (bounds.getEast() - bounds.getWest()) * 0.9;
+  const height = (bounds.getNorth() - bounds.getSouth()) * 0.9;
+  const west = bounds.getWest() + width * 0.05 + (inView ? 0 : 1);
+  const south = bounds.getSouth() + height * 0.05;
+  const size = Math.min(width, height) / columns / 2;
+  const features = [];
+  for (let k = 0; k < n; k++) {
+    const x = west + (k % columns) * (width / columns);
+    const y = south + Math.floor(k / columns) * (height / columns);
+    const ring = [];
+    for (let v = 0; v < 6; v++) {
+      const angle = (v / 6) * 2 * Math.PI;
+      ring.push([x + size * Math.cos(angle), y + size * Math.sin(angle)]);
+    }
+    ring.push(ring[0]);
+    features.push({ type: "Feature", properties: { _korShape: "polygon" }, geometry: { type: "Polygon", coordinates: [ring] } });
+  }
+  engine.addDrawingFeature({ type: "FeatureCollection", features });
+}
+
+/** Runs in the page: renders the drawings' labels at a zoom, a few times; gives times and the label count. */
+async function renderAt({ zoom, runs }) {
+  const engine = await import("/dist/kor-map.js");
+  const s = engine.korState;
+  s.map.setView([41.9028, 12.4964], zoom, { animate: false });
+  clearTimeout(s.measurementRefreshTimer);
+  const times = [];
+  for (let run = 0; run < runs; run++) {
+    const start = performance.now();
+    engine.refreshDrawingMeasurements();
+    times.push(performance.now() - start);
+  }
+  return { times, labels: s.drawingMeasurements.getLayers().length };
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+export default async function run() {
+  ensureBundle();
+  const server = await startServer();
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium", args: ["--disable-gpu"] });
+  try {
+    for (const n of SIZES) {
+      for (const inView of [false, true]) {
+        const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+        await page.goto(`http://127.0.0.1:${port}/`);
+        await page.waitForFunction(() => Boolean(window.korMap) && document.querySelector(".leaflet-container") !== null);
+        await page.evaluate(addAreas, { n, inView });
+        for (const zoom of ZOOMS) {
+          const r = await page.evaluate(renderAt, { zoom, runs: RUNS });
+          console.log(
+            `${n} areas ${inView ? "in view" : "out of view"}, zoom ${zoom}: one render median ${median(r.times).toFixed(1)} ms ` +
+              `(max ${Math.max(...r.times).toFixed(1)}), ${r.labels} labels`,
+          );
+        }
+        await page.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    server.kill();
+  }
+}
