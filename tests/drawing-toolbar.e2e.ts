@@ -313,3 +313,20 @@ test.describe("drawn objects", () => {
     expect(await withEngine(page, (e) => [e.korState.managerSelectedObjectIds.size, e.korState.drawingSelection.getLayers().length])).toEqual([2, 0]);
   });
 });
+
+test.describe("demo panel", () => {
+  test("starts each shape from the panel, switches units and adds a POI", async ({ page }) => {
+    await openDemo(page);
+    await page.locator("#togglePanel").click();
+    await page.locator("#drawingStart-rectangle").click();
+    await expect(page.locator(".leaflet-draw-draw-rectangle")).toHaveClass(/leaflet-draw-toolbar-button-enabled/);
+    await expect(page.locator("#drawingResult")).toContainText("Rettangolo");
+    await page.keyboard.press("Escape");
+    await page.locator("#drawingImperial").click();
+    expect(await withEngine(page, (e) => e.korState.measurementSystem)).toBe("imperial");
+    await page.locator("#drawingAddPoi").click();
+    await expect(page.locator("#drawingResult")).toContainText("Selezione: Pozzo.");
+    await page.locator("#drawingMetric").click();
+    expect(await withEngine(page, (e) => e.korState.measurementSystem)).toBe("metric");
+  });
+});

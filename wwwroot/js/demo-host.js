@@ -4,6 +4,7 @@ import { mountBasemapsPanel } from "./panel-basemaps.js";
 import { mountMessagesPanel } from "./panel-messages.js";
 import { mountCadastrePanel } from "./panel-cadastre.js";
 import { mountParcelsPanel } from "./panel-parcels.js";
+import { mountDrawingPanel } from "./panel-drawing.js";
 import { mountProjectPanel } from "./panel-project.js";
 import { mountLayersPanel } from "./panel-layers.js";
 import { mountStylePanel } from "./panel-style.js";
@@ -37,6 +38,7 @@ if (!window.korMap) {
   mountBasemapsPanel();
   mountCadastrePanel();
   mountParcelsPanel();
+  mountDrawingPanel();
   mountProjectPanel();
   mountLayersPanel();
   mountStylePanel();
