@@ -106,6 +106,12 @@ test.describe("object style", () => {
     expect(await drawn(page, id)).toMatchObject({ weight: 7, fillOpacity: 0.5, dashArray: "8 6" });
     await controls.locator("select").selectOption({ label: "Continuo" });
     expect(await drawn(page, id)).toMatchObject({ dashArray: null });
+
+    const fill = editor(controls, "fillColor");
+    await fill.locator("input.layer-color-picker").fill("#00ff80");
+    await expect(text(fill, "hex")).toHaveValue("#00FF80");
+    await expect(text(fill, "hsl")).toHaveValue("hsl(150.12, 100%, 50%)");
+    expect(await props(page, id)).toMatchObject({ _korFillColor: "#00FF80", _korWeight: 7, _korDash: "" });
   });
 
   test("an invalid colour is refused: the fields go back to the last colour and nothing is recorded", async ({ page }) => {
