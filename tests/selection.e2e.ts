@@ -176,6 +176,18 @@ test.describe("selection modes", () => {
     await menu(page).getByRole("menuitem", { name: "☑ Selezione multipla" }).click();
     expect(await page.evaluate(() => (window as any).mapClicks)).toBe(0);
     expect(await withEngine(page, (e) => e.korState.selectionMode)).toBe("multiple");
+
+    // From the keyboard: Enter opens it on the current entry, Escape closes it back onto the button.
+    await modeButton(page).focus();
+    await page.keyboard.press("Enter");
+    await expect(menu(page).getByRole("menuitem", { name: "☑ Selezione multipla" })).toBeFocused();
+    await page.keyboard.press("Escape");
+    await expect(menu(page)).toHaveCount(0);
+    await expect(modeButton(page)).toBeFocused();
+    await modeButton(page).press("Enter");
+    await page.keyboard.press("Shift+Tab");
+    await page.keyboard.press("Enter");
+    expect(await withEngine(page, (e) => e.korState.selectionMode)).toBe("single");
   });
 
   test("taps on the map: single replaces, Shift adds, multiple toggles, off passes through; a new drawing becomes the only selected object", async ({ page }) => {

@@ -79,6 +79,13 @@ export function showSelectionMenu(button: HTMLElement | null | undefined): void 
   L.DomEvent.disableClickPropagation(menu);
   L.DomEvent.disableScrollPropagation(menu);
   L.DomEvent.on(menu, "pointerdown", L.DomEvent.stopPropagation);
+  menu.addEventListener("keydown", (event) => {
+    if (event.key !== "Escape") return;
+    event.preventDefault();
+    event.stopPropagation();
+    hideSelectionMenu();
+    button.focus();
+  });
   toolbar.appendChild(menu);
   // Offsets of an absolutely placed child start inside the toolbar's border.
   const top = button.getBoundingClientRect().top - toolbar.getBoundingClientRect().top - toolbar.clientTop;
@@ -86,6 +93,8 @@ export function showSelectionMenu(button: HTMLElement | null | undefined): void 
   menu.style.right = `calc(100% + ${MENU_GAP_PX}px)`;
   korState.selectionMenu = menu;
   button.setAttribute("aria-expanded", "true");
+  // From the keyboard the menu is worked where it opened.
+  if (button.matches(":focus-visible")) menu.querySelector<HTMLElement>(".is-current")?.focus();
 }
 
 /**
