@@ -55,6 +55,21 @@ test.describe("change history", () => {
     await expect(info(page)).toHaveText("Nessuna operazione da ripristinare.");
   });
 
+  test("history entries share the text of every object a change left alone", async ({ page }) => {
+    await change(page, "a");
+    await change(page, "b");
+    await change(page, "c");
+    await page.evaluate(() => (window as any).korMap.undoMapChange());
+    const shared = await withEngine(page, (e) => {
+      const [first, second] = e.korState.undoStack;
+      const redo = e.korState.redoStack[0];
+      // Section 1 holds the drawings: the first one changed, the second one did not.
+      const texts = (entry: any) => entry.sections[1] as string[];
+      return { changed: texts(first)[0] === texts(second)[0], kept: texts(first)[1] === texts(second)[1], acrossStacks: redo ? texts(redo)[1] === texts(first)[1] : null };
+    });
+    expect(shared).toEqual({ changed: false, kept: true, acrossStacks: true });
+  });
+
   test("undo restores exactly the state before the change; a change after it empties the redo stack", async ({ page }) => {
     const before = await projectText(page);
     await change(page, "a");
