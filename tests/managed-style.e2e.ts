@@ -263,6 +263,10 @@ test.describe("object style", () => {
       return { id, feature: line.feature };
     });
     expect(result.feature).toEqual({ type: "Feature", properties: { _korManagerId: result.id, _korLocked: true }, geometry: null });
+    // A change of no object is no change of the project.
+    const before = await undoSteps(page);
+    await withEngine(page, (e) => e.updateManagedProperties([], { _korLocked: true }));
+    expect(await undoSteps(page)).toBe(before);
   });
 });
 

@@ -44,6 +44,8 @@ export function updateManagedProperties(records: readonly ManagedRecord[], chang
     setInfo("Il progetto e' in sola lettura.");
     return;
   }
+  // A change of no object changes nothing and must leave no undo step.
+  if (records.length === 0) return;
   // A style saved before a highlight must not overwrite the edit later.
   restoreDirectManagerHighlights();
   rememberMapChange();
