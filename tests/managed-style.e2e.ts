@@ -329,6 +329,23 @@ test.describe("permanent labels", () => {
       return { weight: s.fontWeight, background: s.backgroundColor };
     });
     expect(box).toEqual({ weight: "700", background: "rgb(255, 255, 255)" });
+
+    // On a turned map the label still sits on the object's centre.
+    for (const bearing of [0, 30]) {
+      await withEngine(page, (e, b) => e.korState.map.setBearing(b), bearing);
+      const offset = await withEngine(
+        page,
+        (e, id) => {
+          const map = e.korState.map;
+          const centre = map.latLngToContainerPoint(e.findManagedRecord(id).layer.getBounds().getCenter());
+          const mapBox = map.getContainer().getBoundingClientRect();
+          const label = document.querySelector(".kor-permanent-label-text")!.getBoundingClientRect();
+          return Math.hypot(label.left + label.width / 2 - mapBox.left - centre.x, label.top + label.height / 2 - mapBox.top - centre.y);
+        },
+        polygon,
+      );
+      expect(offset, `bearing ${bearing}`).toBeLessThan(2);
+    }
   });
 });
 
