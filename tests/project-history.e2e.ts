@@ -304,6 +304,25 @@ test.describe("autosave", () => {
     expect(await firstValue(page)).toBe(12);
   });
 
+  test("a change made just before the page goes is still saved", async ({ page }) => {
+    await openDemo(page);
+    await page.evaluate((p) => (window as any).korMap.loadProjectSnapshot(p, "storia"), snapshot({ drawings: drawings(1) }));
+    await change(page, "prima");
+    await withEngine(page, (e) => e.settleAutosave());
+    // The reload follows the change in the same task.
+    const reloaded = page.waitForEvent("load");
+    await withEngine(page, (e) => {
+      e.rememberMapChange();
+      e.korState.drawings.getLayers()[0].feature.properties.valore = "ultima";
+      e.finishMapChange();
+      location.reload();
+    });
+    await reloaded;
+    await openDemo(page);
+    expect(await page.evaluate(() => (window as any).korMap.restoreAutosave())).toBe(true);
+    expect(await firstValue(page)).toBe("ultima");
+  });
+
   test("with the autosave switched off nothing is written", async ({ page }) => {
     await openDemo(page);
     await page.evaluate((p) => (window as any).korMap.loadProjectSnapshot(p, "storia"), snapshot({ drawings: drawings(1) }));

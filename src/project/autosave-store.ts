@@ -12,8 +12,11 @@ const STORE = "autosave";
 const ENTRY = "latest";
 
 let database: Promise<IDBDatabase> | null = null;
+/** The database once open, so that a write can start at once when the page goes away. */
+let openDb: IDBDatabase | null = null;
 let pendingProducer: (() => string) | null = null;
 let running: Promise<void> | null = null;
+let leaveBound = false;
 
 function openDatabase(): Promise<IDBDatabase> {
   if (database) return database;
@@ -26,13 +29,17 @@ function openDatabase(): Promise<IDBDatabase> {
     request.onupgradeneeded = () => {
       if (!request.result.objectStoreNames.contains(STORE)) request.result.createObjectStore(STORE);
     };
-    request.onsuccess = () => resolve(request.result);
+    request.onsuccess = () => {
+      openDb = request.result;
+      resolve(request.result);
+    };
     request.onerror = () => reject(request.error ?? new Error("database non disponibile"));
     request.onblocked = () => reject(new Error("database bloccato"));
   });
   // A failed open is tried again at the next write.
   database.catch(() => {
     database = null;
+    openDb = null;
   });
   return database;
 }
@@ -72,9 +79,33 @@ async function runWrites(): Promise<void> {
   }
 }
 
+/**
+ * A page that goes away (closed, reloaded, sent to the background) must not lose a write still
+ * waiting for its turn: it starts at once, in the same task, on the open database.
+ */
+function writeBeforeLeaving(leaving: boolean): void {
+  if (!leaving && document.visibilityState !== "hidden") return;
+  const produce = pendingProducer;
+  if (!produce || !openDb) return;
+  pendingProducer = null;
+  try {
+    openDb.transaction(STORE, "readwrite").objectStore(STORE).put(produce(), ENTRY);
+  } catch {
+    // Nothing more can be done while the page goes.
+  }
+}
+
+function bindLeave(): void {
+  if (leaveBound || typeof window === "undefined") return;
+  leaveBound = true;
+  window.addEventListener("pagehide", () => writeBeforeLeaving(true));
+  document.addEventListener("visibilitychange", () => writeBeforeLeaving(false));
+}
+
 /** Asks for an autosave of the state `produce` will give when the write starts. */
 export function requestAutosave(produce: () => string): void {
   pendingProducer = produce;
+  bindLeave();
   if (!running) running = runWrites();
 }
 
