@@ -380,6 +380,8 @@ type CreatedEvent = L.LeafletEvent & { layer: L.Layer; layerType: string };
 type LayersEvent = L.LeafletEvent & { layers: L.LayerGroup };
 
 function shapeCreated(event: CreatedEvent): void {
+  // The click that ends a shape (the release of a dragged rectangle or circle) is no parcel tap.
+  korState.ignoreMapClickUntil = Math.max(korState.ignoreMapClickUntil, Date.now() + DRAWING_END_CLICK_MS);
   if (korState.readOnly) {
     setInfo(READ_ONLY_MESSAGE);
     return;
@@ -438,8 +440,6 @@ export function bindDrawingEvents(): void {
   map.on(events.EDITED, (event) => shapesEdited(event as LayersEvent));
   map.on(events.DELETED, (event) => shapesDeleted(event as LayersEvent));
   map.on(events.DRAWSTOP, () => {
-    // The click that ends a press-and-drag shape is no parcel tap.
-    korState.ignoreMapClickUntil = Math.max(korState.ignoreMapClickUntil, Date.now() + DRAWING_END_CLICK_MS);
     korState.activeDrawHandler = null;
     resumeDoubleClickZoom(map);
   });
