@@ -12,6 +12,9 @@ export interface ManagedColorFormats {
   hsl: string;
 }
 
+/** The selection highlight's colour when an object names none. */
+export const DEFAULT_SELECTION_COLOR = "#d500f9";
+
 const STORED_COLOR = /^#[0-9a-f]{6}$/i;
 const SHORT_HEX = /^#([0-9a-f])([0-9a-f])([0-9a-f])$/;
 const LONG_HEX = /^#[0-9a-f]{6}$/;

@@ -3,7 +3,7 @@
  * style the object has now.
  */
 import type L from "../core/leaflet";
-import { forgetDirectManagerHighlight } from "./highlight";
+import { korState } from "../core/state";
 import type { FeatureProperties, ManagedLayerFields } from "./managed-types";
 
 /** The part of a path style that stored properties can set. */
@@ -54,7 +54,9 @@ export function isStyleablePath(layer: unknown): layer is StyleableLayer {
 /** Makes a map object show its stored style; point markers and groups are left alone. */
 export function applyStyleFromProperties(layer: L.Layer | null | undefined): void {
   if (!isStyleablePath(layer)) return;
-  forgetDirectManagerHighlight(layer);
+  // A style saved before a highlight is stale once the object shows its stored one. Done on the
+  // state directly: the highlight module brings the map widget along, and this one runs in Node too.
+  korState.managerDirectHighlightStyles.delete(layer);
   const options = layer.options ?? {};
   const style = storedPathStyle(layer.feature?.properties, {
     color: options.color,
