@@ -175,6 +175,38 @@ test.describe("layer panel rows", () => {
   });
 });
 
+test.describe("a long list", () => {
+  test("is built in parts: the first rows at once, the rest soon after, with the order and the scroll offset kept", async ({ page }) => {
+    await page.clock.install();
+    await openPanel(page);
+    const ids = await addObjects(page, Array.from({ length: 300 }, (_, n) => ({ category: "selectedParcels", shape: "polygon" as const, at: n % 20 })));
+    await refresh(page);
+    await page.clock.pauseAt(Date.now() + 1000);
+    await expand(categoryRow(page, "selectedParcels"));
+    const rows = categoryRow(page, "selectedParcels").locator(".layer-manager-object");
+    const built = await rows.count();
+    expect(built).toBeGreaterThan(0);
+    expect(built).toBeLessThan(300);
+
+    // Rows still to come keep their place in the order that a move writes.
+    await own(rows.first(), ".layer-move-down").click();
+    expect(await withEngine(page, (e) => e.korState.managerObjectOrder.selectedParcels)).toEqual([ids[1], ids[0], ...ids.slice(2)]);
+
+    await page.clock.runFor(1000);
+    await expect(rows).toHaveCount(300);
+    expect(await objectIds(categoryRow(page, "selectedParcels"))).toEqual([ids[1], ids[0], ...ids.slice(2)]);
+
+    // A refresh deep down the list comes back to the same place.
+    const scroller = page.locator("#layerDrawer .map-layer-panel");
+    const bottom = await scroller.evaluate((panel) => (panel.scrollTop = panel.scrollHeight));
+    const before = await scroller.evaluate((panel) => panel.scrollTop);
+    expect(bottom).toBeGreaterThan(0);
+    await refresh(page);
+    expect(await scroller.evaluate((panel) => panel.scrollTop)).toBe(before);
+    await expect(objectRow(page, ids[299])).toBeInViewport();
+  });
+});
+
 test.describe("layer panel search", () => {
   test("filters whole categories by name or object text, keeps focus and caret while typing, and shows all again when cleared", async ({ page }) => {
     await openPanel(page);

@@ -8,6 +8,7 @@ import { korState } from "../core/state";
 import { setInfo } from "../core/info";
 import { isStyleablePath } from "./style-properties";
 import { refreshMultipleMapSelection, selectedManagedRecords } from "./selection";
+import { buildPendingRowOf } from "./layer-manager-rows";
 import type { ManagedLayerFields, ManagedRecord } from "./managed-types";
 
 export const DEFAULT_SELECTION_COLOR = "#d500f9";
@@ -221,6 +222,7 @@ function attributeSelector(name: string, value: string): string {
 export function revealManagedRecordInLayerManager(id: string | null | undefined): void {
   if (typeof document === "undefined" || !id) return;
   const container = document.getElementById("layerManagerTree");
+  buildPendingRowOf(id);
   const row = container?.querySelector<HTMLElement>(`.layer-manager-object${attributeSelector("data-object-id", id)}`);
   if (!container || !row) return;
   const record = korState.managerRecords.get(id);

@@ -7,7 +7,7 @@ import L from "../core/leaflet";
 import { korState } from "../core/state";
 import { setLayerOrder } from "../core/panes";
 import { MANAGED_LAYER_PANES } from "../core/layer-order";
-import { rowObjectIds } from "./layer-manager-row-data";
+import { rowObjectIds, rowObjectRecords } from "./layer-manager-row-data";
 
 const ROW_SELECTOR = "[data-drag-type]";
 const DRAGGING_CLASS = "layer-manager-dragging";
@@ -75,11 +75,7 @@ export function applyManagedVisualOrder(container: HTMLElement): void {
   if (map) trackAdditions(map);
   for (const row of topLevelRows(container)) {
     const key = row.dataset.categoryKey ?? "";
-    const layers: L.Layer[] = [];
-    for (const id of rowObjectIds(row)) {
-      const layer = korState.managerRecords.get(id)?.layer;
-      if (layer) layers.push(layer);
-    }
+    const layers = rowObjectRecords(row).map((record) => record.layer);
     if (layers.length > ALWAYS_RESTACK_UP_TO && !staleCategories.has(key) && sameLayers(lastStacked.get(key), layers)) continue;
     for (let i = layers.length - 1; i >= 0; i--) {
       const layer = layers[i] as Stackable;

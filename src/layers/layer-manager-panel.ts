@@ -7,7 +7,7 @@ import { korState } from "../core/state";
 import { updateFiducialDownloadButton } from "../cadastre/fiducials";
 import { categoryMatchesSearch, normalizedSearchText, sortByStoredOrder } from "./layer-manager-model";
 import { getRowData } from "./layer-manager-row-data";
-import { bindLayerManagerToggleButton, renderLayerManagerCategory, setSelectionMarks, type SelectionMarks } from "./layer-manager-rows";
+import { bindLayerManagerToggleButton, buildPendingRowsUntil, renderLayerManagerCategory, setSelectionMarks, type SelectionMarks } from "./layer-manager-rows";
 import { LAYER_SEARCH_CLASS, renderLayerSelectionToolbar } from "./panel-toolbar";
 import { applyStoredLayerManagerVisibility, setManagedCategoryVisible, setManagedObjectVisible } from "./layer-visibility";
 import { applyManagedVisualOrder, bindLayerManagerDrag, bindLayerManagerMoveButtons } from "./layer-drag-order";
@@ -134,7 +134,14 @@ export function refreshLayerManager(): void {
   bindLayerManagerMoveButtons(container);
   restoreSearchFocus(container, focus);
 
-  if (scroller) scroller.scrollTop = scrollTop;
+  if (scroller) {
+    scroller.scrollTop = scrollTop;
+    // The offset may lie below the rows built so far: build on until it can be reached.
+    if (scroller.scrollTop < scrollTop) {
+      buildPendingRowsUntil(() => scroller.scrollHeight - scroller.clientHeight >= scrollTop);
+      scroller.scrollTop = scrollTop;
+    }
+  }
   const current = korState.managerHighlightedObjectId;
   requestAnimationFrame(() => {
     // After layout; restored before the reveal, so that the reveal's scroll is not undone.
@@ -247,6 +254,14 @@ function bindPanelEvents(container: HTMLElement): void {
       if (row instanceof HTMLDetailsElement && row.dataset.expansionKey !== undefined && container.contains(row)) bindLayerManagerToggleButton(row);
     },
     true,
+  );
+
+  // Scrolling towards rows still to come builds them at once, so the list never ends early.
+  const scroller = container.closest<HTMLElement>(".map-layer-panel");
+  scroller?.addEventListener(
+    "scroll",
+    () => buildPendingRowsUntil(() => scroller.scrollTop + 2 * scroller.clientHeight < scroller.scrollHeight),
+    { passive: true },
   );
 
   // Hovering is a pointer's thing: a finger that starts a scroll on a row must not repaint the map.

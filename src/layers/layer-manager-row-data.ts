@@ -9,6 +9,8 @@ export interface CategoryRowData {
   category: LayerCategory;
   records: ManagedRecord[];
   name: string;
+  /** How many object rows the body holds so far, when it lists objects; the rest are still to come. */
+  rendered?: number;
 }
 
 export interface BlockRowData {
@@ -17,6 +19,7 @@ export interface BlockRowData {
   source: string;
   records: ManagedRecord[];
   name: string;
+  rendered?: number;
 }
 
 export interface ObjectRowData {
@@ -64,5 +67,28 @@ export function rowObjectIds(row: Element, into: string[] = []): string[] {
     const type = (child as HTMLElement).dataset?.dragType;
     if (type === "object" || type === "block") rowObjectIds(child, into);
   }
+  // Rows still to be built follow, in their stored order.
+  for (let i = data.rendered ?? data.records.length; i < data.records.length; i++) into.push(data.records[i].id);
+  return into;
+}
+
+/** The records of a row's objects in the order the panel shows them, as `rowObjectIds` does. */
+export function rowObjectRecords(row: Element, into: ManagedRecord[] = []): ManagedRecord[] {
+  const data = rowData.get(row);
+  if (!data) return into;
+  if (data.kind === "object") {
+    into.push(data.record);
+    return into;
+  }
+  const body = rowChildren(row);
+  if (!body) {
+    for (const record of data.records) into.push(record);
+    return into;
+  }
+  for (const child of body.children) {
+    const type = (child as HTMLElement).dataset?.dragType;
+    if (type === "object" || type === "block") rowObjectRecords(child, into);
+  }
+  for (let i = data.rendered ?? data.records.length; i < data.records.length; i++) into.push(data.records[i]);
   return into;
 }

@@ -302,7 +302,94 @@ export function renderLayerManagerObject(record: ManagedRecord, index: number): 
   return row;
 }
 
-function categoryBody(data: CategoryRowData): HTMLElement {
+/*
+ * A long list of objects is built in parts: the first rows at once, enough to fill the panel, the
+ * others over the next display frames, a few milliseconds of each. The rows not built yet keep
+ * their place in the order (see rowObjectIds), and a row asked for is built at once.
+ */
+const FIRST_ROWS = 100;
+const ROWS_PER_STEP = 50;
+const STEP_BUDGET_MS = 10;
+
+interface RowStream {
+  row: HTMLDetailsElement;
+  body: HTMLElement;
+  data: CategoryRowData | BlockRowData;
+}
+
+const streams: RowStream[] = [];
+let streamTimer: ReturnType<typeof setTimeout> | null = null;
+
+function appendObjectRows(stream: RowStream, upTo: number): void {
+  const { data, body } = stream;
+  const end = Math.min(data.records.length, upTo);
+  let next = data.rendered ?? 0;
+  for (; next < end; next++) body.append(renderLayerManagerObject(data.records[next], next));
+  data.rendered = next;
+}
+
+function pending(stream: RowStream): boolean {
+  return (stream.data.rendered ?? 0) < stream.data.records.length;
+}
+
+// Steps are tasks of their own rather than frame callbacks: between two frames there is room for
+// several, and the page still draws and answers the user between them.
+function streamStep(): void {
+  streamTimer = null;
+  const start = performance.now();
+  while (streams.length > 0 && performance.now() - start < STEP_BUDGET_MS) {
+    const stream = streams[0];
+    // A row rebuilt away or closed meanwhile stops; opening it again goes on.
+    if (!stream.row.isConnected || !stream.row.open || !pending(stream)) {
+      streams.shift();
+      continue;
+    }
+    appendObjectRows(stream, (stream.data.rendered ?? 0) + ROWS_PER_STEP);
+  }
+  if (streams.length > 0) streamTimer = setTimeout(streamStep, 0);
+}
+
+function queueStream(stream: RowStream): void {
+  if (!pending(stream) || streams.some((entry) => entry.body === stream.body)) return;
+  streams.push(stream);
+  if (streamTimer === null) streamTimer = setTimeout(streamStep, 0);
+}
+
+function listObjects(row: HTMLDetailsElement, body: HTMLElement, data: CategoryRowData | BlockRowData): void {
+  data.rendered = 0;
+  const stream = { row, body, data };
+  appendObjectRows(stream, FIRST_ROWS);
+  queueStream(stream);
+}
+
+/**
+ * Builds rows still to come at once, in steps, until `enough` says so or none is left: a scroll
+ * offset to restore may lie further down than the rows built so far.
+ */
+export function buildPendingRowsUntil(enough: () => boolean): void {
+  while (streams.length > 0 && !enough()) {
+    const stream = streams[0];
+    if (!stream.row.isConnected || !pending(stream)) {
+      streams.shift();
+      continue;
+    }
+    appendObjectRows(stream, (stream.data.rendered ?? 0) + FIRST_ROWS * 5);
+  }
+}
+
+/** Builds the row of an object that is still to come, so that it can be shown. */
+export function buildPendingRowOf(id: string): void {
+  for (const stream of streams) {
+    if (!stream.row.isConnected || !pending(stream)) continue;
+    const at = stream.data.records.findIndex((record) => record.id === id);
+    if (at >= (stream.data.rendered ?? 0)) {
+      appendObjectRows(stream, at + 1);
+      return;
+    }
+  }
+}
+
+function categoryBody(row: HTMLDetailsElement, data: CategoryRowData): HTMLElement {
   const body = element("div", "layer-manager-children");
   if (data.records.length > 0) {
     const tools = renderManagedGroupTools(data.records);
@@ -311,16 +398,16 @@ function categoryBody(data: CategoryRowData): HTMLElement {
   if (data.category.blocks) {
     for (const [source, records] of recordsBySource(data.records)) body.append(renderLayerManagerBlock(data.category, source, records));
   } else {
-    data.records.forEach((record, index) => body.append(renderLayerManagerObject(record, index)));
+    listObjects(row, body, data);
   }
   return body;
 }
 
-function blockBody(data: BlockRowData): HTMLElement {
+function blockBody(row: HTMLDetailsElement, data: BlockRowData): HTMLElement {
   const body = element("div", "layer-manager-children");
   const tools = renderManagedGroupTools(data.records);
   if (tools) body.append(tools);
-  data.records.forEach((record, index) => body.append(renderLayerManagerObject(record, index)));
+  listObjects(row, body, data);
   return body;
 }
 
@@ -364,6 +451,10 @@ export function ensureRowBody(row: HTMLElement): void {
     row.append(objectBody(data));
     return;
   }
-  if (rowChildren(row)) return;
-  row.append(data.kind === "category" ? categoryBody(data) : blockBody(data));
+  const built = rowChildren(row);
+  if (built) {
+    if (data.rendered !== undefined) queueStream({ row: row as HTMLDetailsElement, body: built as HTMLElement, data });
+    return;
+  }
+  row.append(data.kind === "category" ? categoryBody(row as HTMLDetailsElement, data) : blockBody(row as HTMLDetailsElement, data));
 }

@@ -20,6 +20,8 @@ const NUMBERED = /^(.*)-(\d+)$/;
 export function noteManagedId(registry: IdRegistry, id: unknown): void {
   if (id === undefined || id === null || String(id) === "") return;
   const text = String(id);
+  // Seen before, so its number is counted already; every panel refresh notes every id again.
+  if (registry.taken.has(text)) return;
   registry.taken.add(text);
   const match = NUMBERED.exec(text);
   if (!match) return;

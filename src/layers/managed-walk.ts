@@ -36,6 +36,8 @@ export function managedRecordsForCategory(category: LayerCategory | LayerKey | n
   for (const root of resolved.roots) {
     collectManagedLeafLayers(root, resolved.key, (map ?? root) as L.LayerGroup | L.Map, records);
   }
+  // Most walks have no hidden objects to add: the set of tens of thousands of ids is then spared.
+  if (korState.managerHiddenObjects.size === 0) return records;
   const seen = new Set(records.map((record) => record.id));
   for (const record of korState.managerHiddenObjects.values()) {
     if (record.categoryKey !== resolved.key || seen.has(record.id)) continue;

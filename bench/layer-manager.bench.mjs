@@ -1,0 +1,145 @@
+// The layer panel's refresh with many objects: one refresh and one search keystroke with 1,000,
+// 10,000 and 50,000 highlighted parcels, all categories closed and with the parcels' category
+// open. Builds the bundle into its own folder, serves the demo page and drives Debian's Chromium.
+// Only the panel is timed: the shapes are added to the map before, on one canvas.
+import { spawn } from "node:child_process";
+import { once } from "node:events";
+import { createServer } from "node:net";
+import { fileURLToPath } from "node:url";
+import { chromium } from "@playwright/test";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+const DIST = "dist-bench-layers";
+const SIZES = [1000, 10000, 50000];
+const RUNS = 7;
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+    server.on("error", reject);
+  });
+}
+
+async function run(command, args, env) {
+  const child = spawn(command, args, { cwd: root, env: { ...process.env, ...env }, stdio: ["ignore", "ignore", "inherit"] });
+  const [code] = await once(child, "exit");
+  if (code !== 0) throw new Error(`${command} ${args.join(" ")} ended with ${code}`);
+}
+
+async function serve(port) {
+  const child = spawn(process.execPath, ["services/server.mjs"], { cwd: root, env: { ...process.env, PORT: String(port), KOR_DIST_DIR: DIST }, stdio: "ignore" });
+  for (let attempt = 0; attempt < 100; attempt++) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/`)).ok) return child;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  child.kill();
+  throw new Error("the demo server did not start");
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (value) => `${value.toFixed(1)} ms`;
+
+/** In the page: N parcels in one batch of the highlighted parcels, drawn on one canvas. */
+function addParcels(count) {
+  const L = window.L;
+  return import("/dist/kor-map.js").then((engine) => {
+    const s = engine.korState;
+    const renderer = L.canvas({ pane: "selectedParcelsPane" });
+    const batch = L.featureGroup();
+    const side = Math.ceil(Math.sqrt(count));
+    for (let i = 0; i < count; i++) {
+      const lat = 41.89 + Math.floor(i / side) * 0.0004;
+      const lng = 12.48 + (i % side) * 0.0006;
+      const shape = L.polygon([[lat, lng], [lat + 0.0003, lng], [lat + 0.0003, lng + 0.0005], [lat, lng + 0.0005]], { renderer, pane: "selectedParcelsPane" });
+      shape.feature = { type: "Feature", properties: { NATIONALCADASTRALREFERENCE: `H501_${String(12 + Math.floor(i / 280)).padStart(4, "0")}00.${i + 1}`, LABEL: String(i + 1) }, geometry: null };
+      batch.addLayer(shape);
+    }
+    s.selectedParcelsLayer.addLayer(batch);
+    return s.selectedParcelsLayer.getLayers().length;
+  });
+}
+
+/** In the page: times refreshes; with `layout`, also the layout that follows before the next frame. */
+function timeRefreshes({ runs, open, search }) {
+  return import("/dist/kor-map.js").then((engine) => {
+    const s = engine.korState;
+    const key = "category:selectedParcels";
+    // The row as the user left it: the refresh reads the open rows from the panel.
+    const row = document.querySelector(`[data-expansion-key="${key}"]`);
+    if (row) row.open = open;
+    s.managerSearchText = "";
+    window.korMap.refreshLayerManager();
+    const scripted = [];
+    const withLayout = [];
+    for (let run = 0; run < runs; run++) {
+      let field = document.querySelector(".layer-search-input");
+      if (search) {
+        field.focus();
+        field.value = run % 2 === 0 ? "H501" : "H50";
+      }
+      const start = performance.now();
+      if (search) field.dispatchEvent(new InputEvent("input", { bubbles: true, data: "1", inputType: "insertText" }));
+      else window.korMap.refreshLayerManager();
+      const afterScript = performance.now();
+      void document.getElementById("layerManagerTree").offsetHeight;
+      const afterLayout = performance.now();
+      scripted.push(afterScript - start);
+      withLayout.push(afterLayout - start);
+    }
+    s.managerSearchText = "";
+    // Long lists are built on over the next frames: how long until the last row is in.
+    const wanted = open ? [...s.managerRecords.values()].filter((record) => record.categoryKey === "selectedParcels").length : 0;
+    const count = () => document.querySelectorAll(".layer-manager-object").length;
+    const start = performance.now();
+    window.korMap.refreshLayerManager();
+    return new Promise((resolve) => {
+      const check = () => {
+        if (count() >= wanted || performance.now() - start > 60000) resolve({ scripted, withLayout, rows: count(), complete: performance.now() - start });
+        else requestAnimationFrame(check);
+      };
+      check();
+    });
+  });
+}
+
+export default async function bench() {
+  await run(process.execPath, ["node_modules/vite/bin/vite.js", "build", "--logLevel", "error"], { KOR_DIST_DIR: DIST });
+  const port = await freePort();
+  const server = await serve(port);
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium", args: ["--disable-gpu"] });
+  try {
+    for (const size of SIZES) {
+      const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+      await page.goto(`http://127.0.0.1:${port}/`);
+      await page.waitForFunction(() => window.korMap && document.querySelector(".leaflet-container"));
+      await page.click("#toggleLayers");
+      await page.evaluate(addParcels, size);
+      const first = await page.evaluate(() => {
+        const start = performance.now();
+        window.korMap.refreshLayerManager();
+        return performance.now() - start;
+      });
+      console.log(`${size} objects: first refresh (stacks every shape on the map) ${ms(first)}`);
+      for (const open of [false, true]) {
+        for (const search of [false, true]) {
+          const result = await page.evaluate(timeRefreshes, { runs: RUNS, open, search });
+          const what = `${search ? "search keystroke" : "refresh"}, ${open ? `parcels open (${result.rows} rows)` : "all closed"}`;
+          const complete = open ? `; every row in after ${ms(result.complete)}` : "";
+          console.log(`  ${what}: median ${ms(median(result.scripted))}, with layout ${ms(median(result.withLayout))}${complete}`);
+        }
+      }
+      await page.close();
+    }
+  } finally {
+    await browser.close();
+    server.kill();
+  }
+}
