@@ -32,6 +32,10 @@ for (const { pointer, bearing } of CASES) {
     test("an area closes on its first vertex, with its vertices where they were tapped", async ({ page }) => {
       const errors = errorsOf(page);
       await prepare(page, bearing);
+      const queries: string[] = [];
+      page.on("request", (request) => {
+        if (/GetFeatureInfo/i.test(request.url())) queries.push(request.url());
+      });
       await startTool(page, "polygon");
       const taps: [number, number][] = [[300, 250], [500, 260], [480, 420]];
       for (const [x, y] of taps) await tapVertex(page, pointer, x, y);
@@ -41,6 +45,8 @@ for (const { pointer, bearing } of CASES) {
       expect(shape.shape).toBe("polygon");
       expectPoints(shape.points, taps);
       await expect(page.locator(".kor-measure-label.summary")).toHaveCount(1);
+      // No tap of the drawing asked the cadastre what lies under it.
+      expect(queries).toEqual([]);
       expect(errors).toEqual([]);
     });
 
@@ -98,6 +104,27 @@ for (const { pointer, bearing } of CASES) {
       expect(shape.points).toHaveLength(4);
       await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
       expect(queries).toEqual([]);
+    });
+
+    test("in the edit mode a vertex dragged lands where it is let go, and Salva keeps it", async ({ page }) => {
+      await prepare(page, bearing);
+      await withEngine(page, (e) => {
+        const map = e.korState.map;
+        const at = (x: number, y: number) => {
+          const p = map.containerPointToLatLng([x, y]);
+          return [p.lng, p.lat];
+        };
+        const ring = [at(300, 300), at(500, 300), at(500, 450), at(300, 450)];
+        e.addDrawingFeature({ type: "Feature", properties: {}, geometry: { type: "Polygon", coordinates: [[...ring, ring[0]]] } }, true);
+      });
+      await page.locator(".leaflet-draw-edit-edit").click();
+      await page.locator('.kor-drawing-scope-actions [data-scope="selected"]').click();
+      await expect(page.locator(".leaflet-editing-icon")).toHaveCount(8);
+      await drag(page, pointer, [500, 300], [560, 260]);
+      await page.locator(".leaflet-draw-actions a", { hasText: "Salva" }).click();
+      const [shape] = await drawnShapes(page);
+      expectPoints(shape.points, [[300, 300], [560, 260], [500, 450], [300, 450]]);
+      expect(await withEngine(page, (e) => e.drawingEditActive())).toBe(false);
     });
 
     test("a point of interest lands where it was tapped", async ({ page }) => {

@@ -19,12 +19,14 @@ type KorMouseEvent = L.LeafletMouseEvent & { _korDrawingSelected?: boolean; orig
 
 /**
  * The drawing toolkit places vertices and points through its pointer-following cursor, whose
- * clicks reach the map. Such a tap is not a parcel tap: its popup would cover the shape and pan
- * the map, so a line could no longer be finished by a double tap.
+ * clicks reach the map; a finger's tap places its vertex at the touch, and the click emulated
+ * from it then lands on that new vertex handle, which passes it on to the map too. Neither is a
+ * parcel tap: its popup would cover the shape and pan the map, so a line could no longer be
+ * finished by a double tap.
  */
 function placedDrawingVertex(event: L.LeafletMouseEvent): boolean {
   const target = event.originalEvent?.target;
-  return typeof Element !== "undefined" && target instanceof Element && target.classList.contains("leaflet-mouse-marker");
+  return typeof Element !== "undefined" && target instanceof Element && (target.classList.contains("leaflet-mouse-marker") || target.classList.contains("leaflet-editing-icon"));
 }
 
 export async function handleMapClick(event: L.LeafletMouseEvent): Promise<void> {
