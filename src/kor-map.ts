@@ -231,3 +231,13 @@ export {
 export { createIndexedPolygon, createIndexedPolyline, indexedGeoJson, indexedGeometryToLayer, isIndexedShape } from "./layers/indexed-shape";
 export { IndexedCanvas, indexedRendererFor, indexedRenderersOf } from "./layers/indexed-renderer";
 export { indexedObjectAt } from "./layers/indexed-pointer";
+export {
+  addImportedFeatures,
+  addImportedSheetFeatures,
+  applyImportedSheetVisibility,
+  ensureImportedSheetOutlines,
+  migrateMisclassifiedImportedSheets,
+  removeLegacyGeneratedSheetOutlines,
+} from "./import/imported-features";
+export { importGisFile } from "./import/file-input";
+export { lastImportReader, setImportWorkersAllowed } from "./import/import-runner";

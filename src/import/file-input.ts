@@ -1,17 +1,166 @@
 /**
- * Reading GIS files chosen by the user or handed over by the host.
+ * GIS files into the project: from the page's file chooser or handed over by the host as
+ * Base64. Reads the file off the page's thread, then adds what it holds as one undoable change
+ * with a summary message.
  */
 import { korState } from "../core/state";
-import { hostFlag } from "../core/host-values";
+import { setInfo } from "../core/info";
+import { hostFlag, hostText } from "../core/host-values";
+import { refreshImportedMeasurements } from "../drawing/measurement-labels";
+import { updateGpsInsideState } from "../field/gps-tracking";
+import { refreshLayerManager } from "../layers/layer-manager-panel";
+import { finishMapChange, READ_ONLY_MESSAGE, refuseReadOnly, rememberMapChange } from "../project/history";
+import { readGisFileBytes } from "./import-runner";
+import { GisFileError, MAX_FILE_BYTES, REASONS, reasonOf, type ImportResult } from "./import-result";
+import { geoJsonBounds, unionBounds, type Bounds } from "./bounds";
+import { simplifyQuestion } from "./normalize-geojson";
+import { analysisMessage, importSummary, progressMessage, stageMessage } from "./import-summary";
+import { addImportedFeaturesInSlices, applyImportedSheetVisibility, fitBounds } from "./imported-features";
 
-/** Binds the file input once. Not built yet. */
-export function bindFileInput(): void {}
+const FILE_INPUT_ID = "gisFileInput";
+const MESSAGE_PAUSE_MS = 20;
+const BASE64_SLICE = 4 * 1024 * 1024;
+
+const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 export function setIncludeKmlSheetLayer(enabled?: unknown): void {
   korState.includeKmlSheetLayer = hostFlag(enabled);
+  setInfo(
+    korState.includeKmlSheetLayer
+      ? "Importazione KML/KMZ: verranno inclusi anche foglio e altri elementi."
+      : "Importazione KML/KMZ: verranno caricate solo le particelle riconosciute.",
+  );
 }
 
-/** Not built yet: refuses every file. */
-export async function importExternalGisFile(_fileName?: unknown, _base64Content?: unknown, _mimeType?: unknown): Promise<string> {
-  throw new Error("Importazione file non ancora disponibile.");
+/** The whole file decoded as UTF-8. */
+export async function readFileText(file: Blob): Promise<string> {
+  try {
+    return new TextDecoder("utf-8").decode(await file.arrayBuffer());
+  } catch {
+    throw new GisFileError(REASONS.readError);
+  }
+}
+
+function askSimplify(count: number): boolean {
+  try {
+    return typeof window.confirm === "function" && window.confirm(simplifyQuestion(count)) === true;
+  } catch {
+    return false;
+  }
+}
+
+/** The import result of a file, or a refusal with its reason. */
+export async function readGisFile(file: File): Promise<ImportResult> {
+  let bytes: Uint8Array;
+  try {
+    bytes = new Uint8Array(await file.arrayBuffer());
+  } catch {
+    throw new GisFileError(REASONS.readError);
+  }
+  return readGisFileBytes(file.name, bytes, {
+    includeSheets: korState.includeKmlSheetLayer,
+    askSimplify,
+    onStage: (stage) => setInfo(stageMessage(stage)),
+  });
+}
+
+function collectionBounds(collection: GeoJSON.FeatureCollection): Bounds | null {
+  let bounds: Bounds | null = null;
+  for (const feature of collection.features) bounds = unionBounds(bounds, geoJsonBounds(feature?.geometry));
+  return bounds;
+}
+
+/** Imports one file as one change; gives the summary message, or fails with the reason. */
+export async function importGisFile(file: File): Promise<string> {
+  const result = await readGisFile(file);
+  rememberMapChange();
+  const target = result.geojson.features.length > 0 ? collectionBounds(result.geojson) : collectionBounds(result.sheetGeojson);
+  // Fitted before the layers are built: fitting tens of thousands of drawn shapes afterwards
+  // would redraw every one of them in a single task.
+  fitBounds(target);
+  let shown = -1;
+  await addImportedFeaturesInSlices(result.geojson, result.sheetGeojson, (share) => {
+    const percent = Math.floor(share * 100);
+    if (percent !== shown && share < 1) setInfo(progressMessage(share));
+    shown = percent;
+  });
+  applyImportedSheetVisibility();
+  refreshImportedMeasurements();
+  const message = importSummary(file.name, result, korState.importedSheetsVisible);
+  setInfo(message);
+  updateGpsInsideState();
+  refreshLayerManager();
+  finishMapChange(message);
+  return message;
+}
+
+function tooLarge(bytes: number): boolean {
+  return bytes > MAX_FILE_BYTES;
+}
+
+async function onFileChosen(event: Event): Promise<void> {
+  const input = event.target as HTMLInputElement | null;
+  if (!input || input.id !== FILE_INPUT_ID) return;
+  const file = input.files?.[0];
+  if (!file) return;
+  try {
+    if (refuseReadOnly()) return;
+    if (tooLarge(file.size)) throw new GisFileError(REASONS.tooLarge);
+    setInfo(analysisMessage(file.name, file.size));
+    await pause(MESSAGE_PAUSE_MS);
+    await importGisFile(file);
+  } catch (error) {
+    setInfo(`File non leggibile: ${reasonOf(error)}`);
+  } finally {
+    // Choosing the same file again must be a new change.
+    input.value = "";
+  }
+}
+
+/** Listens for the host page's file chooser, once per page. */
+export function bindFileInput(): void {
+  if (korState.fileImportBound) return;
+  korState.fileImportBound = true;
+  document.addEventListener("change", (event) => void onFileChosen(event));
+}
+
+/** Standard Base64 to bytes, a slice at a time so that a large file does not hold the page. */
+async function decodeBase64(text: string): Promise<Uint8Array> {
+  const clean = text.replace(/\s+/g, "");
+  if (clean.length % 4 === 1 || /[^A-Za-z0-9+/=]/.test(clean)) throw new GisFileError(REASONS.readError);
+  const padding = clean.endsWith("==") ? 2 : clean.endsWith("=") ? 1 : 0;
+  const size = Math.floor((clean.length * 3) / 4) - padding;
+  if (tooLarge(size)) throw new GisFileError(REASONS.tooLarge);
+  const bytes = new Uint8Array(Math.max(0, size));
+  let offset = 0;
+  for (let at = 0; at < clean.length; at += BASE64_SLICE) {
+    let binary: string;
+    try {
+      binary = atob(clean.slice(at, at + BASE64_SLICE));
+    } catch {
+      throw new GisFileError(REASONS.readError);
+    }
+    for (let k = 0; k < binary.length && offset < bytes.length; k++) bytes[offset++] = binary.charCodeAt(k);
+    if (at + BASE64_SLICE < clean.length) await pause(0);
+  }
+  return bytes.subarray(0, offset);
+}
+
+/**
+ * A file the host hands over as Base64: completes with the summary message, or fails with the
+ * reason (nothing is added then, and the host reports it).
+ */
+export async function importExternalGisFile(fileName?: unknown, base64Content?: unknown, mimeType?: unknown): Promise<string> {
+  if (korState.readOnly) throw new Error(READ_ONLY_MESSAGE);
+  const name = hostText(fileName).trim();
+  const type = hostText(mimeType).trim() || "application/octet-stream";
+  const bytes = await decodeBase64(hostText(base64Content));
+  const file = new File([bytes as BlobPart], name, { type });
+  setInfo(analysisMessage(name, file.size));
+  await pause(MESSAGE_PAUSE_MS);
+  try {
+    return await importGisFile(file);
+  } catch (error) {
+    throw new Error(reasonOf(error));
+  }
 }

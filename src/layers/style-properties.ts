@@ -33,8 +33,8 @@ export function storedPathStyle(properties: FeatureProperties | null | undefined
     weight: Number.isFinite(weight) && weight !== 0 ? weight : current.weight,
     opacity: finiteOr(p._korOpacity, current.opacity),
     fillOpacity: finiteOr(p._korFillOpacity, current.fillOpacity),
-    // An empty pattern means a solid line.
-    dashArray: dash !== undefined && dash !== null && String(dash) !== "" ? String(dash) : null,
+    // An empty pattern means a solid line; none stored keeps the object's own (a group's default look).
+    dashArray: dash === undefined || dash === null ? (current.dashArray ?? null) : String(dash) !== "" ? String(dash) : null,
   };
 }
 
@@ -64,6 +64,7 @@ export function applyStyleFromProperties(layer: L.Layer | null | undefined): voi
     weight: options.weight,
     opacity: options.opacity,
     fillOpacity: options.fillOpacity,
+    dashArray: typeof options.dashArray === "string" ? options.dashArray : undefined,
   });
   // Keys the properties leave unset keep the object's own value.
   const defined = Object.fromEntries(Object.entries(style).filter(([, value]) => value !== undefined));

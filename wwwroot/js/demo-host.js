@@ -7,6 +7,7 @@ import { mountParcelsPanel } from "./panel-parcels.js";
 import { mountDrawingPanel } from "./panel-drawing.js";
 import { mountProjectPanel } from "./panel-project.js";
 import { mountLayersPanel } from "./panel-layers.js";
+import { mountImportPanel } from "./panel-import.js";
 import { mountStylePanel } from "./panel-style.js";
 
 const banner = document.getElementById("errorBanner");
@@ -41,6 +42,7 @@ if (!window.korMap) {
   mountDrawingPanel();
   mountProjectPanel();
   mountLayersPanel();
+  mountImportPanel();
   mountStylePanel();
   mountMessagesPanel();
 }

@@ -1,0 +1,40 @@
+/**
+ * The messages between the page and the import worker. Features travel in slices, so that no
+ * single message takes the page long to receive.
+ */
+import type { ImportResult } from "./import-result";
+
+export const FEATURES_PER_MESSAGE = 1000;
+
+export type ReadStage = "text" | "convert" | "classify";
+
+export type ToWorker =
+  | { type: "read"; name: string; bytes: ArrayBuffer; includeSheets: boolean }
+  | { type: "answer"; simplify: boolean };
+
+export type FromWorker =
+  | { type: "stage"; stage: ReadStage }
+  | { type: "ask"; count: number }
+  | { type: "meta"; ignoredCount: number; reprojected: boolean; validationWarnings?: number; features: number; sheets: number }
+  | { type: "features"; target: "geojson" | "sheets"; features: GeoJSON.Feature[] }
+  | { type: "done" }
+  | { type: "error"; reason: string };
+
+/** The result's messages, in order. */
+export function resultMessages(result: ImportResult): FromWorker[] {
+  const messages: FromWorker[] = [
+    {
+      type: "meta",
+      ignoredCount: result.ignoredCount,
+      reprojected: result.reprojected,
+      ...(result.validationWarnings === undefined ? {} : { validationWarnings: result.validationWarnings }),
+      features: result.geojson.features.length,
+      sheets: result.sheetGeojson.features.length,
+    },
+  ];
+  for (const [target, features] of [["geojson", result.geojson.features], ["sheets", result.sheetGeojson.features]] as const) {
+    for (let at = 0; at < features.length; at += FEATURES_PER_MESSAGE) messages.push({ type: "features", target, features: features.slice(at, at + FEATURES_PER_MESSAGE) });
+  }
+  messages.push({ type: "done" });
+  return messages;
+}

@@ -1,0 +1,107 @@
+/// <reference path="./worker-module.d.ts" />
+/**
+ * Runs the reading of a GIS file in a module worker, so that a municipality's extract leaves
+ * the page free to answer; on the page itself when no worker can start (a host that forbids
+ * them, an engine built without them).
+ */
+import ImportWorker from "./import-worker?worker&inline";
+import { readGisBytes } from "./read-gis-file";
+import { GisFileError, type ImportResult } from "./import-result";
+import type { FromWorker, ReadStage } from "./import-messages";
+
+export interface RunOptions {
+  includeSheets: boolean;
+  askSimplify: (count: number) => boolean | Promise<boolean>;
+  onStage?: (stage: ReadStage) => void;
+}
+
+/** A worker that never answers cannot start, as far as the import is concerned. */
+class WorkerUnavailable extends Error {}
+
+function readInWorker(name: string, bytes: Uint8Array, options: RunOptions): Promise<ImportResult> {
+  return new Promise((resolve, reject) => {
+    let worker: Worker;
+    try {
+      worker = new ImportWorker({ name: "kor-import" });
+    } catch {
+      reject(new WorkerUnavailable());
+      return;
+    }
+    let heard = false;
+    const result: ImportResult = { geojson: { type: "FeatureCollection", features: [] }, sheetGeojson: { type: "FeatureCollection", features: [] }, ignoredCount: 0, reprojected: false };
+    const finish = (outcome: () => void) => {
+      worker.terminate();
+      outcome();
+    };
+    worker.onerror = (event) => {
+      event.preventDefault?.();
+      finish(() => reject(heard ? new GisFileError(event.message || "lettura del file non riuscita") : new WorkerUnavailable()));
+    };
+    worker.onmessage = async (event: MessageEvent<FromWorker>) => {
+      heard = true;
+      const message = event.data;
+      switch (message.type) {
+        case "stage":
+          options.onStage?.(message.stage);
+          break;
+        case "ask": {
+          let simplify = false;
+          try {
+            simplify = (await options.askSimplify(message.count)) === true;
+          } catch {
+            simplify = false;
+          }
+          worker.postMessage({ type: "answer", simplify });
+          break;
+        }
+        case "meta":
+          result.ignoredCount = message.ignoredCount;
+          result.reprojected = message.reprojected;
+          if (message.validationWarnings !== undefined) result.validationWarnings = message.validationWarnings;
+          break;
+        case "features": {
+          const target = message.target === "geojson" ? result.geojson.features : result.sheetGeojson.features;
+          for (const feature of message.features) target.push(feature);
+          break;
+        }
+        case "done":
+          finish(() => resolve(result));
+          break;
+        case "error":
+          finish(() => reject(new GisFileError(message.reason)));
+          break;
+      }
+    };
+    // The worker gets its own copy; the caller's bytes stay readable for the fallback.
+    const copy = bytes.slice().buffer;
+    worker.postMessage({ type: "read", name, bytes: copy, includeSheets: options.includeSheets }, [copy]);
+  });
+}
+
+let workersUnavailable = false;
+let lastReader: "worker" | "page" | null = null;
+
+/** Where the last file was read: in the worker, or on the page after the worker could not start. */
+export function lastImportReader(): "worker" | "page" | null {
+  return lastReader;
+}
+
+/** The import result of a file's bytes, read off the page's thread when possible. */
+export async function readGisFileBytes(name: string, bytes: Uint8Array, options: RunOptions): Promise<ImportResult> {
+  if (!workersUnavailable && typeof Worker === "function") {
+    try {
+      lastReader = "worker";
+      return await readInWorker(name, bytes, options);
+    } catch (error) {
+      if (!(error instanceof WorkerUnavailable)) throw error;
+      workersUnavailable = true;
+    }
+  }
+  lastReader = "page";
+  return readGisBytes(name, bytes, options);
+}
+
+/** For tests and hosts that forbid workers: read on the page from now on. */
+export function setImportWorkersAllowed(allowed: boolean): void {
+  workersUnavailable = !allowed;
+}

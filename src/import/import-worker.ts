@@ -1,0 +1,39 @@
+/**
+ * The import worker: reads and converts one GIS file off the page's thread and sends the
+ * result back in slices. The simplification question goes to the page and back.
+ */
+import { readGisBytes } from "./read-gis-file";
+import { reasonOf } from "./import-result";
+import { resultMessages, type FromWorker, type ToWorker } from "./import-messages";
+
+const scope = self as unknown as { postMessage(message: FromWorker): void; onmessage: ((event: MessageEvent<ToWorker>) => void) | null };
+
+let answer: ((simplify: boolean) => void) | null = null;
+
+function post(message: FromWorker): void {
+  scope.postMessage(message);
+}
+
+scope.onmessage = async (event) => {
+  const message = event.data;
+  if (message.type === "answer") {
+    answer?.(message.simplify === true);
+    answer = null;
+    return;
+  }
+  if (message.type !== "read") return;
+  try {
+    const result = await readGisBytes(message.name, new Uint8Array(message.bytes), {
+      includeSheets: message.includeSheets,
+      onStage: (stage) => post({ type: "stage", stage }),
+      askSimplify: (count) =>
+        new Promise<boolean>((resolve) => {
+          answer = resolve;
+          post({ type: "ask", count });
+        }),
+    });
+    for (const out of resultMessages(result)) post(out);
+  } catch (error) {
+    post({ type: "error", reason: reasonOf(error) });
+  }
+};
