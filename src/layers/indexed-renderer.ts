@@ -177,21 +177,45 @@ export const IndexedCanvas = L.Canvas.extend({
     L.Util.cancelAnimFrame(this._redrawRequest as number);
     this._redrawRequest = null;
     unregisterIndexedRenderer(this as unknown as IndexedRenderer);
+    (this as unknown as IndexedRenderer)._korFrame = undefined;
     L.DomUtil.remove(this._container);
     delete (this as Partial<RendererInternals>)._ctx;
     delete (this as Partial<RendererInternals>)._container;
   },
 
-  _update(this: RendererInternals & { options: L.RendererOptions }) {
+  onAdd(this: RendererInternals & { getPane(): HTMLElement }) {
+    CanvasBase.prototype.onAdd.call(this);
+    // Points and shapes of other renderers in the same pane stay above the areas.
+    const pane = this.getPane();
+    if (pane.firstChild !== this._container) pane.insertBefore(this._container, pane.firstChild);
+  },
+
+  _update(this: IndexedRenderer) {
     if (this._map._animatingZoom && this._bounds) return;
-    const bearing = typeof this._map.getBearing === "function" ? this._map.getBearing() : 0;
+    const map = this._map;
+    const bearing = typeof map.getBearing === "function" ? map.getBearing() : 0;
     this.options.padding = bearing ? TURNED_PADDING : PADDING;
+    const before = this._korFrame;
     RendererBase.prototype._update.call(this);
-    const b = this._bounds;
     const container = this._container;
-    const size = b.getSize();
-    const min = b.min!;
     const m = L.Browser.retina ? 2 : 1;
+    let min = this._bounds.min!;
+    let size = this._bounds.getSize();
+    const origin = map.getPixelOrigin();
+    const zoom = map.getZoom();
+    this._korShift = null;
+    // A pan at the same zoom and bearing moves what is drawn: it is kept, and only the strips it
+    // uncovers are drawn. A rotated view's box may come out a pixel smaller; the canvas keeps its size.
+    if (before && before.complete && before.zoom === zoom && before.bearing === bearing && before.ox === origin.x && before.oy === origin.y && size.x <= before.w && size.y <= before.h) {
+      const dx = before.minX - min.x;
+      const dy = before.minY - min.y;
+      if (Math.abs(dx) < before.w && Math.abs(dy) < before.h) {
+        size = L.point(before.w, before.h);
+        this._bounds = L.bounds(min, min.add(size));
+        this._korShift = { dx, dy };
+      }
+    }
+    min = this._bounds.min!;
     L.DomUtil.setPosition(container, min);
     // Resized only when the size changes: a new backing store on every move costs more than clearing it.
     if (container.width !== m * size.x || container.height !== m * size.y) {
@@ -199,7 +223,9 @@ export const IndexedCanvas = L.Canvas.extend({
       container.height = m * size.y;
       container.style.width = `${size.x}px`;
       container.style.height = `${size.y}px`;
+      this._korShift = null;
     }
+    this._korFrame = { minX: min.x, minY: min.y, w: size.x, h: size.y, zoom, bearing, ox: origin.x, oy: origin.y, complete: false };
     this._ctx.setTransform(m, 0, 0, m, -min.x * m, -min.y * m);
     this.fire("update");
   },
@@ -216,10 +242,45 @@ export const IndexedCanvas = L.Canvas.extend({
   // Projection happens lazily per zoom level, for what is drawn.
   _onZoomEnd() {},
 
-  _updatePaths(this: RendererInternals & { _redraw(): void }) {
+  _updatePaths(this: IndexedRenderer) {
     if (this._postponeUpdatePaths) return;
+    const shift = this._korShift;
+    this._korShift = null;
+    if (shift) {
+      this._korMove(shift.dx, shift.dy);
+      return;
+    }
     this._redrawBounds = null;
     this._redraw();
+  },
+
+  /** Moves the drawn pixels by the pan and draws the uncovered strips; a pending partial redraw stays pending. */
+  _korMove(this: IndexedRenderer, dx: number, dy: number) {
+    const ctx = this._ctx;
+    const canvas = this._container;
+    const m = canvas.width / this._bounds.getSize().x;
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    // "copy" leaves what the moved image does not cover transparent.
+    ctx.globalCompositeOperation = "copy";
+    ctx.drawImage(canvas, dx * m, dy * m);
+    ctx.restore();
+    const min = this._bounds.min!;
+    const max = this._bounds.max!;
+    const strips: L.Bounds[] = [];
+    if (dx > 0) strips.push(L.bounds(min, L.point(min.x + dx, max.y)));
+    if (dx < 0) strips.push(L.bounds(L.point(max.x + dx, min.y), max));
+    if (dy > 0) strips.push(L.bounds(min, L.point(max.x, min.y + dy)));
+    if (dy < 0) strips.push(L.bounds(L.point(min.x, max.y + dy), max));
+    for (const strip of strips) {
+      ctx.save();
+      ctx.beginPath();
+      ctx.rect(strip.min!.x, strip.min!.y, strip.max!.x - strip.min!.x, strip.max!.y - strip.min!.y);
+      ctx.clip();
+      this._korDraw(strip);
+      ctx.restore();
+    }
+    if (this._korFrame) this._korFrame.complete = true;
   },
 
   _initPath(this: IndexedRenderer, layer: IndexedPath) {
@@ -333,10 +394,13 @@ export const IndexedCanvas = L.Canvas.extend({
     this._redrawBounds = null;
     const ctx = this._ctx;
     if (bounds) {
-      const x = Math.floor(bounds.min!.x);
-      const y = Math.floor(bounds.min!.y);
-      const w = Math.ceil(bounds.max!.x) - x;
-      const h = Math.ceil(bounds.max!.y) - y;
+      // Only what the canvas holds: many objects added at once would otherwise reach far beyond it.
+      const view = this._bounds;
+      const x = Math.max(Math.floor(bounds.min!.x), view.min!.x);
+      const y = Math.max(Math.floor(bounds.min!.y), view.min!.y);
+      const w = Math.min(Math.ceil(bounds.max!.x), view.max!.x) - x;
+      const h = Math.min(Math.ceil(bounds.max!.y), view.max!.y) - y;
+      if (w <= 0 || h <= 0) return;
       ctx.clearRect(x, y, w, h);
       ctx.save();
       ctx.beginPath();
@@ -350,6 +414,7 @@ export const IndexedCanvas = L.Canvas.extend({
       ctx.clearRect(0, 0, this._container.width, this._container.height);
       ctx.restore();
       this._korDraw(this._bounds);
+      if (this._korFrame) this._korFrame.complete = true;
     }
   },
 
@@ -659,8 +724,24 @@ export const IndexedCanvas = L.Canvas.extend({
 /** Vertices per batch; the benchmark tries others. */
 (IndexedCanvas as unknown as { batchVertices: number }).batchVertices = BATCH_VERTICES;
 
+interface DrawnFrame {
+  minX: number;
+  minY: number;
+  w: number;
+  h: number;
+  zoom: number;
+  bearing: number;
+  ox: number;
+  oy: number;
+  /** Everything in the canvas was drawn for this frame (a partial redraw may still be pending). */
+  complete: boolean;
+}
+
 export type IndexedRenderer = L.Canvas &
   RendererInternals & {
+    _korFrame?: DrawnFrame;
+    _korShift: { dx: number; dy: number } | null;
+    _korMove(dx: number, dy: number): void;
     _initPath(layer: IndexedPath): void;
     _addPath(layer: IndexedPath): void;
     _removePath(layer: IndexedPath): void;

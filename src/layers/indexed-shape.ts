@@ -225,6 +225,19 @@ const shapeMethods = {
     return this.redraw();
   },
 
+  // Keyed by name, not by the parent's number: an object given the element at index n grows a
+  // backing array of n slots, a kilobyte or more per shape in a large page.
+  addEventParent(this: ShapeFields & { _eventParents?: Record<string, L.Evented> }, parent: L.Evented) {
+    this._eventParents = this._eventParents || {};
+    this._eventParents[`p${L.Util.stamp(parent)}`] = parent;
+    return this;
+  },
+
+  removeEventParent(this: ShapeFields & { _eventParents?: Record<string, L.Evented> }, parent: L.Evented) {
+    if (this._eventParents) delete this._eventParents[`p${L.Util.stamp(parent)}`];
+    return this;
+  },
+
   _project() {},
   _update() {},
   _updatePath() {},
@@ -412,7 +425,7 @@ function compactFromCoordinates(coordinates: unknown, depth: number, dropClosing
  * The widget nests a polygon's rings one list deeper when it is given a flat list, and a
  * multi-polygon of one part reads as that part: the compact layout follows what it would hold.
  */
-function shapeFromGeometry(geometry: GeoJSON.Geometry, options: L.PolylineOptions): L.Polyline | null {
+function shapeFromGeometry(geometry: GeoJSON.Geometry, options: L.PolylineOptions | undefined): L.Polyline | null {
   const coordinates = (geometry as { coordinates?: unknown }).coordinates;
   switch (geometry.type) {
     case "LineString":
@@ -430,6 +443,25 @@ function shapeFromGeometry(geometry: GeoJSON.Geometry, options: L.PolylineOption
   }
 }
 
+const defaultsByGroup = new WeakMap<object, Map<object, L.PathOptions>>();
+
+/** The group's options over the shape class's own, made once per group and class. */
+function sharedDefaults(group: L.GeoJSON & { options: L.GeoJSONOptions }, layer: L.Layer): L.PathOptions {
+  let byClass = defaultsByGroup.get(group);
+  if (!byClass) {
+    byClass = new Map();
+    defaultsByGroup.set(group, byClass);
+  }
+  const classOptions = Object.getPrototypeOf(layer).options as object;
+  let defaults = byClass.get(classOptions);
+  if (!defaults) {
+    defaults = Object.create(classOptions) as L.PathOptions;
+    Object.assign(defaults, group.options);
+    byClass.set(classOptions, defaults);
+  }
+  return defaults;
+}
+
 /** GeoJSON whose lines and polygons are drawn by the pane's indexed renderer; points and collections as the widget's own. */
 const IndexedGeoJSON = L.GeoJSON.extend({
   addData(this: L.GeoJSON & { options: L.GeoJSONOptions }, geojson: GeoJSON.GeoJsonObject | GeoJSON.GeoJsonObject[]) {
@@ -444,13 +476,14 @@ const IndexedGeoJSON = L.GeoJSON.extend({
     const object = geojson as GeoJSON.Feature | GeoJSON.Geometry;
     if (options.filter && !options.filter(object as GeoJSON.Feature)) return this;
     const geometry = (object.type === "Feature" ? (object as GeoJSON.Feature).geometry : object) as GeoJSON.Geometry | null;
-    const own = geometry && !options.coordsToLatLng ? shapeFromGeometry(geometry, options as L.PolylineOptions) : null;
+    const own = geometry && !options.coordsToLatLng ? shapeFromGeometry(geometry, undefined) : null;
     if (!own) return (L.GeoJSON.prototype as unknown as { addData: (g: unknown) => L.GeoJSON }).addData.call(this, geojson);
     const layer = own as L.Layer as L.Polyline & { feature?: GeoJSON.Feature; defaultOptions?: L.PathOptions };
     (layer as { feature?: unknown }).feature = L.GeoJSON.asFeature(object as GeoJSON.Feature);
-    layer.defaultOptions = layer.options;
-    // As `resetStyle`, but the defaults are inherited rather than copied: a copy of twenty
-    // options added one by one becomes a slow dictionary object of nearly a kilobyte.
+    // As the widget's GeoJSON layer does, but the defaults are shared by the group's shapes and
+    // inherited rather than copied: a copy of twenty options added one by one becomes a slow
+    // dictionary object of nearly a kilobyte per shape.
+    layer.defaultOptions = sharedDefaults(this, layer);
     layer.options = Object.create(layer.defaultOptions) as L.PathOptions;
     (this as unknown as { _setLayerStyle(l: L.Layer, s: unknown): void })._setLayerStyle(layer, options.style);
     if (options.onEachFeature) options.onEachFeature(object as GeoJSON.Feature, layer);

@@ -1,0 +1,234 @@
+// A municipality on the map: the indexed renderer beside the map widget's own canvas renderer,
+// on the same parcels (a grid of about 20 m cells whose neighbours share their edges, 12 to 20
+// vertices each) in headless Chromium with the built bundle. For 10,000, 50,000 and 100,000
+// parcels: building the layers, one pan end and one zoom end at zoom 16 and 18 with bearing 0
+// and 30, the hit test of a tap, a restyle, and the heap. "main" is main-thread work with the
+// drawing calls; "+raster" adds the canvas raster, forced by reading one pixel back.
+// KOR_DIST_DIR picks the built bundle (default dist, built when missing), KOR_BENCH_PORT the
+// port of the demo server it starts, KOR_BENCH_SIZES a comma-separated list of sizes.
+import { spawn, spawnSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "@playwright/test";
+
+const root = resolve(fileURLToPath(new URL("..", import.meta.url)));
+const distDir = process.env.KOR_DIST_DIR || "dist";
+const port = Number(process.env.KOR_BENCH_PORT) || 8291;
+const sizes = (process.env.KOR_BENCH_SIZES || "10000,50000,100000").split(",").map(Number).filter((n) => n > 0);
+const CELL_METRES = 20;
+const REPEAT = 5;
+
+function ensureBundle() {
+  if (existsSync(resolve(root, distDir, "kor-map.js"))) return;
+  const built = spawnSync("npx", ["vite", "build"], { cwd: root, stdio: "inherit", env: { ...process.env, KOR_DIST_DIR: distDir } });
+  if (built.status !== 0) throw new Error("build failed");
+}
+
+async function startServer() {
+  const server = spawn(process.execPath, ["services/server.mjs"], { cwd: root, env: { ...process.env, PORT: String(port), KOR_DIST_DIR: distDir }, stdio: "ignore" });
+  const deadline = Date.now() + 20_000;
+  while (Date.now() < deadline) {
+    try {
+      const answer = await fetch(`http://127.0.0.1:${port}/`);
+      if (answer.ok) return server;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  server.kill();
+  throw new Error("demo server did not start");
+}
+
+/** Runs in the page: makes the parcels, builds one renderer's layers and measures it. */
+async function pageBench({ kind, count, cell, repeat }) {
+  const engine = await import("/dist/kor-map.js");
+  const L = window.L;
+  const map = engine.korState.map;
+  const PANE = "importedPane";
+  const center = L.latLng(41.9, 12.5);
+  const now = () => performance.now();
+  const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+  // Parcels: a jittered grid; each edge is cut into 3 to 5 pieces shared by both neighbours.
+  let seed = 12345;
+  const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+  const side = Math.ceil(Math.sqrt(count));
+  const dLat = cell / 111320;
+  const dLng = cell / (111320 * Math.cos((center.lat * Math.PI) / 180));
+  const lat0 = center.lat - (side / 2) * dLat;
+  const lng0 = center.lng - (side / 2) * dLng;
+  const corner = [];
+  for (let j = 0; j <= side; j++) {
+    for (let i = 0; i <= side; i++) corner.push([lng0 + (i + (random() - 0.5) * 0.4) * dLng, lat0 + (j + (random() - 0.5) * 0.4) * dLat]);
+  }
+  const at = (i, j) => corner[j * (side + 1) + i];
+  const edgeCache = new Map();
+  const edge = (a, b, key) => {
+    let pts = edgeCache.get(key);
+    if (!pts) {
+      const pieces = 3 + Math.floor(random() * 3);
+      pts = [];
+      for (let k = 1; k < pieces; k++) {
+        const t = k / pieces;
+        pts.push([a[0] + (b[0] - a[0]) * t + (random() - 0.5) * 0.1 * dLng, a[1] + (b[1] - a[1]) * t + (random() - 0.5) * 0.1 * dLat]);
+      }
+      edgeCache.set(key, pts);
+    }
+    return pts;
+  };
+  const features = [];
+  for (let j = 0; j < side && features.length < count; j++) {
+    for (let i = 0; i < side && features.length < count; i++) {
+      const p00 = at(i, j), p10 = at(i + 1, j), p11 = at(i + 1, j + 1), p01 = at(i, j + 1);
+      const ring = [p00, ...edge(p00, p10, `h${i},${j}`), p10, ...edge(p10, p11, `v${i + 1},${j}`), p11];
+      ring.push(...edge(p01, p11, `h${i},${j + 1}`).slice().reverse(), p01, ...edge(p00, p01, `v${i},${j}`).slice().reverse(), p00);
+      features.push({ type: "Feature", properties: { n: features.length }, geometry: { type: "Polygon", coordinates: [ring] } });
+    }
+  }
+  edgeCache.clear();
+  const vertices = features.reduce((sum, f) => sum + f.geometry.coordinates[0].length - 1, 0);
+  const collection = { type: "FeatureCollection", features };
+  window.__benchData = collection;
+
+  map.setBearing(0);
+  map.setView(center, 16, { animate: false });
+  await new Promise((r) => setTimeout(r, 50));
+  const heapBefore = await window.__heap();
+
+  const style = () => ({ color: "#ef4444", fillColor: "#fbbf24", weight: 2, opacity: 1, fillOpacity: 0.26 });
+  let renderer = null;
+  const renderers = () => (kind === "stock" ? [renderer] : engine.indexedRenderersOf(map));
+  const flush = () => {
+    for (const r of renderers()) {
+      if (r && r._redrawRequest) {
+        L.Util.cancelAnimFrame(r._redrawRequest);
+        r._redraw();
+      }
+    }
+  };
+  const raster = () => {
+    for (const r of renderers()) r?._ctx?.getImageData(0, 0, 1, 1);
+  };
+  const measure = (fn) => {
+    const t0 = now();
+    fn();
+    flush();
+    const t1 = now();
+    raster();
+    return { main: t1 - t0, raster: now() - t0 };
+  };
+
+  let group;
+  const build = measure(() => {
+    if (kind === "stock") {
+      renderer = L.canvas({ pane: PANE });
+      group = L.geoJSON(collection, { pane: PANE, style, renderer }).addTo(map);
+    } else {
+      group = engine.indexedGeoJson(collection, { pane: PANE, style }).addTo(map);
+    }
+  });
+  await new Promise((r) => setTimeout(r, 50));
+  const heapAfter = await window.__heap();
+  const layers = group.getLayers();
+
+  const coldCaches = () => {
+    if (kind === "indexed") for (const r of renderers()) r._kor.pools.length = 0;
+  };
+  const results = { build, heap: heapAfter - heapBefore, vertices };
+  for (const bearing of [0, 30]) {
+    for (const zoom of [16, 18]) {
+      map.setBearing(bearing);
+      map.setView(center, zoom, { animate: false });
+      flush();
+      const pans = [];
+      for (let k = 0; k < repeat; k++) pans.push(measure(() => map.panBy([k % 2 ? -160 : 160, 90], { animate: false })));
+      const zooms = [];
+      for (let k = 0; k < repeat; k++) {
+        map.setView(map.getCenter(), zoom + 1, { animate: false });
+        flush();
+        coldCaches();
+        zooms.push(measure(() => map.setView(map.getCenter(), zoom, { animate: false })));
+      }
+      const visible = layers.filter((l) => map.getBounds().intersects(l.getBounds())).length;
+      results[`b${bearing}z${zoom}`] = {
+        visible,
+        pan: { main: median(pans.map((p) => p.main)), raster: median(pans.map((p) => p.raster)) },
+        zoom: { main: median(zooms.map((p) => p.main)), raster: median(zooms.map((p) => p.raster)) },
+      };
+    }
+  }
+
+  // Taps at zoom 16, bearing 0: the object under each of 200 points of the view.
+  map.setBearing(0);
+  map.setView(center, 16, { animate: false });
+  flush();
+  const size = map.getSize();
+  const points = Array.from({ length: 200 }, (_, k) => L.point(size.x * ((k * 0.618034) % 1), size.y * ((k * 0.414214) % 1)));
+  let found = 0;
+  const t0 = now();
+  for (const p of points) {
+    let hit = null;
+    if (kind === "stock") {
+      const lp = map.containerPointToLayerPoint(p);
+      for (let order = renderer._drawFirst; order; order = order.next) if (order.layer.options.interactive && order.layer._containsPoint(lp)) hit = order.layer;
+    } else hit = engine.indexedObjectAt(map, p);
+    if (hit) found++;
+  }
+  results.tap = (now() - t0) / points.length;
+  results.tapFound = found;
+
+  const restyles = [];
+  const target = layers.find((l) => map.getBounds().contains(l.getBounds().getCenter()));
+  for (let k = 0; k < repeat; k++) restyles.push(measure(() => target.setStyle(k % 2 ? style() : { color: "#d500f9", weight: 7, fillOpacity: 0.34 })));
+  results.restyle = { main: median(restyles.map((r) => r.main)), raster: median(restyles.map((r) => r.raster)) };
+  return results;
+}
+
+function ms(value) {
+  return value >= 100 ? value.toFixed(0) : value.toFixed(1);
+}
+
+export default async function run() {
+  ensureBundle();
+  const server = await startServer();
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium", args: ["--disable-gpu", "--js-flags=--expose-gc"] });
+  try {
+    for (const count of sizes) {
+      const rows = {};
+      for (const kind of ["stock", "indexed"]) {
+        const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+        const cdp = await page.context().newCDPSession(page);
+        await page.exposeFunction("__heap", async () => {
+          await cdp.send("HeapProfiler.collectGarbage");
+          const usage = await cdp.send("Runtime.getHeapUsage");
+          return usage.usedSize + (usage.backingStorageSize ?? 0) + (usage.embedderHeapUsedSize ?? 0);
+        });
+        await page.goto(`http://127.0.0.1:${port}/`);
+        await page.waitForFunction(() => Boolean(window.korMap) && document.querySelector(".leaflet-container") !== null);
+        rows[kind] = await page.evaluate(pageBench, { kind, count, cell: CELL_METRES, repeat: REPEAT });
+        await page.close();
+      }
+      const { stock, indexed } = rows;
+      console.log(`\n${count} parcels, ${stock.vertices} vertices — times in ms as main / +raster, stock → indexed`);
+      console.log(`build        ${ms(stock.build.main)} / ${ms(stock.build.raster)} → ${ms(indexed.build.main)} / ${ms(indexed.build.raster)}`);
+      for (const key of ["b0z16", "b0z18", "b30z16", "b30z18"]) {
+        const s = stock[key];
+        const x = indexed[key];
+        const label = key.replace("b", "bearing ").replace("z", ", zoom ");
+        console.log(`${label} (${x.visible} in view)`);
+        console.log(`  pan end    ${ms(s.pan.main)} / ${ms(s.pan.raster)} → ${ms(x.pan.main)} / ${ms(x.pan.raster)}`);
+        console.log(`  zoom end   ${ms(s.zoom.main)} / ${ms(s.zoom.raster)} → ${ms(x.zoom.main)} / ${ms(x.zoom.raster)}`);
+      }
+      console.log(`tap hit test ${stock.tap.toFixed(3)} → ${indexed.tap.toFixed(3)} (objects found ${stock.tapFound} / ${indexed.tapFound} of 200)`);
+      console.log(`restyle      ${ms(stock.restyle.main)} / ${ms(stock.restyle.raster)} → ${ms(indexed.restyle.main)} / ${ms(indexed.restyle.raster)}`);
+      console.log(`heap         ${(stock.heap / 1e6).toFixed(1)} MB → ${(indexed.heap / 1e6).toFixed(1)} MB (${((indexed.heap / stock.heap) * 100).toFixed(0)} %)`);
+    }
+  } finally {
+    await browser.close();
+    server.kill();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await run();
