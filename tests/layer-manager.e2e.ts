@@ -109,14 +109,15 @@ test.describe("layer panel rows", () => {
     await expand(categoryRow(page, "drawings").locator(".layer-manager-block").first());
     await expect(objectRow(page, polygon).locator(".layer-manager-details")).toHaveCount(0);
     await expand(objectRow(page, polygon));
-    await expect(objectRow(page, polygon).locator(".layer-visibility-option")).toHaveText([
+    // The body's own options; the object tools after them have switches of their own.
+    await expect(objectRow(page, polygon).locator("> .layer-manager-details > .layer-visibility-option")).toHaveText([
       "Area/geometria sulla mappa",
       "Superficie e perimetro sulla mappa",
       "Misure dei lati sulla mappa",
     ]);
     await expect(objectRow(page, polygon).locator(".layer-manager-info")).toHaveText("Nessuna misura disponibile");
     await expand(objectRow(page, marker));
-    await expect(objectRow(page, marker).locator(".layer-visibility-option")).toHaveText(["Punto sulla mappa"]);
+    await expect(objectRow(page, marker).locator("> .layer-manager-details > .layer-visibility-option")).toHaveText(["Punto sulla mappa"]);
   });
 
   test("mixed boxes: a category on with one of three hidden, a block with some hidden; a block with all hidden is off", async ({ page }) => {
