@@ -8,6 +8,7 @@ import { korState } from "../core/state";
 import { setLayerOrder } from "../core/panes";
 import { MANAGED_LAYER_PANES } from "../core/layer-order";
 import { rowObjectIds, rowObjectRecords } from "./layer-manager-row-data";
+import type { ManagedRecord } from "./managed-types";
 
 const ROW_SELECTOR = "[data-drag-type]";
 const DRAGGING_CLASS = "layer-manager-dragging";
@@ -61,9 +62,9 @@ function trackAdditions(map: L.Map): void {
   });
 }
 
-function sameLayers(a: readonly L.Layer[] | undefined, b: readonly L.Layer[]): boolean {
+function sameLayers(a: readonly L.Layer[] | undefined, b: readonly ManagedRecord[]): boolean {
   if (!a || a.length !== b.length) return false;
-  for (let i = 0; i < b.length; i++) if (a[i] !== b[i]) return false;
+  for (let i = 0; i < b.length; i++) if (a[i] !== b[i].layer) return false;
   return true;
 }
 
@@ -75,8 +76,9 @@ export function applyManagedVisualOrder(container: HTMLElement): void {
   if (map) trackAdditions(map);
   for (const row of topLevelRows(container)) {
     const key = row.dataset.categoryKey ?? "";
-    const layers = rowObjectRecords(row).map((record) => record.layer);
-    if (layers.length > ALWAYS_RESTACK_UP_TO && !staleCategories.has(key) && sameLayers(lastStacked.get(key), layers)) continue;
+    const records = rowObjectRecords(row);
+    if (records.length > ALWAYS_RESTACK_UP_TO && !staleCategories.has(key) && sameLayers(lastStacked.get(key), records)) continue;
+    const layers = records.map((record) => record.layer);
     for (let i = layers.length - 1; i >= 0; i--) {
       const layer = layers[i] as Stackable;
       if (layer instanceof L.Marker) layer.setZIndexOffset(1000 - i);

@@ -75,6 +75,14 @@ describe("stored order", () => {
     expect(sortByStoredOrder(items, order).map((item) => item.id)).toEqual(expected);
   });
 
+  it("places a long list in one pass, exactly as a stable sort would", () => {
+    const many = Array.from({ length: 5000 }, (_, n) => ({ id: `o-${n}`, walk: n }));
+    const order = many.filter((_, n) => n % 3 !== 0).map((item) => item.id).reverse();
+    const place = new Map(order.map((id, index) => [id, index]));
+    const expected = [...many].sort((a, b) => (place.get(a.id) ?? Infinity) - (place.get(b.id) ?? Infinity) || a.walk - b.walk);
+    expect(sortByStoredOrder(many, order)).toEqual(expected);
+  });
+
   it("keeps every item, also when two share an id", () => {
     const twins = [{ id: "x", n: 1 }, { id: "y", n: 2 }, { id: "x", n: 3 }];
     expect(sortByStoredOrder(twins, ["y", "x"]).map((item) => item.n)).toEqual([2, 1, 3]);

@@ -32,15 +32,28 @@ export function sortByStoredOrder<T extends { id: string }>(items: readonly T[],
     const key = String(id);
     if (!place.has(key)) place.set(key, index);
   });
-  const listed: { item: T; place: number; walk: number }[] = [];
+  // Placed by slot rather than sorted: linear in the list, which may hold tens of thousands.
+  const slots: (T | T[] | undefined)[] = new Array(storedOrder.length);
   const rest: T[] = [];
-  items.forEach((item, walk) => {
+  for (const item of items) {
     const at = place.get(item.id);
-    if (at === undefined) rest.push(item);
-    else listed.push({ item, place: at, walk });
-  });
-  listed.sort((a, b) => a.place - b.place || a.walk - b.walk);
-  return [...listed.map((entry) => entry.item), ...rest];
+    if (at === undefined) {
+      rest.push(item);
+      continue;
+    }
+    const slot = slots[at];
+    if (slot === undefined) slots[at] = item;
+    else if (Array.isArray(slot)) slot.push(item);
+    else slots[at] = [slot, item];
+  }
+  const result: T[] = [];
+  for (const slot of slots) {
+    if (slot === undefined) continue;
+    if (Array.isArray(slot)) result.push(...slot);
+    else result.push(slot);
+  }
+  for (const item of rest) result.push(item);
+  return result;
 }
 
 export interface CheckState {
