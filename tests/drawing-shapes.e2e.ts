@@ -50,6 +50,17 @@ for (const { pointer, bearing } of CASES) {
       expect(errors).toEqual([]);
     });
 
+    test("an area also closes on a double tap on its last point, without a doubled vertex", async ({ page }) => {
+      await prepare(page, bearing);
+      await startTool(page, "polygon");
+      await tapVertex(page, pointer, 300, 250);
+      await tapVertex(page, pointer, 500, 260);
+      await doubleTap(page, pointer, 480, 420);
+      await expect.poll(async () => (await drawnShapes(page)).length).toBe(1);
+      const [shape] = await drawnShapes(page);
+      expectPoints(shape.points, [[300, 250], [500, 260], [480, 420]]);
+    });
+
     test("a line ends on a double tap on its last point", async ({ page }) => {
       const errors = errorsOf(page);
       await prepare(page, bearing);

@@ -103,7 +103,13 @@ function fixShapeTouch(): void {
   };
 }
 
-type LineHandler = { _korTouchAt?: number };
+type LineHandler = {
+  _korTouchAt?: number;
+  type?: string;
+  _map?: L.Map | null;
+  _markers?: L.Marker[] | null;
+  _finishShape: (event?: { type?: string }) => void;
+};
 type LineProto = {
   _onTouch: ((this: LineHandler, event: unknown) => void) & { _korFixed?: boolean };
   _finishShape: (this: LineHandler, event?: { type?: string }) => void;
@@ -111,6 +117,18 @@ type LineProto = {
 
 /** Time within which a click follows the touch it was emulated from. */
 const EMULATED_CLICK_MS = 500;
+
+/** Pixels within which a touch counts as one on the last vertex, as the toolkit's own finish test. */
+const FINISH_TOUCH_PX = 10;
+
+function touchesLastVertex(handler: LineHandler, event: unknown): boolean {
+  const map = handler._map;
+  const markers = handler._markers;
+  const touch = (event as { originalEvent?: TouchEvent } | null)?.originalEvent?.touches?.[0];
+  if (!map || !markers || markers.length < 3 || !touch) return false;
+  const at = map.mouseEventToContainerPoint(touch as unknown as MouseEvent);
+  return map.latLngToContainerPoint(markers[markers.length - 1].getLatLng()).distanceTo(at) < FINISH_TOUCH_PX;
+}
 
 /**
  * A finger's tap places its vertex at the touch itself; the click the browser emulates from the
@@ -126,6 +144,12 @@ function fixLineTouchFinish(): void {
   const finishShape = proto._finishShape;
   const fixedTouch = function (this: LineHandler, event: unknown) {
     this._korTouchAt = Date.now();
+    // An area closes on its first vertex, and for a finger also on a second tap on its last one
+    // (a double tap), instead of taking that point twice.
+    if (this.type === "polygon" && touchesLastVertex(this, event)) {
+      this._finishShape();
+      return;
+    }
     onTouch.call(this, event);
   } as LineProto["_onTouch"];
   fixedTouch._korFixed = true;
