@@ -116,6 +116,25 @@ test.describe("measurement labels", () => {
     });
   }
 
+  test("imported features show labels only once switched on, and say so", async ({ page }) => {
+    await openDemo(page);
+    await withEngine(page, async (e, feature) => {
+      const L = (window as any).L;
+      e.korState.imported.addLayer(L.geoJSON(feature));
+      e.refreshImportedMeasurements();
+    }, await centreSquare(page));
+    await expect(page.locator(".kor-measure-label.imported")).toHaveCount(0);
+    await page.evaluate(() => (window as any).korMap.setImportedMeasurementsVisible(true));
+    await expect(page.locator("#mapInfoText")).toHaveText("Misure dei file GIS visibili.");
+    await expect(page.locator(".kor-measure-label.imported.summary")).toHaveCount(1);
+    await expect(page.locator(".kor-measure-label.imported.side")).toHaveCount(4);
+    await page.evaluate(() => (window as any).korMap.setImportedMeasurementsVisible("false"));
+    await expect(page.locator("#mapInfoText")).toHaveText("Misure dei file GIS nascoste.");
+    await expect(page.locator(".kor-measure-label.imported")).toHaveCount(0);
+    await page.evaluate(() => (window as any).korMap.setDrawingMeasurementsVisible(false));
+    await expect(page.locator("#mapInfoText")).toHaveText("Misure dei disegni nascoste.");
+  });
+
   test("objects out of view get no labels", async ({ page }) => {
     await openDemo(page);
     const count = await withEngine(page, (e) => {
