@@ -407,6 +407,11 @@ test.describe("in the layer panel", () => {
     await commitText(text(editor(tools(page, a), "color"), "hex"), "#224466");
     // The panel was rebuilt with the row still open; the object is still drawn as selected.
     await expect(text(editor(tools(page, a), "color"), "hex")).toHaveValue("#224466");
+    await expect(text(editor(tools(page, a), "color"), "hex")).toBeFocused();
+    await tools(page, a).locator('input[data-style-field="weight"]').focus();
+    await page.keyboard.press("ArrowRight");
+    expect((await props(page, a))._korWeight).toBe(4);
+    await expect(tools(page, a).locator('input[data-style-field="weight"]')).toBeFocused();
     expect((await drawn(page, a)).color).toBe("#D500F9");
     await switchBox(tools(page, a), "Selezionato").uncheck();
     expect(await withEngine(page, (e) => [...e.korState.managerSelectedObjectIds])).toEqual([]);

@@ -110,8 +110,36 @@ function readValues(container: HTMLElement, full: boolean): ManagedStyle {
   return style;
 }
 
-function buildControls(values: StyleValues, full: boolean, apply: (style: ManagedStyle) => void, reset: () => StyleValues): HTMLElement {
+/** Selector of the control that has the focus inside the controls, to find it again after a rebuild. */
+function focusedControlSelector(container: HTMLElement): string | null {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || !container.contains(active)) return null;
+  if (active.dataset.styleField) return `[data-style-field="${active.dataset.styleField}"]`;
+  const field = active.closest<HTMLElement>(".layer-color-editor")?.dataset.colorField;
+  if (!field) return null;
+  const part = active.dataset.colorFormat ? `input[data-color-format="${active.dataset.colorFormat}"]` : `.${[...active.classList].join(".")}`;
+  return `.layer-color-editor[data-color-field="${field}"] ${part}`;
+}
+
+/**
+ * A change refreshes the panel, which builds these controls anew: the focus goes to the same
+ * control of the new ones, so that keyboard work goes on where it was.
+ */
+function keepFocus(container: HTMLElement, selector: string | null): void {
+  if (!selector || container.isConnected || !container.dataset.styleOwner) return;
+  const owner = CSS.escape(container.dataset.styleOwner);
+  document.querySelector<HTMLElement>(`.layer-style-controls[data-style-owner="${owner}"] ${selector}`)?.focus({ preventScroll: true });
+}
+
+function buildControls(
+  owner: string,
+  values: StyleValues,
+  full: boolean,
+  apply: (style: ManagedStyle) => void,
+  reset: () => StyleValues,
+): HTMLElement {
   const container = element("div", "layer-style-controls");
+  container.dataset.styleOwner = owner;
   const colorPart = element("div", "layer-style-colors");
   colorPart.innerHTML = colorEditorsMarkup(values);
   container.append(colorPart);
@@ -119,7 +147,9 @@ function buildControls(values: StyleValues, full: boolean, apply: (style: Manage
   if (full) container.append(dashControl());
   const bind = () => bindManagedColorEditors(container, () => commit());
   const commit = () => {
+    const focused = focusedControlSelector(container);
     apply(readValues(container, full));
+    keepFocus(container, focused);
     // A refused change (read-only project) must not leave the controls showing it.
     if (korState.readOnly) {
       const stored = reset();
@@ -138,11 +168,11 @@ function buildControls(values: StyleValues, full: boolean, apply: (style: Manage
 
 /** The style controls of one object: all seven values. */
 export function renderObjectStyleControls(record: ManagedRecord): HTMLElement {
-  return buildControls(objectStyleValues(record), true, (style) => applyManagedStyle([record], style), () => objectStyleValues(record));
+  return buildControls(`object:${record.id}`, objectStyleValues(record), true, (style) => applyManagedStyle([record], style), () => objectStyleValues(record));
 }
 
 /** The style controls of a group: colours, width and opacity, applied to every object. */
 export function renderGroupStyleControls(records: readonly ManagedRecord[]): HTMLElement {
   const list = [...records];
-  return buildControls(groupStyleValues(list), false, (style) => applyManagedStyle(list, style), () => groupStyleValues(list));
+  return buildControls(`group:${list[0]?.id ?? ""}:${list.length}`, groupStyleValues(list), false, (style) => applyManagedStyle(list, style), () => groupStyleValues(list));
 }
