@@ -1,6 +1,6 @@
 import { test, expect, openDemo, withEngine } from "./fixtures";
 import type { Page } from "@playwright/test";
-import { mapPoint, startTool, tap, tapVertex } from "./drawing-helpers";
+import { drag, mapPoint, startTool, tap, tapVertex } from "./drawing-helpers";
 
 const info = (page: Page) => page.locator("#mapInfoText");
 
@@ -121,6 +121,12 @@ test.describe("drawing toolbar", () => {
     // Another command waits for the edit to end.
     await page.locator(".kor-drawing-delete").click();
     await expect(info(page)).toHaveText("Salva o annulla la modifica corrente prima di scegliere un altro comando.");
+    const [x, y] = await withEngine(page, (e) => {
+      const corner = e.korState.drawings.getLayers()[1].getLatLngs()[0][0];
+      const p = e.korState.map.latLngToContainerPoint(corner);
+      return [Math.round(p.x), Math.round(p.y)] as [number, number];
+    });
+    await drag(page, "mouse", [x, y], [x - 30, y + 20]);
     await page.locator(".leaflet-draw-actions a", { hasText: "Salva" }).click();
     const after = await withEngine(page, (e) => ({
       editing: e.korState.drawings.getLayers().map((layer: any) => layer.editing.enabled()),
@@ -224,6 +230,34 @@ test.describe("drawing toolbar", () => {
     }));
     expect(state).toEqual({ undo: 1, selected: 1, inSelection: 1, shape: "marker" });
   });
+});
+
+test("a drawing cancelled or an edit undone leaves no undo step and keeps the redo steps", async ({ page }) => {
+  await openDemo(page);
+  await showTools(page);
+  await addTwoSquares(page);
+  // One real change, undone: one redo step to keep.
+  await page.evaluate(() => (window as any).korMap.addProjectMarker("Cancello"));
+  await page.evaluate(() => (window as any).korMap.undoMapChange());
+  const stacks = () => withEngine(page, (e) => [e.korState.undoStack.length, e.korState.redoStack.length]);
+  expect(await stacks()).toEqual([0, 1]);
+  await startTool(page, "polygon");
+  await tapVertex(page, "mouse", 300, 250);
+  await page.keyboard.press("Escape");
+  await expect(page.locator(".leaflet-draw-tooltip")).toHaveCount(0);
+  expect(await stacks()).toEqual([0, 1]);
+  await page.locator(".leaflet-draw-edit-edit").click();
+  await page.locator('.kor-drawing-scope-actions [data-scope="all"]').click();
+  await expect(info(page)).toHaveText("Modifica attiva su tutti i disegni e POI.");
+  await page.locator(".leaflet-draw-actions a:visible", { hasText: "Annulla" }).click();
+  expect(await withEngine(page, (e) => e.drawingEditActive())).toBe(false);
+  expect(await stacks()).toEqual([0, 1]);
+  // Saved without a move: nothing changed either.
+  await page.locator(".leaflet-draw-edit-edit").click();
+  await page.locator('.kor-drawing-scope-actions [data-scope="all"]').click();
+  await page.locator(".leaflet-draw-actions a", { hasText: "Salva" }).click();
+  expect(await stacks()).toEqual([0, 1]);
+  expect(await withEngine(page, (e) => e.korState.isDirty)).toBe(true);
 });
 
 test.describe("drawn objects", () => {

@@ -144,7 +144,7 @@ export function startScopedDrawingEdit(targetGroup: L.FeatureGroup, scope: Drawi
     setInfo("Sblocca gli oggetti prima di modificarli.");
     return;
   }
-  rememberMapChange();
+  beginTentativeStep();
   handler._featureGroup = targetGroup;
   handler.options.featureGroup = targetGroup;
   // Back on all drawings once this edit ends, whichever way it ends.
@@ -154,6 +154,10 @@ export function startScopedDrawingEdit(targetGroup: L.FeatureGroup, scope: Drawi
     updateDrawingSelectionActions();
   });
   handler.enable();
+  if (!handler.enabled()) {
+    dropTentativeStep();
+    return;
+  }
   setInfo(scope === "selected" ? "Modifica attiva sul solo oggetto selezionato." : "Modifica attiva su tutti i disegni e POI.");
 }
 
@@ -383,12 +387,17 @@ function shapeCreated(event: CreatedEvent): void {
   // The click that ends a shape (the release of a dragged rectangle or circle) is no parcel tap.
   korState.ignoreMapClickUntil = Math.max(korState.ignoreMapClickUntil, Date.now() + DRAWING_END_CLICK_MS);
   if (korState.readOnly) {
+    dropTentativeStep();
     setInfo(READ_ONLY_MESSAGE);
     return;
   }
   const layer = event.layer;
   const drawings = korState.drawings;
-  if (!layer || !drawings) return;
+  if (!layer || !drawings) {
+    dropTentativeStep();
+    return;
+  }
+  keepTentativeStep();
   snapDrawingLayer(layer);
   annotateDrawingLayer(layer, event.layerType);
   drawings.addLayer(layer);
@@ -401,6 +410,12 @@ function shapeCreated(event: CreatedEvent): void {
 }
 
 function shapesEdited(event: LayersEvent): void {
+  // Saved without moving anything: no change.
+  if (event.layers.getLayers().length === 0) {
+    dropTentativeStep();
+    return;
+  }
+  keepTentativeStep();
   event.layers.eachLayer((layer) => {
     snapDrawingLayer(layer);
     annotateDrawingLayer(layer);
@@ -412,6 +427,7 @@ function shapesEdited(event: LayersEvent): void {
 }
 
 function shapesDeleted(event: LayersEvent): void {
+  keepTentativeStep();
   event.layers.eachLayer((layer) => korState.drawings?.removeLayer(layer));
   clearManagerHighlight();
   refreshDrawingMeasurements();
@@ -420,9 +436,35 @@ function shapesDeleted(event: LayersEvent): void {
   finishMapChange();
 }
 
-function changeStarting(): void {
+/**
+ * The undo step recorded when a drawing or an edit starts. It becomes a change when a shape is
+ * made or an edit saved; a drawing cancelled, refused or an edit undone leaves no undo step and
+ * keeps the redo steps it found.
+ */
+let tentativeStep: { entry: unknown; redo: unknown[] } | null = null;
+
+function beginTentativeStep(): void {
   // A refused shape leaves no undo step behind.
-  if (!korState.readOnly) rememberMapChange();
+  if (korState.readOnly || tentativeStep) return;
+  const stack = korState.undoStack;
+  const topBefore = stack[stack.length - 1];
+  const redo = [...korState.redoStack];
+  rememberMapChange();
+  const top = korState.undoStack[korState.undoStack.length - 1];
+  tentativeStep = { entry: top !== topBefore ? top : null, redo };
+}
+
+function keepTentativeStep(): void {
+  tentativeStep = null;
+}
+
+function dropTentativeStep(): void {
+  const step = tentativeStep;
+  tentativeStep = null;
+  if (!step) return;
+  const stack = korState.undoStack;
+  if (step.entry !== null && stack[stack.length - 1] === step.entry) stack.pop();
+  if (korState.redoStack.length === 0) korState.redoStack = step.redo as typeof korState.redoStack;
 }
 
 /** Binds the drawing toolkit's events once per page. */
@@ -434,12 +476,14 @@ export function bindDrawingEvents(): void {
   map.on(events.CREATED, (event) => shapeCreated(event as CreatedEvent));
   map.on(events.DRAWSTART, () => {
     suspendDoubleClickZoom(map);
-    changeStarting();
+    beginTentativeStep();
   });
-  map.on(events.EDITSTART, changeStarting);
+  map.on(events.EDITSTART, beginTentativeStep);
+  map.on(events.EDITSTOP, dropTentativeStep);
   map.on(events.EDITED, (event) => shapesEdited(event as LayersEvent));
   map.on(events.DELETED, (event) => shapesDeleted(event as LayersEvent));
   map.on(events.DRAWSTOP, () => {
+    dropTentativeStep();
     korState.activeDrawHandler = null;
     resumeDoubleClickZoom(map);
   });
