@@ -308,7 +308,7 @@ export function renderLayerManagerObject(record: ManagedRecord, index: number): 
  * their place in the order (see rowObjectIds), and a row asked for is built at once.
  */
 const FIRST_ROWS = 100;
-const ROWS_PER_STEP = 50;
+const ROWS_PER_STEP = 200;
 const STEP_BUDGET_MS = 10;
 
 interface RowStream {
@@ -324,7 +324,10 @@ function appendObjectRows(stream: RowStream, upTo: number): void {
   const { data, body } = stream;
   const end = Math.min(data.records.length, upTo);
   let next = data.rendered ?? 0;
-  for (; next < end; next++) body.append(renderLayerManagerObject(data.records[next], next));
+  // One insertion per step: the page restyles the new rows together.
+  const rows = document.createDocumentFragment();
+  for (; next < end; next++) rows.append(renderLayerManagerObject(data.records[next], next));
+  body.append(rows);
   data.rendered = next;
 }
 
