@@ -7,6 +7,8 @@ import {
   projectVertices,
   reverseVertices,
   ringArea2,
+  scaleUnits,
+  unitMercator,
   ringCrossesOdd,
   simplifyInPlace,
   worldScale,
@@ -103,6 +105,14 @@ describe("projection to whole pixels", () => {
     const out = new Float64Array(coords.length);
     projectVertices(coords, 0, 2000, worldScale(18), out, 0);
     for (let i = 0; i < 2000; i++) expect([out[2 * i], out[2 * i + 1]]).toEqual(widgetProject(coords[2 * i], coords[2 * i + 1], 18));
+    const units = unitMercator(coords, new Float64Array(coords.length));
+    for (const zoom of [0, 12, 16, 18, 21]) {
+      const direct = new Float64Array(coords.length);
+      const scaled = new Float64Array(coords.length);
+      projectVertices(coords, 0, 2000, worldScale(zoom), direct, 0);
+      scaleUnits(units, 0, 2000, worldScale(zoom), scaled, 0);
+      expect(scaled).toEqual(direct);
+    }
     expect(mercatorX(12, 1)).toBeLessThan(mercatorX(12.0001, 1));
     expect(mercatorY(41, 1)).toBeGreaterThan(mercatorY(41.0001, 1));
   });

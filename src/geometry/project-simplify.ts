@@ -10,6 +10,26 @@ const DEGREE = Math.PI / 180;
 const MAX_LATITUDE = 85.0511287798;
 const MERCATOR_SCALE = 0.5 / (Math.PI * EARTH_RADIUS);
 
+const SLAB_LENGTH = 65536;
+let slab = new Float64Array(0);
+let slabUsed = 0;
+
+/**
+ * A zeroed array of `length` numbers cut from a shared block: tens of thousands of small typed
+ * arrays each with a buffer of its own cost far more memory and collection time than views of
+ * a few large buffers. A block is freed once none of its views is referenced.
+ */
+export function float64View(length: number): Float64Array {
+  if (length > SLAB_LENGTH / 4) return new Float64Array(length);
+  if (slabUsed + length > slab.length) {
+    slab = new Float64Array(SLAB_LENGTH);
+    slabUsed = 0;
+  }
+  const view = slab.subarray(slabUsed, slabUsed + length);
+  slabUsed += length;
+  return view;
+}
+
 /** Pixel size of the world at a zoom level. */
 export function worldScale(zoom: number): number {
   return 256 * Math.pow(2, zoom);
@@ -38,6 +58,25 @@ export function projectVertices(coords: ArrayLike<number>, from: number, count: 
     out[to + 2 * i] = Math.round(mercatorX(lng, scale));
     out[to + 2 * i + 1] = Math.round(mercatorY(lat, scale));
   }
+}
+
+/**
+ * Zoom-independent web-Mercator positions (x, y pairs in world units) of latitude, longitude
+ * pairs; scaled by a world size and rounded they give the same pixels as `projectVertices`.
+ */
+export function unitMercator(coords: ArrayLike<number>, out: Float64Array): Float64Array {
+  for (let i = 0; i < out.length; i += 2) {
+    const clamped = Math.max(Math.min(MAX_LATITUDE, coords[i]), -MAX_LATITUDE);
+    const sin = Math.sin(clamped * DEGREE);
+    out[i] = MERCATOR_SCALE * (EARTH_RADIUS * coords[i + 1] * DEGREE) + 0.5;
+    out[i + 1] = -MERCATOR_SCALE * ((EARTH_RADIUS * Math.log((1 + sin) / (1 - sin))) / 2) + 0.5;
+  }
+  return out;
+}
+
+/** Whole pixels of `count` world positions (from `unitMercator`) at a world scale. */
+export function scaleUnits(unit: Float64Array, from: number, count: number, scale: number, out: Float64Array, to: number): void {
+  for (let i = 0; i < 2 * count; i++) out[to + i] = Math.round(scale * unit[from + i]);
 }
 
 function sqSegmentDistance(px: number, py: number, ax: number, ay: number, bx: number, by: number): number {

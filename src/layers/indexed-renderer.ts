@@ -13,11 +13,13 @@ import {
   mercatorY,
   nearVertices,
   planBatches,
-  projectVertices,
   reverseVertices,
   ringArea2,
   ringCrossesOdd,
+  float64View,
+  scaleUnits,
   simplifyInPlace,
+  unitMercator,
   worldScale,
 } from "../geometry/project-simplify";
 import { registerIndexedRenderer, unregisterIndexedRenderer } from "./indexed-pointer";
@@ -30,6 +32,8 @@ export interface IndexedGeometry {
   ringEnds: readonly number[];
   closed: boolean;
   version: number;
+  /** World positions of the vertices, filled by the renderer on first projection. */
+  unit?: Float64Array;
 }
 
 export interface IndexedPath extends L.Path {
@@ -46,6 +50,8 @@ const TURNED_PADDING = 0;
 /** Zoom levels whose projections are kept. */
 const KEPT_ZOOMS = 3;
 const SLOT_BITS = 1048576;
+/** Objects added within one frame beyond which the whole canvas is drawn again. */
+const FULL_REDRAW_AFTER = 64;
 
 interface StyleRecord {
   stroke: boolean;
@@ -150,6 +156,7 @@ class IndexedState {
   back = 0;
   styles: StyleRecord[] = [];
   styleIds = new Map<string, number>();
+  lastStyle: { id: number; o: IndexedPath["options"] } | null = null;
   maxWeight = 0;
   index: Flatbush | null = null;
   indexSlots = new Int32Array(0);
@@ -160,9 +167,11 @@ class IndexedState {
 export const IndexedCanvas = L.Canvas.extend({
   options: { padding: PADDING, tolerance: 0 },
 
-  initialize(this: { _kor: IndexedState }, options?: L.RendererOptions) {
+  initialize(this: { _kor: IndexedState; _korFull: boolean; _korAdded: number }, options?: L.RendererOptions) {
     CanvasBase.prototype.initialize.call(this, options);
     this._kor = new IndexedState();
+    this._korFull = false;
+    this._korAdded = 0;
   },
 
   _initContainer(this: RendererInternals & { _kor: IndexedState }) {
@@ -307,6 +316,13 @@ export const IndexedCanvas = L.Canvas.extend({
   },
 
   _addPath(this: IndexedRenderer, layer: IndexedPath) {
+    // Many objects added in one frame are drawn by one full redraw instead of as many areas.
+    if (this._korFull) return;
+    if (++this._korAdded > FULL_REDRAW_AFTER) {
+      this._korFull = true;
+      this._korSchedule();
+      return;
+    }
     this._requestRedraw(layer);
   },
 
@@ -362,7 +378,7 @@ export const IndexedCanvas = L.Canvas.extend({
 
   _requestRedraw(this: IndexedRenderer, layer: IndexedPath) {
     if (!this._map) return;
-    this._extendRedrawBounds(layer);
+    if (!this._korFull) this._extendRedrawBounds(layer);
     this._korSchedule();
   },
 
@@ -389,8 +405,11 @@ export const IndexedCanvas = L.Canvas.extend({
 
   _redraw(this: IndexedRenderer) {
     this._redrawRequest = null;
+    const full = this._korFull;
+    this._korFull = false;
+    this._korAdded = 0;
     if (!this._map || !this._ctx) return;
-    const bounds = this._redrawBounds;
+    const bounds = full ? null : this._redrawBounds;
     this._redrawBounds = null;
     const ctx = this._ctx;
     if (bounds) {
@@ -426,7 +445,14 @@ export const IndexedCanvas = L.Canvas.extend({
 
   _korRestyle(this: IndexedRenderer, layer: IndexedPath) {
     const s = this._kor;
-    const key = styleKeyOf(layer.options);
+    // Neighbours mostly share their style: the last one is checked before a key is made.
+    const o = layer.options;
+    const last = s.lastStyle;
+    if (last && last.id >= 0 && o.stroke === last.o.stroke && o.color === last.o.color && o.weight === last.o.weight && o.opacity === last.o.opacity && o.fill === last.o.fill && o.fillColor === last.o.fillColor && o.fillOpacity === last.o.fillOpacity && o.dashArray === last.o.dashArray && o.lineCap === last.o.lineCap && o.lineJoin === last.o.lineJoin && o.fillRule === last.o.fillRule) {
+      s.style[layer._korSlot!] = last.id;
+      return;
+    }
+    const key = styleKeyOf(o);
     let id = s.styleIds.get(key);
     if (id === undefined) {
       id = s.styles.length;
@@ -434,6 +460,7 @@ export const IndexedCanvas = L.Canvas.extend({
       s.styleIds.set(key, id);
     }
     s.style[layer._korSlot!] = id;
+    s.lastStyle = { id, o: { stroke: o.stroke, color: o.color, weight: o.weight, opacity: o.opacity, fill: o.fill, fillColor: o.fillColor, fillOpacity: o.fillOpacity, dashArray: o.dashArray, lineCap: o.lineCap, lineJoin: o.lineJoin, fillRule: o.fillRule } };
     const weight = s.styles[id].stroke ? s.styles[id].weight : 0;
     if (weight > s.maxWeight) s.maxWeight = weight;
   },
@@ -516,10 +543,12 @@ export const IndexedCanvas = L.Canvas.extend({
       return pool;
     }
     const size = Math.max(s.layers.length, 16);
+    // About as much as the last zoom level needed, so that the pool rarely grows while drawing.
+    const previous = s.pools[0]?.used ?? 0;
     const pool: ZoomPool = {
       zoom,
       scale: worldScale(zoom),
-      data: new Float64Array(4096),
+      data: new Float64Array(Math.max(4096, Math.ceil(previous * 1.25))),
       used: 0,
       offset: new Int32Array(size).fill(-1),
       version: new Int32Array(size),
@@ -549,10 +578,12 @@ export const IndexedCanvas = L.Canvas.extend({
     let write = at + 1 + rings;
     let from = 0;
     const tolerance = layer.options.smoothFactor ?? 1;
+    // The costly part of the projection is kept: each zoom level only scales it.
+    const unit = (geometry.unit ??= unitMercator(geometry.coords, float64View(geometry.coords.length)));
     for (let r = 0; r < rings; r++) {
       const end = geometry.ringEnds[r];
       const count = end - from;
-      projectVertices(geometry.coords, 2 * from, count, pool.scale, data, write);
+      scaleUnits(unit, 2 * from, count, pool.scale, data, write);
       const kept = simplifyInPlace(data, write, count, tolerance);
       data[at + 1 + r] = kept;
       write += 2 * kept;
@@ -740,6 +771,8 @@ interface DrawnFrame {
 export type IndexedRenderer = L.Canvas &
   RendererInternals & {
     _korFrame?: DrawnFrame;
+    _korFull: boolean;
+    _korAdded: number;
     _korShift: { dx: number; dy: number } | null;
     _korMove(dx: number, dy: number): void;
     _initPath(layer: IndexedPath): void;

@@ -7,6 +7,7 @@
  */
 import L from "../core/leaflet";
 import { indexedRendererFor, type IndexedGeometry, type IndexedPath, type IndexedRenderer } from "./indexed-renderer";
+import { float64View } from "../geometry/project-simplify";
 
 type Nested = L.LatLng | Nested[];
 
@@ -62,7 +63,9 @@ function compactOf(latlngs: Nested[]): Compact | null {
     return list.every((entry) => Array.isArray(entry) && walk(entry));
   };
   if (!walk(latlngs)) return null;
-  return { coords: Float64Array.from(coords), alts: anyAlt ? Float64Array.from(alts) : null, ringEnds, layout };
+  const packed = float64View(coords.length);
+  packed.set(coords);
+  return { coords: packed, alts: anyAlt ? Float64Array.from(alts) : null, ringEnds, layout };
 }
 
 /** Vertex objects of the compact form, nested as the widget holds them. */
@@ -374,51 +377,77 @@ function invalid(lat: unknown, lng: unknown): never {
  * The compact form of GeoJSON coordinates nested `depth` lists deep, read as the widget reads
  * them: a ring's closing vertex (equal to its first) is dropped for polygons.
  */
+function closesRing(list: unknown[], dropClosing: boolean): boolean {
+  if (!dropClosing || list.length < 2) return false;
+  const a = list[0] as unknown[];
+  const b = list[list.length - 1] as unknown[];
+  return Math.max(Math.abs(+(a[1] as number) - +(b[1] as number)), Math.abs(+(a[0] as number) - +(b[0] as number))) <= 1.0e-9;
+}
+
+function countVertices(list: unknown, level: number, dropClosing: boolean): number {
+  if (!Array.isArray(list)) throw new Error("Invalid GeoJSON object.");
+  if (level === 0) return list.length - (closesRing(list, dropClosing) ? 1 : 0);
+  let total = 0;
+  for (const entry of list) total += countVertices(entry, level - 1, dropClosing);
+  return total;
+}
+
+/** Where the reading of one geometry stands. */
+interface Reading {
+  coords: Float64Array;
+  alts: Float64Array | null;
+  total: number;
+  at: number;
+  ringEnds: number[];
+  layout: number[];
+  dropClosing: boolean;
+}
+
+function readRing(r: Reading, list: unknown[]): void {
+  const first = r.at;
+  const kept = list.length - (closesRing(list, r.dropClosing) ? 1 : 0);
+  const coords = r.coords;
+  for (let i = 0; i < kept; i++) {
+    const p = list[i] as unknown[];
+    const lat = +(p[1] as number);
+    const lng = +(p[0] as number);
+    if (Number.isNaN(lat) || Number.isNaN(lng)) invalid(p[1], p[0]);
+    if (p[2] !== undefined) {
+      r.alts ??= new Float64Array(r.total).fill(NaN);
+      r.alts[r.at] = +(p[2] as number);
+    }
+    coords[2 * r.at] = lat;
+    coords[2 * r.at + 1] = lng;
+    r.at++;
+  }
+  r.ringEnds.push(r.at);
+  r.layout.push(r.at - first);
+}
+
+function readLists(r: Reading, list: unknown, level: number): void {
+  if (level === 0) {
+    readRing(r, list as unknown[]);
+    return;
+  }
+  const entries = list as unknown[];
+  r.layout.push(-1, entries.length);
+  for (const entry of entries) readLists(r, entry, level - 1);
+}
+
+/**
+ * The compact form of GeoJSON coordinates nested `depth` lists deep, read as the widget reads
+ * them: a ring's closing vertex (equal to its first) is dropped for polygons.
+ */
 function compactFromCoordinates(coordinates: unknown, depth: number, dropClosing: boolean): Compact {
-  const coords: number[] = [];
-  const alts: number[] = [];
-  let anyAlt = false;
-  const ringEnds: number[] = [];
-  const layout: number[] = [];
-  const ring = (list: unknown[]): void => {
-    let count = 0;
-    for (const position of list) {
-      const p = position as unknown[];
-      const lat = +(p[1] as number);
-      const lng = +(p[0] as number);
-      if (Number.isNaN(lat) || Number.isNaN(lng)) invalid(p[1], p[0]);
-      const alt = p[2] === undefined ? NaN : +(p[2] as number);
-      coords.push(lat, lng);
-      alts.push(alt);
-      if (p[2] !== undefined) anyAlt = true;
-      count++;
-    }
-    const first = coords.length - 2 * count;
-    if (dropClosing && count >= 2) {
-      const last = coords.length - 2;
-      if (Math.max(Math.abs(coords[first] - coords[last]), Math.abs(coords[first + 1] - coords[last + 1])) <= 1.0e-9) {
-        coords.length -= 2;
-        alts.length -= 1;
-        count--;
-      }
-    }
-    ringEnds.push(coords.length / 2);
-    layout.push(count);
-  };
-  const walk = (list: unknown, level: number): void => {
-    if (!Array.isArray(list)) throw new Error("Invalid GeoJSON object.");
-    if (level === 0) {
-      ring(list);
-      return;
-    }
-    layout.push(-1, list.length);
-    for (const entry of list) walk(entry, level - 1);
-  };
   // The widget holds an empty polygon as one empty ring.
-  if (depth > 0 && Array.isArray(coordinates) && coordinates.length === 0 && dropClosing) walk([[]], 1);
-  else walk(coordinates, depth);
-  if (!anyAlt) return { coords: Float64Array.from(coords), alts: null, ringEnds, layout };
-  return { coords: Float64Array.from(coords), alts: Float64Array.from(alts), ringEnds, layout };
+  const empty = depth > 0 && dropClosing && Array.isArray(coordinates) && coordinates.length === 0;
+  const source = empty ? [[]] : coordinates;
+  const level = empty ? 1 : depth;
+  // Counted first, so that the vertices go straight into their typed array.
+  const total = countVertices(source, level, dropClosing);
+  const r: Reading = { coords: float64View(2 * total), alts: null, total, at: 0, ringEnds: [], layout: [], dropClosing };
+  readLists(r, source, level);
+  return { coords: r.coords, alts: r.alts, ringEnds: r.ringEnds, layout: r.layout };
 }
 
 /**
