@@ -85,10 +85,13 @@ export async function importGisFile(file: File): Promise<string> {
     shown = percent;
   });
   applyImportedSheetVisibility();
+  // Each refresh in a task of its own: together, after a municipality, they would hold the page.
+  await pause(0);
   refreshImportedMeasurements();
   const message = importSummary(file.name, result, korState.importedSheetsVisible);
   setInfo(message);
   updateGpsInsideState();
+  await pause(0);
   refreshLayerManager();
   finishMapChange(message);
   return message;

@@ -130,9 +130,16 @@ export function addImportedSheetFeatures(geojson?: GeoJSON.FeatureCollection | n
 
 const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** Time given to one slice of putting built layers on the map; each slice costs the renderer a frame. */
+const PLACE_SLICE_MS = 30;
+/** Share of the progress the building of layers stands for; putting them on the map is the rest. */
+const BUILD_SHARE = 0.8;
+
 /**
  * Builds the sub-groups of an import a slice at a time, giving the page the thread back between
- * slices; `onProgress` hears the share done, from 0 to 1.
+ * slices; `onProgress` hears the share done, from 0 to 1. The layers are made off the map first
+ * and then put on it in a few large slices: the canvas indexes and draws everything again at
+ * each frame that follows new objects, so the fewer such frames the better.
  */
 export async function addImportedFeaturesInSlices(
   geojson: GeoJSON.FeatureCollection,
@@ -140,28 +147,48 @@ export async function addImportedFeaturesInSlices(
   onProgress: (done: number) => void,
 ): Promise<{ features: L.GeoJSON | null; sheets: L.GeoJSON | null }> {
   const total = geojson.features.length + sheetGeojson.features.length;
-  let done = 0;
+  let built = 0;
+  let placed = 0;
   let deadline = performance.now() + SLICE_MS;
-  const build = async (features: GeoJSON.Feature[], look: GroupLook): Promise<L.GeoJSON | null> => {
+  const report = () => onProgress(total === 0 ? 1 : (BUILD_SHARE * built + (1 - BUILD_SHARE) * placed) / total);
+  const build = async (features: GeoJSON.Feature[], look: GroupLook): Promise<{ batch: L.GeoJSON; layers: L.Layer[] } | null> => {
     if (features.length === 0) return null;
     const batch = newSubGroup(look);
     (batch as unknown as ManagedLayer).korManagerLabel = subGroupLabel(features, look);
-    groupOf(look)?.addLayer(batch);
     for (const feature of features) {
       if (feature && feature.geometry) addFeatureLayers(batch, feature, look);
-      done++;
+      built++;
       if (performance.now() >= deadline) {
-        onProgress(done / total);
+        report();
         await nextTurn();
         deadline = performance.now() + SLICE_MS;
       }
     }
-    return batch;
+    const layers = batch.getLayers();
+    batch.clearLayers();
+    return { batch, layers };
+  };
+  const place = async (made: { batch: L.GeoJSON; layers: L.Layer[] } | null, look: GroupLook): Promise<L.GeoJSON | null> => {
+    if (!made) return null;
+    groupOf(look)?.addLayer(made.batch);
+    let slice = performance.now() + PLACE_SLICE_MS;
+    for (const layer of made.layers) {
+      made.batch.addLayer(layer);
+      placed++;
+      if (performance.now() >= slice) {
+        report();
+        await nextTurn();
+        slice = performance.now() + PLACE_SLICE_MS;
+      }
+    }
+    return made.batch;
   };
   const features = await build(geojson.features, IMPORTED_LOOK);
   const sheets = await build(sheetGeojson.features, SHEET_LOOK);
+  placed = 0;
+  const result = { features: await place(features, IMPORTED_LOOK), sheets: await place(sheets, SHEET_LOOK) };
   onProgress(1);
-  return { features, sheets };
+  return result;
 }
 
 function countLeaves(layer: L.Layer | null | undefined): number {

@@ -1,0 +1,134 @@
+// Import of cadastral KML extracts of 1,000, 10,000 and 50,000 parcels (10 to 20 vertices, names,
+// extended data, a folder per sheet with its outline) in headless Chromium against the
+// production bundle, from the file chosen to the fitted map with every parcel drawn; the longest
+// main-thread task during the import (long-task observer) and the heap after it. Beside it, in
+// the same run, GDAL's `ogr2ogr -f GeoJSON` on the same files as the reference (Debian's
+// gdal-bin; skipped with a note when ogr2ogr is absent). ogr2ogr writes every folder of the
+// extract into one GeoJSON layer (-nln ... -append), since GeoJSON holds a single layer.
+// Runs against KOR_DIST_DIR (default "dist"), built beforehand; port KOR_BENCH_PORT (default 8298).
+import { spawn, spawnSync } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { setTimeout as delay } from "node:timers/promises";
+import { chromium } from "playwright";
+import { largeMunicipality, municipalityKml } from "../scripts/cadastral-kml.mjs";
+
+const SIZES = (process.env.KOR_BENCH_SIZES || "1000,10000,50000").split(",").map(Number);
+const port = Number(process.env.KOR_BENCH_PORT) || 8298;
+
+async function startServer() {
+  const server = spawn(process.execPath, ["services/server.mjs"], {
+    env: { ...process.env, PORT: String(port), KOR_DIST_DIR: process.env.KOR_DIST_DIR || "dist" },
+    stdio: "ignore",
+  });
+  for (let attempt = 0; attempt < 100; attempt++) {
+    try {
+      const answer = await fetch(`http://127.0.0.1:${port}/`);
+      if (answer.ok) return server;
+    } catch {
+      // Not listening yet.
+    }
+    await delay(100);
+  }
+  server.kill();
+  throw new Error("demo server did not start");
+}
+
+function hasOgr2ogr() {
+  const probe = spawnSync("ogr2ogr", ["--version"], { encoding: "utf8" });
+  return probe.status === 0 ? probe.stdout.trim() : null;
+}
+
+function ogr2ogrSeconds(kmlPath, dir) {
+  const out = join(dir, `ref-${Date.now()}.geojson`);
+  const start = performance.now();
+  const run = spawnSync("ogr2ogr", ["-f", "GeoJSON", out, kmlPath, "-nln", "particelle", "-append"], { encoding: "utf8" });
+  const seconds = (performance.now() - start) / 1000;
+  if (run.status !== 0) throw new Error(`ogr2ogr failed: ${run.stderr}`);
+  rmSync(out, { force: true });
+  return seconds;
+}
+
+async function heapUsed(session) {
+  await session.send("HeapProfiler.collectGarbage");
+  await session.send("HeapProfiler.collectGarbage");
+  const { usedSize } = await session.send("Runtime.getHeapUsage");
+  return usedSize;
+}
+
+async function importInBrowser(browser, kmlPath, parcels) {
+  const page = await browser.newPage();
+  page.on("dialog", (dialog) => void dialog.dismiss());
+  const session = await page.context().newCDPSession(page);
+  await page.goto(`http://127.0.0.1:${port}/`);
+  await page.waitForFunction(() => Boolean(window.korMap) && document.querySelector(".leaflet-container") !== null);
+  const before = await heapUsed(session);
+  await page.evaluate(() => {
+    window.__bench = { tasks: [], start: 0, end: 0 };
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.__bench.tasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: "longtask" });
+    const input = document.getElementById("gisFileInput");
+    input.addEventListener("change", () => (window.__bench.start = performance.now()), { capture: true });
+    const text = document.getElementById("mapInfoText");
+    new MutationObserver(() => {
+      if (text.textContent.startsWith("Caricato ")) window.__bench.end = performance.now();
+    }).observe(text, { childList: true, characterData: true, subtree: true });
+  });
+  await page.setInputFiles("#gisFileInput", kmlPath);
+  await page.waitForFunction(() => window.__bench.end > 0, null, { timeout: 600_000, polling: 100 });
+  // The last frames of the fitted map.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  const result = await page.evaluate((expected) => {
+    const b = window.__bench;
+    const during = b.tasks.filter((task) => task.start + task.duration >= b.start && task.start <= b.end + 100);
+    return {
+      seconds: (b.end - b.start) / 1000,
+      longest: during.reduce((max, task) => Math.max(max, task.duration), 0),
+      longTasks: during.length,
+      list: b.tasks.map((t) => `${(t.start - b.start).toFixed(0)}+${t.duration.toFixed(0)}`).join(" ") + ` end ${(b.end - b.start).toFixed(0)}`,
+      message: document.getElementById("mapInfoText").textContent,
+      expected,
+    };
+  }, parcels);
+  const counts = await page.evaluate(async () => {
+    const engine = await import("/dist/kor-map.js");
+    const leaves = (group) => group.getLayers().reduce((n, l) => n + (l.getLayers ? leaves(l) : 1), 0);
+    return { drawn: leaves(engine.korState.imported), reader: engine.lastImportReader() };
+  });
+  const after = await heapUsed(session);
+  await page.close();
+  return { ...result, ...counts, heapMb: (after - before) / 1048576 };
+}
+
+export default async function run() {
+  const dir = mkdtempSync(join(tmpdir(), "kor-import-bench-"));
+  const gdal = hasOgr2ogr();
+  if (!gdal) console.log("ogr2ogr not found: the reference is skipped (Debian: apt-get install -y gdal-bin).");
+  else console.log(`reference: ${gdal}`);
+  const server = await startServer();
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium", args: ["--disable-gpu"] });
+  try {
+    for (const parcels of SIZES) {
+      const town = largeMunicipality(parcels);
+      const path = join(dir, `comune-${parcels}.kml`);
+      writeFileSync(path, municipalityKml(town));
+      const megabytes = statSync(path).size / 1048576;
+      const reference = gdal ? ogr2ogrSeconds(path, dir) : null;
+      const browserRun = await importInBrowser(browser, path, parcels);
+      if (process.env.KOR_BENCH_TASKS) console.log(`long tasks (start+duration ms from the choice): ${browserRun.list}`);
+      if (browserRun.drawn !== parcels) throw new Error(`${parcels} parcels: ${browserRun.drawn} drawn (${browserRun.message})`);
+      const ratio = reference ? ` = ${(browserRun.seconds / reference).toFixed(2)} × ogr2ogr ${reference.toFixed(2)} s` : "";
+      console.log(
+        `${String(parcels).padStart(6)} parcels, ${megabytes.toFixed(1)} MB KML: import to fitted map ${browserRun.seconds.toFixed(2)} s${ratio}; ` +
+          `longest main-thread task ${browserRun.longest.toFixed(0)} ms (${browserRun.longTasks} over 50 ms); heap +${browserRun.heapMb.toFixed(0)} MB; read in ${browserRun.reader}`,
+      );
+    }
+    console.log("target at 50,000: at most 1.5 × ogr2ogr, longest task under 200 ms");
+  } finally {
+    await browser.close();
+    server.kill();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
