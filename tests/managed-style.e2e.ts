@@ -458,4 +458,16 @@ test.describe("in the layer panel", () => {
     await withEngine(page, (e) => e.setSelectionMode("off"));
     await expect(block().getByRole("button", { name: "Seleziona tutti" })).toBeDisabled();
   });
+
+  test("a group restyled while its row is highlighted stays highlighted, and shows the new look once the highlight ends", async ({ page }) => {
+    const ids = await panelWith(page, ["Uno", "Due"]);
+    const block = () => categoryRow(page, "drawings").locator(".layer-manager-block").first();
+    await own(block(), ".layer-manager-title").click();
+    expect((await drawn(page, ids[0])).color).toBe("#d500f9");
+    await commitText(text(editor(block().locator("> .layer-manager-children > .layer-group-tools"), "color"), "hex"), "#0055AA");
+    for (const id of ids) expect((await drawn(page, id)).color).toBe("#D500F9");
+    await expect(block()).toHaveClass(/layer-manager-parent-selected/);
+    await own(block(), ".layer-manager-title").click();
+    for (const id of ids) expect(await drawn(page, id)).toMatchObject({ color: "#0055AA", weight: 3 });
+  });
 });

@@ -8,7 +8,7 @@ import { rememberMapChange, finishMapChange } from "../project/history";
 import { updateStoredFeaturePopup } from "../project/project-snapshot";
 import { storedPopupMarkup } from "../project/popup-markup";
 import { refreshLayerManager } from "./layer-manager-panel";
-import { restoreDirectManagerHighlights } from "./highlight";
+import { renderSelectedManagerHighlight, restoreDirectManagerHighlights } from "./highlight";
 import { ensureLayerFeature } from "./managed-records";
 import { refreshPermanentLabels } from "./permanent-labels";
 import { applyStyleFromProperties } from "./style-properties";
@@ -57,6 +57,11 @@ export function updateManagedProperties(records: readonly ManagedRecord[], chang
     applyStyleFromProperties(record.layer);
     // A popup built from the properties must show the edited ones.
     if (storedPopup) updateStoredFeaturePopup(record.layer);
+  }
+  // A highlighted row's objects are drawn highlighted again over their new look; the panel's
+  // refresh does that for a selection only.
+  if (korState.managerSelectedObjectIds.size === 0 && (korState.managerHighlightedParentRecords || korState.managerHighlightedObjectId)) {
+    renderSelectedManagerHighlight();
   }
   refreshPermanentLabels();
   refreshLayerManager();
