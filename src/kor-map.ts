@@ -228,7 +228,7 @@ export {
   moveManagedRecordsToGroup,
   managedMoveDestinations,
 } from "./layers/rename-move-remove";
-export { createIndexedPolygon, createIndexedPolyline, indexedGeoJson, indexedGeometryToLayer, isIndexedShape } from "./layers/indexed-shape";
+export { createIndexedPolygon, createIndexedPolyline, indexedGeoJson, indexedGeometryToLayer, indexedVertexToken, isIndexedShape } from "./layers/indexed-shape";
 export { IndexedCanvas, indexedRendererFor, indexedRenderersOf } from "./layers/indexed-renderer";
 export { indexedObjectAt } from "./layers/indexed-pointer";
 export {

@@ -287,11 +287,18 @@ test.describe("indexed renderer", () => {
       // Each in turn goes to the back, so the first of the group ends on top.
       group.bringToBack();
       out.push(await top());
+      // A second group of the pane covers the first, until the first is brought to the front.
+      const other = L.featureGroup().addTo(map);
+      probe.square(-10, -10, 30, { pane: "importedPane", color: "#ffff00", fillColor: "#ffff00", fillOpacity: 1 }).addTo(other);
+      await probe.frame();
+      out.push(probe.pixel(renderer, probe.at(8, 8)).slice(0, 3).join());
+      group.bringToFront();
+      out.push(await top());
       return out;
     });
-    expect(seen).toEqual([2, 1, 0, 0]);
+    expect(seen).toEqual([2, 1, 0, 0, "255,255,0", 2]);
     await tapAt(page, await page.evaluate(() => (window as any).probe.at(8, 8)));
-    expect(await page.evaluate(() => (window as any).probe.taps)).toEqual([0]);
+    expect(await page.evaluate(() => (window as any).probe.taps)).toEqual([2]);
   });
 
   test("the edit handles of the drawing toolkit move a vertex of an indexed shape", async ({ page }) => {
@@ -362,12 +369,21 @@ test.describe("indexed renderer", () => {
         collection: [JSON.stringify(own.toGeoJSON()), JSON.stringify(indexed.toGeoJSON())],
         single: [JSON.stringify(single.toGeoJSON()), JSON.stringify(widget.toGeoJSON())],
         indexedClass: indexed.getLayers().map((layer: any) => e.isIndexedShape(layer)),
+        token: (() => {
+          const first = e.indexedVertexToken(single);
+          single.setLatLngs([[41.9, 12.49], [41.92, 12.49], [41.92, 12.5]]);
+          const moved = e.indexedVertexToken(single);
+          single.getLatLngs();
+          return [first !== null, moved !== null && moved !== first, e.indexedVertexToken(single), e.indexedVertexToken(widget)];
+        })(),
       };
     });
     expect(seen.indexed).toEqual(seen.own);
     expect(seen.collection[1]).toBe(seen.collection[0]);
     expect(seen.single[0]).toBe(seen.single[1]);
     expect(seen.indexedClass).toEqual([true, true, true, true, true, false]);
+    // The vertex token changes with the vertices, and is gone once the vertex objects exist.
+    expect(seen.token).toEqual([true, true, null, null]);
   });
 
   for (const bearing of [0, 30]) {

@@ -366,6 +366,18 @@ export function pathHasVertices(layer: L.Polyline): boolean {
   return walk(layer.getLatLngs());
 }
 
+/**
+ * An object that stays the same exactly as long as an indexed shape's vertices do, or null when
+ * its vertex objects exist (then they may move in place and must be compared one by one).
+ * Lets a caller that remembers work per shape skip unchanged ones without making their vertex
+ * objects.
+ */
+export function indexedVertexToken(layer: unknown): object | null {
+  if (!isIndexedShape(layer)) return null;
+  const shape = layer as unknown as ShapeFields;
+  return shape._korLatLngs ? null : shape._korCompact;
+}
+
 // ---------------------------------------------------------------------------------------------
 // From GeoJSON
 
