@@ -1,6 +1,6 @@
 import { test, expect, openDemo, withEngine } from "./fixtures";
 import type { Page } from "@playwright/test";
-import { doubleTap, drag, drawnShapes, expectPoints, startTool, tap, tapVertex, type Pointer } from "./drawing-helpers";
+import { doubleTap, drag, drawnShapes, expectPoints, mapPoint, placedVertices, startTool, tap, tapVertex, type Pointer } from "./drawing-helpers";
 
 async function prepare(page: Page, bearing: number) {
   await openDemo(page);
@@ -73,6 +73,21 @@ for (const { pointer, bearing } of CASES) {
       expect(shape.shape).toBe("polyline");
       expectPoints(shape.points, [[260, 230], [420, 300], [560, 260]]);
       expect(errors).toEqual([]);
+    });
+
+    test("quick taps on new points place vertices and finish nothing", async ({ page }) => {
+      await prepare(page, bearing);
+      await startTool(page, "polygon");
+      await tapVertex(page, pointer, 300, 250);
+      // Taps 100 ms apart, which the map widget would take for a double click.
+      for (const [x, y] of [[500, 260], [480, 420], [320, 430]]) {
+        const p = await mapPoint(page, x, y);
+        if (pointer === "touch") await page.touchscreen.tap(p.x, p.y);
+        else await page.mouse.click(p.x, p.y);
+        await page.waitForTimeout(100);
+      }
+      await expect.poll(() => placedVertices(page)).toBe(4);
+      expect(await drawnShapes(page)).toEqual([]);
     });
 
     test("a line also ends on a tap on its last vertex", async ({ page }) => {

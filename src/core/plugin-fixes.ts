@@ -133,8 +133,9 @@ function touchesLastVertex(handler: LineHandler, event: unknown): boolean {
 /**
  * A finger's tap places its vertex at the touch itself; the click the browser emulates from the
  * same tap then lands on that new vertex, and on a line the last vertex's click finishes it, so
- * every line ended at its second point. That emulated click finishes nothing; a tap on the last
- * point still does, through the touch.
+ * every line ended at its second point; two quick taps on an area likewise closed it through the
+ * double click the map widget makes of them. Clicks that follow a touch finish nothing; a tap on
+ * the last point (or on an area's first) still does, through the touch.
  */
 function fixLineTouchFinish(): void {
   const draw = (L as unknown as { Draw?: { Polyline?: { prototype: LineProto } } }).Draw;
@@ -155,7 +156,9 @@ function fixLineTouchFinish(): void {
   fixedTouch._korFixed = true;
   proto._onTouch = fixedTouch;
   proto._finishShape = function (this: LineHandler, event?: { type?: string }) {
-    if (event?.type === "click" && this._korTouchAt !== undefined && Date.now() - this._korTouchAt < EMULATED_CLICK_MS) return;
+    // Two taps in quick succession, anywhere, also make a double click for the map widget.
+    const emulated = event?.type === "click" || event?.type === "dblclick";
+    if (emulated && this._korTouchAt !== undefined && Date.now() - this._korTouchAt < EMULATED_CLICK_MS) return;
     finishShape.call(this, event);
   };
 }
