@@ -118,6 +118,7 @@ test.describe("layer panel highlight", () => {
     expect((await highlightState(page, ids)).copies).toHaveLength(1);
 
     await own(blocks.nth(1), ".layer-manager-count").hover();
+    // The highlight follows a pointer that rests on the line.
     await expect(blocks.nth(1)).toHaveClass(/layer-manager-parent-highlighted/);
     let state = await highlightState(page, ids);
     expect(state.copies).toHaveLength(2);
@@ -133,6 +134,27 @@ test.describe("layer panel highlight", () => {
     expect(state.copies).toHaveLength(1);
     expect(state.objects[0].color).toBe("#d500f9");
     expect(state.objects[1].color).not.toBe("#d500f9");
+  });
+
+  test("a pointer only passing over a group's line draws nothing", async ({ page }) => {
+    await page.clock.install();
+    await openPanel(page);
+    const ids = await addObjects(page, [
+      { category: "imported", shape: "polygon" },
+      { category: "imported", shape: "polygon" },
+    ]);
+    await refresh(page);
+    await page.clock.pauseAt(Date.now() + 1000);
+    await own(categoryRow(page, "imported"), ".layer-manager-count").hover();
+    await page.locator("#map").hover({ position: { x: 400, y: 300 } });
+    await page.clock.runFor(1000);
+    await expect(categoryRow(page, "imported")).not.toHaveClass(/layer-manager-parent-highlighted/);
+    expect((await highlightState(page, ids)).copies).toEqual([]);
+    // Resting there does.
+    await own(categoryRow(page, "imported"), ".layer-manager-count").hover();
+    await page.clock.runFor(1000);
+    await expect(categoryRow(page, "imported")).toHaveClass(/layer-manager-parent-highlighted/);
+    expect((await highlightState(page, ids)).copies).toHaveLength(2);
   });
 
   test("closing the panel keeps the selection on the map, and clears a highlight without selection", async ({ page }) => {

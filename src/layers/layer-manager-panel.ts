@@ -153,6 +153,7 @@ export function refreshLayerManager(): void {
 }
 
 const boundPanels = new WeakSet<HTMLElement>();
+const HOVER_DELAY_MS = 150;
 
 function ownRow(control: Element, container: HTMLElement): HTMLElement | null {
   const summary = control.closest("summary");
@@ -265,18 +266,33 @@ function bindPanelEvents(container: HTMLElement): void {
   );
 
   // Hovering is a pointer's thing: a finger that starts a scroll on a row must not repaint the map.
+  // Only a pointer that rests on a line highlights its group: passing over the panel on the way
+  // elsewhere must not redraw thousands of objects at every row it crosses.
+  let hoverTimer: ReturnType<typeof setTimeout> | null = null;
+  const cancelHover = (): boolean => {
+    if (hoverTimer === null) return false;
+    clearTimeout(hoverTimer);
+    hoverTimer = null;
+    return true;
+  };
   container.addEventListener("pointerover", (event) => {
     if (event.pointerType === "touch") return;
     const hit = parentSummaryRow(event.target, container);
     if (!hit || (event.relatedTarget instanceof Node && hit.summary.contains(event.relatedTarget))) return;
     const data = getRowData(hit.row);
-    if (data && data.kind !== "object") hoverManagedParent(hit.row, hit.row.dataset.highlightKey!, data.records);
+    if (!data || data.kind === "object") return;
+    cancelHover();
+    hoverTimer = setTimeout(() => {
+      hoverTimer = null;
+      if (hit.row.isConnected) hoverManagedParent(hit.row, hit.row.dataset.highlightKey!, data.records);
+    }, HOVER_DELAY_MS);
   });
   container.addEventListener("pointerout", (event) => {
     if (event.pointerType === "touch") return;
     const hit = parentSummaryRow(event.target, container);
     if (!hit || (event.relatedTarget instanceof Node && hit.summary.contains(event.relatedTarget))) return;
-    leaveManagedParent(hit.row, hit.row.dataset.highlightKey!);
+    // A hover that never drew anything has nothing to undo.
+    if (!cancelHover()) leaveManagedParent(hit.row, hit.row.dataset.highlightKey!);
   });
   // The pointer arriving anywhere else also ends a hover: the leave of a line just clicked is not
   // always reported.
