@@ -287,6 +287,8 @@ function bindPanelEvents(container: HTMLElement): void {
       if (hit.row.isConnected) hoverManagedParent(hit.row, hit.row.dataset.highlightKey!, data.records);
     }, HOVER_DELAY_MS);
   });
+  // A press decides what is highlighted; a hover waiting to draw would undo that.
+  container.addEventListener("pointerdown", () => cancelHover(), true);
   container.addEventListener("pointerout", (event) => {
     if (event.pointerType === "touch") return;
     const hit = parentSummaryRow(event.target, container);
