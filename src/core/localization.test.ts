@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { mergeLocalization, type Localization } from "./localization";
+import { mergeLocalization, type Localization } from "./localization-merge";
 import { DEFAULT_LABELS } from "./state";
 
 const current: Localization = { culture: "de-DE", measurementSystem: "imperial", labels: { ...DEFAULT_LABELS } };
