@@ -13,8 +13,19 @@ const RIFF_WAVE = bytes("RIFF", [0x24, 0, 0, 0], "WAVEfmt ");
 
 describe("tile answers worth storing", () => {
   it.each([
-    ["a declared image, whatever its bytes", "image/png", HTML, true],
     ["a declared image with parameters, in capitals", "Image/JPEG; charset=binary", JPEG, true],
+    ["each declared format with its own bytes", "image/png", PNG, true],
+    ["a declared GIF", "image/gif", GIF, true],
+    ["a declared WebP", "image/webp", WEBP, true],
+    ["a declared format no signature is known for, by its type", "image/svg+xml", bytes("<svg xmlns="), true],
+    ["a page declared as PNG", "image/png", HTML, false],
+    ["JPEG bytes declared as PNG", "image/png", JPEG, false],
+    ["a PNG declared as WebP", "image/webp", PNG, false],
+    ["a RIFF container declared as WebP that is no WebP", "image/webp", RIFF_WAVE, false],
+    ["an empty answer declared as PNG", "image/png", new Uint8Array(), false],
+    ["an empty answer of a format without signature", "image/svg+xml", new Uint8Array(), false],
+    ["a PNG cut short inside its signature", "image/png", PNG.subarray(0, 5), false],
+    ["a JPEG cut short inside its signature", "image/jpeg", JPEG.subarray(0, 2), false],
     ["a login page", "text/html; charset=utf-8", HTML, false],
     ["image bytes declared as a page", "text/html", PNG, false],
     ["an error as JSON", "application/json", bytes('{"error":1}'), false],
