@@ -5,7 +5,9 @@
 // and 30, the hit test of a tap, a restyle, and the heap. "main" is main-thread work with the
 // drawing calls; "+raster" adds the canvas raster, forced by reading one pixel back.
 // KOR_DIST_DIR picks the built bundle (default dist, built when missing), KOR_BENCH_PORT the
-// port of the demo server it starts, KOR_BENCH_SIZES a comma-separated list of sizes.
+// port of the demo server it starts, KOR_BENCH_SIZES a comma-separated list of sizes;
+// KOR_BENCH_BATCH (vertices per batch) and KOR_BENCH_CLOSE ("path" or "line") try other ways
+// of drawing with the indexed renderer.
 import { spawn, spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
@@ -18,6 +20,8 @@ const port = Number(process.env.KOR_BENCH_PORT) || 8291;
 const sizes = (process.env.KOR_BENCH_SIZES || "10000,50000,100000").split(",").map(Number).filter((n) => n > 0);
 const CELL_METRES = 20;
 const REPEAT = 5;
+const batchVertices = Number(process.env.KOR_BENCH_BATCH) || 0;
+const closeWith = process.env.KOR_BENCH_CLOSE || "";
 
 function ensureBundle() {
   if (existsSync(resolve(root, distDir, "kor-map.js"))) return;
@@ -42,8 +46,10 @@ async function startServer() {
 }
 
 /** Runs in the page: makes the parcels, builds one renderer's layers and measures it. */
-async function pageBench({ kind, count, cell, repeat }) {
+async function pageBench({ kind, count, cell, repeat, batchVertices, closeWith }) {
   const engine = await import("/dist/kor-map.js");
+  if (batchVertices) engine.IndexedCanvas.batchVertices = batchVertices;
+  if (closeWith) engine.IndexedCanvas.closeRingsWithLine = closeWith === "line";
   const L = window.L;
   const map = engine.korState.map;
   const PANE = "importedPane";
@@ -111,13 +117,21 @@ async function pageBench({ kind, count, cell, repeat }) {
   const raster = () => {
     for (const r of renderers()) r?._ctx?.getImageData(0, 0, 1, 1);
   };
+  const finish = () => {
+    if (kind === "indexed") for (const r of renderers()) r._korFinish();
+  };
+  // "main" and "raster": the work of the frame that ends the operation; "whole": until every
+  // frame a large view is spread over has been drawn, raster included.
   const measure = (fn) => {
     const t0 = now();
     fn();
     flush();
     const t1 = now();
     raster();
-    return { main: t1 - t0, raster: now() - t0 };
+    const t2 = now();
+    finish();
+    raster();
+    return { main: t1 - t0, raster: t2 - t0, whole: now() - t0 };
   };
 
   let group;
@@ -129,6 +143,7 @@ async function pageBench({ kind, count, cell, repeat }) {
       group = engine.indexedGeoJson(collection, { pane: PANE, style }).addTo(map);
     }
   });
+  finish();
   await new Promise((r) => setTimeout(r, 50));
   const heapAfter = await window.__heap();
   const layers = group.getLayers();
@@ -142,20 +157,22 @@ async function pageBench({ kind, count, cell, repeat }) {
       map.setBearing(bearing);
       map.setView(center, zoom, { animate: false });
       flush();
+      finish();
       const pans = [];
       for (let k = 0; k < repeat; k++) pans.push(measure(() => map.panBy([k % 2 ? -160 : 160, 90], { animate: false })));
       const zooms = [];
       for (let k = 0; k < repeat; k++) {
         map.setView(map.getCenter(), zoom + 1, { animate: false });
         flush();
+        finish();
         coldCaches();
         zooms.push(measure(() => map.setView(map.getCenter(), zoom, { animate: false })));
       }
       const visible = layers.filter((l) => map.getBounds().intersects(l.getBounds())).length;
       results[`b${bearing}z${zoom}`] = {
         visible,
-        pan: { main: median(pans.map((p) => p.main)), raster: median(pans.map((p) => p.raster)) },
-        zoom: { main: median(zooms.map((p) => p.main)), raster: median(zooms.map((p) => p.raster)) },
+        pan: { main: median(pans.map((p) => p.main)), raster: median(pans.map((p) => p.raster)), whole: median(pans.map((p) => p.whole)) },
+        zoom: { main: median(zooms.map((p) => p.main)), raster: median(zooms.map((p) => p.raster)), whole: median(zooms.map((p) => p.whole)) },
       };
     }
   }
@@ -164,6 +181,7 @@ async function pageBench({ kind, count, cell, repeat }) {
   map.setBearing(0);
   map.setView(center, 16, { animate: false });
   flush();
+  finish();
   const size = map.getSize();
   const points = Array.from({ length: 200 }, (_, k) => L.point(size.x * ((k * 0.618034) % 1), size.y * ((k * 0.414214) % 1)));
   let found = 0;
@@ -207,19 +225,19 @@ export default async function run() {
         });
         await page.goto(`http://127.0.0.1:${port}/`);
         await page.waitForFunction(() => Boolean(window.korMap) && document.querySelector(".leaflet-container") !== null);
-        rows[kind] = await page.evaluate(pageBench, { kind, count, cell: CELL_METRES, repeat: REPEAT });
+        rows[kind] = await page.evaluate(pageBench, { kind, count, cell: CELL_METRES, repeat: REPEAT, batchVertices, closeWith });
         await page.close();
       }
       const { stock, indexed } = rows;
-      console.log(`\n${count} parcels, ${stock.vertices} vertices — times in ms as main / +raster, stock → indexed`);
+      console.log(`\n${count} parcels, ${stock.vertices} vertices — times in ms as main / +raster (whole, over every frame), stock → indexed`);
       console.log(`build        ${ms(stock.build.main)} / ${ms(stock.build.raster)} → ${ms(indexed.build.main)} / ${ms(indexed.build.raster)}`);
       for (const key of ["b0z16", "b0z18", "b30z16", "b30z18"]) {
         const s = stock[key];
         const x = indexed[key];
         const label = key.replace("b", "bearing ").replace("z", ", zoom ");
         console.log(`${label} (${x.visible} in view)`);
-        console.log(`  pan end    ${ms(s.pan.main)} / ${ms(s.pan.raster)} → ${ms(x.pan.main)} / ${ms(x.pan.raster)}`);
-        console.log(`  zoom end   ${ms(s.zoom.main)} / ${ms(s.zoom.raster)} → ${ms(x.zoom.main)} / ${ms(x.zoom.raster)}`);
+        console.log(`  pan end    ${ms(s.pan.main)} / ${ms(s.pan.raster)} → ${ms(x.pan.main)} / ${ms(x.pan.raster)} (${ms(x.pan.whole)})`);
+        console.log(`  zoom end   ${ms(s.zoom.main)} / ${ms(s.zoom.raster)} → ${ms(x.zoom.main)} / ${ms(x.zoom.raster)} (${ms(x.zoom.whole)})`);
       }
       console.log(`tap hit test ${stock.tap.toFixed(3)} → ${indexed.tap.toFixed(3)} (objects found ${stock.tapFound} / ${indexed.tapFound} of 200)`);
       console.log(`restyle      ${ms(stock.restyle.main)} / ${ms(stock.restyle.raster)} → ${ms(indexed.restyle.main)} / ${ms(indexed.restyle.raster)}`);

@@ -386,6 +386,59 @@ test.describe("indexed renderer", () => {
     expect(seen.token).toEqual([true, true, null, null]);
   });
 
+  test("a view of thousands of objects is drawn over a few frames, bottom first, and a restyle meanwhile still shows", async ({ page }) => {
+    const seen = await page.evaluate(async () => {
+      const probe = (window as any).probe;
+      const { e, L, map } = probe;
+      map.setZoom(17, { animate: false });
+      const c = map.getCenter();
+      const features: any[] = [];
+      // 80 x 60 squares of 6 m, 2 m apart, around the centre: all in view.
+      for (let j = 0; j < 60; j++) {
+        for (let i = 0; i < 80; i++) {
+          const p = (n: number, east: number) => {
+            const [lat, lng] = probe.metres(c.lat, c.lng, n, east);
+            return [lng, lat];
+          };
+          const x = -320 + i * 8;
+          const y = -240 + j * 8;
+          features.push({ type: "Feature", properties: {}, geometry: { type: "Polygon", coordinates: [[p(y, x), p(y, x + 6), p(y + 6, x + 6), p(y + 6, x), p(y, x)]] } });
+        }
+      }
+      const group = e.indexedGeoJson({ type: "FeatureCollection", features }, { pane: "importedPane", style: () => ({ color: "#00ff00", fillColor: "#00ff00", fillOpacity: 1, weight: 1 }) }).addTo(map);
+      const layers = group.getLayers();
+      const renderer = probe.rendererOf("importedPane");
+      const centreOf = (layer: any) => map.latLngToContainerPoint(layer.getBounds().getCenter());
+      const first = layers[0];
+      const last = layers[layers.length - 1];
+      await probe.frame();
+      const out: Record<string, unknown> = { inView: layers.filter((l: any) => map.getBounds().contains(l.getBounds())).length };
+      out.firstFrame = [probe.pixel(renderer, centreOf(first))[3], probe.pixel(renderer, centreOf(last))[3]];
+      out.tapDuring = e.indexedObjectAt(map, centreOf(last)) === last;
+      last.setStyle({ fillColor: "#ff00ff", color: "#ff00ff" });
+      let frames = 1;
+      while (renderer._korRest && frames < 60) {
+        await probe.frame();
+        frames++;
+      }
+      await probe.frame();
+      out.done = !renderer._korRest;
+      out.severalFrames = frames > 1;
+      out.last = probe.pixel(renderer, centreOf(last));
+      out.first = probe.pixel(renderer, centreOf(first));
+      return out;
+    });
+    expect(seen).toEqual({
+      inView: 4800,
+      firstFrame: [255, 0],
+      tapDuring: true,
+      done: true,
+      severalFrames: true,
+      last: [255, 0, 255, 255],
+      first: [0, 255, 0, 255],
+    });
+  });
+
   for (const bearing of [0, 30]) {
     test(`the same parcels look as with the map widget's canvas renderer, with bearing ${bearing}`, async ({ page }) => {
       const result = await page.evaluate(async (b) => {

@@ -50,6 +50,11 @@ const TURNED_PADDING = 0;
 /** Zoom levels whose projections are kept. */
 const KEPT_ZOOMS = 3;
 const SLOT_BITS = 1048576;
+/** Objects in view beyond which a full redraw is spread over frames, and its steps. */
+const PROGRESSIVE_AFTER = 3000;
+const CHUNK_OBJECTS = 500;
+const CHUNK_MS = 8;
+const FRAME_OBJECTS = 2000;
 /** Objects added within one frame beyond which the whole canvas is drawn again. */
 const FULL_REDRAW_AFTER = 64;
 
@@ -167,11 +172,13 @@ class IndexedState {
 export const IndexedCanvas = L.Canvas.extend({
   options: { padding: PADDING, tolerance: 0 },
 
-  initialize(this: { _kor: IndexedState; _korFull: boolean; _korAdded: number }, options?: L.RendererOptions) {
+  initialize(this: { _kor: IndexedState; _korFull: boolean; _korAdded: number; _korRest: unknown; _korRestRequest: unknown }, options?: L.RendererOptions) {
     CanvasBase.prototype.initialize.call(this, options);
     this._kor = new IndexedState();
     this._korFull = false;
     this._korAdded = 0;
+    this._korRest = null;
+    this._korRestRequest = null;
   },
 
   _initContainer(this: RendererInternals & { _kor: IndexedState }) {
@@ -186,6 +193,7 @@ export const IndexedCanvas = L.Canvas.extend({
     L.Util.cancelAnimFrame(this._redrawRequest as number);
     this._redrawRequest = null;
     unregisterIndexedRenderer(this as unknown as IndexedRenderer);
+    (this as unknown as IndexedRenderer)._korStopRest();
     (this as unknown as IndexedRenderer)._korFrame = undefined;
     L.DomUtil.remove(this._container);
     delete (this as Partial<RendererInternals>)._ctx;
@@ -412,6 +420,11 @@ export const IndexedCanvas = L.Canvas.extend({
     const bounds = full ? null : this._redrawBounds;
     this._redrawBounds = null;
     const ctx = this._ctx;
+    if (bounds && this._korRest) {
+      // A large view is still being drawn: the area waits until it is done.
+      this._redrawBounds = bounds;
+      return;
+    }
     if (bounds) {
       // Only what the canvas holds: many objects added at once would otherwise reach far beyond it.
       const view = this._bounds;
@@ -432,8 +445,9 @@ export const IndexedCanvas = L.Canvas.extend({
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, this._container.width, this._container.height);
       ctx.restore();
-      this._korDraw(this._bounds);
-      if (this._korFrame) this._korFrame.complete = true;
+      this._korStopRest();
+      this._korDraw(this._bounds, true);
+      if (this._korFrame && !this._korRest) this._korFrame.complete = true;
     }
   },
 
@@ -630,11 +644,70 @@ export const IndexedCanvas = L.Canvas.extend({
     return slots;
   },
 
-  _korDraw(this: IndexedRenderer, bounds: L.Bounds) {
+  /** Draws what meets the bounds; with `progressive`, a large view is drawn over several frames. */
+  _korDraw(this: IndexedRenderer, bounds: L.Bounds, progressive = false) {
+    const map = this._map;
+    if (!map) return;
+    const slots = this._korVisible(bounds, 0);
+    if (!progressive || slots.length <= PROGRESSIVE_AFTER) {
+      this._korDrawSlots(slots);
+      return;
+    }
+    const origin = map.getPixelOrigin();
+    this._korRest = { slots, from: 0, zoom: map.getZoom(), ox: origin.x, oy: origin.y, minX: this._bounds.min!.x, minY: this._bounds.min!.y };
+    this._korContinue();
+  },
+
+  /**
+   * Draws the next objects of a large view, bottom first, for a few milliseconds, and leaves the
+   * rest to the next frames: each frame then stays short, its raster included, instead of one
+   * frame carrying all of it. A view that moved meanwhile is drawn afresh by its own redraw.
+   */
+  _korContinue(this: IndexedRenderer, budget = CHUNK_MS) {
+    this._korRestRequest = null;
+    const rest = this._korRest;
+    const map = this._map;
+    if (!rest || !map || !this._ctx) return;
+    const origin = map.getPixelOrigin();
+    if (rest.zoom !== map.getZoom() || rest.ox !== origin.x || rest.oy !== origin.y || rest.minX !== this._bounds.min!.x || rest.minY !== this._bounds.min!.y) {
+      this._korRest = null;
+      return;
+    }
+    const started = performance.now();
+    const n = rest.slots.length;
+    const limit = budget === Infinity ? n : rest.from + FRAME_OBJECTS;
+    while (rest.from < n) {
+      const to = Math.min(rest.from + CHUNK_OBJECTS, n);
+      this._korDrawSlots(rest.slots.subarray(rest.from, to));
+      rest.from = to;
+      if (rest.from >= limit || performance.now() - started > budget) break;
+    }
+    if (rest.from < n) {
+      this._korRestRequest = L.Util.requestAnimFrame(() => this._korContinue());
+      return;
+    }
+    this._korRest = null;
+    if (this._korFrame) this._korFrame.complete = true;
+    // Restyles asked for meanwhile were kept for now.
+    if (this._redrawBounds) this._korSchedule();
+  },
+
+  /** Draws a large view to its end at once. */
+  _korFinish(this: IndexedRenderer) {
+    if (this._korRestRequest) L.Util.cancelAnimFrame(this._korRestRequest);
+    this._korContinue(Infinity);
+  },
+
+  _korStopRest(this: IndexedRenderer) {
+    if (this._korRestRequest) L.Util.cancelAnimFrame(this._korRestRequest);
+    this._korRestRequest = null;
+    this._korRest = null;
+  },
+
+  _korDrawSlots(this: IndexedRenderer, slots: Int32Array) {
     const map = this._map;
     if (!map) return;
     const s = this._kor;
-    const slots = this._korVisible(bounds, 0);
     const n = slots.length;
     if (n === 0) return;
     const pool = this._korPool(map.getZoom());
@@ -773,6 +846,12 @@ export type IndexedRenderer = L.Canvas &
     _korFrame?: DrawnFrame;
     _korFull: boolean;
     _korAdded: number;
+    _korRest: { slots: Int32Array; from: number; zoom: number; ox: number; oy: number; minX: number; minY: number } | null;
+    _korRestRequest: number | null;
+    _korContinue(budget?: number): void;
+    _korFinish(): void;
+    _korStopRest(): void;
+    _korDrawSlots(slots: Int32Array): void;
     _korShift: { dx: number; dy: number } | null;
     _korMove(dx: number, dy: number): void;
     _initPath(layer: IndexedPath): void;
@@ -792,7 +871,7 @@ export type IndexedRenderer = L.Canvas &
     _korPool(zoom: number): ZoomPool;
     _korProjected(pool: ZoomPool, slot: number): number;
     _korVisible(bounds: L.Bounds, margin: number): Int32Array;
-    _korDraw(bounds: L.Bounds): void;
+    _korDraw(bounds: L.Bounds, progressive?: boolean): void;
     _korContains(layer: IndexedPath, point: L.Point): boolean;
     _korHit(point: L.Point, accept?: (layer: IndexedPath) => boolean): IndexedPath | null;
   };
