@@ -4,6 +4,7 @@ import {
   hasCadastralWord,
   hasSheetWords,
   isDocumentMarker,
+  isMisplacedSheetElement,
   isParcelNumber,
   isSheetOrOverlayFeature,
   normalizeKmlFeatures,
@@ -73,6 +74,11 @@ describe("polygon split", () => {
     expect(parts[1].properties).not.toBe(source[1].properties);
     expect(source[1].properties?._korPart).toBeUndefined();
   });
+  it("keeps the label of a part split before, and labels its members under it", () => {
+    const multi: GeoJSON.MultiPolygon = { type: "MultiPolygon", coordinates: [box(0, 0, 1).coordinates, box(2, 0, 1).coordinates] };
+    const parts = splitKmlPolygonFeatures([polygon({ name: "1", _korPart: "3.1" }), polygon({ name: "2", _korPart: 4 }, multi)]);
+    expect(parts.map((part) => part.properties?._korPart)).toEqual(["3.1", "4.0", "4.1"]);
+  });
 });
 
 describe("likely sheet outlines", () => {
@@ -109,6 +115,12 @@ describe("likely sheet outlines", () => {
     const empty = polygon({}, { type: "Polygon", coordinates: [] });
     const small = polygon({}, box(1, 1, 1));
     expect(removeLikelySheetOutlines([empty, small, polygon({}, box(0, 0, 3))])).toEqual([empty, small]);
+  });
+
+  it("sorts again only areas among the sheet elements: points and lines stay elements", () => {
+    expect(isMisplacedSheetElement(polygon({ name: "doc_1" }))).toBe(true);
+    expect(isMisplacedSheetElement(polygon({ name: "Pozzo", _korFolder: "Foglio 5" }, { type: "Point", coordinates: [0, 0] }))).toBe(false);
+    expect(isMisplacedSheetElement(polygon({ name: "Pozzo", _korFolder: "Foglio 5" }))).toBe(true);
   });
 
   it("filters sheet elements before the outlines", () => {

@@ -65,7 +65,9 @@ export function splitKmlPolygonFeatures(features: readonly GeoJSON.Feature[]): G
   const parts: GeoJSON.Feature[] = [];
   features.forEach((feature, index) => {
     const found: { geometry: GeoJSON.Polygon; part: string | number }[] = [];
-    polygonParts(feature.geometry, index, found);
+    // A part split before (a stored import sorted again) keeps the label it was given then.
+    const earlier = propertiesOf(feature)._korPart;
+    polygonParts(feature.geometry, earlier === undefined || earlier === null || earlier === "" ? index : (earlier as string | number), found);
     for (const { geometry, part } of found) {
       parts.push({ ...feature, properties: { ...propertiesOf(feature), _korPart: part }, geometry });
     }
@@ -160,9 +162,17 @@ export function normalizeKmlFiles(files: readonly KmlEntry[], includeSheets: boo
   return normalizeKmlFeatures(features, includeSheets);
 }
 
+/**
+ * Whether an imported feature belongs among the sheet elements when imports are sorted again:
+ * only areas can be, as on import, where points and lines always come in as elements.
+ */
+export function isMisplacedSheetElement(feature: GeoJSON.Feature): boolean {
+  return holdsPolygon(feature?.geometry) && isSheetOrOverlayFeature(feature);
+}
+
 /** The rules the project loader sorts stored KML imports by. */
 export const KML_SORT_RULES = Object.freeze({
-  isSheetOrOverlay: isSheetOrOverlayFeature,
+  isSheetOrOverlay: isMisplacedSheetElement,
   splitPolygons: (features: GeoJSON.Feature[]) => splitKmlPolygonFeatures(features),
   filterParcels: (parts: GeoJSON.Feature[]) => filterKmlParcelFeatures(parts),
 });

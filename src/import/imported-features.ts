@@ -24,7 +24,7 @@ import type { LayerKey, ManagedLayer } from "../layers/managed-types";
 import { indexedGeoJson } from "../layers/indexed-shape";
 import { bindStoredFeaturePopup } from "../project/project-snapshot";
 import { finishMapChange, refuseReadOnly, rememberMapChange } from "../project/history";
-import { isSheetOrOverlayFeature } from "./cadastral-kml";
+import { isMisplacedSheetElement, isSheetOrOverlayFeature } from "./cadastral-kml";
 import { cadastralSheetFeatureKey, cadastralSheetIdentity, sheetRepresentativePoint } from "./sheet-identity";
 import { unionBounds, type Bounds } from "./bounds";
 
@@ -126,6 +126,39 @@ export function addImportedFeatures(geojson?: GeoJSON.FeatureCollection | null):
 /** One sub-group of sheet elements. */
 export function addImportedSheetFeatures(geojson?: GeoJSON.FeatureCollection | null): L.GeoJSON {
   return addSubGroup(geojson, SHEET_LOOK);
+}
+
+function bySource(features: readonly GeoJSON.Feature[]): GeoJSON.Feature[][] {
+  const groups = new Map<string, GeoJSON.Feature[]>();
+  for (const feature of features) {
+    if (!feature || typeof feature !== "object" || !feature.geometry) continue;
+    const source = feature.properties?._korSource;
+    const key = source === undefined || source === null ? "" : String(source);
+    const group = groups.get(key);
+    if (group) group.push(feature);
+    else groups.set(key, [feature]);
+  }
+  return [...groups.values()];
+}
+
+/** Stored features back in their group, one sub-group per source, as a project load does. */
+export function addStoredImportedFeatures(features: readonly GeoJSON.Feature[], sheets: boolean): void {
+  for (const group of bySource(features)) {
+    const collection: GeoJSON.FeatureCollection = { type: "FeatureCollection", features: group };
+    if (sheets) addImportedSheetFeatures(collection);
+    else addImportedFeatures(collection);
+  }
+}
+
+/** A loaded project that shows its sheets gets the official outlines of its parcels' sheets. */
+export function completeLoadedSheetOutlines(): void {
+  if (!korState.importedSheetsVisible) return;
+  void ensureImportedSheetOutlines()
+    .catch(() => ({ added: 0, failed: true }))
+    .then(() => {
+      applyImportedSheetVisibility();
+      refreshLayerManager();
+    });
 }
 
 const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
@@ -291,7 +324,7 @@ export function migrateMisclassifiedImportedSheets(): number {
   if (!korState.imported || !korState.importedSheets) return 0;
   const leaves: { layer: FeatureLayer; parent: L.LayerGroup }[] = [];
   leafLayers(korState.imported, leaves);
-  const misplaced = leaves.filter(({ layer }) => layer.feature && isSheetOrOverlayFeature(layer.feature as GeoJSON.Feature));
+  const misplaced = leaves.filter(({ layer }) => layer.feature && isMisplacedSheetElement(layer.feature as GeoJSON.Feature));
   if (misplaced.length === 0) return 0;
   const moved: GeoJSON.Feature[] = [];
   for (const { layer, parent } of misplaced) {

@@ -10,6 +10,7 @@ import { setInfo } from "../core/info";
 import { escapeHtml, setText } from "../core/text";
 import { setLayerOrder } from "../core/panes";
 import { setMapView } from "../core/view-change";
+import { hostFlag, hostText } from "../core/host-values";
 import { notifyHost } from "../core/host-bridge";
 import { setBaseLayer } from "../basemaps/base-layers";
 import { refreshCadastreLayer } from "../cadastre/cadastre-layer";
@@ -32,6 +33,8 @@ import { refreshPermanentLabels } from "../layers/permanent-labels";
 import { categoryFeatureTexts } from "./feature-texts";
 import { storedPopupMarkup } from "./popup-markup";
 import { partitionStoredImportedFeatures } from "./stored-imports";
+import { addStoredImportedFeatures, completeLoadedSheetOutlines } from "../import/imported-features";
+import { KML_SORT_RULES } from "../import/cadastral-kml";
 import { entryText, type Section } from "./history-entries";
 import {
   COORDINATE_DECIMALS,
@@ -148,7 +151,7 @@ export function projectSnapshotSections(includeCadastralParcels: boolean): Secti
 }
 
 export function createProjectSnapshot(includeCadastralParcels?: unknown): string {
-  return entryText({ sections: projectSnapshotSections(includeCadastralParcels === true) });
+  return entryText({ sections: projectSnapshotSections(hostFlag(includeCadastralParcels)) });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -263,8 +266,8 @@ function addFiducials(features: GeoJSON.Feature[]): void {
  */
 export function addStoredFeatures(categoryKey: LayerKey, features: GeoJSON.Feature[]): void {
   reserveManagedIds(features.map((feature) => feature?.properties?._korManagerId));
-  if (categoryKey === "imported") featureBatch(features, "importedPane", IMPORTED_STYLE, "imported", korState.imported);
-  else if (categoryKey === "importedSheets") featureBatch(features, "importedSheetPane", SHEET_STYLE, "importedSheets", korState.importedSheets);
+  if (categoryKey === "imported") addStoredImportedFeatures(features, false);
+  else if (categoryKey === "importedSheets") addStoredImportedFeatures(features, true);
   else if (categoryKey === "fiducials") addFiducials(features);
   else addDrawings(features);
 }
@@ -392,9 +395,9 @@ function loadChecked(snapshot: Record<string, unknown>, projectName: unknown, lo
   emptyProject();
   addDrawings(collectionFeatures(snapshot.drawings));
 
-  const { parcels, sheets } = partitionStoredImportedFeatures(collectionFeatures(snapshot.imported), collectionFeatures(snapshot.importedSheets));
-  featureBatch(parcels, "importedPane", IMPORTED_STYLE, "imported", s.imported);
-  featureBatch(sheets, "importedSheetPane", SHEET_STYLE, "importedSheets", s.importedSheets);
+  const { parcels, sheets } = partitionStoredImportedFeatures(collectionFeatures(snapshot.imported), collectionFeatures(snapshot.importedSheets), KML_SORT_RULES);
+  addStoredImportedFeatures(parcels, false);
+  addStoredImportedFeatures(sheets, true);
 
   const options = snapshotDisplayOptions(snapshot);
   s.importedSheetsVisible = snapshotSheetsVisible(snapshot, options);
@@ -423,7 +426,7 @@ function loadChecked(snapshot: Record<string, unknown>, projectName: unknown, lo
   updateGpsInsideState();
 
   if (!load.rollback) {
-    const name = typeof projectName === "string" && projectName.trim() !== "" ? projectName : "senza nome";
+    const name = hostText(projectName).trim() || "senza nome";
     const hidden = !s.importedSheetsVisible && sheets.length > 0 ? ` ${sheets.length} elementi del foglio sono nascosti.` : "";
     setInfo(`Progetto caricato: ${name}.${hidden}`);
   }
@@ -433,6 +436,7 @@ function loadChecked(snapshot: Record<string, unknown>, projectName: unknown, lo
     s.undoStack = [];
     s.redoStack = [];
     notifyHost("OnProjectSaved");
+    completeLoadedSheetOutlines();
   }
   return captureDisplayOptions();
 }

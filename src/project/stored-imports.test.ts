@@ -21,8 +21,8 @@ describe("partitionStoredImportedFeatures", () => {
       [polygon("rilievo.geojson", "a"), polygon("x.KMZ", "123"), polygon("x.KMZ", "Foglio 12"), pointOf("x.KMZ", "pf"), polygon("y.kml", "7"), polygon("b.geojson", "overlay")],
       [polygon("old.kml", "stored sheet")],
     );
-    expect(names(parcels)).toEqual(["a", "overlay", "123", "Foglio 12", "7"]);
-    expect(names(sheets)).toEqual(["stored sheet", "pf"]);
+    expect(names(parcels)).toEqual(["a", "123", "Foglio 12", "pf", "7", "overlay"]);
+    expect(names(sheets)).toEqual(["stored sheet"]);
   });
 
   it("with the recognition rules, sheet polygons of a KML import move to the sheets", () => {
@@ -31,7 +31,7 @@ describe("partitionStoredImportedFeatures", () => {
       [],
       rules,
     );
-    expect(names(parcels)).toEqual(["a", "123"]);
-    expect(names(sheets)).toEqual(["overlay", "Foglio 12", "pf"]);
+    expect(names(parcels)).toEqual(["a", "123", "pf"]);
+    expect(names(sheets)).toEqual(["overlay", "Foglio 12"]);
   });
 });

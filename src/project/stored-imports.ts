@@ -37,6 +37,8 @@ export function partitionStoredImportedFeatures(
   const sheets = [...importedSheets];
   const parcels: GeoJSON.Feature[] = [];
   const kmlGroups = new Map<string, GeoJSON.Feature[]>();
+  // Parcels keep their stored order: a KML source's parts take the place of its first feature.
+  const slots: (GeoJSON.Feature | GeoJSON.Feature[])[] = [];
   for (const feature of imported) {
     if (rules.isSheetOrOverlay(feature)) {
       sheets.push(feature);
@@ -45,19 +47,27 @@ export function partitionStoredImportedFeatures(
     const source = feature.properties?._korSource;
     const text = source === undefined || source === null ? "" : String(source);
     if (!KML_SOURCE.test(text)) {
-      parcels.push(feature);
+      slots.push(feature);
       continue;
     }
-    const group = kmlGroups.get(text);
-    if (group) group.push(feature);
-    else kmlGroups.set(text, [feature]);
+    let group = kmlGroups.get(text);
+    if (!group) {
+      group = [];
+      kmlGroups.set(text, group);
+      slots.push(group);
+    }
+    group.push(feature);
   }
-  for (const group of kmlGroups.values()) {
-    const withPolygons = group.filter((feature) => holdsPolygon(feature.geometry));
-    const parts = rules.splitPolygons(withPolygons);
+  for (const slot of slots) {
+    if (!Array.isArray(slot)) {
+      parcels.push(slot);
+      continue;
+    }
+    const parts = rules.splitPolygons(slot.filter((feature) => holdsPolygon(feature.geometry)));
     const kept = new Set(rules.filterParcels(parts));
     for (const part of parts) (kept.has(part) ? parcels : sheets).push(part);
-    for (const feature of group) if (!holdsPolygon(feature.geometry)) sheets.push(feature);
+    // Points and lines of a KML import came in as its elements, and stay so.
+    for (const feature of slot) if (!holdsPolygon(feature.geometry)) parcels.push(feature);
   }
   return { parcels, sheets };
 }
