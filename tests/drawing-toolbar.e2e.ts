@@ -260,6 +260,19 @@ test("a drawing cancelled or an edit undone leaves no undo step and keeps the re
   expect(await withEngine(page, (e) => e.korState.isDirty)).toBe(true);
 });
 
+test("clearing the drawings during an edit ends the edit and can be undone", async ({ page }) => {
+  await openDemo(page);
+  await showTools(page);
+  await addTwoSquares(page);
+  page.on("dialog", (dialog) => void dialog.accept());
+  await page.locator(".leaflet-draw-edit-edit").click();
+  await page.locator('.kor-drawing-scope-actions [data-scope="all"]').click();
+  await page.evaluate(() => (window as any).korMap.clearDrawings());
+  expect(await withEngine(page, (e) => [e.drawingEditActive(), e.korState.drawings.getLayers().length, e.korState.undoStack.length])).toEqual([false, 0, 1]);
+  await page.evaluate(() => (window as any).korMap.undoMapChange());
+  expect(await withEngine(page, (e) => e.korState.drawings.getLayers().length)).toBe(2);
+});
+
 test.describe("drawn objects", () => {
   test("a tap on a drawing selects it and starts no parcel query for a second", async ({ page }) => {
     await openDemo(page);

@@ -7,7 +7,9 @@ import L from "../core/leaflet";
 import { korState } from "../core/state";
 import { setInfo } from "../core/info";
 import { hostFlag } from "../core/host-values";
-import { rememberMapChange, finishMapChange, refuseReadOnly, READ_ONLY_MESSAGE } from "../project/history";
+import { rememberMapChange, finishMapChange, finishedMapChangeCount, refuseReadOnly, READ_ONLY_MESSAGE } from "../project/history";
+import { createProjectSnapshot } from "../project/project-snapshot";
+import { entryText, type HistoryEntry } from "../project/history-entries";
 import { refreshLayerManager } from "../layers/layer-manager-panel";
 import { clearManagerHighlight } from "../layers/highlight";
 import type { ManagedLayer } from "../layers/managed-types";
@@ -441,7 +443,7 @@ function shapesDeleted(event: LayersEvent): void {
  * made or an edit saved; a drawing cancelled, refused or an edit undone leaves no undo step and
  * keeps the redo steps it found.
  */
-let tentativeStep: { entry: unknown; redo: unknown[] } | null = null;
+let tentativeStep: { entry: HistoryEntry | null; redo: HistoryEntry[]; changes: number } | null = null;
 
 function beginTentativeStep(): void {
   // A refused shape leaves no undo step behind.
@@ -451,20 +453,27 @@ function beginTentativeStep(): void {
   const redo = [...korState.redoStack];
   rememberMapChange();
   const top = korState.undoStack[korState.undoStack.length - 1];
-  tentativeStep = { entry: top !== topBefore ? top : null, redo };
+  tentativeStep = { entry: top !== topBefore ? top : null, redo, changes: finishedMapChangeCount() };
 }
 
 function keepTentativeStep(): void {
   tentativeStep = null;
 }
 
+const withoutView = (text: string): string => text.replace(/^\{"schemaVersion":\d+,"view":\{[^}]*\},/, "{");
+
+/** Takes the step back only while it is still the last one and the project is as it recorded. */
 function dropTentativeStep(): void {
   const step = tentativeStep;
   tentativeStep = null;
-  if (!step) return;
+  if (!step || korState.historyBusy) return;
   const stack = korState.undoStack;
-  if (step.entry !== null && stack[stack.length - 1] === step.entry) stack.pop();
-  if (korState.redoStack.length === 0) korState.redoStack = step.redo as typeof korState.redoStack;
+  const top = stack[stack.length - 1];
+  if (step.entry === null || top !== step.entry) return;
+  if (withoutView(entryText(top)) !== withoutView(createProjectSnapshot(true))) return;
+  stack.pop();
+  // Redo steps found before another change finished would redo onto a project they never saw.
+  if (korState.redoStack.length === 0 && finishedMapChangeCount() === step.changes) korState.redoStack = step.redo;
 }
 
 /** Binds the drawing toolkit's events once per page. */

@@ -13,7 +13,7 @@ import { bindStoredFeaturePopup } from "../project/project-snapshot";
 import { refreshLayerManager } from "../layers/layer-manager-panel";
 import { clearManagerHighlight } from "../layers/highlight";
 import { refreshMultipleMapSelection, selectManagedRecord } from "../layers/selection";
-import { createManagedRecord, drawingLayerLabel, ensureLayerFeature, managedObjectLabel } from "../layers/managed-records";
+import { createManagedRecord, drawingLayerLabel, ensureLayerFeature, managedLayerId, managedObjectLabel } from "../layers/managed-records";
 import { clearManagedCategoryState, clearManagedObjectState } from "../layers/managed-cleanup";
 import { managedGroupFeatureCount } from "../layers/managed-geojson";
 import { managedRecordsForCategory } from "../layers/managed-walk";
@@ -90,6 +90,8 @@ export function annotateDrawingLayer(layer: L.Layer, layerType?: unknown): void 
     properties._korShape = String(layerType);
   }
   managed.korManagerLabel = drawingLayerLabel(managed, properties._korShape);
+  // Its id from the start: a snapshot taken later then differs only where the project changed.
+  managedLayerId(layer, "drawings");
   bindDrawingLayerSelection(layer);
 }
 
@@ -262,8 +264,9 @@ export function clearDrawings(): void {
     setInfo("Sblocca tutti i disegni prima di eliminarli.");
     return;
   }
-  rememberMapChange();
+  // An edit in progress ends first, undone, so that the undo step is the project before the clearing.
   stopDrawingEditMode();
+  rememberMapChange();
   korState.drawingSelection?.clearLayers();
   clearManagerHighlight();
   korState.drawings?.clearLayers();
