@@ -317,3 +317,24 @@ test.describe("outside texts and large files", () => {
     expect((await state(page)).imported).toBe(20000);
   });
 });
+
+test.describe("imported parcels beside the rest of the map", () => {
+  test("a searched parcel that was imported is found among the imports, not added twice; imported areas get measurement labels", async ({ page }) => {
+    await openDemo(page);
+    const kmlText = municipalityKml(sampleMunicipality, { withSheetOutlines: false });
+    await hostImport(page, "comune.kml", kmlText);
+    const target = sampleMunicipality.parcels[3];
+    const centre = target.ring.slice(0, -1).reduce((sum, [x, y]) => [sum[0] + x, sum[1] + y], [0, 0]).map((v) => v / (target.ring.length - 1));
+    const outcome = await page.evaluate(
+      async ({ lat, lng, label }) => {
+        const gml = await (await fetch(`/sample/cadastre/parcels.gml?lat=${lat}&lng=${lng}`)).text();
+        return (window as any).korMap.displayOfficialParcel(gml, lat, lng, label, "", false);
+      },
+      { lat: centre[1], lng: centre[0], label: target.label },
+    );
+    expect(outcome).toBe("imported");
+    expect(await withEngine(page, (e) => e.korState.selectedParcelsLayer.getLayers().length)).toBe(0);
+    await page.evaluate(() => (window as any).korMap.setImportedMeasurementsVisible(true));
+    await expect.poll(() => withEngine(page, (e) => e.korState.importedMeasurements.getLayers().length)).toBeGreaterThan(0);
+  });
+});
