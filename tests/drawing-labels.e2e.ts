@@ -135,6 +135,32 @@ test.describe("measurement labels", () => {
     await expect(page.locator("#mapInfoText")).toHaveText("Misure dei disegni nascoste.");
   });
 
+  test("a line of several parts has one length label, on its longest part; a line of one point has none", async ({ page }) => {
+    await openDemo(page);
+    const result = await withEngine(page, (e) => {
+      const c = e.korState.map.getCenter();
+      const short = [[c.lng - 0.001, c.lat], [c.lng - 0.0008, c.lat]];
+      const long = [[c.lng, c.lat], [c.lng + 0.0002, c.lat], [c.lng + 0.0004, c.lat], [c.lng + 0.0006, c.lat]];
+      e.addDrawingFeature({ type: "Feature", properties: {}, geometry: { type: "MultiLineString", coordinates: [short, long] } });
+      e.addDrawingFeature({ type: "Feature", properties: {}, geometry: { type: "LineString", coordinates: [[c.lng, c.lat + 0.0005]] } });
+      e.refreshDrawingMeasurements();
+      const L = (window as any).L;
+      const map = e.korState.map;
+      const total = map.distance(L.latLng(short[0][1], short[0][0]), L.latLng(short[1][1], short[1][0])) + map.distance(L.latLng(long[0][1], long[0][0]), L.latLng(long[3][1], long[3][0]));
+      const middle = map.latLngToContainerPoint(L.latLng(long[2][1], long[2][0]));
+      return { text: "L: " + e.formatDistance(total), middle: [Math.round(middle.x), Math.round(middle.y)] };
+    });
+    const summary = labels(page, "summary");
+    await expect(summary).toHaveText([result.text]);
+    // At the middle vertex (index 2 of 4) of the longer part.
+    const box = (await summary.locator("span").boundingBox())!;
+    const map = (await page.locator("#map").boundingBox())!;
+    expect(Math.abs(box.x + box.width / 2 - map.x - result.middle[0])).toBeLessThanOrEqual(2);
+    expect(Math.abs(box.y + box.height / 2 - map.y - result.middle[1])).toBeLessThanOrEqual(2);
+    // One side label per segment of both parts: 1 + 3.
+    await expect(labels(page, "side")).toHaveCount(4);
+  });
+
   test("objects out of view get no labels", async ({ page }) => {
     await openDemo(page);
     const count = await withEngine(page, (e) => {
