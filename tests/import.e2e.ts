@@ -338,3 +338,78 @@ test.describe("imported parcels beside the rest of the map", () => {
     await expect.poll(() => withEngine(page, (e) => e.korState.importedMeasurements.getLayers().length)).toBeGreaterThan(0);
   });
 });
+
+test.describe("limits and switches", () => {
+  test("files over 100 MB are refused before they are read, from the chooser and from the host", async ({ page }) => {
+    await openDemo(page);
+    await page.evaluate(() => {
+      const input = document.getElementById("gisFileInput") as HTMLInputElement;
+      const transfer = new DataTransfer();
+      transfer.items.add(new File([new Uint8Array(100 * 1024 * 1024 + 1)], "enorme.kml"));
+      input.files = transfer.files;
+      input.dispatchEvent(new Event("change", { bubbles: true }));
+    });
+    await expect(info(page)).toHaveText("File non leggibile: file superiore a 100 MB; suddividilo prima dell'importazione");
+    const refused = await page.evaluate(async () => {
+      const base64 = "A".repeat(Math.ceil((100 * 1024 * 1024 + 1) / 3) * 4);
+      try {
+        await (window as any).korMap.importExternalGisFile("enorme.kml", base64, "");
+        return "accepted";
+      } catch (error) {
+        return (error as Error).message;
+      }
+    });
+    expect(refused).toBe("file superiore a 100 MB; suddividilo prima dell'importazione");
+    expect((await state(page)).imported).toBe(0);
+  });
+
+  test("a read-only project refuses imports and clearing", async ({ page }) => {
+    await openDemo(page);
+    await hostImport(page, "f5.kml", SHEET_KML);
+    await page.evaluate(() => (window as any).korMap.setProjectReadOnly(true));
+    expect(await hostImport(page, "f5.kml", SHEET_KML)).toEqual({ error: "Il progetto e' in sola lettura." });
+    await choose(page, "f5.kml", SHEET_KML);
+    await expect(info(page)).toHaveText("Il progetto e' in sola lettura.");
+    await page.evaluate(() => (window as any).korMap.clearImported());
+    expect((await state(page)).imported).toBe(3);
+  });
+
+  test("showing and hiding the imported group says how many features it has; outlines of an earlier version are removed on sight", async ({ page }) => {
+    await openDemo(page);
+    await page.evaluate(() => (window as any).korMap.setImportedLayerVisible(true));
+    await expect(info(page)).toHaveText("Nessun dato importato da mostrare.");
+    await hostImport(page, "f5.kml", SHEET_KML);
+    await page.evaluate(() => (window as any).korMap.setImportedLayerVisible("false"));
+    await expect(info(page)).toHaveText("Dati importati nascosti; restano disponibili nel file o progetto.");
+    expect(await withEngine(page, (e) => e.korState.map.hasLayer(e.korState.imported))).toBe(false);
+    await page.evaluate(() => (window as any).korMap.setImportedLayerVisible(1));
+    await expect(info(page)).toHaveText("3 particelle o geometrie importate visibili.");
+    await withEngine(page, (e) => {
+      e.addImportedSheetFeatures({
+        type: "FeatureCollection",
+        features: [{ type: "Feature", properties: { _korGeneratedSheetOutline: true }, geometry: { type: "Polygon", coordinates: [[[12.495, 41.902], [12.498, 41.902], [12.498, 41.904], [12.495, 41.902]]] } }],
+      });
+      e.korState.hostReference = null;
+    });
+    await page.evaluate(() => (window as any).korMap.setImportedSheetLayerVisible(true));
+    expect((await state(page)).sheets).toBe(0);
+  });
+
+  test("a single polygon of 200,000 vertices imports and the page keeps answering", async ({ page }) => {
+    await openDemo(page);
+    const n = 200_000;
+    const ring: number[][] = [];
+    for (let k = 0; k < n; k++) ring.push([Number((12.4964 + 0.01 * Math.cos((2 * Math.PI * k) / n)).toFixed(7)), Number((41.9028 + 0.008 * Math.sin((2 * Math.PI * k) / n)).toFixed(7))]);
+    ring.push(ring[0]);
+    const text = JSON.stringify({ type: "Feature", properties: { name: "Confine" }, geometry: { type: "Polygon", coordinates: [ring] } });
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__ticks = 0;
+      w.__timer = setInterval(() => w.__ticks++, 20);
+    });
+    await choose(page, "confine.geojson", text);
+    await expect(info(page)).toHaveText("Caricato confine.geojson: 1 particelle/elementi.", { timeout: 20_000 });
+    expect(await page.evaluate(() => (clearInterval((window as any).__timer), (window as any).__ticks))).toBeGreaterThan(0);
+    expect((await state(page)).imported).toBe(1);
+  });
+});
