@@ -256,6 +256,11 @@ test.describe("outside texts and large files", () => {
     await expand(imported);
     await expand(imported.locator(".layer-manager-block").first());
     await expect(imported.locator(".layer-manager-object").first()).toContainText(hostile);
+    await withEngine(page, (e) => {
+      e.korState.imported.getLayers()[0].getLayers()[0].feature.properties._korLabelVisible = true;
+      e.refreshPermanentLabels();
+    });
+    await expect(page.locator(".kor-permanent-label-text")).toHaveText(hostile);
     expect(await page.evaluate(() => (window as any).__korInjected)).toBeUndefined();
     expect(await page.locator("img[src='x'], b[onmouseover]").count()).toBe(0);
   });
