@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { test, expect, openDemo, withEngine } from "./fixtures";
 import { parcels, snapshot, square } from "./project-helpers";
+import { startTool, tapVertex } from "./drawing-helpers";
 
 const info = (page: Page) => page.locator("#mapInfoText");
 
@@ -345,5 +346,102 @@ test.describe("autosave", () => {
     await change(page, "a");
     expect(await firstValue(page)).toBe("a");
     expect(await page.evaluate(() => (window as any).korMap.getHistoryState())).toEqual({ canUndo: true, canRedo: false, dirty: true });
+  });
+});
+
+test("a drawing cancelled after another change finished does not bring back the older redo steps", async ({ page }) => {
+  await openDemo(page);
+  await page.evaluate((p) => (window as any).korMap.loadProjectSnapshot(p, "storia"), snapshot({ drawings: drawings(2) }));
+  await change(page, "annullata");
+  await page.evaluate(() => (window as any).korMap.undoMapChange());
+  expect((await stacks(page)).canRedo).toBe(true);
+  await page.evaluate(() => (window as any).korMap.setDrawToolsVisible(true));
+  await startTool(page, "polygon");
+  await tapVertex(page, "mouse", 300, 250);
+  await change(page, "durante il disegno");
+  await page.keyboard.press("Escape");
+  await expect(page.locator(".leaflet-draw-tooltip")).toHaveCount(0);
+  expect(await stacks(page)).toEqual({ canUndo: true, canRedo: false, dirty: true });
+  expect(await firstValue(page)).toBe("durante il disegno");
+});
+
+test.describe("autosave connection", () => {
+  test.beforeEach(async ({ page }) => {
+    await openDemo(page);
+    await page.evaluate((p) => (window as any).korMap.loadProjectSnapshot(p, "storia"), snapshot({ drawings: drawings(1) }));
+  });
+
+  async function reloadAndRestore(page: Page) {
+    await page.reload();
+    await openDemo(page);
+    expect(await page.evaluate(() => (window as any).korMap.restoreAutosave())).toBe(true);
+  }
+
+  test("the first change of a fresh page is saved even when the page closes in the same task", async ({ page }) => {
+    // The engine opens its database as it starts, before any change asks for a write.
+    await page.waitForFunction(async () => (await indexedDB.databases()).some((entry) => entry.name === "korAutosaveV3"));
+    const reloaded = page.waitForEvent("load");
+    await withEngine(page, (e) => {
+      e.rememberMapChange();
+      e.korState.drawings.getLayers()[0].feature.properties.valore = "prima e ultima";
+      e.finishMapChange();
+      location.reload();
+    });
+    await reloaded;
+    await openDemo(page);
+    expect(await page.evaluate(() => (window as any).korMap.restoreAutosave())).toBe(true);
+    expect(await firstValue(page)).toBe("prima e ultima");
+  });
+
+  for (const [lost, how] of [
+    ["closed under the engine", "close"],
+    ["given up for another connection's delete", "delete"],
+  ] as const) {
+    test(`a connection ${lost} is opened again at the next write`, async ({ page }) => {
+      await page.evaluate(() => {
+        const original = IDBDatabase.prototype.transaction;
+        IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: any[]) {
+          if (this.name === "korAutosaveV3") (window as any).autosaveConnection = this;
+          return (original as any).apply(this, args);
+        } as any;
+      });
+      await change(page, "prima");
+      await withEngine(page, (e) => e.settleAutosave());
+      await page.evaluate(async (how) => {
+        if (how === "close") (window as any).autosaveConnection.close();
+        else
+          await new Promise((resolve, reject) => {
+            const request = indexedDB.deleteDatabase("korAutosaveV3");
+            request.onsuccess = resolve;
+            request.onerror = reject;
+          });
+      }, how);
+      await change(page, "dopo");
+      await withEngine(page, (e) => e.settleAutosave());
+      await reloadAndRestore(page);
+      expect(await firstValue(page)).toBe("dopo");
+    });
+  }
+
+  test("an undo and a redo are written too, without an audit entry or a host notice", async ({ page }) => {
+    await change(page, "a");
+    await change(page, "b");
+    await withEngine(page, (e) => e.settleAutosave());
+    // The notice of the last change has gone out before the undo.
+    await expect.poll(() => withEngine(page, (e) => e.korState.changeNotifyTimer)).toBeNull();
+    await recordHost(page);
+    await page.evaluate(() => (window as any).korMap.undoMapChange());
+    await withEngine(page, (e) => e.settleAutosave());
+    expect(await withEngine(page, (e) => e.korState.changeNotifyTimer)).toBeNull();
+    expect(await page.evaluate(() => (window as any).calls)).toEqual([]);
+    const stored = () => withEngine(page, async (e) => JSON.parse(await e.readAutosave()).drawings.features[0].properties.valore);
+    expect(await stored()).toBe("a");
+    await page.evaluate(() => (window as any).korMap.redoMapChange());
+    expect(await stored()).toBe("b");
+    await page.evaluate(() => (window as any).korMap.undoMapChange());
+    const audit = await withEngine(page, (e) => e.korState.auditLog.length);
+    await reloadAndRestore(page);
+    expect(await firstValue(page)).toBe("a");
+    expect(await withEngine(page, (e) => e.korState.auditLog.length)).toBe(audit);
   });
 });

@@ -11,6 +11,7 @@ import { setInfo } from "./info";
 import { createFixedPanes, createManagedPanes, restoreLayerOrder, setLayerOrder } from "./panes";
 import { handleBeforeUnload, handleKeyDown, handleMapClick, handleMapMoveEnd, handleMapTapCapture, handlePagePointerDown, handlePopupOpen } from "./map-events";
 import { installMarkerIconPaths, installPluginFixes } from "./plugin-fixes";
+import { openAutosave } from "../project/autosave-store";
 import { createBaseLayers, setBaseLayer } from "../basemaps/base-layers";
 import { createCompassLayer } from "../field/compass";
 import { buildCadastreLayer } from "../cadastre/cadastre-layer";
@@ -236,6 +237,8 @@ function startMap(container: HTMLElement): void {
     document.addEventListener("pointerdown", handlePagePointerDown, true);
   }
 
+  // Open before the first change, so one made just before the page closes can still be written.
+  if (korState.autoSaveEnabled) void openAutosave();
   setInfo("Mappa pronta: satellite + catasto AdE");
 }
 

@@ -3,8 +3,9 @@
  * storage allows, so the snapshot goes to an object database under "korAutosaveV3". Bursts of
  * changes are coalesced: at most one write is in flight, the snapshot is taken when the write
  * starts (never while a change is running), and the newest state always lands last. A value left
- * under the old key-value entry is still read when the database holds none. Every storage
- * failure is swallowed: the change it follows goes on.
+ * under the old key-value entry is still read when the database holds none. A connection the
+ * browser closes is opened again at the next use. Every storage failure is swallowed: the change
+ * it follows goes on.
  */
 
 export const AUTOSAVE_NAME = "korAutosaveV3";
@@ -18,9 +19,25 @@ let pendingProducer: (() => string) | null = null;
 let running: Promise<void> | null = null;
 let leaveBound = false;
 
+/**
+ * Forgets a connection the browser closed (web views close them in the background) or another
+ * connection asked to give up, so the next use opens a fresh one.
+ */
+function dropConnection(db: IDBDatabase): void {
+  if (openDb === db) {
+    openDb = null;
+    database = null;
+  }
+  try {
+    db.close();
+  } catch {
+    // Already closed.
+  }
+}
+
 function openDatabase(): Promise<IDBDatabase> {
   if (database) return database;
-  database = new Promise<IDBDatabase>((resolve, reject) => {
+  const opening = new Promise<IDBDatabase>((resolve, reject) => {
     if (typeof indexedDB === "undefined") {
       reject(new Error("database non disponibile"));
       return;
@@ -30,31 +47,62 @@ function openDatabase(): Promise<IDBDatabase> {
       if (!request.result.objectStoreNames.contains(STORE)) request.result.createObjectStore(STORE);
     };
     request.onsuccess = () => {
-      openDb = request.result;
-      resolve(request.result);
+      const db = request.result;
+      db.onversionchange = () => dropConnection(db);
+      db.onclose = () => dropConnection(db);
+      // A connection lost before its opening completed is not kept.
+      if (database === opening) openDb = db;
+      resolve(db);
     };
     request.onerror = () => reject(request.error ?? new Error("database non disponibile"));
     request.onblocked = () => reject(new Error("database bloccato"));
   });
+  database = opening;
   // A failed open is tried again at the next write.
-  database.catch(() => {
-    database = null;
-    openDb = null;
+  opening.catch(() => {
+    if (database === opening) {
+      database = null;
+      openDb = null;
+    }
   });
-  return database;
+  return opening;
 }
 
-function transact<T>(mode: IDBTransactionMode, run: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+/** Opens the database ahead of the first write, so that a change followed at once by a page close still lands. */
+export function openAutosave(): Promise<void> {
   return openDatabase().then(
-    (db) =>
-      new Promise<T>((resolve, reject) => {
-        const transaction = db.transaction(STORE, mode);
-        const request = run(transaction.objectStore(STORE));
-        transaction.oncomplete = () => resolve(request.result);
-        transaction.onerror = () => reject(transaction.error ?? request.error);
-        transaction.onabort = () => reject(transaction.error ?? new Error("scrittura annullata"));
-      }),
+    () => undefined,
+    () => undefined,
   );
+}
+
+function startTransaction(db: IDBDatabase, mode: IDBTransactionMode): IDBTransaction | null {
+  try {
+    return db.transaction(STORE, mode);
+  } catch (error) {
+    // A connection closed under us without a close event: forget it and open a new one.
+    if (error instanceof DOMException && error.name === "InvalidStateError") {
+      dropConnection(db);
+      return null;
+    }
+    throw error;
+  }
+}
+
+function transact<T>(mode: IDBTransactionMode, run: (store: IDBObjectStore) => IDBRequest<T>, retried = false): Promise<T> {
+  return openDatabase().then((db) => {
+    const transaction = startTransaction(db, mode);
+    if (!transaction) {
+      if (retried) throw new Error("database non disponibile");
+      return transact(mode, run, true);
+    }
+    return new Promise<T>((resolve, reject) => {
+      const request = run(transaction.objectStore(STORE));
+      transaction.oncomplete = () => resolve(request.result);
+      transaction.onerror = () => reject(transaction.error ?? request.error);
+      transaction.onabort = () => reject(transaction.error ?? new Error("scrittura annullata"));
+    });
+  });
 }
 
 function nextTask(): Promise<void> {
@@ -89,7 +137,7 @@ function writeBeforeLeaving(leaving: boolean): void {
   if (!produce || !openDb) return;
   pendingProducer = null;
   try {
-    openDb.transaction(STORE, "readwrite").objectStore(STORE).put(produce(), ENTRY);
+    startTransaction(openDb, "readwrite")?.objectStore(STORE).put(produce(), ENTRY);
   } catch {
     // Nothing more can be done while the page goes.
   }

@@ -21,6 +21,17 @@ export const CHANGE_NOTICE_DELAY_MS = 450;
 export const READ_ONLY_MESSAGE = "Il progetto e' in sola lettura.";
 
 const entries = new EntryBuilder();
+/** Changes completed so far, so that a step taken tentatively can tell whether another change came after it. */
+let finishedChanges = 0;
+
+export function finishedMapChangeCount(): number {
+  return finishedChanges;
+}
+
+/** Keeps the device copy in step with the map; without an audit entry or a host notice. */
+function writeAutosave(): void {
+  if (korState.autoSaveEnabled) requestAutosave(() => createProjectSnapshot(true));
+}
 
 function currentEntry(): HistoryEntry {
   return entries.build(projectSnapshotSections(true));
@@ -43,8 +54,9 @@ export function finishMapChange(action?: unknown): void {
   if (!historyIdle()) return;
   const text = hostText(action).trim() !== "" ? hostText(action) : DEFAULT_ACTION;
   korState.isDirty = true;
+  finishedChanges++;
   recordAuditEntry(text);
-  if (korState.autoSaveEnabled) requestAutosave(() => createProjectSnapshot(true));
+  writeAutosave();
   if (korState.changeNotifyTimer !== null) clearTimeout(korState.changeNotifyTimer);
   korState.changeNotifyTimer = setTimeout(() => {
     korState.changeNotifyTimer = null;
@@ -75,6 +87,8 @@ function stepHistory(from: HistoryEntry[], to: HistoryEntry[], message: string):
     throw error;
   }
   korState.isDirty = true;
+  // A crash after an undo must not bring back what was undone.
+  writeAutosave();
 }
 
 export function undoMapChange(): void {
