@@ -386,6 +386,32 @@ test.describe("indexed renderer", () => {
     expect(seen.token).toEqual([true, true, null, null]);
   });
 
+  test("project snapshots carry each indexed shape's current vertices without making its vertex objects", async ({ page }) => {
+    const seen = await page.evaluate(() => {
+      const { e } = (window as any).probe;
+      const ring = (x: number, y: number) => [[x, y], [x + 0.0002, y], [x + 0.0002, y + 0.0002], [x, y + 0.0002], [x, y]];
+      const features = [0, 1, 2].map((i) => ({ type: "Feature", properties: { name: `P${i}` }, geometry: { type: "Polygon", coordinates: [ring(12.496 + i * 0.0003, 41.902)] } }));
+      const batch = e.indexedGeoJson({ type: "FeatureCollection", features }, { pane: "importedPane" });
+      e.korState.imported.addLayer(batch);
+      const [a, b] = batch.getLayers();
+      const coordsOf = (name: string) => {
+        const saved = JSON.parse((window as any).korMap.createProjectSnapshot());
+        return JSON.stringify(saved.imported.features.find((f: any) => f.properties.name === name).geometry.coordinates[0][1]);
+      };
+      const out: Record<string, unknown> = { first: coordsOf("P0") };
+      out.compact = batch.getLayers().every((layer: any) => e.indexedVertexToken(layer) !== null);
+      a.setLatLngs([[41.9021, 12.4961], [41.9021, 12.4965], [41.9025, 12.4965]]);
+      out.moved = coordsOf("P0");
+      // Moved in place, as the edit handles do, then redrawn.
+      b.getLatLngs()[0][1].lat = 41.9029;
+      b.redraw();
+      out.inPlace = coordsOf("P1");
+      out.stillCompact = [e.indexedVertexToken(a) !== null, e.indexedVertexToken(batch.getLayers()[2]) !== null];
+      return out;
+    });
+    expect(seen).toEqual({ first: "[12.4962,41.902]", compact: true, moved: "[12.4965,41.9021]", inPlace: "[12.4965,41.9029]", stillCompact: [true, true] });
+  });
+
   test("a view of thousands of objects is drawn over a few frames, bottom first, and a restyle meanwhile still shows", async ({ page }) => {
     const seen = await page.evaluate(async () => {
       const probe = (window as any).probe;

@@ -11,6 +11,7 @@ import { korState } from "../core/state";
 import { managedGroupGeoJson } from "../layers/managed-geojson";
 import type { LayerKey, ManagedLayer } from "../layers/managed-types";
 import { COORDINATE_DECIMALS } from "./snapshot-format";
+import { indexedVertexToken } from "../layers/indexed-shape";
 
 interface RememberedText {
   /** The feature's members other than its geometry, and the stamped category name. */
@@ -20,9 +21,12 @@ interface RememberedText {
   shape: number[];
   text: string;
   id: string;
+  /** The vertex token of an indexed shape, whose vertices are then not compared. */
+  token?: object;
 }
 
 const remembered = new WeakMap<L.Layer, RememberedText>();
+const NO_COORDINATES = new Float64Array(0);
 
 type Exportable = L.Layer & ManagedLayer & { toGeoJSON?: (precision?: number) => GeoJSON.Feature | GeoJSON.FeatureCollection };
 
@@ -82,8 +86,21 @@ function stamp(feature: GeoJSON.Feature, name: string): GeoJSON.Feature {
 /** Text and id of one object that exports as one feature. */
 function leafText(layer: Exportable, name: string, out: { id: string; text: string }[]): void {
   const key = featureKey(layer.feature, name);
-  const source = vertexSource(layer);
   const stored = remembered.get(layer);
+  // An indexed shape tells whether its vertices changed without making its vertex objects.
+  const token = indexedVertexToken(layer);
+  if (token) {
+    if (stored && stored.key === key && stored.token === token) {
+      out.push({ id: stored.id, text: stored.text });
+      return;
+    }
+    const exported = layer.toGeoJSON!(COORDINATE_DECIMALS) as GeoJSON.Feature;
+    const text = { id: idOf(exported.properties), text: JSON.stringify(stamp(exported, name)) };
+    out.push(text);
+    remembered.set(layer, { key, coordinates: NO_COORDINATES, shape: [], text: text.text, id: text.id, token });
+    return;
+  }
+  const source = vertexSource(layer);
   if (stored && stored.key === key && source !== null && matches(source, stored, { c: 0, s: 0 }) && stored.shape.length > 0) {
     out.push({ id: stored.id, text: stored.text });
     return;
