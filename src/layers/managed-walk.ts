@@ -19,7 +19,8 @@ export function collectManagedLeafLayers(
 ): void {
   if (!layer) return;
   if (layer instanceof L.LayerGroup) {
-    for (const child of layer.getLayers()) collectManagedLeafLayers(child, categoryKey, layer, records);
+    // In the group's own order, as getLayers gives it, without copying tens of thousands of children first.
+    layer.eachLayer((child) => collectManagedLeafLayers(child, categoryKey, layer, records));
     return;
   }
   // An empty line (the GPS trail before its first point) is not an object.
