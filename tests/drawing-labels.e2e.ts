@@ -56,6 +56,16 @@ test.describe("measurement labels", () => {
     await expect(labels(page, "summary")).toHaveCount(3);
     const circleLabel = (await labels(page, "summary").allInnerTexts()).find((text) => text.includes("R:"))!;
     expect(circleLabel).toContain(`R: ${liveRadius} ·`);
+
+    await startTool(page, "rectangle");
+    const corner = await mapPoint(page, 900, 500);
+    await page.mouse.move(corner.x, corner.y);
+    await page.mouse.down();
+    await page.mouse.move(corner.x + 120, corner.y + 90, { steps: 5 });
+    const liveRectangle = (await page.locator(".leaflet-draw-tooltip-subtext").textContent())!.trim();
+    await page.mouse.up();
+    await expect(labels(page, "summary")).toHaveCount(4);
+    expect((await labels(page, "summary").allInnerTexts()).some((text) => text.startsWith(`S: ${liveRectangle}\n`))).toBe(true);
   });
 
   test("follow the localization: Italian numbers, then imperial units in the labels and the live readout", async ({ page }) => {

@@ -117,6 +117,34 @@ for (const { pointer, bearing } of CASES) {
       expect(errors).toEqual([]);
     });
 
+    test("a circle ends where the pointer is let go, even without a last move there", async ({ page }) => {
+      await prepare(page, bearing);
+      await startTool(page, "circle");
+      const centre = await mapPoint(page, 400, 300);
+      const middle = await mapPoint(page, 440, 300);
+      const end = await mapPoint(page, 520, 300);
+      const cdp = await page.context().newCDPSession(page);
+      if (pointer === "mouse") {
+        await page.mouse.move(centre.x, centre.y);
+        await page.mouse.down();
+        await page.mouse.move(middle.x, middle.y, { steps: 3 });
+        await cdp.send("Input.dispatchMouseEvent", { type: "mouseReleased", x: end.x, y: end.y, button: "left", clickCount: 1 });
+      } else {
+        await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: centre.x, y: centre.y, id: 1 }] });
+        await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: middle.x, y: middle.y, id: 1 }] });
+        await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: end.x, y: end.y, id: 1 }] });
+        await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+      }
+      await cdp.detach();
+      await expect.poll(async () => (await drawnShapes(page)).length).toBe(1);
+      const [shape] = await drawnShapes(page);
+      const expected = await withEngine(page, (e) => {
+        const map = e.korState.map;
+        return map.distance(map.containerPointToLatLng([400, 300]), map.containerPointToLatLng([520, 300]));
+      });
+      expect(Math.abs(shape.radius! - expected) / expected).toBeLessThan(0.02);
+    });
+
     test("a rectangle is dragged between two corners, and the end of the drag opens no parcel", async ({ page }) => {
       await prepare(page, bearing);
       const queries: string[] = [];

@@ -55,7 +55,38 @@ type ShapeHandler = L.Handler & {
   _onMouseDown: (event: { latlng: L.LatLng; originalEvent: Event }) => void;
   _onMouseMove: (event: { latlng: L.LatLng; originalEvent: Event }) => void;
 };
-type ShapeProto = { addHooks: (() => void) & { _korFixed?: boolean }; removeHooks: () => void };
+type ShapeProto = {
+  addHooks: (() => void) & { _korFixed?: boolean };
+  removeHooks: () => void;
+  _onMouseMove: (this: ShapeDrawing, event: { latlng: L.LatLng }) => void;
+  _onMouseUp: (this: ShapeDrawing, event?: Event) => void;
+};
+
+/** The page point where a press ends: the mouse's, or the lifted finger's. */
+function releasePoint(event: Event | undefined): { clientX: number; clientY: number } | null {
+  if (!event) return null;
+  const touches = (event as TouchEvent).changedTouches;
+  if (touches && touches.length > 0) return touches[0];
+  const mouse = event as MouseEvent;
+  return Number.isFinite(mouse.clientX) && Number.isFinite(mouse.clientY) ? mouse : null;
+}
+
+/** A dragged shape ends where the pointer is let go, even when the last move never arrived. */
+function withReleasePoint(onMouseUp: ShapeProto["_onMouseUp"]): ShapeProto["_onMouseUp"] {
+  return function (this: ShapeDrawing, event?: Event) {
+    const point = releasePoint(event);
+    if (point && this._map && this._isDrawing && this._shape) this._drawShape(this._map.mouseEventToLatLng(point as MouseEvent));
+    onMouseUp.call(this, event);
+  };
+}
+type ShapeDrawing = {
+  _map?: L.Map | null;
+  _shape?: L.Layer | null;
+  _isDrawing?: boolean;
+  _tooltip: { updatePosition: (latlng: L.LatLng) => void; updateContent: (content: unknown) => void };
+  _drawShape: (latlng: L.LatLng) => void;
+  _getTooltipText: () => unknown;
+};
 
 /**
  * Rectangles and circles are drawn by press and drag. The toolkit listens for touch events on
@@ -64,9 +95,12 @@ type ShapeProto = { addHooks: (() => void) & { _korFixed?: boolean }; removeHook
  * finger (the map's conversion, which knows the bearing).
  */
 function fixShapeTouch(): void {
-  const draw = (L as unknown as { Draw?: { SimpleShape?: { prototype: ShapeProto } } }).Draw;
+  const draw = (L as unknown as { Draw?: { SimpleShape?: { prototype: ShapeProto }; Rectangle?: { prototype: ShapeProto } } }).Draw;
   const proto = draw?.SimpleShape?.prototype;
   if (!proto || proto.addHooks._korFixed) return;
+  proto._onMouseUp = withReleasePoint(proto._onMouseUp);
+  const rectangle = draw?.Rectangle?.prototype;
+  if (rectangle && Object.prototype.hasOwnProperty.call(rectangle, "_onMouseUp")) rectangle._onMouseUp = withReleasePoint(rectangle._onMouseUp);
   const addHooks = proto.addHooks;
   const removeHooks = proto.removeHooks;
   const pointOf = (map: L.Map, event: TouchEvent): L.LatLng | null => {
@@ -92,6 +126,14 @@ function fixShapeTouch(): void {
   } as ShapeProto["addHooks"];
   fixedAdd._korFixed = true;
   proto.addHooks = fixedAdd;
+  // The toolkit wrote the readout before drawing the shape to the pointer, so a rectangle's
+  // area lagged one move behind and the last one never showed.
+  proto._onMouseMove = function (this: ShapeDrawing, event: { latlng: L.LatLng }) {
+    this._tooltip.updatePosition(event.latlng);
+    if (!this._isDrawing) return;
+    this._drawShape(event.latlng);
+    this._tooltip.updateContent(this._getTooltipText());
+  };
   proto.removeHooks = function (this: ShapeHandler) {
     const touch = this._korTouch;
     if (touch && this._map) {
