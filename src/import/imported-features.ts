@@ -163,16 +163,14 @@ export function completeLoadedSheetOutlines(): void {
 
 const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
-/** Time given to one slice of putting built layers on the map; each slice costs the renderer a frame. */
-const PLACE_SLICE_MS = 30;
 /** Share of the progress the building of layers stands for; putting them on the map is the rest. */
 const BUILD_SHARE = 0.8;
 
 /**
  * Builds the sub-groups of an import a slice at a time, giving the page the thread back between
  * slices; `onProgress` hears the share done, from 0 to 1. The layers are made off the map first
- * and then put on it in a few large slices: the canvas indexes and draws everything again at
- * each frame that follows new objects, so the fewer such frames the better.
+ * and only then put on it: the canvas indexes everything again at each frame that follows new
+ * objects, and frames during the making would each pay for that.
  */
 export async function addImportedFeaturesInSlices(
   geojson: GeoJSON.FeatureCollection,
@@ -204,14 +202,14 @@ export async function addImportedFeaturesInSlices(
   const place = async (made: { batch: L.GeoJSON; layers: L.Layer[] } | null, look: GroupLook): Promise<L.GeoJSON | null> => {
     if (!made) return null;
     groupOf(look)?.addLayer(made.batch);
-    let slice = performance.now() + PLACE_SLICE_MS;
+    let slice = performance.now() + SLICE_MS;
     for (const layer of made.layers) {
       made.batch.addLayer(layer);
       placed++;
       if (performance.now() >= slice) {
         report();
         await nextTurn();
-        slice = performance.now() + PLACE_SLICE_MS;
+        slice = performance.now() + SLICE_MS;
       }
     }
     return made.batch;
