@@ -194,6 +194,14 @@ describe("cadastral KML import", () => {
     expect(() => normalizeKmlFiles([{ name: "t.kml", text }], false)).toThrow(reason);
   });
 
+  it("a scanned overlay and a document marker are sheet elements even among the parcels", () => {
+    const overlay = `<GroundOverlay><name>Scansione</name><Icon><href>foglio.png</href></Icon><LatLonBox><north>6</north><south>0</south><east>6</east><west>0</west></LatLonBox></GroundOverlay>`;
+    const text = kml(`<Folder><name>Particelle</name>${placemark("12", polygonXml(1, 1, 1))}${overlay}${placemark("doc_1", polygonXml(0, 0, 6))}</Folder>`);
+    const result = normalizeKmlFiles([{ name: "o.kml", text }], true);
+    expect(result.geojson.features.map((f) => f.properties?.name)).toEqual(["12"]);
+    expect(result.sheetGeojson.features.map((f) => f.properties?.name)).toEqual(["Scansione", "doc_1"]);
+  });
+
   it("a failing entry fails the whole archive", () => {
     expect(() => normalizeKmlFiles([{ name: "a.kml", text: sheetKml }, { name: "b/rotto.kml", text: "<kml>" }], false)).toThrow("KML non valido (b/rotto.kml)");
   });
