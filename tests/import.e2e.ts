@@ -418,3 +418,16 @@ test.describe("limits and switches", () => {
     expect((await state(page)).imported).toBe(1);
   });
 });
+
+test("before the map is started the host's file is refused, not counted and lost", async ({ page }) => {
+  await page.goto("/settings.js");
+  const outcome = await page.evaluate(async (base64) => {
+    await import("/dist/kor-map.js" as string);
+    try {
+      return await (window as any).korMap.importExternalGisFile("a.geojson", base64, "");
+    } catch (error) {
+      return `rifiutato: ${(error as Error).message}`;
+    }
+  }, Buffer.from('{"type":"Point","coordinates":[12,41]}').toString("base64"));
+  expect(outcome).toBe("rifiutato: mappa non inizializzata");
+});

@@ -18,6 +18,7 @@ import { analysisMessage, importSummary, progressMessage, stageMessage } from ".
 import { addImportedFeaturesInSlices, applyImportedSheetVisibility, fitBounds } from "./imported-features";
 
 const FILE_INPUT_ID = "gisFileInput";
+const NO_MAP_REASON = "mappa non inizializzata";
 const MESSAGE_PAUSE_MS = 20;
 const BASE64_SLICE = 4 * 1024 * 1024;
 
@@ -154,6 +155,8 @@ async function decodeBase64(text: string): Promise<Uint8Array> {
  * reason (nothing is added then, and the host reports it).
  */
 export async function importExternalGisFile(fileName?: unknown, base64Content?: unknown, mimeType?: unknown): Promise<string> {
+  // Before `init` there are no groups to import into: the file would be counted and lost.
+  if (!korState.map || !korState.imported) throw new Error(NO_MAP_REASON);
   if (korState.readOnly) throw new Error(READ_ONLY_MESSAGE);
   const name = hostText(fileName).trim();
   const type = hostText(mimeType).trim() || "application/octet-stream";
