@@ -419,6 +419,17 @@ test.describe("limits and switches", () => {
   });
 });
 
+test("a page where no worker can start reads the file itself", async ({ page }) => {
+  await openDemo(page);
+  await page.evaluate(() => {
+    (window as any).Worker = function () {
+      throw new Error("workers forbidden");
+    };
+  });
+  expect(await hostImport(page, "f5.kml", SHEET_KML)).toEqual({ message: "Caricato f5.kml: 3 particelle/elementi; esclusi 1 elementi del foglio o non particella." });
+  expect(await withEngine(page, (e) => e.lastImportReader())).toBe("page");
+});
+
 test("before the map is started the host's file is refused, not counted and lost", async ({ page }) => {
   await page.goto("/settings.js");
   const outcome = await page.evaluate(async (base64) => {

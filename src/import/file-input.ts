@@ -21,6 +21,7 @@ const FILE_INPUT_ID = "gisFileInput";
 const NO_MAP_REASON = "mappa non inizializzata";
 const MESSAGE_PAUSE_MS = 20;
 const BASE64_SLICE = 4 * 1024 * 1024;
+const HEARTBEAT_MS = 1000;
 
 const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -58,11 +59,22 @@ export async function readGisFile(file: File): Promise<ImportResult> {
   } catch {
     throw new GisFileError(REASONS.readError);
   }
-  return readGisFileBytes(file.name, bytes, {
-    includeSheets: korState.includeKmlSheetLayer,
-    askSimplify,
-    onStage: (stage) => setInfo(stageMessage(stage)),
-  });
+  // The reading shows no share done; the stage and the seconds spent say it is still going.
+  let stage = stageMessage("text");
+  const started = performance.now();
+  const heartbeat = setInterval(() => setInfo(`${stage} (${Math.round((performance.now() - started) / 1000)} s)`), HEARTBEAT_MS);
+  try {
+    return await readGisFileBytes(file.name, bytes, {
+      includeSheets: korState.includeKmlSheetLayer,
+      askSimplify,
+      onStage: (next) => {
+        stage = stageMessage(next);
+        setInfo(stage);
+      },
+    });
+  } finally {
+    clearInterval(heartbeat);
+  }
 }
 
 function collectionBounds(collection: GeoJSON.FeatureCollection): Bounds | null {
