@@ -179,6 +179,32 @@ test.describe("cadastral KML and the sheet layer", () => {
     expect(await page.evaluate(() => (window as any).demoHost.calls.filter((c: any) => c.methodName === "GetOfficialCadastralSheetsNear").length)).toBe(4);
   });
 
+  test("a sheet already there, by its outline or by its key, is not asked for or not added again", async ({ page }) => {
+    await openDemo(page);
+    const sheetCalls = () => page.evaluate(() => (window as any).demoHost.calls.filter((c: any) => c.methodName === "GetOfficialCadastralSheetsNear").length);
+    await page.evaluate(() => (window as any).korMap.setIncludeKmlSheetLayer(true));
+    await hostImport(page, "comune.kml", municipalityKml(sampleMunicipality));
+    await page.evaluate(() => (window as any).korMap.setImportedSheetLayerVisible(true));
+    await expect(info(page)).toHaveText("Layer dei fogli catastali visibile (4 cornici).");
+    expect(await sheetCalls()).toBe(0);
+
+    await page.evaluate(() => (window as any).korMap.clearImported());
+    await hostImport(page, "particelle.kml", municipalityKml(sampleMunicipality, { withSheetOutlines: false }));
+    await withEngine(page, (e) =>
+      e.addImportedSheetFeatures({
+        type: "FeatureCollection",
+        features: [{ type: "Feature", properties: { NATIONALCADASTRALZONINGREFERENCE: "h501_001200" }, geometry: { type: "Polygon", coordinates: [[[12.3, 41.8], [12.301, 41.8], [12.301, 41.801], [12.3, 41.8]]] } }],
+      }),
+    );
+    await page.evaluate(() => (window as any).korMap.setImportedSheetLayerVisible(true));
+    await expect(info(page)).toHaveText("Fogli catastali ufficiali caricati (4 cornici).");
+    expect(await sheetCalls()).toBe(4);
+    const official = await withEngine(page, (e) =>
+      e.korState.importedSheets.getLayers().flatMap((g: any) => g.getLayers()).filter((l: any) => l.feature.properties._korOfficialSheet).map((l: any) => l.feature.properties.foglio).sort(),
+    );
+    expect(official).toEqual(["H501_001300", "H501_002400", "H501_002500"]);
+  });
+
   test("host failures and a missing host give their messages and add nothing", async ({ page }) => {
     await openDemo(page);
     await hostImport(page, "f5.kml", kml(`<Folder><name>Particelle</name>${placemark("12", 12.4958, 41.9022)}</Folder>`));
