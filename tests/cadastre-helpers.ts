@@ -10,6 +10,8 @@ export interface WmsLogEntry {
   at: number;
   request: string;
   query: string;
+  /** When a GetFeatureInfo answer was sent whole. */
+  answeredAt?: number;
 }
 
 /** Points the page's cadastral endpoint at a session of its own and sets the session's switches. */

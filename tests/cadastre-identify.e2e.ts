@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from "@playwright/test";
+import type { APIRequestContext, Page, Request } from "@playwright/test";
 import { test, expect, openDemo, withEngine } from "./fixtures";
 import { recordWms, useCadastreSession } from "./cadastre-helpers";
 import { HOSTILE_PARCEL, parcelAt, ringCentre, sampleMunicipality } from "../services/sample-municipality.mjs";
@@ -26,6 +26,30 @@ async function clickPixel(page: Page, x: number, y: number): Promise<{ lat: numb
     map.fire("click", { latlng, containerPoint: map.latLngToContainerPoint(latlng), originalEvent: new MouseEvent("click") });
     return { lat: latlng.lat, lng: latlng.lng };
   }, { x, y });
+}
+
+const isInfoRequest = (r: Request) => /request=GetFeatureInfo/i.test(r.url());
+
+/** Two animation frames: whatever an answer that has come in makes of the page is done by then. */
+const afterFrames = (page: Page) => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+
+/**
+ * Settles once the next GetFeatureInfo request made from now on has been answered whole, or has
+ * failed, and two frames have passed: call it before the tap.
+ */
+function nextInfoAnswer(page: Page): Promise<unknown> {
+  return new Promise<void>((resolve) => {
+    let mine: Request | null = null;
+    const onRequest = (r: Request) => {
+      if (!mine && isInfoRequest(r)) mine = r;
+    };
+    const onEnd = (r: Request) => {
+      if (r !== mine) return;
+      page.off("request", onRequest).off("requestfinished", onEnd).off("requestfailed", onEnd);
+      resolve();
+    };
+    page.on("request", onRequest).on("requestfinished", onEnd).on("requestfailed", onEnd);
+  }).then(() => afterFrames(page));
 }
 
 test.describe("parcel identification", () => {
@@ -83,9 +107,15 @@ test.describe("parcel identification", () => {
     await withEngine(page, () => (window as any).korMap.toggleCadastreLayer("CP.CadastralParcel", false));
     const centre = ringCentre(sampleMunicipality.parcels[40].ring);
     await tapAt(page, centre.lat, centre.lng);
-    await page.waitForTimeout(600);
-    expect(infos).toHaveLength(0);
+    await afterFrames(page);
     await expect(popups(page)).toHaveCount(0);
+    // Switched on again, the same tap asks and is answered: it is the first request made.
+    await withEngine(page, () => (window as any).korMap.toggleCadastreLayer("CP.CadastralParcel", true));
+    const asked = nextInfoAnswer(page);
+    await tapAt(page, centre.lat, centre.lng);
+    await asked;
+    await expect(popup(page)).toContainText(sampleMunicipality.parcels[40].reference);
+    expect(infos).toHaveLength(1);
   });
 
   test.describe("answers that are not a parcel page", () => {
@@ -104,14 +134,34 @@ test.describe("parcel identification", () => {
       await expect(popup(page)).toHaveText("Errore interno del servizio.");
     });
 
+    test("a page written in capitals without a doctype is shown as a page, not as markup", async ({ page, request }) => {
+      await useCadastreSession(page, request, { info: "upper-case" });
+      await openDemo(page);
+      const at = await clickPixel(page, 400, 300);
+      const target = parcelAt(sampleMunicipality, at.lat, at.lng);
+      expect(target).not.toBeNull();
+      await expect(popup(page)).toContainText(target!.reference);
+      await expect(popup(page)).not.toContainText("<");
+      expect(await popup(page).evaluate((content) => [...content.querySelectorAll("*")].some((node) => node.shadowRoot?.querySelector("table.fi")))).toBe(true);
+    });
+
+    test("a page with a head and no body opens no popup", async ({ page, request }) => {
+      await useCadastreSession(page, request, { info: "head-only" });
+      await openDemo(page);
+      const asked = nextInfoAnswer(page);
+      await clickPixel(page, 400, 300);
+      await asked;
+      await expect(popups(page)).toHaveCount(0);
+    });
+
     test("a failed request opens no popup and throws nothing", async ({ page, request }) => {
       const errors: string[] = [];
       page.on("pageerror", (e) => errors.push(e.message));
-      const session = await useCadastreSession(page, request, { info: "drop" });
+      await useCadastreSession(page, request, { info: "drop" });
       await openDemo(page);
+      const asked = nextInfoAnswer(page);
       await clickPixel(page, 400, 300);
-      await expect.poll(async () => (await session.log()).filter((e) => e.request === "getfeatureinfo").length).toBeGreaterThan(0);
-      await page.waitForTimeout(400);
+      await asked;
       await expect(popups(page)).toHaveCount(0);
       expect(errors).toEqual([]);
     });
@@ -122,6 +172,8 @@ test.describe("parcel identification", () => {
     page.on("pageerror", (e) => errors.push(e.message));
     const infos = recordWms(page, "GetFeatureInfo");
     await openDemo(page);
+    // The page's broken picture, whose load failure would run its handler if one were left.
+    const picture = page.waitForResponse((r) => r.url().includes("/sample/cadastre/missing.png"));
     const centre = ringCentre(HOSTILE_PARCEL.ring);
     await tapAt(page, centre.lat, centre.lng);
     const content = popup(page);
@@ -129,7 +181,8 @@ test.describe("parcel identification", () => {
     await expect(content.locator("p.note")).toHaveText("Nota: dettagli");
     await content.locator("p.note").click();
     await content.locator("p.note a").click();
-    await page.waitForTimeout(500);
+    await picture;
+    await afterFrames(page);
     const inspection = await content.evaluate((element) => {
       // Every element of the popup, those in shadow roots included.
       const all = (root: Element | ShadowRoot): Element[] =>
@@ -148,9 +201,13 @@ test.describe("parcel identification", () => {
     });
     expect(inspection).toEqual({ ran: null, active: 0, handlers: [], scriptAddresses: 0, styles: 1, noteColour: "rgb(185, 28, 28)", rows: 4 });
     // Clicks inside the popup stay there: no new identification, the popup stays open.
-    expect(infos).toHaveLength(1);
     await expect(popups(page)).toHaveCount(1);
     expect(errors).toEqual([]);
+    // A later tap on the map is answered as the second request only.
+    const asked = nextInfoAnswer(page);
+    await clickPixel(page, 400, 300);
+    await asked;
+    expect(infos).toHaveLength(2);
   });
 
   test.describe("a service page stays inside its popup", () => {
@@ -222,9 +279,9 @@ test.describe("parcel identification", () => {
     }
 
     test("a page with only a style sheet and nothing in its body opens no popup", async ({ page, request }) => {
-      const { session } = await openWithPage(page, request, "style-only");
-      await expect.poll(async () => (await session.log()).filter((e) => e.request === "getfeatureinfo").length).toBe(1);
-      await page.waitForTimeout(400);
+      const asked = nextInfoAnswer(page);
+      await openWithPage(page, request, "style-only");
+      await asked;
       await expect(popups(page)).toHaveCount(0);
       await hostShown(page);
     });
@@ -282,18 +339,66 @@ test.describe("parcel identification", () => {
     });
   });
 
-  test("answers open their popups as they arrive, so a late answer replaces an earlier one", async ({ page, request }) => {
-    await useCadastreSession(page, request, { infoDelays: "1500,0" });
-    await openDemo(page);
+  test.describe("only the latest tap's answer opens a popup", () => {
     const first = sampleMunicipality.parcels[30];
     const second = sampleMunicipality.parcels[60];
-    const a = ringCentre(first.ring);
-    const b = ringCentre(second.ring);
-    await tapAt(page, a.lat, a.lng);
-    await page.waitForTimeout(150);
-    await tapAt(page, b.lat, b.lng);
-    await expect(popup(page)).toContainText(second.reference);
-    await expect(popup(page)).toContainText(first.reference, { timeout: 4000 });
-    await expect(popups(page)).toHaveCount(1);
+
+    test("an earlier tap's answer arriving last leaves the later tap's popup", async ({ page, request }) => {
+      const session = await useCadastreSession(page, request, { infoDelays: "1500,0" });
+      await openDemo(page);
+      const a = ringCentre(first.ring);
+      const b = ringCentre(second.ring);
+      const answeredA = nextInfoAnswer(page);
+      await tapAt(page, a.lat, a.lng);
+      await expect.poll(async () => (await session.log()).filter((e) => e.request === "getfeatureinfo").length).toBe(1);
+      await tapAt(page, b.lat, b.lng);
+      await expect(popup(page)).toContainText(second.reference);
+      await answeredA;
+      // Both answered, the first one last.
+      const log = (await session.log()).filter((e) => e.request === "getfeatureinfo");
+      expect(log).toHaveLength(2);
+      expect(log[0].answeredAt).toBeGreaterThan(log[1].answeredAt!);
+      await expect(popups(page)).toHaveCount(1);
+      await expect(popup(page)).toContainText(second.reference);
+      await expect(popup(page)).not.toContainText(first.reference);
+    });
+
+    const since: [string, (page: Page) => Promise<unknown>, (page: Page) => Promise<unknown>][] = [
+      [
+        "a point pick was armed",
+        (page) => page.evaluate(() => (window as any).korMap.beginConstraintPointPick()),
+        async (page) => expect(await withEngine(page, (e) => e.korState.constraintPointPick)).toBe(true),
+      ],
+      [
+        "a drawing was begun",
+        (page) => withEngine(page, (e) => new (window as any).L.Draw.Polygon(e.korState.map).enable()),
+        async (page) => expect(await withEngine(page, (e) => e.korState.map.getContainer().querySelector(".leaflet-mouse-marker") !== null)).toBe(true),
+      ],
+      [
+        "the map was cleared",
+        (page) => page.evaluate(() => (window as any).korMap.clearMapElements()),
+        async (page) => expect(await withEngine(page, (e) => e.korState.drawings.getLayers().length)).toBe(0),
+      ],
+    ];
+    for (const [name, act, check] of since) {
+      test(`a late answer opens nothing once ${name}`, async ({ page, request }) => {
+        page.on("dialog", (dialog) => void dialog.accept());
+        const session = await useCadastreSession(page, request, { infoDelays: "1000" });
+        await openDemo(page);
+        await page.evaluate(() => (window as any).korMap.addProjectMarker("Pozzo"));
+        await withEngine(page, (e) => e.korState.map.closePopup());
+        const a = ringCentre(first.ring);
+        const asked = nextInfoAnswer(page);
+        await clickPixel(page, ...(await withEngine(page, (e, at) => {
+          const p = e.korState.map.latLngToContainerPoint([at.lat, at.lng]);
+          return [p.x, p.y] as [number, number];
+        }, a)));
+        await expect.poll(async () => (await session.log()).filter((e) => e.request === "getfeatureinfo").length).toBe(1);
+        await act(page);
+        await asked;
+        await expect(popups(page)).toHaveCount(0);
+        await check(page);
+      });
+    }
   });
 });

@@ -113,3 +113,33 @@ test.describe("on a touch screen", () => {
     await expect(page.locator(".leaflet-popup")).toHaveCount(0);
   });
 });
+
+test("an armed pick on the bare map background takes the point and identifies nothing", async ({ page }) => {
+  const infos: string[] = [];
+  page.on("request", (r) => {
+    if (/request=GetFeatureInfo/i.test(r.url())) infos.push(r.url());
+  });
+  await openDemo(page);
+  // The offline background with nothing stored and no object: the tap lands on the map container itself.
+  await page.evaluate(async () => {
+    await (window as any).korMap.clearOfflineTiles();
+    (window as any).korMap.setBaseLayer("offline");
+  });
+  const at = await withEngine(page, (e) => {
+    const box = e.korState.map.getContainer().getBoundingClientRect();
+    return { x: Math.round(box.left + box.width / 3), y: Math.round(box.top + box.height / 2) };
+  });
+  expect(await page.evaluate((p) => document.elementFromPoint(p.x, p.y)?.id, at)).toBe("map");
+  await page.evaluate(() => (window as any).korMap.beginConstraintPointPick());
+  await page.mouse.click(at.x, at.y);
+  await expect.poll(() => picks(page)).toHaveLength(1);
+  expect(await armed(page)).toEqual([false, false]);
+  // The same tap, disarmed, identifies: once its answer is shown, it is the only request made.
+  const asked = page.waitForRequest((r) => /request=GetFeatureInfo/i.test(r.url()));
+  await page.mouse.click(at.x, at.y);
+  await (await (await asked).response())?.finished();
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  expect(infos).toHaveLength(1);
+  expect(await picks(page)).toHaveLength(1);
+  await expect(page.locator(".leaflet-popup")).toHaveCount(1);
+});

@@ -14,7 +14,9 @@
 // Test switch: /sample/cadastre/s/<session>/wms is the same service with its own behaviour, set by
 // /sample/cadastre/_control?session=<session>&tiles=ok|fail&tileFailures=N&info=ok|error|drop|text|<page>
 // &infoDelays=ms,ms,...&reset=1, which answers the session's state and its log of WMS requests.
-// A <page> of MISBEHAVING_PAGES answers the usual parcel page with that page's own additions.
+// A <page> of MISBEHAVING_PAGES answers the usual parcel page with that page's own additions, one
+// of PAGE_FORMS the page written another way. A GetFeatureInfo entry of the log gets its
+// answeredAt once its answer is sent.
 // Sessions keep parallel tests apart; the plain path uses the session "default".
 import { createCanvas } from "../png.mjs";
 import {
@@ -143,6 +145,15 @@ const MISBEHAVING_PAGES = {
   "style-only": { style: "p{color:#b91c1c}", only: true },
 };
 
+/**
+ * Pages as older servers write them: the parcel page with its tags in capitals and no doctype,
+ * and a page with a head and no body.
+ */
+const PAGE_FORMS = {
+  "upper-case": (page) => page.replace(/^<!DOCTYPE html>/, "").replace(/<(\/?)(html|head|body|meta|title|style)\b/g, (_, slash, tag) => `<${slash}${tag.toUpperCase()}`),
+  "head-only": () => "<HTML><HEAD><TITLE>GetFeatureInfo</TITLE></HEAD></HTML>",
+};
+
 function featureInfoPage(parcel, extra = {}) {
   const head = `<!DOCTYPE html><html><head><meta charset="utf-8"><title>GetFeatureInfo</title><style>${PAGE_STYLE}${extra.style ?? ""}</style></head>`;
   if (extra.only) return `${head}<body>\n</body></html>`;
@@ -160,7 +171,8 @@ function featureInfoPage(parcel, extra = {}) {
 async function handleWms(req, res, url, state) {
   const params = lower(url);
   const request = (params.get("request") ?? "").toLowerCase();
-  state.log.push({ at: Date.now(), request, query: url.search });
+  const entry = { at: Date.now(), request, query: url.search };
+  state.log.push(entry);
   if (request === "getmap") {
     if (state.tiles === "fail") return send(res, 503, "text/plain; charset=utf-8", "Servizio non disponibile");
     if (state.tileFailures > 0) {
@@ -179,6 +191,7 @@ async function handleWms(req, res, url, state) {
   if (request === "getfeatureinfo") {
     const delay = state.infoDelays.length > 0 ? state.infoDelays.shift() : 0;
     if (delay > 0) await new Promise((done) => setTimeout(done, delay));
+    res.once("finish", () => (entry.answeredAt = Date.now()));
     if (state.info === "drop") {
       // The connection breaks in the middle of the page: the client sees a failed read.
       res.writeHead(200, { "Content-Type": "text/html; charset=utf-8", "Content-Length": "4096", "Cache-Control": "no-store" });
@@ -198,7 +211,8 @@ async function handleWms(req, res, url, state) {
     }
     const lng = box.west + ((i + 0.5) / width) * (box.east - box.west);
     const lat = box.north - ((j + 0.5) / height) * (box.north - box.south);
-    return send(res, 200, "text/html; charset=utf-8", featureInfoPage(parcelAt(town, lat, lng), MISBEHAVING_PAGES[state.info]));
+    const page = featureInfoPage(parcelAt(town, lat, lng), MISBEHAVING_PAGES[state.info]);
+    return send(res, 200, "text/html; charset=utf-8", Object.hasOwn(PAGE_FORMS, state.info) ? PAGE_FORMS[state.info](page) : page);
   }
   return send(res, 400, "text/plain; charset=utf-8", "Richiesta WMS non supportata");
 }
@@ -226,7 +240,7 @@ function handleControl(url, res) {
   if (q.get("reset")) Object.assign(state, { tiles: "ok", tileFailures: 0, info: "ok", infoDelays: [], attempts: new Map(), log: [] });
   if (q.has("tiles")) state.tiles = q.get("tiles") === "fail" ? "fail" : "ok";
   if (q.has("tileFailures")) state.tileFailures = Math.max(0, Number(q.get("tileFailures")) || 0);
-  if (q.has("info")) state.info = ["error", "drop", "text"].includes(q.get("info")) || Object.hasOwn(MISBEHAVING_PAGES, q.get("info")) ? q.get("info") : "ok";
+  if (q.has("info")) state.info = ["error", "drop", "text"].includes(q.get("info")) || Object.hasOwn(MISBEHAVING_PAGES, q.get("info")) || Object.hasOwn(PAGE_FORMS, q.get("info")) ? q.get("info") : "ok";
   if (q.has("infoDelays")) state.infoDelays = q.get("infoDelays").split(",").map((v) => Math.max(0, Number(v) || 0));
   const { attempts, ...shown } = state;
   send(res, 200, "application/json; charset=utf-8", JSON.stringify(shown));

@@ -3,12 +3,14 @@
  */
 import { korState } from "../core/state";
 import { notifyHost } from "../core/host-bridge";
+import { forgetPendingIdentification } from "./parcel-info";
 
 export const CONSTRAINT_PICK_CLASS = "constraint-point-pick";
 
 /** Arms the pick: the next map click goes to the host instead of identifying a parcel. */
 export function beginConstraintPointPick(): void {
   korState.constraintPointPick = true;
+  forgetPendingIdentification();
   korState.map?.getContainer().classList.add(CONSTRAINT_PICK_CLASS);
 }
 

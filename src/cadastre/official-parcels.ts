@@ -10,6 +10,7 @@ import { fitMapBounds, setMapView } from "../core/view-change";
 import { escapeHtml, setText } from "../core/text";
 import { hostFlag, hostNumber, hostText } from "../core/host-values";
 import { readGmlParcels } from "./gml-reader";
+import { forgetPendingIdentification } from "./parcel-info";
 import { findContainingPolygon } from "../geometry/point-in-polygon";
 import {
   applyParcelProperties,
@@ -420,6 +421,7 @@ export function clearMapElements(): boolean {
   }
   if (!confirmWithWebView(CLEAR_MAP_QUESTION)) return false;
   const s = korState;
+  forgetPendingIdentification();
   rememberMapChange();
   resetLayerManagerProjectState();
   for (const [group] of clearedGroups()) group?.clearLayers();

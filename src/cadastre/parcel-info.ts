@@ -13,6 +13,9 @@ import { PARCEL_BOUNDARY_LAYER, featureInfoUrl } from "./cadastre-vocabulary";
 /** What the popup shows: "" for nothing, escaped text, or the service's page in a box of its own. */
 export type FeatureInfoContent = string | HTMLElement;
 
+/** A page in any letter case, also one with a head and no body. */
+const PAGE_MARKUP = /<(!doctype|html|head|body)\b/i;
+
 const INERT_TAGS = ["script", "iframe", "frame", "frameset", "object", "embed", "applet", "base", "meta", "link", "title", "form"];
 
 /** Controls that would send or reset a form; the form's other content stays. */
@@ -46,13 +49,26 @@ function isolatedPage(page: DocumentFragment): HTMLElement {
  * is shown as text. A page without visible text or pictures gives "".
  */
 export function featureInfoContent(answer: string): FeatureInfoContent {
-  if (!answer.includes("<body")) return answer.trim() === "" ? "" : escapeHtml(answer);
+  if (!PAGE_MARKUP.test(answer)) return answer.trim() === "" ? "" : escapeHtml(answer);
   const clean = DOMPurify.sanitize(answer, { WHOLE_DOCUMENT: true, FORBID_TAGS: INERT_TAGS });
   // A template parses without loading anything, and drops the page's html, head and body tags.
   const holder = document.createElement("template");
   holder.innerHTML = clean;
   holder.content.querySelectorAll(FORM_ACTIONS).forEach((control) => control.remove());
   return showsSomething(holder.content) ? isolatedPage(holder.content) : "";
+}
+
+/**
+ * Leaves any identification still waiting for its answer without a popup: a later tap, an armed
+ * point pick, a drawing begun or a cleared map has made it stale.
+ */
+export function forgetPendingIdentification(): number {
+  return ++korState.featureInfoRequestId;
+}
+
+/** Whether the answer of the identification with this number may still open its popup. */
+export function identificationIsLatest(request: number): boolean {
+  return request === korState.featureInfoRequestId && !korState.constraintPointPick;
 }
 
 /** What describes the parcel at the point, or "" when there is nothing to show. */

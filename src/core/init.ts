@@ -9,7 +9,7 @@ import type { HostReference } from "./host-types";
 import { isHostReference } from "./host-bridge";
 import { setInfo } from "./info";
 import { createFixedPanes, createManagedPanes, restoreLayerOrder, setLayerOrder } from "./panes";
-import { handleBeforeUnload, handleKeyDown, handleMapClick, handleMapMoveEnd, handleMapTapCapture, handlePagePointerDown, handlePopupOpen } from "./map-events";
+import { handleBeforeUnload, handleDrawStart, handleKeyDown, handleMapClick, handleMapMoveEnd, handleMapTapCapture, handlePagePointerDown, handlePopupOpen } from "./map-events";
 import { installMarkerIconPaths, installPluginFixes } from "./plugin-fixes";
 import { openAutosave } from "../project/autosave-store";
 import { createBaseLayers, setBaseLayer } from "../basemaps/base-layers";
@@ -110,6 +110,7 @@ const KEPT_AFTER_FAILED_START: readonly (keyof KorState)[] = Object.freeze([
   "googleMapsLoading",
   "navigationSheetRequestId",
   "azureAttributionRequestId",
+  "featureInfoRequestId",
   "infoTimeoutSeconds",
   "infoTimer",
   "culture",
@@ -227,6 +228,7 @@ function startMap(container: HTMLElement): void {
   map.getContainer().addEventListener("click", handleMapTapCapture, true);
   map.on("click", (event) => void handleMapClick(event as L.LeafletMouseEvent));
   map.on("popupopen", handlePopupOpen);
+  map.on("draw:drawstart", handleDrawStart);
   map.on("moveend", handleMapMoveEnd);
   bindPreviewClose();
   // Capture phase, so a shortcut in a text field is taken before the field edits its text.

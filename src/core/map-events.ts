@@ -4,7 +4,7 @@
 import L from "./leaflet";
 import { korState } from "./state";
 import { takeConstraintPointClick } from "../cadastre/constraint-overlays";
-import { queryFeatureInfo, type FeatureInfoContent } from "../cadastre/parcel-info";
+import { forgetPendingIdentification, identificationIsLatest, queryFeatureInfo, type FeatureInfoContent } from "../cadastre/parcel-info";
 import { scheduleNavigationSheetRefresh } from "../cadastre/navigation-sheet";
 import { closeCadastrePreview } from "../cadastre/cadastre-preview";
 import { updateAzureAttribution } from "../basemaps/map-providers";
@@ -31,6 +31,8 @@ function placedDrawingVertex(event: L.LeafletMouseEvent): boolean {
 
 export async function handleMapClick(event: L.LeafletMouseEvent): Promise<void> {
   const { lat, lng } = event.latlng;
+  // Every tap makes an answer still on its way stale, whatever the tap itself does.
+  const request = forgetPendingIdentification();
   if (takeConstraintPointClick(lat, lng)) return;
   const e = event as KorMouseEvent;
   if (e._korDrawingSelected || e.originalEvent?._korDrawingSelected || Date.now() < korState.ignoreMapClickUntil) return;
@@ -44,7 +46,13 @@ export async function handleMapClick(event: L.LeafletMouseEvent): Promise<void> 
     content = "";
   }
   const map = korState.map;
+  if (!identificationIsLatest(request)) return;
   if (content && map) L.popup({ maxWidth: 360 }).setLatLng(event.latlng).setContent(content).openOn(map);
+}
+
+/** A drawing begun takes the taps that follow: no parcel popup may open over it. */
+export function handleDrawStart(): void {
+  forgetPendingIdentification();
 }
 
 /** Whether a drag or box zoom just moved the map: the click that ends it is no tap. */
@@ -65,7 +73,9 @@ export function handleMapTapCapture(event: MouseEvent): void {
   const container = map.getContainer();
   const onMap = target === container || (!!target && !!map.getPane("mapPane")?.contains(target) && !target.closest(".leaflet-popup"));
   if (!onMap || handlerMoved(map.dragging) || handlerMoved(map.boxZoom)) return;
-  event.stopPropagation();
+  // On the bare background the target is the container itself, where the widget's own click
+  // listener sits beside this one: only stopping the other listeners keeps it from identifying.
+  event.stopImmediatePropagation();
   const { lat, lng } = map.mouseEventToLatLng(event);
   takeConstraintPointClick(lat, lng);
 }

@@ -98,6 +98,8 @@ export interface KorState {
   fiducialColor: string;
   fiducialDownloadButton: HTMLElement | null;
   constraintPointPick: boolean;
+  /** Counts parcel identifications, so that only the latest tap's answer opens its popup. */
+  featureInfoRequestId: number;
   constraintOverlays: Record<string, L.TileLayer>;
   constraintOpacity: number;
 
@@ -243,6 +245,7 @@ export function createKorState(): KorState {
     fiducialColor: "#dc2626",
     fiducialDownloadButton: null,
     constraintPointPick: false,
+    featureInfoRequestId: 0,
     constraintOverlays: {},
     constraintOpacity: 0.45,
 
