@@ -15,7 +15,7 @@ import { GisFileError, MAX_FILE_BYTES, REASONS, reasonOf, type ImportResult } fr
 import { geoJsonBounds, unionBounds, type Bounds } from "./bounds";
 import { simplifyQuestion } from "./normalize-geojson";
 import { analysisMessage, importSummary, progressMessage, stageMessage } from "./import-summary";
-import { addImportedFeaturesInSlices, applyImportedSheetVisibility, fitBounds } from "./imported-features";
+import { addImportedFeaturesInSlices, applyImportedSheetVisibility, fitImportExtent } from "./imported-features";
 
 const FILE_INPUT_ID = "gisFileInput";
 const NO_MAP_REASON = "mappa non inizializzata";
@@ -90,7 +90,7 @@ export async function importGisFile(file: File): Promise<string> {
   const target = result.geojson.features.length > 0 ? collectionBounds(result.geojson) : collectionBounds(result.sheetGeojson);
   // Fitted before the layers are built: fitting tens of thousands of drawn shapes afterwards
   // would redraw every one of them in a single task.
-  fitBounds(target);
+  fitImportExtent(target);
   let shown = -1;
   await addImportedFeaturesInSlices(result.geojson, result.sheetGeojson, (share) => {
     const percent = Math.floor(share * 100);

@@ -6,7 +6,7 @@
  */
 import ImportWorker from "./import-worker?worker&inline";
 import { readGisBytes } from "./read-gis-file";
-import { GisFileError, type ImportResult } from "./import-result";
+import { GisFileError, REASONS, type ImportResult } from "./import-result";
 import type { FromWorker, ReadStage } from "./import-messages";
 
 export interface RunOptions {
@@ -35,7 +35,8 @@ function readInWorker(name: string, bytes: Uint8Array, options: RunOptions): Pro
     };
     worker.onerror = (event) => {
       event.preventDefault?.();
-      finish(() => reject(heard ? new GisFileError(event.message || "lettura del file non riuscita") : new WorkerUnavailable()));
+      // A worker that fails after it started (out of memory on a huge file) failed the reading.
+      finish(() => reject(heard ? new GisFileError(REASONS.readError) : new WorkerUnavailable()));
     };
     worker.onmessage = async (event: MessageEvent<FromWorker>) => {
       heard = true;

@@ -26,7 +26,7 @@ import { bindStoredFeaturePopup } from "../project/project-snapshot";
 import { finishMapChange, refuseReadOnly, rememberMapChange } from "../project/history";
 import { isMisplacedSheetElement, isSheetOrOverlayFeature } from "./cadastral-kml";
 import { cadastralSheetFeatureKey, cadastralSheetIdentity, sheetRepresentativePoint } from "./sheet-identity";
-import { unionBounds, type Bounds } from "./bounds";
+import type { Bounds } from "./bounds";
 
 type Json = Record<string, unknown>;
 
@@ -496,11 +496,10 @@ export function fitImported(): void {
   fitLayer({ getBounds: () => bounds } as unknown as L.Layer);
 }
 
-/** Fits the map to bounds known before the layers exist (the reading gave them). */
-export function fitBounds(bounds: Bounds | null): void {
+/** Fits the map to an import's extent, known before its layers exist. */
+export function fitImportExtent(bounds: Bounds | null): void {
   if (!bounds) return;
   const target = L.latLngBounds([bounds.south, bounds.west], [bounds.north, bounds.east]);
   if (target.isValid()) fitLayer({ getBounds: () => target } as unknown as L.Layer);
 }
 
-export { unionBounds };
