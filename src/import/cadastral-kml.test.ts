@@ -236,6 +236,6 @@ describe("KML features", () => {
     const text = kml(placemark("&lt;img src=x onerror=alert(1)&gt;", polygonXml(0, 0, 1), "<description><![CDATA[<b>grassetto</b>]]></description>"));
     const [feature] = kmlTextFeatures(text, "h.kml");
     expect(feature.properties?.name).toBe("<img src=x onerror=alert(1)>");
-    expect(feature.properties?.description).toEqual({ "@type": "html", value: "<b>grassetto</b>" });
+    expect(feature.properties?.description).toBe("<b>grassetto</b>");
   });
 });

@@ -30,6 +30,9 @@ function decorate(feature: TreeNode, folders: readonly string[], sourceName: str
     const value = properties[from];
     if (value !== undefined && value !== null && value !== "" && (properties[to] === undefined || properties[to] === null)) properties[to] = value;
   }
+  // A description held as HTML comes as a record; it is kept as its text, which is only ever shown as text.
+  const description = properties.description as { value?: unknown } | undefined;
+  if (description && typeof description === "object" && typeof description.value === "string") properties.description = description.value;
   const path = folders.filter((name) => name !== "");
   if (path.length > 0) properties._korFolder = path.join(" / ");
   properties._korSource = sourceName;
