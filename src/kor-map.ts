@@ -178,6 +178,7 @@ export type { FormField, FormValues } from "./core/dialogs";
 export type { HostReference } from "./core/host-types";
 export { showOfficialParcelFeatures, fitLayer } from "./cadastre/official-parcels";
 export { layerManagerCategories } from "./layers/managed-categories";
+export { setManagedObjectVisible } from "./layers/layer-visibility";
 export { managedRecordsForCategory } from "./layers/managed-walk";
 export { managedLayerId, managedObjectLabel } from "./layers/managed-records";
 export { findManagedRecord } from "./layers/managed-walk";

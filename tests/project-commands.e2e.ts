@@ -297,3 +297,169 @@ test.describe("move to another group", () => {
     expect(await properties(page)).toHaveLength(0);
   });
 });
+
+test.describe("objects that share an id", () => {
+  test.beforeEach(async ({ page }) => {
+    await openDemo(page);
+  });
+
+  const ids = (page: Page) => withEngine(page, (e) => e.managedRecordsForCategory("drawings").map((r: any) => r.id));
+  const savedDrawings = (page: Page) => page.evaluate(() => JSON.parse((window as any).korMap.createProjectSnapshot(true)).drawings.features.map((f: any) => f.properties._korManagerId));
+
+  test("an object removed, brought back by an undo and restored from the trash comes back under a new id", async ({ page }) => {
+    page.on("dialog", (d) => void d.accept());
+    await load(page, snapshot({ drawings: drawings(5) }));
+    await start(page, "remove", "drawings", ["drawings-5"], "'Area'");
+    await finished(page);
+    await page.evaluate(() => (window as any).korMap.undoMapChange());
+    expect(await page.evaluate(() => (window as any).korMap.restoreLastTrashItem())).toBe(true);
+    const after = await ids(page);
+    expect(after).toHaveLength(6);
+    expect(new Set(after).size).toBe(6);
+    expect(after.slice(0, 5)).toEqual(["drawings-1", "drawings-2", "drawings-3", "drawings-4", "drawings-5"]);
+    expect(await savedDrawings(page)).toEqual(after);
+  });
+
+  test("a project with a repeated id loads every copy, the later ones under new ids", async ({ page }) => {
+    const twice = drawings(2).map((f) => ({ ...f, properties: { ...f.properties, _korManagerId: "drawings-5" } }));
+    await load(page, snapshot({ drawings: [...twice, ...drawings(1)], displayOptions: { hiddenLayerObjects: ["drawings-5"] } }));
+    const loaded = await ids(page);
+    expect(loaded).toHaveLength(3);
+    expect(new Set(loaded).size).toBe(3);
+    expect(loaded).toContain("drawings-5");
+    // The hidden id names the first copy only.
+    expect(await withEngine(page, (e) => e.managedRecordsForCategory("drawings").filter((r: any) => !e.korState.drawings.hasLayer(r.layer) && !r.layer._map).length)).toBe(1);
+    expect((await savedDrawings(page)).sort()).toEqual([...loaded].sort());
+  });
+
+  test("a hidden object whose id another object carries is still saved, and the load keeps both", async ({ page }) => {
+    await load(page, snapshot({ drawings: drawings(2) }));
+    await withEngine(page, (e, copy) => {
+      const layer = e.addDrawingFeature(copy);
+      const record = e.managedRecordsForCategory("drawings").find((r: any) => r.layer === layer || r.layer.feature === layer.feature);
+      e.setManagedObjectVisible(record, false);
+    }, square(12.6, 41.9, { _korManagerId: "drawings-1", _korShape: "polygon", name: "copia" }));
+    const saved = await page.evaluate(() => (window as any).korMap.createProjectSnapshot(true));
+    expect(JSON.parse(saved).drawings.features.map((f: any) => f.properties.name ?? null).sort()).toEqual(["copia", null, null]);
+    await load(page, JSON.parse(saved));
+    const loaded = await ids(page);
+    expect(loaded).toHaveLength(3);
+    expect(new Set(loaded).size).toBe(3);
+  });
+});
+
+test.describe("dialogs left open while the project changes", () => {
+  test.beforeEach(async ({ page }) => {
+    await openDemo(page);
+    await load(page, snapshot({ drawings: drawings(2), selectedParcels: parcels(1) }));
+    // One change to undo while a dialog is open.
+    await withEngine(page, (e) => {
+      e.rememberMapChange();
+      e.korState.drawings.getLayers()[0].feature.properties.nota = "prima";
+      e.finishMapChange();
+    });
+  });
+
+  const state = (page: Page) =>
+    withEngine(page, (e) => ({
+      drawings: e.managedRecordsForCategory("drawings").map((r: any) => [r.id, r.layer.feature.properties.name ?? null]),
+      parcels: e.managedRecordsForCategory("selectedParcels").length,
+      stacks: (window as any).korMap.getHistoryState(),
+    }));
+  const undone = {
+    drawings: [["drawings-1", null], ["drawings-2", null]],
+    parcels: 1,
+    stacks: { canUndo: false, canRedo: true, dirty: true },
+  };
+  const stale = "Operazione annullata: gli oggetti sono cambiati mentre la finestra era aperta.";
+
+  test("moving after an undo moves nothing and keeps the redo step", async ({ page }) => {
+    await start(page, "moveDialog", "selectedParcels", null, "'H501_00010'");
+    await page.evaluate(() => (window as any).korMap.undoMapChange());
+    await dialog(page).locator("select[name=category]").selectOption("drawings");
+    await dialog(page).locator("button.primary-command").click();
+    await finished(page);
+    await expect(info(page)).toHaveText(stale);
+    expect(await state(page)).toEqual(undone);
+  });
+
+  for (const [what, command, ids, args] of [
+    ["an object", "renameObject", ["drawings-1"], []],
+    ["a category", "renameCategory", null, []],
+    ["a block", "renameBlock", null, ["Progetto corrente"]],
+  ] as const) {
+    test(`renaming ${what} after an undo renames nothing and keeps the redo step`, async ({ page }) => {
+      await start(page, command, "drawings", ids as string[] | null, ...args);
+      await page.evaluate(() => (window as any).korMap.undoMapChange());
+      await dialog(page).locator("input[name=name]").fill("Nuovo");
+      await dialog(page).locator("button[type=submit]").click();
+      await finished(page);
+      await expect(info(page)).toHaveText(stale);
+      expect(await state(page)).toEqual(undone);
+      expect(await withEngine(page, (e) => e.korState.managerCategoryNames.drawings ?? null)).toBeNull();
+    });
+  }
+
+  test("a project loaded while a dialog is open closes it as cancelled", async ({ page }) => {
+    await start(page, "renameObject", "drawings", ["drawings-1"]);
+    await load(page, snapshot({ drawings: drawings(1) }));
+    await expect(dialog(page)).toHaveCount(0);
+    await finished(page);
+    expect((await state(page)).drawings).toEqual([["drawings-1", null]]);
+  });
+});
+
+test.describe("moved and restored objects and the group names", () => {
+  const named = (n: number) => parcels(n).map((f) => ({ ...f, properties: { ...f.properties, _korCategoryName: "Particelle Rossi" } }));
+  const drawingsTitle = (page: Page) => withEngine(page, (e) => e.layerManagerCategories().find((c: any) => c.key === "drawings").name ?? null);
+  const savedNames = (page: Page) => page.evaluate(() => JSON.parse((window as any).korMap.createProjectSnapshot(true)).drawings.features.map((f: any) => f.properties._korCategoryName ?? null));
+
+  test.beforeEach(async ({ page }) => {
+    await openDemo(page);
+    await load(page, snapshot({ drawings: drawings(1), selectedParcels: named(3), displayOptions: { layerCategoryNames: { selectedParcels: "Particelle Rossi" } } }));
+  });
+
+  test("a parcel moved to the drawings leaves its group's name behind", async ({ page }) => {
+    expect(await start(page, "move", "selectedParcels", ["selectedParcels-1"], "drawings", "Progetto corrente", "Confini")).toBe(true);
+    expect(await withEngine(page, (e) => e.managedMoveDestinations()[0].name)).toBe("Disegni e POI");
+    expect(await savedNames(page)).toEqual([null, null]);
+    expect(await withEngine(page, (e) => e.korState.managerCategoryNames.drawings ?? null)).toBeNull();
+  });
+
+  test("a parcel restored from the trash among the drawings leaves its group's name behind", async ({ page }) => {
+    page.on("dialog", (d) => void d.accept());
+    await start(page, "remove", "selectedParcels", ["selectedParcels-2"], "'H501_00011'");
+    await finished(page);
+    expect(await page.evaluate(() => (window as any).korMap.restoreLastTrashItem())).toBe(true);
+    expect(await withEngine(page, (e) => e.managedMoveDestinations()[0].name)).toBe("Disegni e POI");
+    expect(await savedNames(page)).toEqual([null, null]);
+  });
+
+  test("a whole named group removed and restored gets its name back", async ({ page }) => {
+    page.on("dialog", (d) => void d.accept());
+    await withEngine(page, (e) => {
+      e.rememberMapChange();
+      e.korState.managerCategoryNames.drawings = "Rilievo";
+      for (const r of e.managedRecordsForCategory("drawings")) r.layer.feature.properties._korCategoryName = "Rilievo";
+      e.finishMapChange();
+    });
+    await start(page, "remove", "drawings", null, "il gruppo 'Rilievo'");
+    await finished(page);
+    expect(await page.evaluate(() => (window as any).korMap.restoreLastTrashItem())).toBe(true);
+    expect(await withEngine(page, (e) => e.managedMoveDestinations()[0].name)).toBe("Rilievo");
+  });
+});
+
+test("host move arguments: the category as a name, source and group name as texts", async ({ page }) => {
+  await openDemo(page);
+  for (const [category, source, groupName, expected] of [
+    [" drawings ", "rilievo.kml", {}, ["rilievo.kml", "rilievo.kml"]],
+    ["drawings", 42, ["x"], ["42", "42"]],
+    ["drawings", null, 7, ["Progetto corrente", "7"]],
+  ] as const) {
+    await load(page, snapshot({ selectedParcels: parcels(1) }));
+    expect(await start(page, "move", "selectedParcels", null, category, source, groupName)).toBe(true);
+    const moved = (await properties(page)).map((p) => [p._korSource, p._korGroupName]);
+    expect(moved).toEqual([expected]);
+  }
+});

@@ -21,18 +21,24 @@ beforeEach(() => {
 });
 
 describe("managedGroupGeoJson", () => {
-  it("adds the category's hidden objects once, never a second copy of a listed id", () => {
+  it("adds the category's hidden objects once, by layer: a second object with a listed id is kept", () => {
+    const listed = { toGeoJSON: () => feature("selectedParcels-1") };
+    const inGroup = { ...group(feature("selectedParcels-1"), feature()), eachLayer: (fn: (layer: unknown) => void) => fn(listed) };
     hide("selectedParcels-9", "selectedParcels", { toGeoJSON: () => feature("selectedParcels-9") });
-    hide("selectedParcels-1", "selectedParcels", { toGeoJSON: () => feature("selectedParcels-1") });
+    // Still in the group (hidden state applied before it was taken out): written once.
+    hide("selectedParcels-1", "selectedParcels", listed);
+    hide("selectedParcels-1b", "selectedParcels", { toGeoJSON: () => feature("selectedParcels-1") });
     hide("imported-3", "imported", { toGeoJSON: () => feature("imported-3") });
-    const result = managedGroupGeoJson(group(feature("selectedParcels-1"), feature()), "selectedParcels");
-    expect(result.features.map((f) => f.properties?._korManagerId)).toEqual(["selectedParcels-1", undefined, "selectedParcels-9"]);
+    const result = managedGroupGeoJson(inGroup, "selectedParcels");
+    expect(result.features.map((f) => f.properties?._korManagerId)).toEqual(["selectedParcels-1", undefined, "selectedParcels-9", "selectedParcels-1"]);
   });
 
-  it("takes every feature of a hidden collection and features without id", () => {
+  it("takes every feature of a hidden collection and features without id; one layer in two records counts once", () => {
+    const shared = { toGeoJSON: () => feature("d-2") };
     hide("a", "drawings", { toGeoJSON: () => ({ type: "FeatureCollection", features: [feature(), feature(), feature("d-2")] }) });
-    hide("b", "drawings", { toGeoJSON: () => feature("d-2") });
-    expect(managedGroupFeatureCount(group(), "drawings")).toBe(3);
+    hide("b", "drawings", shared);
+    hide("c", "drawings", shared);
+    expect(managedGroupFeatureCount(group(), "drawings")).toBe(4);
   });
 
   it("counts hidden objects even without a group, and skips what cannot be exported", () => {

@@ -27,22 +27,25 @@ function exportLayer(layer: unknown): GeoJSON.Feature[] {
   }
 }
 
-function managerIdOf(feature: GeoJSON.Feature): string {
-  const id = feature?.properties?._korManagerId;
-  return id === undefined || id === null ? "" : String(id);
+type Walkable = { eachLayer?: (fn: (layer: unknown) => void) => unknown };
+
+function collectLayers(layer: unknown, into: Set<unknown>): void {
+  if (!layer || into.has(layer)) return;
+  into.add(layer);
+  const group = layer as Walkable;
+  if (typeof group.eachLayer === "function") group.eachLayer((child) => collectLayers(child, into));
 }
 
 export function managedGroupGeoJson(group: unknown, categoryKey: string): GeoJSON.FeatureCollection {
   const features = group ? [...exportLayer(group)] : [];
-  const ids = new Set(features.map(managerIdOf).filter((id) => id !== ""));
+  // Hidden objects are told apart by their layer: two objects may share an id, and neither may be lost.
+  const exported = new Set<unknown>();
   for (const record of korState.managerHiddenObjects.values()) {
     if (record.categoryKey !== categoryKey) continue;
-    for (const feature of exportLayer(record.layer)) {
-      const id = managerIdOf(feature);
-      if (id !== "" && ids.has(id)) continue;
-      if (id !== "") ids.add(id);
-      features.push(feature);
-    }
+    if (exported.size === 0 && group) collectLayers(group, exported);
+    if (exported.has(record.layer)) continue;
+    collectLayers(record.layer, exported);
+    features.push(...exportLayer(record.layer));
   }
   const name = korState.managerCategoryNames[categoryKey];
   if (typeof name === "string" && name !== "") {

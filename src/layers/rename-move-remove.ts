@@ -7,6 +7,7 @@ import { korState, type TrashItem } from "../core/state";
 import { setInfo } from "../core/info";
 import { closeAppDialog, showAppDialog, showFormDialog } from "../core/dialogs";
 import { escapeHtml } from "../core/text";
+import { hostName, hostText } from "../core/host-values";
 import { refreshDrawingMeasurements, refreshImportedMeasurements } from "../drawing/measurement-labels";
 import { updateGpsInsideState } from "../field/gps-tracking";
 import { finishMapChange, refuseReadOnly, rememberMapChange } from "../project/history";
@@ -20,7 +21,7 @@ import { clearManagedObjectState } from "./managed-cleanup";
 import { layerProperties } from "./managed-labels";
 import { layerGeometryKind, managedObjectEditableName, managedObjectLabel } from "./managed-records";
 import { refreshPermanentLabels } from "./permanent-labels";
-import { managedRecordsForCategory } from "./managed-walk";
+import { allManagedRecords, managedRecordsForCategory } from "./managed-walk";
 import { DEFAULT_SOURCE } from "./object-keys";
 import type { FeatureProperties, LayerCategory, LayerKey, ManagedLayer, ManagedRecord } from "./managed-types";
 
@@ -87,6 +88,20 @@ async function askName(title: string, label: string, value: string): Promise<str
   return name;
 }
 
+const STALE_MESSAGE = "Operazione annullata: gli oggetti sono cambiati mentre la finestra era aperta.";
+
+/**
+ * Whether each record still names the same object on the map. An undo or a load while a dialog
+ * is open replaces the objects: a record taken before it would change one no longer there.
+ */
+function stillCurrent(records: readonly ManagedRecord[]): boolean {
+  const live = new Map<string, L.Layer>();
+  for (const record of allManagedRecords()) if (!live.has(record.id)) live.set(record.id, record.layer);
+  if (records.every((record) => live.get(record.id) === record.layer)) return true;
+  setInfo(STALE_MESSAGE);
+  return false;
+}
+
 function refreshAfterChange(): void {
   refreshImportedMeasurements();
   refreshDrawingMeasurements();
@@ -99,7 +114,7 @@ export async function renameManagedObject(record: ManagedRecord, index: number):
   if (refuseReadOnly() || !record || !managedObjectCanRename(record)) return;
   const current = managedObjectEditableName(record) || managedObjectLabel(record, index);
   const name = await askName("Rinomina oggetto", "Nome", current);
-  if (!name) return;
+  if (!name || !stillCurrent([record])) return;
   const properties = propertiesOf(record);
   if (!properties) return;
   rememberMapChange();
@@ -119,7 +134,7 @@ export async function renameManagedCategory(category: LayerCategory, records: re
   if (refuseReadOnly() || !category || !managedCategoryCanRename(category)) return;
   const definition = categoryDefinition(category.key) ?? category;
   const name = await askName("Rinomina gruppo", "Nome gruppo", managedCategoryName(definition, records));
-  if (!name) return;
+  if (!name || !stillCurrent(records)) return;
   rememberMapChange();
   korState.managerCategoryNames[category.key] = name;
   for (const record of records) {
@@ -135,7 +150,7 @@ export async function renameManagedCategory(category: LayerCategory, records: re
 export async function renameManagedBlock(category: LayerCategory, source: string, records: readonly ManagedRecord[]): Promise<void> {
   if (refuseReadOnly() || !category) return;
   const name = await askName("Rinomina gruppo", "Nome gruppo", managedBlockName(source, records));
-  if (!name) return;
+  if (!name || !stillCurrent(records)) return;
   rememberMapChange();
   for (const record of records) {
     const properties = propertiesOf(record);
@@ -236,7 +251,7 @@ export function managedMoveDestinations(): MoveDestination[] {
 export function moveManagedRecordsToGroup(records: readonly ManagedRecord[], targetCategory: unknown, targetSource: unknown, targetGroupName?: unknown): boolean {
   if (refuseReadOnly()) return false;
   const kept = [...(records ?? [])].filter((record) => !!record && managedCategoryCanMove(record.categoryKey));
-  const target = String(targetCategory ?? "") as LayerKey;
+  const target = hostName(targetCategory) as LayerKey;
   if (kept.length === 0 || !MOVE_TARGETS.includes(target)) {
     setInfo("Questo gruppo non puo essere spostato.");
     return false;
@@ -245,13 +260,15 @@ export function moveManagedRecordsToGroup(records: readonly ManagedRecord[], tar
     setInfo("Sblocca il gruppo prima di spostarlo.");
     return false;
   }
-  const source = String(targetSource ?? "").trim() || DEFAULT_SOURCE;
-  const groupName = targetGroupName === undefined || targetGroupName === null || String(targetGroupName).trim() === "" ? source : String(targetGroupName);
+  const source = hostText(targetSource).trim() || DEFAULT_SOURCE;
+  const groupName = hostText(targetGroupName).trim() === "" ? source : hostText(targetGroupName);
   rememberMapChange();
   const features = kept.flatMap((record) =>
     currentFeatures(record.layer).map((feature) => {
       const properties: FeatureProperties = { ...(feature.properties ?? {}), _korSource: source, _korGroupName: groupName };
       delete properties._korManagerId;
+      // The name of the group it came from must not rename the one it joins.
+      delete properties._korCategoryName;
       return { ...feature, properties };
     }),
   );
@@ -328,6 +345,7 @@ export async function showMoveManagedRecordsDialog(records: readonly ManagedReco
       return;
     }
     closeAppDialog();
+    if (!stillCurrent(list)) return;
     moveManagedRecordsToGroup(list, destination.key, targetGroup.source, targetGroup.name);
   });
 }

@@ -117,12 +117,13 @@ function leafText(layer: Exportable, name: string, out: { id: string; text: stri
 }
 
 /** Walks a layer as the map's export does: groups give their members, except multi-points and collections. */
-function walk(layer: L.Layer, name: string, out: { id: string; text: string }[]): void {
+function walk(layer: L.Layer, name: string, out: { id: string; text: string }[], seen: Set<L.Layer>): void {
+  seen.add(layer);
   const exportable = layer as Exportable;
   if (layer instanceof L.LayerGroup) {
     const type = (exportable.feature?.geometry as { type?: string } | null | undefined)?.type;
     if (type !== "MultiPoint" && type !== "GeometryCollection") {
-      layer.eachLayer((child) => walk(child, name, out));
+      layer.eachLayer((child) => walk(child, name, out, seen));
       return;
     }
   }
@@ -137,7 +138,11 @@ function walk(layer: L.Layer, name: string, out: { id: string; text: string }[])
   }
 }
 
-/** The texts of the category's features: the group's, then its hidden objects not yet written. */
+/**
+ * The texts of the category's features: the group's, then its hidden objects not yet written.
+ * A hidden object is told apart by its layer, not its id: two objects may share an id, and
+ * neither may be lost.
+ */
 export function categoryFeatureTexts(group: L.Layer | null | undefined, categoryKey: LayerKey): string[] {
   const stored = korState.managerCategoryNames[categoryKey];
   const name = typeof stored === "string" ? stored : "";
@@ -145,17 +150,11 @@ export function categoryFeatureTexts(group: L.Layer | null | undefined, category
     return managedGroupGeoJson(group, categoryKey).features.map((feature) => JSON.stringify(feature));
   }
   const out: { id: string; text: string }[] = [];
-  if (group) walk(group, name, out);
-  const ids = new Set(out.map((entry) => entry.id).filter((id) => id !== ""));
+  const seen = new Set<L.Layer>();
+  if (group) walk(group, name, out, seen);
   for (const record of korState.managerHiddenObjects.values()) {
-    if (record.categoryKey !== categoryKey) continue;
-    const hidden: { id: string; text: string }[] = [];
-    walk(record.layer, name, hidden);
-    for (const entry of hidden) {
-      if (entry.id !== "" && ids.has(entry.id)) continue;
-      if (entry.id !== "") ids.add(entry.id);
-      out.push(entry);
-    }
+    if (record.categoryKey !== categoryKey || seen.has(record.layer)) continue;
+    walk(record.layer, name, out, seen);
   }
   return out.map((entry) => entry.text);
 }

@@ -7,6 +7,7 @@
 import L from "../core/leaflet";
 import { korState } from "../core/state";
 import { setInfo } from "../core/info";
+import { closeAppDialog } from "../core/dialogs";
 import { escapeHtml, setText } from "../core/text";
 import { setLayerOrder } from "../core/panes";
 import { setMapView } from "../core/view-change";
@@ -33,6 +34,7 @@ import { refreshPermanentLabels } from "../layers/permanent-labels";
 import { categoryFeatureTexts } from "./feature-texts";
 import { storedPopupMarkup } from "./popup-markup";
 import { partitionStoredImportedFeatures } from "./stored-imports";
+import { clearRepeatedIds } from "./repeated-ids";
 import { addStoredImportedFeatures, completeLoadedSheetOutlines } from "../import/imported-features";
 import { KML_SORT_RULES } from "../import/cadastral-kml";
 import { entryText, type Section } from "./history-entries";
@@ -390,6 +392,8 @@ function storedIds(snapshot: Record<string, unknown>): string[] {
 
 function loadChecked(snapshot: Record<string, unknown>, projectName: unknown, load: LoadOptions): DisplayOptions {
   const s = korState;
+  // A project saved with two objects under one id gets a fresh id for the later copies.
+  clearRepeatedIds(SNAPSHOT_COLLECTIONS.map((key) => collectionFeatures(snapshot[key])));
   // Stored ids first, so that no object made during the load takes one of them.
   reserveManagedIds(storedIds(snapshot));
   emptyProject();
@@ -426,6 +430,8 @@ function loadChecked(snapshot: Record<string, unknown>, projectName: unknown, lo
   updateGpsInsideState();
 
   if (!load.rollback) {
+    // A dialog opened on the project before would act on objects that are gone: it closes as cancelled.
+    if (!s.historyBusy) closeAppDialog();
     const name = hostText(projectName).trim() || "senza nome";
     const hidden = !s.importedSheetsVisible && sheets.length > 0 ? ` ${sheets.length} elementi del foglio sono nascosti.` : "";
     setInfo(`Progetto caricato: ${name}.${hidden}`);

@@ -6,8 +6,10 @@ import { setInfo } from "../core/info";
 import { refreshDrawingMeasurements, refreshImportedMeasurements } from "../drawing/measurement-labels";
 import { updateGpsInsideState } from "../field/gps-tracking";
 import { refreshLayerManager } from "../layers/layer-manager-panel";
+import { allManagedRecords, managedRecordsForCategory } from "../layers/managed-walk";
 import { pushBounded } from "./history-entries";
 import { addStoredFeatures } from "./project-snapshot";
+import { clearRepeatedIds } from "./repeated-ids";
 import { finishMapChange, rememberMapChange, READ_ONLY_MESSAGE } from "./history";
 
 export const TRASH_LIMIT = 30;
@@ -45,8 +47,17 @@ export function restoreLastTrashItem(): boolean {
     if (list) list.push(feature);
     else byCategory.set(item.categoryKey, [feature]);
   }
+  // An object whose id is back on the map (an undo brought it back) comes back under a new id.
+  clearRepeatedIds(byCategory.values(), new Set(allManagedRecords().map((record) => record.id)));
   for (const [categoryKey, features] of byCategory) {
     const shownIn = categoryKey === "imported" || categoryKey === "importedSheets" || categoryKey === "fiducials" ? categoryKey : "drawings";
+    // The name of the group an object came from may rename only that group, and only while it
+    // has no name of its own and no objects left (the whole group comes back).
+    const stored = korState.managerCategoryNames[shownIn];
+    const named = typeof stored === "string" && stored.trim() !== "";
+    if (shownIn !== categoryKey || (!named && managedRecordsForCategory(shownIn).length > 0)) {
+      for (const feature of features) if (feature.properties) delete feature.properties._korCategoryName;
+    }
     korState.managerRemovedCategories.delete(shownIn);
     addStoredFeatures(categoryKey, features);
   }
