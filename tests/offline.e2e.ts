@@ -435,3 +435,41 @@ test.describe("offline layer and store", () => {
     expect(pageErrors).toEqual([]);
   });
 });
+
+test("a stored tile that is no image, kept by an older download, is fetched again and overwritten", async ({ page }) => {
+  await openOn(page, "osm");
+  const bounds = await visibleBounds(page);
+  const total = offlineTileCount(bounds, 17, 17);
+  expect(await korMap(page, "downloadOfflineArea", 0)).toEqual({ saved: total, failed: 0, requested: total, startZoom: 17, endZoom: 17 });
+  const cell = offlineTileCells(bounds, 17, 17)[0];
+  const key = `${cell.z}/${cell.x}/${cell.y}`;
+  // A login page as the download stored it before answers were checked.
+  await page.evaluate(
+    (key) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("korOfflineMaps");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const put = open.result.transaction("tiles", "readwrite").objectStore("tiles").put({
+            key,
+            blob: new Blob(["<!doctype html><title>Accesso</title><form>Accedi</form>"], { type: "text/html" }),
+            provider: "osm",
+            savedAt: new Date().toISOString(),
+          });
+          put.onsuccess = () => {
+            open.result.close();
+            resolve();
+          };
+          put.onerror = () => reject(put.error);
+        };
+      }),
+    key,
+  );
+  expect((await storedTypes(page)).sort()).toEqual(["image/png", "text/html"]);
+  const tiles = watchTiles(page);
+  expect(await korMap(page, "downloadOfflineArea", 0)).toEqual({ saved: total, failed: 0, requested: total, startZoom: 17, endZoom: 17 });
+  expect(tiles.urls).toHaveLength(1);
+  expect(tiles.urls[0]).toMatch(new RegExp(`/osm/a/${key}\\.png$`));
+  expect(await storedTypes(page)).toEqual(["image/png"]);
+  expect(await korMap(page, "getOfflineTileStats")).toBe(total);
+});

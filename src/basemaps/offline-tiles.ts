@@ -70,6 +70,17 @@ function redrawOfflineLayer(): void {
   layer?.redraw();
 }
 
+async function isImageBlob(blob: Blob, contentType: string | null = blob.type): Promise<boolean> {
+  const head = new Uint8Array(await blob.slice(0, IMAGE_SIGNATURE_LENGTH).arrayBuffer());
+  return isTileImage(contentType, head);
+}
+
+/** A stored record that is no image (a login page kept by an older download) is fetched again. */
+async function storedTileIsImage(key: string): Promise<boolean> {
+  const record = await offlineTileGet(key);
+  return record?.blob instanceof Blob && (await isImageBlob(record.blob));
+}
+
 /**
  * The tile's image, or null for an error status or an answer that is no image (a login or
  * error page sent with status 200); no answer at all ends the download.
@@ -79,8 +90,7 @@ async function fetchTile(url: string): Promise<Blob | null> {
     const response = await fetch(url, { mode: "cors", credentials: "omit" });
     if (!response.ok) return null;
     const blob = await response.blob();
-    const head = new Uint8Array(await blob.slice(0, IMAGE_SIGNATURE_LENGTH).arrayBuffer());
-    return isTileImage(response.headers.get("Content-Type"), head) ? blob : null;
+    return (await isImageBlob(blob, response.headers.get("Content-Type"))) ? blob : null;
   } catch (cause) {
     throw new Error("Download offline interrotto: il servizio delle tessere non risponde.", { cause });
   }
@@ -103,7 +113,7 @@ export async function downloadOfflineArea(extraZoomLevels?: unknown): Promise<Of
   let failed = 0;
   for (const { z, x, y } of offlineTileCells(bounds, startZoom, endZoom)) {
     const key = tileKey(z, x, y);
-    if (await offlineTileGet(key)) {
+    if (await storedTileIsImage(key)) {
       saved++;
       continue;
     }
