@@ -123,6 +123,24 @@ test.describe("form dialog", () => {
       });
     }
   });
+
+  test("a text selection pressed in a field and released over the backdrop keeps the form and what was typed", async ({ page }) => {
+    await openDemo(page);
+    await openForm(page, [{ name: "name", label: "Nome", value: "" }]);
+    const field = page.locator("#korAppDialog input[name=name]");
+    await field.fill("Particella del mulino");
+    const [from, backdrop] = [(await field.boundingBox())!, (await page.locator("#korAppDialog").boundingBox())!];
+    await page.mouse.move(from.x + from.width - 4, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(backdrop.x + 4, backdrop.y + 4, { steps: 5 });
+    await page.mouse.up();
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await formResult(page)).toBe("pending");
+    await expect(field).toHaveValue("Particella del mulino");
+    // A press and release both on the backdrop still cancel.
+    await page.locator("#korAppDialog").click({ position: { x: 4, y: 4 } });
+    await expect.poll(() => formResult(page)).toBeNull();
+  });
 });
 
 test.describe("project name prompt", () => {

@@ -108,8 +108,16 @@ export function showAppDialog(title: unknown, bodyHtml: string): HTMLElement {
   overlay.querySelector(".kor-app-dialog-close")!.addEventListener("click", () => {
     if (overlay.isConnected) closeAppDialog();
   });
+  // A press inside the window that ends over the backdrop (a text selection dragged past the
+  // edge) clicks the backdrop too: only a press and a release both on the backdrop close.
+  let pressedOnBackdrop = false;
+  overlay.addEventListener("pointerdown", (event) => {
+    pressedOnBackdrop = event.target === overlay;
+  });
   overlay.addEventListener("click", (event) => {
-    if (event.target === overlay && overlay.isConnected) closeAppDialog();
+    const fromBackdrop = pressedOnBackdrop;
+    pressedOnBackdrop = false;
+    if (event.target === overlay && fromBackdrop && overlay.isConnected) closeAppDialog();
   });
   overlay.addEventListener("cancel", (event) => {
     // Removed here rather than only closed, so that a pending form settles as cancelled.
