@@ -22,12 +22,19 @@ type ViewRequest = (map: L.Map) => ViewTarget | null;
 /** A motion that never reports its end (a page hidden mid-animation) must not hold later views back. */
 const MOTION_END_FALLBACK_MS = 1000;
 
+/** The target of a motion, or the view the user's own gesture set off from: never put back. */
+type Motion = ViewTarget & { byUser?: boolean };
+
 interface ViewQueue {
   map: L.Map;
-  /** The target of the change in motion, until the map reports the end of that motion. */
-  moving: ViewTarget | null;
+  /** The motion in progress, until the map reports its end. */
+  moving: Motion | null;
   waiting: ViewRequest | null;
   fallback: ReturnType<typeof setTimeout> | null;
+  /** True while the engine itself sets the view, so that its own zoom start is not the user's. */
+  starting: boolean;
+  /** The map was removed: nothing may act on it any more. */
+  closed: boolean;
 }
 
 let queue: ViewQueue | null = null;
@@ -48,39 +55,87 @@ function atTarget(map: L.Map, target: ViewTarget): boolean {
 
 function queueFor(map: L.Map): ViewQueue {
   if (queue?.map === map) return queue;
-  const fresh: ViewQueue = { map, moving: null, waiting: null, fallback: null };
+  const fresh: ViewQueue = { map, moving: null, waiting: null, fallback: null, starting: false, closed: false };
   queue = fresh;
   map.on("moveend", () => motionEnded(fresh));
+  map.on("dragstart", () => userTookOver(fresh, false));
+  map.on("zoomstart", () => {
+    if (!fresh.starting) userTookOver(fresh, true);
+  });
+  map.on("unload", () => {
+    fresh.closed = true;
+    fresh.moving = null;
+    fresh.waiting = null;
+    clearFallback(fresh);
+    if (queue === fresh) queue = null;
+  });
   return fresh;
+}
+
+function clearFallback(q: ViewQueue): void {
+  if (q.fallback) clearTimeout(q.fallback);
+  q.fallback = null;
+}
+
+function armFallback(q: ViewQueue, motion: Motion): void {
+  clearFallback(q);
+  q.fallback = setTimeout(() => {
+    q.fallback = null;
+    if (q.moving === motion) motionEnded(q);
+  }, MOTION_END_FALLBACK_MS);
 }
 
 function start(q: ViewQueue, request: ViewRequest): void {
   const target = request(q.map);
   if (!target || !Number.isFinite(target.zoom) || !Number.isFinite(target.center.lat) || !Number.isFinite(target.center.lng)) return;
-  const wanted = { center: target.center, zoom: clampZoom(q.map, target.zoom) };
-  q.map.setView(wanted.center, wanted.zoom, target.options);
+  const wanted: Motion = { center: target.center, zoom: clampZoom(q.map, target.zoom) };
+  q.starting = true;
+  try {
+    q.map.setView(wanted.center, wanted.zoom, target.options);
+  } finally {
+    q.starting = false;
+  }
   if (atTarget(q.map, wanted)) return;
   q.moving = wanted;
-  if (q.fallback) clearTimeout(q.fallback);
-  q.fallback = setTimeout(() => {
-    q.fallback = null;
-    if (q.moving === wanted) motionEnded(q);
-  }, MOTION_END_FALLBACK_MS);
+  armFallback(q, wanted);
 }
 
+/**
+ * A drag or a zoom the user began while the engine's motion ran: the map follows the user from
+ * there, with no snap back to the engine's target. A request still waiting is applied when the
+ * user's motion ends. A drag has no fallback: it ends when the finger lifts, however long it takes.
+ */
+function userTookOver(q: ViewQueue, zoom: boolean): void {
+  if (!q.moving && !q.waiting) return;
+  const motion: Motion = { center: q.map.getCenter(), zoom: q.map.getZoom(), byUser: true };
+  q.moving = motion;
+  if (zoom) armFallback(q, motion);
+  else clearFallback(q);
+}
+
+/**
+ * The widget stops its own motion when a drag or a pinch begins and reports that end before it
+ * announces the gesture, so the end is judged once the event that caused it has run its course.
+ */
 function motionEnded(q: ViewQueue): void {
+  const motion = q.moving;
+  if (!motion) return;
+  queueMicrotask(() => {
+    if (q.moving === motion && !q.closed) settle(q, motion);
+  });
+}
+
+function settle(q: ViewQueue, reached: Motion): void {
   // The end of a pan that the zoom animation interrupts is not the end of the motion.
-  if (!q.moving || zoomAnimating(q.map)) return;
-  const reached = q.moving;
+  if (zoomAnimating(q.map)) return;
   q.moving = null;
-  if (q.fallback) clearTimeout(q.fallback);
-  q.fallback = null;
+  clearFallback(q);
   const next = q.waiting;
   q.waiting = null;
   if (next) {
     start(q, next);
-  } else if (!atTarget(q.map, reached)) {
-    // Overtaken by a motion that the engine did not start (a zoom gesture begun the same frame).
+  } else if (!reached.byUser && !atTarget(q.map, reached)) {
+    // Overtaken by a motion that the engine did not start and that announced no gesture.
     q.map.setView(reached.center, reached.zoom, { animate: false });
   }
 }
@@ -91,8 +146,13 @@ function requestView(request: ViewRequest): void {
   const q = queueFor(map);
   if (q.moving || zoomAnimating(map)) {
     q.waiting = request;
-    // A zoom the user started has no target of ours; its end still has to release the request.
-    if (!q.moving) q.moving = { center: map.getCenter(), zoom: map.getZoom() };
+    // A zoom the user started has no target of ours; its end still has to release the request,
+    // and a zoom whose end is never reported must not hold it back for good.
+    if (!q.moving) {
+      const motion: Motion = { center: map.getCenter(), zoom: map.getZoom(), byUser: true };
+      q.moving = motion;
+      armFallback(q, motion);
+    }
     return;
   }
   start(q, request);
