@@ -10,7 +10,7 @@ import { DASH_CHOICES, groupStyleValues, objectStyleValues, type StyleValues } f
 import type { ManagedRecord } from "./managed-types";
 import "./style-controls.css";
 
-interface RangeSpec {
+interface RangeField {
   field: "weight" | "opacity" | "fillOpacity";
   label: string;
   min: number;
@@ -18,7 +18,7 @@ interface RangeSpec {
   step: number;
 }
 
-const RANGES: readonly RangeSpec[] = [
+const RANGES: readonly RangeField[] = [
   { field: "weight", label: "Spessore", min: 1, max: 10, step: 1 },
   { field: "opacity", label: "Opacita", min: 0.1, max: 1, step: 0.1 },
   { field: "fillOpacity", label: "Riempimento %", min: 0, max: 0.8, step: 0.05 },
@@ -37,17 +37,17 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className?: stri
   return node;
 }
 
-function rangeControl(spec: RangeSpec): HTMLLabelElement {
+function rangeControl(range: RangeField): HTMLLabelElement {
   const wrapper = element("label", "layer-style-range");
   const input = element("input");
   input.type = "range";
-  input.min = String(spec.min);
-  input.max = String(spec.max);
-  input.step = String(spec.step);
-  input.dataset.styleField = spec.field;
+  input.min = String(range.min);
+  input.max = String(range.max);
+  input.step = String(range.step);
+  input.dataset.styleField = range.field;
   const shown = element("output", "layer-style-value");
   input.addEventListener("input", () => (shown.textContent = input.value));
-  wrapper.append(element("span", "layer-style-caption", spec.label), input, shown);
+  wrapper.append(element("span", "layer-style-caption", range.label), input, shown);
   return wrapper;
 }
 
@@ -78,9 +78,9 @@ function colorEditorsMarkup(values: StyleValues): string {
 
 /** Puts values into the range and choice inputs. */
 function showValues(container: HTMLElement, values: StyleValues): void {
-  for (const spec of RANGES) {
-    const input = fieldInput(container, spec.field);
-    const value = values[spec.field];
+  for (const range of RANGES) {
+    const input = fieldInput(container, range.field);
+    const value = values[range.field];
     if (!input || value === undefined) continue;
     input.value = String(value);
     const shown = input.parentElement?.querySelector("output");
@@ -143,7 +143,7 @@ function buildControls(
   const colorPart = element("div", "layer-style-colors");
   colorPart.innerHTML = colorEditorsMarkup(values);
   container.append(colorPart);
-  for (const spec of full ? RANGES : RANGES.slice(0, 2)) container.append(rangeControl(spec));
+  for (const range of full ? RANGES : RANGES.slice(0, 2)) container.append(rangeControl(range));
   if (full) container.append(dashControl());
   const bind = () => bindManagedColorEditors(container, () => commit());
   const commit = () => {
