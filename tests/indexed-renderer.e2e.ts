@@ -412,6 +412,34 @@ test.describe("indexed renderer", () => {
     expect(seen).toEqual({ first: "[12.4962,41.902]", compact: true, moved: "[12.4965,41.9021]", inPlace: "[12.4965,41.9029]", stillCompact: [true, true] });
   });
 
+  test("objects added or moved after the index was built are drawn and found at once, before and after it is built again", async ({ page }) => {
+    const seen = await page.evaluate(async () => {
+      const probe = (window as any).probe;
+      const { e, L, map } = probe;
+      const group = L.featureGroup().addTo(map);
+      const style = { pane: "importedPane", color: "#00ff00", fillColor: "#00ff00", fillOpacity: 1, weight: 1 };
+      // 2,000 small squares south of the view build the index at the first frame.
+      for (let i = 0; i < 2000; i++) probe.square(-400 - 3 * Math.floor(i / 50), -75 + 3 * (i % 50), 2, style).addTo(group);
+      await probe.frame();
+      const renderer = probe.rendererOf("importedPane");
+      const built = !!renderer._kor.index && renderer._kor.recent.length === 0;
+      const late = probe.square(-10, -10, 20, { ...style, color: "#0000ff", fillColor: "#0000ff" }).addTo(group);
+      const moved = group.getLayers()[0];
+      const c = map.getCenter();
+      const ring = [[-10, 30], [-10, 50], [10, 50], [10, 30]].map(([n, east]) => probe.metres(c.lat, c.lng, n, east));
+      moved.setLatLngs(ring);
+      await probe.frame();
+      const found = () => [e.indexedObjectAt(map, probe.at(0, 0)) === late, e.indexedObjectAt(map, probe.at(0, 40)) === moved, probe.pixel(renderer, probe.at(0, 40))[3]];
+      const before = [renderer._kor.recent.length > 0, ...found()];
+      // Enough new objects for the index to be built again.
+      for (let i = 0; i < 1100; i++) probe.square(400 + 3 * Math.floor(i / 50), -75 + 3 * (i % 50), 2, style).addTo(group);
+      await probe.frame();
+      const after = [renderer._kor.recent.length, ...found()];
+      return { built, before, after };
+    });
+    expect(seen).toEqual({ built: true, before: [true, true, true, 255], after: [0, true, true, 255] });
+  });
+
   test("a view of thousands of objects is drawn over a few frames, bottom first, and a restyle meanwhile still shows", async ({ page }) => {
     const seen = await page.evaluate(async () => {
       const probe = (window as any).probe;

@@ -166,6 +166,13 @@ class IndexedState {
   index: Flatbush | null = null;
   indexSlots = new Int32Array(0);
   indexDirty = false;
+  /** Objects added or reshaped since the index was built, searched one by one until it is built again. */
+  recent: number[] = [];
+  /** Objects the index holds that were removed since. */
+  removed = 0;
+  indexed = 0;
+  seen = new Int32Array(256);
+  query = 0;
   pools: ZoomPool[] = [];
 }
 
@@ -317,10 +324,21 @@ export const IndexedCanvas = L.Canvas.extend({
     s.rank[slot] = ++s.front;
     s.bboxVersion[slot] = -1;
     s.drawnWeight[slot] = 0;
+    s.seen = grow(s.seen, size);
     for (const pool of s.pools) this._korPoolFit(pool, slot);
     this._korRestyle(layer);
     this._korRefreshBox(slot);
-    s.indexDirty = true;
+    this._korNote(slot);
+  },
+
+  /**
+   * Keeps a new or reshaped object searchable: the index is built again only once such objects
+   * are a quarter of what it holds, so that adding a large import in slices costs a few builds.
+   */
+  _korNote(this: IndexedRenderer, slot: number) {
+    const s = this._kor;
+    s.recent.push(slot);
+    if (s.recent.length + s.removed > Math.max(1024, s.indexed / 4)) s.indexDirty = true;
   },
 
   _addPath(this: IndexedRenderer, layer: IndexedPath) {
@@ -344,7 +362,8 @@ export const IndexedCanvas = L.Canvas.extend({
     s.live--;
     delete layer._korSlot;
     for (const pool of s.pools) pool.offset[slot] = -1;
-    s.indexDirty = true;
+    s.removed++;
+    if (s.recent.length + s.removed > Math.max(1024, s.indexed / 4)) s.indexDirty = true;
     this._korSchedule();
   },
 
@@ -355,7 +374,7 @@ export const IndexedCanvas = L.Canvas.extend({
     this._extendRedrawBounds(layer);
     const before = this._kor.bboxVersion[slot];
     this._korRefreshBox(slot);
-    if (this._kor.bboxVersion[slot] !== before) this._kor.indexDirty = true;
+    if (this._kor.bboxVersion[slot] !== before) this._korNote(slot);
     this._requestRedraw(layer);
   },
 
@@ -505,13 +524,14 @@ export const IndexedCanvas = L.Canvas.extend({
       b[4 * slot + 3] = mercatorY(minLat, 1);
     }
     s.bboxVersion[slot] = geometry.version;
-    s.indexDirty = true;
   },
 
   _korIndex(this: IndexedRenderer): Flatbush | null {
     const s = this._kor;
     if (!s.indexDirty) return s.index;
     s.indexDirty = false;
+    s.recent = [];
+    s.removed = 0;
     let count = 0;
     for (let slot = 0; slot < s.layers.length; slot++) {
       const layer = s.layers[slot];
@@ -520,6 +540,7 @@ export const IndexedCanvas = L.Canvas.extend({
       if (!Number.isNaN(s.bbox[4 * slot])) count++;
     }
     s.indexDirty = false;
+    s.indexed = count;
     if (count === 0) {
       s.index = null;
       return null;
@@ -617,22 +638,31 @@ export const IndexedCanvas = L.Canvas.extend({
   _korVisible(this: IndexedRenderer, bounds: L.Bounds, margin: number): Int32Array {
     const index = this._korIndex();
     const map = this._map;
-    if (!index || !map) return new Int32Array(0);
     const s = this._kor;
+    if ((!index && s.recent.length === 0) || !map) return new Int32Array(0);
     const scale = worldScale(map.getZoom());
     const origin = map.getPixelOrigin();
     const pad = s.maxWeight / 2 + margin + 2;
-    const hits = index.search(
-      (bounds.min!.x + origin.x - pad) / scale,
-      (bounds.min!.y + origin.y - pad) / scale,
-      (bounds.max!.x + origin.x + pad) / scale,
-      (bounds.max!.y + origin.y + pad) / scale,
-    );
-    const keys = new Float64Array(hits.length);
+    const minX = (bounds.min!.x + origin.x - pad) / scale;
+    const minY = (bounds.min!.y + origin.y - pad) / scale;
+    const maxX = (bounds.max!.x + origin.x + pad) / scale;
+    const maxY = (bounds.max!.y + origin.y + pad) / scale;
+    const hits = index ? index.search(minX, minY, maxX, maxY) : [];
+    const keys = new Float64Array(hits.length + s.recent.length);
+    // A reshaped object may be found both by its old box in the index and among the recent ones.
+    const stamp = ++s.query;
     let n = 0;
     for (const hit of hits) {
       const slot = s.indexSlots[hit];
-      if (!s.layers[slot]) continue;
+      if (!s.layers[slot] || s.seen[slot] === stamp) continue;
+      s.seen[slot] = stamp;
+      keys[n++] = s.rank[slot] * SLOT_BITS + slot;
+    }
+    const b = s.bbox;
+    for (const slot of s.recent) {
+      if (!s.layers[slot] || s.seen[slot] === stamp) continue;
+      if (!(b[4 * slot] <= maxX && b[4 * slot + 2] >= minX && b[4 * slot + 1] <= maxY && b[4 * slot + 3] >= minY)) continue;
+      s.seen[slot] = stamp;
       keys[n++] = s.rank[slot] * SLOT_BITS + slot;
     }
     const sorted = keys.subarray(0, n).sort();
@@ -867,6 +897,7 @@ export type IndexedRenderer = L.Canvas &
     _korRestyle(layer: IndexedPath): void;
     _korRefreshBox(slot: number): void;
     _korIndex(): Flatbush | null;
+    _korNote(slot: number): void;
     _korPoolFit(pool: ZoomPool, slot: number): void;
     _korPool(zoom: number): ZoomPool;
     _korProjected(pool: ZoomPool, slot: number): number;
