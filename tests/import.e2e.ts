@@ -225,6 +225,20 @@ test.describe("cadastral KML and the sheet layer", () => {
     expect((await state(page)).sheets).toBe(0);
   });
 
+  test("a host that never answers counts as failed after twenty seconds", async ({ page }) => {
+    await page.clock.install();
+    await openDemo(page);
+    await hostImport(page, "f5.kml", kml(`<Folder><name>Particelle</name>${placemark("12", 12.4958, 41.9022)}</Folder>`));
+    await page.evaluate(() => (window as any).korMap.init({ invokeMethodAsync: () => new Promise(() => undefined) }));
+    const shown = page.evaluate(() => (window as any).korMap.setImportedSheetLayerVisible(true));
+    await expect(info(page)).toHaveText("Carico i fogli catastali delle particelle...");
+    await page.clock.runFor(19_000);
+    await expect(info(page)).toHaveText("Carico i fogli catastali delle particelle...");
+    await page.clock.runFor(2_000);
+    await shown;
+    await expect(info(page)).toHaveText("Il servizio ufficiale dei fogli catastali non e' al momento disponibile. Riprova mostrando nuovamente il layer.");
+  });
+
   test("showing the sheet layer first moves sheet elements out of the parcels; fitting ignores hidden sheets", async ({ page }) => {
     await openDemo(page);
     await withEngine(page, (e) => {

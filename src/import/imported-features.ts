@@ -394,6 +394,25 @@ function parcelFeatures(): GeoJSON.Feature[] {
   return parcels;
 }
 
+/** A host that never answers must not hold the sheet layer forever: past this, the call failed. */
+const SHEET_ANSWER_TIMEOUT_MS = 20_000;
+
+function withinTime<T>(pending: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error("nessuna risposta")), ms);
+    pending.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
 function firstText(...values: unknown[]): string {
   for (const value of values) {
     const text = value === undefined || value === null ? "" : String(value).trim();
@@ -425,7 +444,7 @@ export async function ensureImportedSheetOutlines(): Promise<{ added: number; fa
     if (!point) continue;
     if (findContainingPolygon(point, { features: existing }) || findContainingPolygon(point, { features: [...fetched.values()] })) continue;
     try {
-      const answer = await askHost("GetOfficialCadastralSheetsNear", point[1], point[0]);
+      const answer = await withinTime(askHost("GetOfficialCadastralSheetsNear", point[1], point[0]), SHEET_ANSWER_TIMEOUT_MS);
       const candidates = readGmlParcels(answer).features as GeoJSON.Feature[];
       const sheet = findContainingPolygon(point, { features: candidates }) ?? candidates[0];
       if (!sheet) continue;
