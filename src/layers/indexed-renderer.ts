@@ -3,8 +3,9 @@
  * bounding boxes picks what is in view; each object's vertices are projected to whole pixels
  * once per zoom level, simplified to about a pixel and kept in typed arrays; objects of one
  * style are drawn in batches; taps and hover are answered through the index; a restyle or a
- * highlight redraws only the area it touches. The zoom animation and the rotated view work as
- * for the map widget's own canvas renderer, which this one extends.
+ * highlight redraws only the area it touches, a pan only the strips it uncovers, and a view of
+ * thousands of objects is drawn over a few frames. The zoom animation and the rotated view work
+ * as for the map widget's own canvas renderer, which this one extends.
  */
 import Flatbush from "flatbush";
 import L from "../core/leaflet";
