@@ -270,6 +270,18 @@ test.describe("cadastral KML and the sheet layer", () => {
     expect(await state(page)).toMatchObject({ imported: 3, sheets: 1 });
   });
 
+  test("a file dropped on the demo's map is imported through the page's chooser", async ({ page }) => {
+    await openDemo(page);
+    await page.evaluate((text) => {
+      const transfer = new DataTransfer();
+      transfer.items.add(new File([text], "rilasciato.kml"));
+      const area = document.querySelector(".map-area")!;
+      area.dispatchEvent(new DragEvent("dragover", { dataTransfer: transfer, bubbles: true, cancelable: true }));
+      area.dispatchEvent(new DragEvent("drop", { dataTransfer: transfer, bubbles: true, cancelable: true }));
+    }, SHEET_KML);
+    await expect(info(page)).toHaveText("Caricato rilasciato.kml: 3 particelle/elementi; esclusi 1 elementi del foglio o non particella.");
+  });
+
   test("the demo's sample extracts import from their buttons", async ({ page }) => {
     await openDemo(page);
     await page.locator("#togglePanel").click();
