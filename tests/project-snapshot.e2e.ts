@@ -163,11 +163,13 @@ test.describe("project snapshot", () => {
     expect(saved.selectedParcels.features.map((f: any) => f.properties._korCategoryName)).toEqual(Array(3).fill("Le mie particelle"));
     expect(saved.displayOptions.hiddenLayerObjects).toEqual(["selectedParcels-2"]);
     const shown = await withEngine(page, (e) => ({
-      onMap: e.korState.selectedParcelsLayer.getLayers()[0].getLayers().map((l: any) => l.feature.properties._korManagerId),
+      onMap: e.korState.selectedParcelsLayer.getLayers().flatMap((parcel: any) => parcel.getLayers().map((l: any) => l.feature.properties._korManagerId)),
       hidden: [...e.korState.managerHiddenObjects.keys()],
+      // One layer per parcel, drawn by the pane's canvas: no vector paths.
+      parcels: e.korState.selectedParcelsLayer.getLayers().length,
       paths: document.querySelectorAll(".leaflet-selectedParcels-pane path").length,
     }));
-    expect(shown).toEqual({ onMap: ["selectedParcels-1", "selectedParcels-3"], hidden: ["selectedParcels-2"], paths: 2 });
+    expect(shown).toEqual({ onMap: ["selectedParcels-1", "selectedParcels-3"], hidden: ["selectedParcels-2"], parcels: 3, paths: 0 });
   });
 
   test("the load reports the parcels and the project, and counts as a saved project", async ({ page }) => {
@@ -416,5 +418,91 @@ test.describe("object ids across page loads", () => {
     expect(after.hidden).toEqual([saved.hideId]);
     expect(after.onMap).not.toContain(saved.hideId);
     expect(after.onMap).toContain(after.fresh);
+  });
+});
+
+test.describe("parcels, the device's parcel and display choices across loads", () => {
+  test.beforeEach(async ({ page }) => {
+    await openDemo(page);
+  });
+
+  const parcelAt = (lng: number, lat: number, label: string) => ({
+    ...square(lng, lat, { LABEL: label, NATIONALCADASTRALREFERENCE: `H501_000100.${label}` }),
+  });
+
+  /** How each shown parcel is built, beside the parcel selected on the map first: its layer, its shapes, their renderer, pane, reference and popup. */
+  const structure = (page: Page) =>
+    withEngine(page, (e) => {
+      const w = window as any;
+      w.liveParcel = w.liveParcel ?? e.korState.selectedParcelsLayer.getLayers()[0];
+      const first = w.liveParcel;
+      const describe = (parcel: any) => ({
+        kind: parcel.constructor === first.constructor,
+        reference: parcel.korParcelReference,
+        popup: parcel.getPopup()?.getContent() ?? null,
+        shapes: parcel.getLayers().map((shape: any) => ({
+          kind: shape.constructor === first.getLayers()[0].constructor,
+          renderer: shape.options.renderer === first.getLayers()[0].options.renderer,
+          pane: shape.options.pane,
+          reference: shape.korParcelReference,
+          popup: shape.getPopup()?.getContent() ?? null,
+          color: shape.options.color,
+        })),
+      });
+      return e.korState.selectedParcelsLayer.getLayers().map(describe);
+    });
+
+  test("loaded parcels are built as parcels selected on the map, and the text stays the same", async ({ page }) => {
+    await withEngine(page, (e, f) => e.showOfficialParcelFeatures([f], 41.9005, 12.4905, "7", "", false), parcelAt(12.49, 41.9, "7"));
+    const live = await structure(page);
+    expect(live).toHaveLength(1);
+    expect(live[0].shapes).toHaveLength(1);
+    const first = await projectText(page);
+    await page.evaluate((text) => (window as any).korMap.loadProjectSnapshot(JSON.parse(text), "parcelle"), await page.evaluate(() => (window as any).korMap.createProjectSnapshot(true)));
+    expect(await structure(page)).toEqual(live);
+    expect(await page.evaluate(() => document.querySelectorAll(".leaflet-selectedParcels-pane path").length)).toBe(0);
+    expect(await projectText(page)).toBe(first);
+  });
+
+  test("a failed load puts the parcel at the device position back", async ({ page }) => {
+    await withEngine(page, (e, f) => e.showOfficialParcelFeatures([f], 41.9005, 12.4905, "", "", false), parcelAt(12.49, 41.9, "9"));
+    const before = await withEngine(page, (e) => e.managedRecordsForCategory("gpsParcels").map((r: any) => r.layer.korParcelReference ?? r.layer.feature.properties.NATIONALCADASTRALREFERENCE));
+    expect(before).toHaveLength(1);
+    const raised = await withEngine(
+      page,
+      (e, p) => {
+        const group = e.korState.drawings;
+        const addLayer = group.addLayer;
+        group.addLayer = function () {
+          throw new Error("colore illeggibile");
+        };
+        try {
+          (window as any).korMap.loadProjectSnapshot(p, "rotto");
+          return null;
+        } catch (error) {
+          return String((error as Error).message);
+        } finally {
+          group.addLayer = addLayer;
+        }
+      },
+      snapshot({ drawings: [square(12.5, 41.9, { _korManagerId: "drawings-5" })] }),
+    );
+    expect(raised).toBe("colore illeggibile");
+    const after = await withEngine(page, (e) => e.managedRecordsForCategory("gpsParcels").map((r: any) => r.layer.korParcelReference ?? r.layer.feature.properties.NATIONALCADASTRALREFERENCE));
+    expect(after).toEqual(before);
+    expect(await withEngine(page, (e) => e.korState.map.hasLayer(e.korState.gpsParcelLayer.getLayers()[0]))).toBe(true);
+  });
+
+  test("a read-only project saves the user's choices: the drawing tools and the compass", async ({ page }) => {
+    await page.evaluate(() => (window as any).korMap.setDrawToolsVisible(true));
+    await page.evaluate((p) => (window as any).korMap.loadProjectSnapshot(p, "bussola"), snapshot({ displayOptions: { drawToolsVisible: true, compassVisible: true, hiddenLayerCategories: ["compass"] } }));
+    await page.evaluate(() => (window as any).korMap.setProjectReadOnly(true));
+    await expect(page.locator(".leaflet-draw-draw-polygon")).toHaveCount(0);
+    const saved = await page.evaluate(() => JSON.parse((window as any).korMap.createProjectSnapshot(true)).displayOptions);
+    expect([saved.drawToolsVisible, saved.compassVisible, saved.hiddenLayerCategories]).toEqual([true, true, ["compass"]]);
+    await page.evaluate(() => (window as any).korMap.setProjectReadOnly(false));
+    await page.evaluate(() => (window as any).korMap.setDrawToolsVisible(false));
+    await page.evaluate((p) => (window as any).korMap.loadProjectSnapshot(p, "modificabile"), snapshot({ displayOptions: saved }));
+    await expect(page.locator(".leaflet-draw-draw-polygon")).toBeVisible();
   });
 });

@@ -194,7 +194,8 @@ function containingFeature(point: LonLat, features: readonly ParcelFeature[]): P
   return findContainingPolygon(point, { features });
 }
 
-function addParcelLayer(feature: ParcelFeature, kind: ParcelKind, reference: string, group: L.FeatureGroup): L.GeoJSON {
+/** One parcel as its own layer, its shapes drawn by the pane's indexed renderer; a loaded project's parcels are built the same way. */
+export function addParcelLayer(feature: ParcelFeature, kind: ParcelKind, reference: string, group: L.FeatureGroup): L.GeoJSON {
   const { categoryKey, pane } = PARCEL_TARGETS[kind];
   const style = PARCEL_STYLE_PROPERTIES[kind];
   const layer = indexedGeoJson(feature as GeoJSON.Feature, {

@@ -116,6 +116,8 @@ export interface KorState {
   drawingsRenderer: L.Canvas | null;
   drawingSelection: L.FeatureGroup | null;
   drawControl: L.Control | null;
+  /** Whether the user asked for the drawing toolbar; a read-only project hides it without changing this. */
+  drawToolsWanted: boolean;
   drawingDeleteButton: HTMLElement | null;
   drawingScopeMenu: HTMLElement | null;
   drawEventsBound: boolean;
@@ -260,6 +262,7 @@ export function createKorState(): KorState {
     drawingsRenderer: null,
     drawingSelection: null,
     drawControl: null,
+    drawToolsWanted: false,
     drawingDeleteButton: null,
     drawingScopeMenu: null,
     drawEventsBound: false,

@@ -344,10 +344,12 @@ function hideDrawTools(): void {
 /** Shows or hides the drawing toolbar; a read-only project shows none. */
 export function setDrawToolsVisible(visible?: unknown): void {
   if (!hostFlag(visible)) {
+    korState.drawToolsWanted = false;
     hideDrawTools();
     return;
   }
   if (refuseReadOnly()) return;
+  korState.drawToolsWanted = true;
   enableDrawTools();
 }
 

@@ -135,7 +135,12 @@ export function confirmDiscardChanges(actionLabel?: unknown): boolean {
 export function setProjectReadOnly(enabled?: unknown): void {
   korState.readOnly = hostFlag(enabled);
   document.querySelector(".map-app")?.classList.toggle("project-readonly", korState.readOnly);
-  if (korState.readOnly) setDrawToolsVisible(false);
+  if (korState.readOnly) {
+    // Hidden for now, not given up: a project saved meanwhile keeps the user's choice.
+    const wanted = korState.drawToolsWanted;
+    setDrawToolsVisible(false);
+    korState.drawToolsWanted = wanted;
+  }
   refreshLayerManager();
   setInfo(korState.readOnly ? "Progetto aperto in sola lettura. Duplicalo per modificarlo." : "Progetto modificabile.");
 }

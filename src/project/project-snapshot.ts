@@ -8,14 +8,15 @@ import L from "../core/leaflet";
 import { korState } from "../core/state";
 import { setInfo } from "../core/info";
 import { closeAppDialog } from "../core/dialogs";
-import { escapeHtml, setText } from "../core/text";
+import { setText } from "../core/text";
 import { setLayerOrder } from "../core/panes";
 import { setMapView } from "../core/view-change";
 import { hostFlag, hostText } from "../core/host-values";
 import { notifyHost } from "../core/host-bridge";
 import { setBaseLayer } from "../basemaps/base-layers";
 import { refreshCadastreLayer } from "../cadastre/cadastre-layer";
-import { fitLayer, setSelectedParcelsVisible } from "../cadastre/official-parcels";
+import { addParcelLayer, fitLayer, setSelectedParcelsVisible } from "../cadastre/official-parcels";
+import type { ParcelFeature } from "../cadastre/official-parcels-match";
 import { setFiducialColor, setFiducialPointsVisible } from "../cadastre/fiducials";
 import { setIncludeKmlSheetLayer } from "../import/file-input";
 import { addDrawingFeature, bindManagedMapSelection } from "../drawing/drawn-objects";
@@ -64,7 +65,6 @@ export type { DisplayOptions };
 export const LEGACY_WORKSPACE_KEY = "korMapWorkspace";
 
 const DRAWING_STYLE = { color: "#f97316", fillColor: "#fb923c", weight: 3, opacity: 1, fillOpacity: 0.2 };
-const PARCEL_STYLE = { color: "#ef4444", fillColor: "#fbbf24", weight: 4, opacity: 1, fillOpacity: 0.26 };
 const IMPORTED_STYLE = { color: "#2563eb", fillColor: "#60a5fa", weight: 2, opacity: 1, fillOpacity: 0.15 };
 const SHEET_STYLE = { color: "#475569", fillColor: "#94a3b8", weight: 1, opacity: 0.9, fillOpacity: 0.05 };
 const PARCEL_REFERENCE_KEYS = ["NATIONALCADASTRALREFERENCE", "INSPIREID_LOCALID", "LABEL"] as const;
@@ -75,11 +75,6 @@ export function emptyFeatureCollection(): GeoJSON.FeatureCollection {
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function drawToolsShown(): boolean {
-  const control = korState.drawControl as (L.Control & { _map?: L.Map | null }) | null;
-  return !!control && !!control._map;
 }
 
 export function captureDisplayOptions(): DisplayOptions {
@@ -93,7 +88,8 @@ export function captureDisplayOptions(): DisplayOptions {
     importedSheetsVisible: s.importedSheetsVisible,
     showImportedMeasurements: s.showImportedMeasurements,
     showDrawingMeasurements: s.showDrawingMeasurements,
-    drawToolsVisible: drawToolsShown(),
+    // The user's choices, not what a read-only project or a hidden category shows now.
+    drawToolsVisible: s.drawToolsWanted,
     gpsPositionVisible: s.gpsPositionVisible,
     compassVisible: s.compassVisible,
     compassMode: s.compassMode,
@@ -228,22 +224,14 @@ function parcelReferenceOf(properties: FeatureProperties): string {
   return "Particella catastale";
 }
 
+/** Loaded parcels are built as parcels selected on the map are: one layer each, the reference on it and its shapes. */
 function addSelectedParcels(features: GeoJSON.Feature[]): void {
   const group = korState.selectedParcelsLayer;
-  if (!group || features.length === 0) return;
-  const layer = L.geoJSON(undefined, { pane: "selectedParcelsPane", style: (feature) => pathOptions(propertiesOf(feature as GeoJSON.Feature), PARCEL_STYLE) });
+  if (!group) return;
   for (const feature of features) {
-    propertiesOf(feature);
-    layer.addData(feature);
+    const properties = propertiesOf(feature);
+    addParcelLayer(feature as ParcelFeature, "selected", parcelReferenceOf(properties), group);
   }
-  layer.eachLayer((shape) => {
-    const reference = parcelReferenceOf((shape as ManagedLayer).feature!.properties ?? {});
-    (shape as ManagedLayer).korParcelReference = reference;
-    shape.bindPopup(`<strong>${escapeHtml(reference)}</strong>`);
-    applyStyleFromProperties(shape);
-    bindManagedMapSelection(shape, "selectedParcels", layer);
-  });
-  group.addLayer(layer);
 }
 
 function addFiducials(features: GeoJSON.Feature[]): void {
@@ -315,7 +303,7 @@ function applyStoredOptions(options: StoredDisplayOptions): void {
   s.gpsPositionVisible = options.gpsPositionVisible;
   setGpsPositionVisible(options.gpsPositionVisible);
   const compassShown = options.compassVisible && !s.managerHiddenCategories.has("compass");
-  s.compassVisible = compassShown;
+  s.compassVisible = options.compassVisible;
   if (options.compassMode === "fixed" || options.compassMode === "heading") s.compassMode = options.compassMode;
   setCompassOptions(compassShown, options.compassMode);
   setSelectedParcelsVisible(options.selectedParcelsVisible);
@@ -328,7 +316,11 @@ function applyStoredOptions(options: StoredDisplayOptions): void {
   showGroup(s.fiducials, s.fiducialsVisible);
   s.gpsTrailEnabled = options.trailEnabled;
   toggleTrail(options.trailEnabled);
-  if (options.drawToolsVisible !== undefined) setDrawToolsVisible(options.drawToolsVisible);
+  if (options.drawToolsVisible !== undefined) {
+    // A read-only project shows no toolbar but keeps the choice for when it is editable.
+    if (s.readOnly) s.drawToolsWanted = options.drawToolsVisible;
+    else setDrawToolsVisible(options.drawToolsVisible);
+  }
   applyStoredLayerManagerVisibility();
 }
 
@@ -447,6 +439,19 @@ function loadChecked(snapshot: Record<string, unknown>, projectName: unknown, lo
   return captureDisplayOptions();
 }
 
+function restoreGpsParcels(layers: L.Layer[]): void {
+  const group = korState.gpsParcelLayer;
+  if (!group || layers.length === 0) return;
+  try {
+    group.clearLayers();
+    for (const layer of layers) group.addLayer(layer);
+    updateGpsInsideState();
+    refreshLayerManager();
+  } catch {
+    // The rollback has done what it could.
+  }
+}
+
 /** Replaces the project with a snapshot (text or parsed object); gives the display options in force. */
 export function loadProjectSnapshot(snapshot?: unknown, projectName?: unknown): DisplayOptions {
   let parsed: Record<string, unknown>;
@@ -459,8 +464,10 @@ export function loadProjectSnapshot(snapshot?: unknown, projectName?: unknown): 
     setInfo(`Progetto non leggibile: ${errorText(error)}`);
     throw error;
   }
-  // The project on the map, to put back should the load fail after all.
+  // The project on the map, to put back should the load fail after all. The parcel at the
+  // device position is no part of a snapshot: its layers are kept aside as they are.
   const previous = createProjectSnapshot(true);
+  const gpsParcels = korState.gpsParcelLayer?.getLayers() ?? [];
   try {
     return loadChecked(parsed, projectName, {});
   } catch (error) {
@@ -469,6 +476,7 @@ export function loadProjectSnapshot(snapshot?: unknown, projectName?: unknown): 
     } catch {
       // Nothing better can be done than what the rollback managed.
     }
+    restoreGpsParcels(gpsParcels);
     setInfo(`Progetto non leggibile: ${errorText(error)}`);
     throw error;
   }
