@@ -62,6 +62,20 @@ test.describe("flags from the host", () => {
             k.setAdvancedOptions(args.length ? { autoFitSelectedObject: args[0] } : {});
             return s.autoFitSelectedObject;
           },
+          // Whether the snapshot carries the selected parcels.
+          "createProjectSnapshot includeCadastralParcels": (args) => {
+            if (s.selectedParcelsLayer.getLayers().length === 0) {
+              const d = 0.0005;
+              const [lng, lat] = [12.4964, 41.9028];
+              const parcel = {
+                type: "Feature",
+                properties: { LABEL: "7", NATIONALCADASTRALREFERENCE: "H501_000100.7" },
+                geometry: { type: "Polygon", coordinates: [[[lng - d, lat - d], [lng + d, lat - d], [lng + d, lat + d], [lng - d, lat + d], [lng - d, lat - d]]] },
+              };
+              e.showOfficialParcelFeatures([parcel], lat, lng, "7", "", false);
+            }
+            return JSON.parse(k.createProjectSnapshot(...args)).selectedParcels.features.length > 0;
+          },
         };
         return cases.map(([label, args]) => {
           const row: Record<string, unknown> = { label };
@@ -82,6 +96,7 @@ test.describe("flags from the host", () => {
       "showInitialPosition approximate": meaning,
       "displayOfficialParcel shouldFit": meaning,
       "setAdvancedOptions autoFitSelectedObject": meaning,
+      "createProjectSnapshot includeCadastralParcels": meaning,
     }));
     expect(results).toEqual(expected);
   });
@@ -175,4 +190,17 @@ test.describe("host answers that are only promise-like", () => {
     expect(outcome).toEqual({ calls: ["OnProjectSaved"], unhandled: [] });
     expect(errors).toEqual([]);
   });
+});
+
+test("a project name is read as host text: a number is a name, blanks around it go, nothing at all is no name", async ({ page }) => {
+  await openDemo(page);
+  const shown = await page.evaluate(() => {
+    const k = (window as any).korMap;
+    const snapshot = k.createProjectSnapshot();
+    return [42, "  Vigneto  ", "   ", null, { name: "x" }].map((name) => {
+      k.loadProjectSnapshot(snapshot, name);
+      return document.getElementById("mapInfoText")!.textContent;
+    });
+  });
+  expect(shown).toEqual(["Progetto caricato: 42.", "Progetto caricato: Vigneto.", "Progetto caricato: senza nome.", "Progetto caricato: senza nome.", "Progetto caricato: senza nome."]);
 });
