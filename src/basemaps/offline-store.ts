@@ -6,6 +6,7 @@
  * to delete or upgrade the database) is dropped and opened again at the next use.
  */
 import { korState } from "../core/state";
+import { whenConnectionLost } from "../core/idb-connection";
 
 export const OFFLINE_DATABASE = "korOfflineMaps";
 export const OFFLINE_DATABASE_VERSION = 1;
@@ -52,9 +53,7 @@ export function offlineDatabase(): Promise<IDBDatabase> {
       request.onsuccess = () => {
         const db = request.result;
         openings.set(db, opening);
-        // Closing at once lets the other connection's delete or upgrade go ahead.
-        db.onversionchange = () => dropConnection(db);
-        db.onclose = () => dropConnection(db);
+        whenConnectionLost(db, () => dropConnection(db));
         resolve(db);
       };
       request.onerror = () => reject(openFailure(request.error));

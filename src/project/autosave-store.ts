@@ -8,6 +8,8 @@
  * it follows goes on.
  */
 
+import { whenConnectionLost } from "../core/idb-connection";
+
 export const AUTOSAVE_NAME = "korAutosaveV3";
 const STORE = "autosave";
 const ENTRY = "latest";
@@ -19,10 +21,6 @@ let pendingProducer: (() => string) | null = null;
 let running: Promise<void> | null = null;
 let leaveBound = false;
 
-/**
- * Forgets a connection the browser closed (web views close them in the background) or another
- * connection asked to give up, so the next use opens a fresh one.
- */
 function dropConnection(db: IDBDatabase): void {
   if (openDb === db) {
     openDb = null;
@@ -48,8 +46,7 @@ function openDatabase(): Promise<IDBDatabase> {
     };
     request.onsuccess = () => {
       const db = request.result;
-      db.onversionchange = () => dropConnection(db);
-      db.onclose = () => dropConnection(db);
+      whenConnectionLost(db, () => dropConnection(db));
       // A connection lost before its opening completed is not kept.
       if (database === opening) openDb = db;
       resolve(db);
