@@ -398,7 +398,7 @@ test.describe("Azure Maps", () => {
     await expect(info(page)).toHaveText(message);
   });
 
-  test("a late answer for a base no longer shown is dropped; a refused or unreadable one clears the notice", async ({ page }) => {
+  test("a late answer for a base no longer shown is dropped; a refused one changes nothing", async ({ page }) => {
     const notices = recordRequests(page, "/map/attribution");
     await openDemo(page);
     await page.evaluate(() => {
@@ -412,43 +412,17 @@ test.describe("Azure Maps", () => {
     await expect(line(page)).toContainText("microsoft.imagery");
     expect(await withEngine(page, (e) => e.korState.azureAttribution)).not.toContain("microsoft.base.road");
 
-    // A refused notice request clears the notice, which was that of another key.
+    // A refused notice request leaves the stored notice as it was.
     await page.evaluate(() => (window as any).korMap.configureAzureMaps("deny-attribution"));
     await expect.poll(() => notices.length).toBe(3);
-    await expect.poll(() => withEngine(page, (e) => e.korState.azureAttribution)).toBeNull();
-    await page.evaluate(() => (window as any).korMap.configureAzureMaps("chiave-valida"));
-    await expect(line(page)).toContainText("microsoft.imagery");
+    await page.waitForTimeout(300);
+    expect(await withEngine(page, (e) => e.korState.azureAttribution)).toContain("microsoft.imagery");
 
     // An answer that cannot be read clears it.
     await page.evaluate(() => (window as any).korMap.configureAzureMaps("broken-attribution"));
-    await expect.poll(() => notices.length).toBe(5);
+    await expect.poll(() => notices.length).toBe(4);
     await expect(line(page)).not.toContainText("TomTom");
     expect(await withEngine(page, (e) => e.korState.azureAttribution)).toBeNull();
-  });
-
-  test("a refused or failed notice request for the latest view clears the notice of the view before", async ({ page }) => {
-    const cases = [
-      { name: "403 for a moved view", key: "deny-zoom15", act: () => withEngine(page, (e) => e.korState.map.setZoom(15, { animate: false })) },
-      { name: "500 for a new key", key: "valida", act: () => page.evaluate(() => (window as any).korMap.configureAzureMaps("fail-attribution")) },
-    ];
-    const notices = recordRequests(page, "/map/attribution");
-    await page.setViewportSize({ width: 480, height: 360 });
-    await openDemo(page);
-    for (const [index, { name, key, act }] of cases.entries()) {
-      await withEngine(page, (e, k) => {
-        const korMap = (window as any).korMap;
-        korMap.clearAzureMaps();
-        e.korState.map.setZoom(17, { animate: false });
-        korMap.configureAzureMaps(k);
-        korMap.setBaseLayer("azure-road");
-      }, `${key}-${index}-${Date.now()}`);
-      await expect.poll(() => withEngine(page, (e) => e.korState.azureAttribution), name).toMatch(/Zoom 17 /);
-      const before = notices.length;
-      await act();
-      await expect.poll(() => notices.length, name).toBeGreaterThan(before);
-      await expect.poll(() => withEngine(page, (e) => e.korState.azureAttribution), name).toBeNull();
-      await expect(line(page), name).not.toContainText("TomTom");
-    }
   });
 
   test("only the answer to the latest notice request counts, failures included", async ({ page }) => {

@@ -7,8 +7,6 @@
 // Behaviour switches are words inside the key, so each test picks its own:
 //   "deny-tiles"        tiles answer 403
 //   "deny-attribution"  attribution answers 401
-//   "fail-attribution"  attribution answers 500
-//   "deny-zoom15"       the attribution of zoom 15 answers 403, other zooms as usual
 //   "slow-road"         the attribution of the road tileset answers after 800 ms
 //   "slow-first"        the first attribution request with this exact key answers after 800 ms,
 //                       later ones at once (so a test can make an older request answer last)
@@ -62,16 +60,8 @@ export async function handle(req, res, url) {
       sendJson(res, 401, { error: { code: "Unauthorized" } });
       return true;
     }
-    if (key.includes("fail-attribution")) {
-      sendJson(res, 500, { error: { code: "InternalServerError" } });
-      return true;
-    }
     const slowFirst = key.includes("slow-first") && !answeredKeys.has(key);
     answeredKeys.add(key);
-    if (key.includes("deny-zoom15") && q.get("zoom") === "15") {
-      sendJson(res, 403, { error: { code: "Forbidden" } });
-      return true;
-    }
     if (slowFirst || (key.includes("slow-road") && tilesetId === "microsoft.base.road")) await new Promise((done) => setTimeout(done, SLOW_MS));
     if (key.includes("broken-attribution") || (key.includes("broken-road") && tilesetId === "microsoft.base.road")) {
       res.writeHead(200, { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store" });

@@ -176,8 +176,8 @@ export function clearAzureAttribution(): void {
 
 /**
  * Asks for the notices of the visible area; run on every end of a map move, without delay.
- * Requests overlap, so only the answer to the latest one counts, a failure or a refusal as
- * much as a notice; an answer that arrives after the base has changed is dropped as well.
+ * Requests overlap, so only the answer to the latest one counts, a failure as much as a
+ * notice; an answer that arrives after the base has changed is dropped as well.
  */
 export async function updateAzureAttribution(): Promise<void> {
   const key = korState.azureMapsKey;
@@ -189,11 +189,7 @@ export async function updateAzureAttribution(): Promise<void> {
     const bounds = map.getBounds();
     const url = azureAttributionUrl(serviceSettings.azureMapsHost, requestedBase, map.getZoom(), [bounds.getWest(), bounds.getSouth(), bounds.getEast(), bounds.getNorth()]);
     const response = await fetch(url, { headers: { Accept: "application/json", "subscription-key": key } });
-    if (!response.ok) {
-      // A refusal says nothing of this view: the notice shown is that of another view or key.
-      if (request === korState.azureAttributionRequestId) clearAzureAttribution();
-      return;
-    }
+    if (!response.ok) return;
     const answer: unknown = await response.json();
     if (request !== korState.azureAttributionRequestId || korState.currentBaseName !== requestedBase) return;
     setAzureAttribution(azureNoticeText(answer, htmlToText));
