@@ -1,5 +1,6 @@
 import { test, expect, openDemo, withEngine } from "./fixtures";
 import type { Page } from "@playwright/test";
+import { addObjects, categoryRow, expand, own } from "./layer-manager-helpers";
 
 /** Page point of a map container point. */
 async function mapPoint(page: Page, x: number, y: number) {
@@ -129,5 +130,73 @@ test.describe("plug-in repairs", () => {
     });
     expect(result).toEqual({ sameRenderer: true, inPane: true, wrappedOnce: true });
     expect(errors).toEqual([]);
+  });
+});
+
+test.describe("a rectangle tool armed on a phone", () => {
+  test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 800 } });
+
+  test("leaves the fingers to the layer panel outside the map: its buttons act and it scrolls", async ({ page }) => {
+    const errors = collectErrors(page);
+    await openDemo(page);
+    await addObjects(page, Array.from({ length: 40 }, (_, n) => ({ category: "drawings", shape: "polygon" as const, name: `Recinto ${n + 1}` })));
+    await page.evaluate(() => (window as any).korMap.setDrawToolsVisible(true));
+    await page.locator(".leaflet-draw-draw-rectangle").tap();
+    await expect(page.locator(".leaflet-draw-tooltip")).toBeVisible();
+    // Taps on the page's own buttons outside the map.
+    await page.locator("#toggleLayers").tap();
+    await expect(page.locator("#layerDrawer")).toBeVisible();
+
+    const expandButton = own(categoryRow(page, "drawings"), ".layer-expand-button");
+    await expandButton.tap();
+    await expect(expandButton).toHaveAttribute("aria-expanded", "true");
+    await expand(categoryRow(page, "drawings").locator(".layer-manager-block").first());
+    // Still armed: the taps in the panel drew nothing and ended nothing.
+    await expect(page.locator(".leaflet-draw-draw-rectangle")).toHaveClass(/leaflet-draw-toolbar-button-enabled/);
+    expect(await withEngine(page, (e) => e.korState.drawings.getLayers().length)).toBe(40);
+
+    const scroller = page.locator("#layerDrawer .map-layer-panel");
+    expect(await scroller.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeGreaterThan(200);
+    const box = (await scroller.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: box.y + box.height - 20, id: 1 }] });
+    for (let i = 1; i <= 8; i++) {
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: box.y + box.height - 20 - i * 20, id: 1 }] });
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await cdp.detach();
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+  });
+
+  test("a second finger down while a rectangle is dragged does not reshape it", async ({ page }) => {
+    await openDemo(page);
+    await page.evaluate(() => (window as any).korMap.setDrawToolsVisible(true));
+    await page.locator(".leaflet-draw-draw-rectangle").tap();
+    const at = async (x: number, y: number) => {
+      const box = (await page.locator("#map").boundingBox())!;
+      return { x: box.x + x, y: box.y + y };
+    };
+    const [a, b, far] = [await at(100, 150), await at(220, 260), await at(340, 420)];
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ ...a, id: 1 }] });
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ ...b, id: 1 }] });
+    // A second finger lands and both move: a pinch, not the drag of the corner.
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ ...b, id: 1 }, { ...far, id: 2 }] });
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ ...far, id: 1 }, { x: far.x + 10, y: far.y + 10, id: 2 }] });
+    const corner = await withEngine(page, (e) => {
+      let found: number[] | null = null;
+      e.korState.map.eachLayer((layer: any) => {
+        if (layer instanceof (window as any).L.Rectangle) {
+          const p = e.korState.map.latLngToContainerPoint(layer.getBounds().getSouthEast());
+          found = [Math.round(p.x), Math.round(p.y)];
+        }
+      });
+      return found;
+    });
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await cdp.detach();
+    expect(corner).toEqual([220, 260]);
   });
 });

@@ -89,10 +89,10 @@ type ShapeDrawing = {
 };
 
 /**
- * Rectangles and circles are drawn by press and drag. The toolkit listens for touch events on
- * the map, which the map widget never fires, and it blocks the emulated mouse events, so a
- * finger drew nothing. The container's own touch events stand in, with the point under the
- * finger (the map's conversion, which knows the bearing).
+ * Rectangles and circles are drawn by press and drag. The toolkit's own touch events on the map
+ * leave out a rotated map's bearing and take any finger, and it blocks the emulated mouse
+ * events. The container's own touch events stand in, for one finger, with the point under it
+ * (the map's conversion, which knows the bearing).
  */
 function fixShapeTouch(): void {
   const draw = (L as unknown as { Draw?: { SimpleShape?: { prototype: ShapeProto }; Rectangle?: { prototype: ShapeProto } } }).Draw;
@@ -117,12 +117,23 @@ function fixShapeTouch(): void {
       if (latlng) this._onMouseDown({ latlng, originalEvent: event });
     };
     const move = (event: TouchEvent) => {
+      // A second finger makes a pinch, not a drag of the shape.
+      if (event.touches.length > 1) return;
       const latlng = pointOf(map, event);
       if (latlng) this._onMouseMove({ latlng, originalEvent: event });
     };
     this._korTouch = { start, move };
-    map.getContainer().addEventListener("touchstart", start, { passive: false });
-    map.getContainer().addEventListener("touchmove", move, { passive: false });
+    // The container's listeners take the place of the toolkit's own on the map, so that a second
+    // finger is told apart once for every shape.
+    map.off("touchstart", this._onMouseDown, this);
+    map.off("touchmove", this._onMouseMove, this);
+    // The toolkit cancels every touch on the whole page so that the map does not scroll while a
+    // shape is dragged; on the map alone, so the panel and the page's buttons still take fingers.
+    document.removeEventListener("touchstart", L.DomEvent.preventDefault);
+    const container = map.getContainer();
+    container.addEventListener("touchstart", L.DomEvent.preventDefault, { passive: false });
+    container.addEventListener("touchstart", start, { passive: false });
+    container.addEventListener("touchmove", move, { passive: false });
   } as ShapeProto["addHooks"];
   fixedAdd._korFixed = true;
   proto.addHooks = fixedAdd;
@@ -137,8 +148,10 @@ function fixShapeTouch(): void {
   proto.removeHooks = function (this: ShapeHandler) {
     const touch = this._korTouch;
     if (touch && this._map) {
-      this._map.getContainer().removeEventListener("touchstart", touch.start);
-      this._map.getContainer().removeEventListener("touchmove", touch.move);
+      const container = this._map.getContainer();
+      container.removeEventListener("touchstart", L.DomEvent.preventDefault);
+      container.removeEventListener("touchstart", touch.start);
+      container.removeEventListener("touchmove", touch.move);
     }
     this._korTouch = null;
     removeHooks.call(this);
