@@ -377,20 +377,57 @@ test.describe("autosave connection", () => {
     expect(await page.evaluate(() => (window as any).korMap.restoreAutosave())).toBe(true);
   }
 
-  test("the first change of a fresh page is saved even when the page closes in the same task", async ({ page }) => {
-    // The engine opens its database as it starts, before any change asks for a write.
-    await page.waitForFunction(async () => (await indexedDB.databases()).some((entry) => entry.name === "korAutosaveV3"));
-    const reloaded = page.waitForEvent("load");
-    await withEngine(page, (e) => {
-      e.rememberMapChange();
-      e.korState.drawings.getLayers()[0].feature.properties.valore = "prima e ultima";
-      e.finishMapChange();
-      location.reload();
-    });
-    await reloaded;
+  /** Makes one change and lets the page go in the same task; gives the autosave writes started before the task ended. */
+  const changeAndLeave = (page: Page, value: string) =>
+    withEngine(
+      page,
+      (e, value) => {
+        let writes = 0;
+        const put = IDBObjectStore.prototype.put;
+        IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: any[]) {
+          writes++;
+          return (put as any).apply(this, args);
+        } as any;
+        e.rememberMapChange();
+        e.korState.drawings.getLayers()[0].feature.properties.valore = value;
+        e.finishMapChange();
+        window.dispatchEvent(new PageTransitionEvent("pagehide"));
+        IDBObjectStore.prototype.put = put;
+        return writes;
+      },
+      value,
+    );
+
+  test("the first change of a fresh page is written at once when the page goes in the same task", async ({ page }) => {
+    // Nothing has been written yet: the database is open only if the engine opened it at start.
+    await expect.poll(() => page.evaluate(async () => (await indexedDB.databases()).some((entry) => entry.name === "korAutosaveV3"))).toBe(true);
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(await changeAndLeave(page, "prima e ultima")).toBe(1);
+    await page.reload();
     await openDemo(page);
     expect(await page.evaluate(() => (window as any).korMap.restoreAutosave())).toBe(true);
     expect(await firstValue(page)).toBe("prima e ultima");
+  });
+
+  test("switching the autosave on opens the database, so the next change survives a close in the same task", async ({ page }) => {
+    await page.evaluate(() => (window as any).korMap.setAdvancedOptions({ autoSaveEnabled: false }));
+    // The database of the start-up is gone; nothing has been written since.
+    await page.evaluate(
+      () =>
+        new Promise((resolve, reject) => {
+          const request = indexedDB.deleteDatabase("korAutosaveV3");
+          request.onsuccess = resolve;
+          request.onerror = reject;
+        }),
+    );
+    await page.evaluate(() => (window as any).korMap.setAdvancedOptions({ autoSaveEnabled: true }));
+    await expect.poll(() => page.evaluate(async () => (await indexedDB.databases()).some((entry) => entry.name === "korAutosaveV3"))).toBe(true);
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(await changeAndLeave(page, "dopo la riaccensione")).toBe(1);
+    await page.reload();
+    await openDemo(page);
+    expect(await page.evaluate(() => (window as any).korMap.restoreAutosave())).toBe(true);
+    expect(await firstValue(page)).toBe("dopo la riaccensione");
   });
 
   for (const [lost, how] of [

@@ -125,8 +125,8 @@ function fixShapeTouch(): void {
     this._korTouch = { start, move };
     // The container's listeners take the place of the toolkit's own on the map, so that a second
     // finger is told apart once for every shape.
-    map.off("touchstart", this._onMouseDown, this);
-    map.off("touchmove", this._onMouseMove, this);
+    map.off("touchstart", this._onMouseDown as unknown as L.LeafletEventHandlerFn, this);
+    map.off("touchmove", this._onMouseMove as unknown as L.LeafletEventHandlerFn, this);
     // The toolkit cancels every touch on the whole page so that the map does not scroll while a
     // shape is dragged; on the map alone, so the panel and the page's buttons still take fingers.
     document.removeEventListener("touchstart", L.DomEvent.preventDefault);
