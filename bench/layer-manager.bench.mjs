@@ -9,8 +9,10 @@ import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
-const DIST = "dist-bench-layers";
-const SIZES = [1000, 10000, 50000];
+// A folder of its own per caller, so that benchmarks run side by side do not share a build.
+const DIST = process.env.KOR_BENCH_DIST || "dist-bench-layers";
+// LAYER_BENCH_SIZES=50000 measures one size alone.
+const SIZES = process.env.LAYER_BENCH_SIZES ? process.env.LAYER_BENCH_SIZES.split(",").map(Number) : [1000, 10000, 50000];
 const RUNS = 7;
 
 function freePort() {

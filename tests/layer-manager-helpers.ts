@@ -5,7 +5,7 @@
 import type { Page } from "@playwright/test";
 import { expect, openDemo, withEngine } from "./fixtures";
 
-export interface ObjectSpec {
+export interface ObjectSeed {
   /** "drawings", "imported" or "selectedParcels". */
   category: string;
   shape: "polygon" | "line" | "marker" | "circle";
@@ -17,35 +17,35 @@ export interface ObjectSpec {
 }
 
 /** Adds the objects to their groups in the given order and gives back their ids. */
-export async function addObjects(page: Page, specs: ObjectSpec[]): Promise<string[]> {
+export async function addObjects(page: Page, seeds: ObjectSeed[]): Promise<string[]> {
   return withEngine(
     page,
-    (e, list: ObjectSpec[]) => {
+    (e, list: ObjectSeed[]) => {
       const L = (window as any).L;
       const s = e.korState;
       const groups: Record<string, any> = { drawings: s.drawings, imported: s.imported, selectedParcels: s.selectedParcelsLayer };
       const panes: Record<string, string> = { drawings: "drawingsPane", imported: "importedPane", selectedParcels: "selectedParcelsPane" };
       const ids: string[] = [];
-      list.forEach((spec, n) => {
-        const step = (spec.at ?? n) * 0.0003;
+      list.forEach((seed, n) => {
+        const step = (seed.at ?? n) * 0.0003;
         const lat = 41.9028 + step;
         const lng = 12.4964 + step;
-        const pane = spec.shape === "marker" && spec.category === "drawings" ? "drawingsMarkerPane" : panes[spec.category];
+        const pane = seed.shape === "marker" && seed.category === "drawings" ? "drawingsMarkerPane" : panes[seed.category];
         let layer: any;
-        if (spec.shape === "polygon") layer = L.polygon([[lat, lng], [lat + 0.0002, lng], [lat + 0.0002, lng + 0.0002]], { pane, weight: 3 });
-        else if (spec.shape === "line") layer = L.polyline([[lat, lng], [lat + 0.0002, lng + 0.0002]], { pane });
-        else if (spec.shape === "circle") layer = L.circle([lat, lng], { radius: 10, pane });
+        if (seed.shape === "polygon") layer = L.polygon([[lat, lng], [lat + 0.0002, lng], [lat + 0.0002, lng + 0.0002]], { pane, weight: 3 });
+        else if (seed.shape === "line") layer = L.polyline([[lat, lng], [lat + 0.0002, lng + 0.0002]], { pane });
+        else if (seed.shape === "circle") layer = L.circle([lat, lng], { radius: 10, pane });
         else layer = L.marker([lat, lng], { pane });
-        const properties: Record<string, unknown> = { ...(spec.properties ?? {}) };
-        if (spec.name !== undefined) properties.name = spec.name;
-        if (spec.source !== undefined) properties._korSource = spec.source;
+        const properties: Record<string, unknown> = { ...(seed.properties ?? {}) };
+        if (seed.name !== undefined) properties.name = seed.name;
+        if (seed.source !== undefined) properties._korSource = seed.source;
         layer.feature = { type: "Feature", properties, geometry: null };
-        groups[spec.category].addLayer(layer);
-        ids.push(e.managedLayerId(layer, spec.category));
+        groups[seed.category].addLayer(layer);
+        ids.push(e.managedLayerId(layer, seed.category));
       });
       return ids;
     },
-    specs,
+    seeds,
   );
 }
 

@@ -7,7 +7,7 @@ import L from "../core/leaflet";
 import { korState } from "../core/state";
 import { setLayerOrder } from "../core/panes";
 import { MANAGED_LAYER_PANES } from "../core/layer-order";
-import { rowObjectIds, rowObjectRecords } from "./layer-manager-row-data";
+import { getRowData, rowChildren, rowObjectIds, rowObjectRecords } from "./layer-manager-row-data";
 import type { ManagedRecord } from "./managed-types";
 
 const ROW_SELECTOR = "[data-drag-type]";
@@ -33,6 +33,7 @@ export function applyLayerManagerDomOrder(container: HTMLElement): void {
 // small categories are restacked every time, which also undoes any foreign reordering.
 const ALWAYS_RESTACK_UP_TO = 1000;
 const lastStacked = new Map<string, L.Layer[]>();
+const lastStackedList = new Map<string, readonly ManagedRecord[]>();
 const staleCategories = new Set<string>();
 let trackedMap: L.Map | null = null;
 
@@ -45,7 +46,10 @@ const UNMANAGED_PANES = new Set(["managerHighlightPane", "comparisonPane", "navi
 
 /** The category's map objects must be stacked again at the next refresh. */
 export function markVisualOrderStale(categoryKey?: string): void {
-  if (categoryKey === undefined) lastStacked.clear();
+  if (categoryKey === undefined) {
+    lastStacked.clear();
+    lastStackedList.clear();
+  }
   else staleCategories.add(categoryKey);
 }
 
@@ -53,12 +57,16 @@ function trackAdditions(map: L.Map): void {
   if (trackedMap === map) return;
   trackedMap = map;
   lastStacked.clear();
+  lastStackedList.clear();
   map.on("layeradd", (event) => {
     const layer = (event as L.LayerEvent).layer as L.Layer & { options?: { pane?: string } };
     const pane = layer.options?.pane;
     const key = pane ? PANE_CATEGORIES.get(pane) : undefined;
     if (key) staleCategories.add(key);
-    else if (layer instanceof L.Path && !(pane && UNMANAGED_PANES.has(pane))) lastStacked.clear();
+    else if (layer instanceof L.Path && !(pane && UNMANAGED_PANES.has(pane))) {
+      lastStacked.clear();
+      lastStackedList.clear();
+    }
   });
 }
 
@@ -76,8 +84,15 @@ export function applyManagedVisualOrder(container: HTMLElement): void {
   if (map) trackAdditions(map);
   for (const row of topLevelRows(container)) {
     const key = row.dataset.categoryKey ?? "";
+    // A closed row lists its records as they came; the same list as last time needs no comparing.
+    const data = getRowData(row);
+    const closedList = data && data.kind !== "object" && !rowChildren(row) ? data.records : null;
+    if (closedList && closedList.length > ALWAYS_RESTACK_UP_TO && !staleCategories.has(key) && lastStackedList.get(key) === closedList) continue;
     const records = rowObjectRecords(row);
-    if (records.length > ALWAYS_RESTACK_UP_TO && !staleCategories.has(key) && sameLayers(lastStacked.get(key), records)) continue;
+    if (records.length > ALWAYS_RESTACK_UP_TO && !staleCategories.has(key) && sameLayers(lastStacked.get(key), records)) {
+      if (closedList) lastStackedList.set(key, closedList);
+      continue;
+    }
     const layers = records.map((record) => record.layer);
     for (let i = layers.length - 1; i >= 0; i--) {
       const layer = layers[i] as Stackable;
@@ -91,6 +106,8 @@ export function applyManagedVisualOrder(container: HTMLElement): void {
       }
     }
     lastStacked.set(key, layers);
+    if (closedList) lastStackedList.set(key, closedList);
+    else lastStackedList.delete(key);
     staleCategories.delete(key);
   }
 }

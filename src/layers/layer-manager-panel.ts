@@ -17,7 +17,8 @@ import { updateManagedProperties } from "./managed-style";
 import { layerManagerCategories } from "./managed-categories";
 import { managedObjectLabel } from "./managed-records";
 import { layerProperties } from "./managed-labels";
-import { managedRecordsForCategory } from "./managed-walk";
+import { managedCategoryListing, type CategoryListing } from "./managed-walk";
+import { ListedRecordMap, type ListedCategory } from "./listed-records";
 import { removeManagedRecords, renameManagedBlock, renameManagedCategory, renameManagedObject, showMoveManagedRecordsDialog } from "./rename-move-remove";
 import type { LayerCategory, ManagedLayerFields, ManagedRecord } from "./managed-types";
 
@@ -57,26 +58,51 @@ function restoreSearchFocus(container: HTMLElement, focus: SearchFocus | null): 
   }
 }
 
+/**
+ * The last sorted list of each category, reused while its walk, its hidden objects and its stored
+ * order are the same: sorting tens of thousands of records by a stored order of as many ids is
+ * the larger part of a refresh otherwise. Order lists are replaced, never changed in place.
+ */
+const lastSorted = new Map<string, { walked: readonly ManagedRecord[]; hidden: ManagedRecord[]; order: unknown; length: number; records: ManagedRecord[] }>();
+
+function sameRecords(a: readonly ManagedRecord[], b: readonly ManagedRecord[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function sortedRecords(key: string, listing: CategoryListing): ManagedRecord[] {
+  const order = korState.managerObjectOrder[key];
+  const length = Array.isArray(order) ? order.length : -1;
+  const last = lastSorted.get(key);
+  if (last && last.walked === listing.walked && last.order === order && last.length === length && sameRecords(last.hidden, listing.hidden)) return last.records;
+  const records = sortByStoredOrder([...listing.walked, ...listing.hidden], order);
+  lastSorted.set(key, { walked: listing.walked, hidden: listing.hidden, order, length, records });
+  return records;
+}
+
 interface CategoryEntry {
   category: LayerCategory;
   records: ManagedRecord[];
 }
 
-/** The categories in panel order with their sorted records; fills `managerRecords`. */
+/** The categories in panel order with their sorted records; sets `managerRecords` to them. */
 function listedCategories(): CategoryEntry[] {
   const byKey = new Map(layerManagerCategories().map((category) => [category.key as string, category]));
   const entries: CategoryEntry[] = [];
+  const listed: ListedCategory[] = [];
   for (const key of korState.layerOrder) {
     const category = byKey.get(key);
     if (!category) continue;
     byKey.delete(key);
-    const walked = managedRecordsForCategory(category);
-    if (walked.length > 0) korState.managerRemovedCategories.delete(key);
+    const listing = managedCategoryListing(category);
+    if (listing.walked.length + listing.hidden.length > 0) korState.managerRemovedCategories.delete(key);
     else if (korState.managerRemovedCategories.has(key)) continue;
-    const records = sortByStoredOrder(walked, korState.managerObjectOrder[key]);
-    for (const record of records) korState.managerRecords.set(record.id, record);
+    const records = sortedRecords(key, listing);
+    listed.push({ records, find: listing.find });
     entries.push({ category, records });
   }
+  korState.managerRecords = ListedRecordMap.of(listed);
   return entries;
 }
 
@@ -111,7 +137,6 @@ export function refreshLayerManager(): void {
   const focus = captureSearchFocus(container);
 
   applyStoredLayerManagerVisibility();
-  korState.managerRecords = new Map();
   const entries = listedCategories();
   setSelectionMarks(selectionMarks());
 

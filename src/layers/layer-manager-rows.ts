@@ -204,6 +204,20 @@ export function setSelectionMarks(marks: SelectionMarks): void {
   selectionMarks = marks;
 }
 
+// Lists of records (kept while nothing changed) whose features carry no category name: looking
+// through tens of thousands of features again at every refresh would find nothing again. A name
+// written into features later is always stored as the category's name too, which comes first.
+const namelessLists = new WeakSet<readonly ManagedRecord[]>();
+
+function categoryName(category: LayerCategory, records: readonly ManagedRecord[]): string {
+  const stored = korState.managerCategoryNames[category.key];
+  const unnamed = typeof stored !== "string" || stored.trim() === "";
+  if (unnamed && namelessLists.has(records)) return category.label.trim();
+  const name = managedCategoryName(category, records);
+  if (unnamed && name === category.label.trim()) namelessLists.add(records);
+  return name;
+}
+
 export function renderLayerManagerCategory(category: LayerCategory, records: ManagedRecord[]): HTMLDetailsElement {
   const key = `category:${category.key}`;
   const row = element("details", "layer-manager-group");
@@ -212,7 +226,7 @@ export function renderLayerManagerCategory(category: LayerCategory, records: Man
   row.dataset.categoryKey = category.key;
   applyLayerManagerPalette(row, key);
   bindLayerManagerExpansion(row, key);
-  const name = managedCategoryName(category, records);
+  const name = categoryName(category, records);
   const actions: RowActions = {
     rename: managedCategoryCanRename(category),
     move: records.length > 0 && managedCategoryCanMove(category.key),

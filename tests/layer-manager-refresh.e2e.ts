@@ -1,0 +1,118 @@
+import { test, expect, withEngine } from "./fixtures";
+import { addObjects, categoryRow, expand, openPanel, own, refresh } from "./layer-manager-helpers";
+
+// A refresh that changed nothing reuses the last walk of each category; these are the changes
+// that must still reach the panel, made the ways other code makes them.
+test.describe("layer panel refresh after changes made outside the panel", () => {
+  test("objects added to or removed from a nested group, ids and sources rewritten in place, a line given its points", async ({ page }) => {
+    await openPanel(page);
+    await addObjects(page, [
+      { category: "imported", shape: "polygon", name: "Uno", source: "a.kml" },
+      { category: "imported", shape: "polygon", name: "Due", source: "a.kml" },
+    ]);
+    await refresh(page);
+    const imported = categoryRow(page, "imported");
+    await expect(own(imported, ".layer-manager-count")).toHaveText("2");
+
+    // A batch group inside the root, filled after it was added, as an import does.
+    await withEngine(page, (e) => {
+      const L = (window as any).L;
+      const batch = L.featureGroup();
+      e.korState.imported.addLayer(batch);
+      const shape = L.polygon([[41.9, 12.49], [41.901, 12.49], [41.901, 12.491]], { pane: "importedPane" });
+      shape.feature = { type: "Feature", properties: { name: "Tre", _korSource: "b.kml" }, geometry: null };
+      batch.addLayer(shape);
+      (window as any).laterBatch = batch;
+      // A line that has no points yet is no object.
+      const line = L.polyline([], { pane: "importedPane" });
+      line.feature = { type: "Feature", properties: { name: "Linea vuota", _korSource: "b.kml" }, geometry: null };
+      batch.addLayer(line);
+      (window as any).emptyLine = line;
+    });
+    await refresh(page);
+    await expect(own(imported, ".layer-manager-count")).toHaveText("3");
+
+    await withEngine(page, () => (window as any).emptyLine.setLatLngs([[41.9, 12.49], [41.901, 12.492]]));
+    await refresh(page);
+    await expect(own(imported, ".layer-manager-count")).toHaveText("4");
+
+    // The source written straight into a feature moves the object to another block.
+    await withEngine(page, (e) => {
+      const layer = [...e.korState.imported.getLayers()].find((candidate: any) => candidate.feature?.properties?.name === "Due");
+      layer.feature.properties._korSource = "c.kml";
+    });
+    await refresh(page);
+    await expand(imported);
+    await expect(imported.locator(".layer-manager-block")).toHaveCount(3);
+    await expect(imported.locator('.layer-manager-block[data-block-key="c.kml"] > summary .layer-manager-count')).toHaveText("1");
+
+    // An id cleared in place is given again; a feature replaced takes its own id.
+    const ids = await withEngine(page, (e) => {
+      const layer = [...e.korState.imported.getLayers()].find((candidate: any) => candidate.feature?.properties?.name === "Uno");
+      const before = layer.feature.properties._korManagerId;
+      layer.feature = { type: "Feature", properties: { name: "Uno bis", _korSource: "a.kml", _korManagerId: "imported-9001" }, geometry: null };
+      (window as any).korMap.refreshLayerManager();
+      return { before, listed: e.korState.managerRecords.has("imported-9001"), gone: e.korState.managerRecords.has(before) };
+    });
+    expect(ids).toEqual({ before: expect.any(String), listed: true, gone: false });
+
+    await withEngine(page, (e) => e.korState.imported.removeLayer((window as any).laterBatch));
+    await refresh(page);
+    await expect(own(imported, ".layer-manager-count")).toHaveText("2");
+  });
+
+  test("managerRecords holds every listed record whichever way it is read, the last listed of a repeated id winning", async ({ page }) => {
+    await openPanel(page);
+    const ids = await addObjects(page, [
+      { category: "drawings", shape: "polygon", name: "A" },
+      { category: "drawings", shape: "line", name: "B" },
+      { category: "imported", shape: "polygon", name: "C" },
+    ]);
+    const read = await withEngine(
+      page,
+      (e, wanted: string[]) => {
+        const s = e.korState;
+        // The same id in two categories: the category listed later wins, as when the map was filled row by row.
+        const repeated = [...s.imported.getLayers()][0];
+        repeated.feature.properties._korManagerId = wanted[0];
+        (window as any).korMap.refreshLayerManager();
+        const later = s.layerOrder.indexOf("imported") > s.layerOrder.indexOf("drawings") ? "imported" : "drawings";
+        const looked = s.managerRecords.get(wanted[0])?.categoryKey;
+        const size = s.managerRecords.size;
+        const filled = s.managerRecords.get(wanted[0])?.categoryKey;
+        const keys = [...s.managerRecords.keys()].filter((id: string) => wanted.includes(id)).sort();
+        const values = [...s.managerRecords.values()].length;
+        const listed = new Set<string>();
+        for (const category of e.layerManagerCategories()) for (const record of e.managedRecordsForCategory(category)) listed.add(record.id);
+        return { later, looked, filled, size, keys, values, distinct: listed.size, missing: s.managerRecords.get("drawings-404") ?? null };
+      },
+      ids,
+    );
+    expect(read.looked).toBe(read.later);
+    expect(read.filled).toBe(read.later);
+    expect(read.size).toBe(read.distinct);
+    expect(read.values).toBe(read.distinct);
+    expect(read.keys).toEqual([ids[0], ids[1]].sort());
+    expect(read.missing).toBeNull();
+  });
+
+  test("a hidden object stays listed and counted while the walk of its category is kept", async ({ page }) => {
+    await openPanel(page);
+    const ids = await addObjects(page, [
+      { category: "drawings", shape: "polygon", name: "A" },
+      { category: "drawings", shape: "polygon", name: "B" },
+      { category: "drawings", shape: "polygon", name: "C" },
+    ]);
+    await withEngine(page, (e, id: string) => e.setManagedObjectVisible(e.findManagedRecord(id), false), ids[1]);
+    const drawings = categoryRow(page, "drawings");
+    await expect(own(drawings, ".layer-manager-count")).toHaveText("3");
+    await expect(own(drawings, ".layer-visibility-toggle")).toHaveJSProperty("indeterminate", true);
+    await refresh(page);
+    await refresh(page);
+    await expect(own(drawings, ".layer-manager-count")).toHaveText("3");
+    expect(await withEngine(page, (e, id: string) => e.korState.managerRecords.get(id)?.id ?? null, ids[1])).toBe(ids[1]);
+    await withEngine(page, (e, id: string) => e.setManagedObjectVisible(e.korState.managerRecords.get(id), true), ids[1]);
+    await expect(own(drawings, ".layer-visibility-toggle")).toHaveJSProperty("indeterminate", false);
+    await expect(own(drawings, ".layer-manager-count")).toHaveText("3");
+  });
+});
