@@ -377,3 +377,22 @@ test.describe("demo panel", () => {
     expect(await withEngine(page, (e) => e.korState.measurementSystem)).toBe("metric");
   });
 });
+
+test("a host's drawing label with markup is shown as text on its button, never as markup", async ({ page }) => {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await openDemo(page);
+  const label = '<img src=x onerror="window.__x=1">';
+  await page.evaluate((text) => (window as any).korMap.setLocalization({ labels: { measureArea: text } }), label);
+  await showTools(page);
+  const button = page.locator(".leaflet-draw-draw-polygon");
+  await expect(button).toHaveAttribute("title", label);
+  await expect(button.locator(".sr-only")).toHaveText(label);
+  await expect(page.locator(".leaflet-draw img")).toHaveCount(0);
+  // An image of the same address made now fails after any image made from the text did.
+  await page.evaluate(() => new Promise((resolve) => Object.assign(new Image(), { onerror: resolve, src: "x" })));
+  expect(await page.evaluate(() => (window as any).__x)).toBeUndefined();
+  // The other buttons keep their own texts.
+  await expect(page.locator(".leaflet-draw-draw-rectangle")).toHaveAttribute("title", "Disegna rettangolo");
+  expect(errors).toEqual([]);
+});

@@ -7,6 +7,7 @@ import L from "../core/leaflet";
 import { korState } from "../core/state";
 import { setInfo } from "../core/info";
 import { hostFlag } from "../core/host-values";
+import { escapeHtml } from "../core/text";
 import { rememberMapChange, finishMapChange, finishedMapChangeCount, refuseReadOnly, READ_ONLY_MESSAGE } from "../project/history";
 import { createProjectSnapshot } from "../project/project-snapshot";
 import { entryText, type HistoryEntry } from "../project/history-entries";
@@ -72,19 +73,40 @@ type DrawLocal = {
   };
 };
 
-/** Applies `labels` and the fixed Italian texts to the drawing toolkit. */
-export function configureDrawLabels(): void {
-  const local = (L as unknown as { drawLocal?: DrawLocal }).drawLocal;
-  if (!local) return;
+/** The host's labels of the draw buttons, by the toolkit's shape names. */
+function drawButtonLabels(): Record<string, string> {
   const labels = korState.labels;
-  const draw = local.draw;
-  Object.assign(draw.toolbar.buttons, {
+  return {
     polygon: labels.measureArea,
     polyline: labels.measureDistance,
     circle: labels.measureCircle,
     rectangle: labels.drawRectangle,
     marker: labels.addPoi,
-  });
+  };
+}
+
+/** Gives the draw buttons their labels as plain text. */
+function showDrawButtonLabels(control: L.Control): void {
+  const container = control.getContainer();
+  if (!container) return;
+  for (const [shape, label] of Object.entries(drawButtonLabels())) {
+    const button = container.querySelector<HTMLElement>(`.leaflet-draw-draw-${shape}`);
+    if (!button) continue;
+    button.title = label;
+    const hint = button.querySelector(".sr-only");
+    if (hint) hint.textContent = label;
+  }
+}
+
+/** Applies `labels` and the fixed Italian texts to the drawing toolkit. */
+export function configureDrawLabels(): void {
+  const local = (L as unknown as { drawLocal?: DrawLocal }).drawLocal;
+  if (!local) return;
+  const draw = local.draw;
+  // The toolkit writes a button's text into its markup: the host's labels go in escaped, and
+  // the buttons get them back as plain text once made.
+  const escaped = Object.fromEntries(Object.entries(drawButtonLabels()).map(([shape, label]) => [shape, escapeHtml(label)]));
+  Object.assign(draw.toolbar.buttons, escaped);
   draw.toolbar.actions = { title: "Annulla il disegno", text: "Annulla" };
   draw.toolbar.finish = { title: "Termina il disegno", text: "Fine" };
   draw.toolbar.undo = { title: "Elimina l'ultimo punto disegnato", text: "Elimina ultimo punto" };
@@ -320,6 +342,7 @@ function enableDrawTools(): void {
     } as unknown as L.Control.DrawConstructorOptions["draw"],
   });
   control.addTo(map);
+  showDrawButtonLabels(control);
   korState.drawControl = control;
   installDrawingScopeControls();
   drawings.on("layeradd layerremove", groupChanged);
