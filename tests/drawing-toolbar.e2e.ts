@@ -396,3 +396,23 @@ test("a host's drawing label with markup is shown as text on its button, never a
   await expect(page.locator(".leaflet-draw-draw-rectangle")).toHaveAttribute("title", "Disegna rettangolo");
   expect(errors).toEqual([]);
 });
+
+test("the toolkit's deleted event is one change that can be undone; one with no layer changes nothing", async ({ page }) => {
+  await openDemo(page);
+  await addTwoSquares(page);
+  const state = () => withEngine(page, (e) => ({ undo: e.korState.undoStack.length, dirty: e.korState.isDirty, drawings: e.korState.drawings.getLayers().length }));
+  await page.evaluate(() => (window as any).korMap.markProjectSaved());
+  const before = await state();
+  await withEngine(page, (e) => {
+    const L = (window as any).L;
+    e.korState.map.fire("draw:deleted", { layers: L.layerGroup() });
+  });
+  expect(await state()).toEqual(before);
+  await withEngine(page, (e) => {
+    const L = (window as any).L;
+    e.korState.map.fire("draw:deleted", { layers: L.layerGroup([e.korState.drawings.getLayers()[0]]) });
+  });
+  expect(await state()).toEqual({ undo: before.undo + 1, dirty: true, drawings: 1 });
+  await page.evaluate(() => (window as any).korMap.undoMapChange());
+  expect((await state()).drawings).toBe(2);
+});

@@ -454,7 +454,10 @@ function shapesEdited(event: LayersEvent): void {
 }
 
 function shapesDeleted(event: LayersEvent): void {
-  keepTentativeStep();
+  if (event.layers.getLayers().length === 0) return;
+  // Outside a tool's own step (the toolkit's remove mode starts one) the removal takes its own.
+  if (tentativeStep) keepTentativeStep();
+  else rememberMapChange();
   event.layers.eachLayer((layer) => korState.drawings?.removeLayer(layer));
   clearManagerHighlight();
   refreshDrawingMeasurements();
