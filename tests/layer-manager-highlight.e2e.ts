@@ -177,4 +177,33 @@ test.describe("layer panel highlight", () => {
     expect(state.copies).toHaveLength(1);
     expect(await withEngine(page, (e) => [...e.korState.managerSelectedObjectIds])).toEqual([ids[0]]);
   });
+
+  test("a selected object hidden, or in a category switched off, shows no highlight and stays selected", async ({ page }) => {
+    await openPanel(page);
+    const ids = await addObjects(page, [
+      { category: "imported", shape: "polygon" },
+      { category: "imported", shape: "polygon" },
+    ]);
+    await refresh(page);
+    await expand(categoryRow(page, "imported"));
+    await expand(categoryRow(page, "imported").locator(".layer-manager-block"));
+    await page.mouse.move(5, 5);
+    const original = (await highlightState(page, ids)).objects;
+    await own(objectRow(page, ids[0]), ".layer-manager-title").click();
+    await expect.poll(async () => (await highlightState(page, ids)).copies).toHaveLength(1);
+    const selected = () => withEngine(page, (e) => [...e.korState.managerSelectedObjectIds]);
+
+    const switches: [string, () => ReturnType<Page["locator"]>][] = [
+      ["object", () => own(objectRow(page, ids[0]), ".layer-visibility-toggle")],
+      ["category", () => own(categoryRow(page, "imported"), ".layer-visibility-toggle")],
+    ];
+    for (const [what, box] of switches) {
+      await box().uncheck();
+      await expect.poll(async () => (await highlightState(page, ids)).copies, what).toHaveLength(0);
+      expect((await highlightState(page, ids)).objects[0], what).toEqual(original[0]);
+      expect(await selected(), what).toEqual([ids[0]]);
+      await box().check();
+      await expect.poll(async () => (await highlightState(page, ids)).copies, what).toHaveLength(1);
+    }
+  });
 });

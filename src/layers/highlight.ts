@@ -9,6 +9,7 @@ import { setInfo } from "../core/info";
 import { isStyleablePath } from "./style-properties";
 import { refreshMultipleMapSelection, selectedManagedRecords } from "./selection";
 import { buildPendingRowOf } from "./layer-manager-rows";
+import { managedCategoryEnabled } from "./managed-categories";
 import type { ManagedLayerFields, ManagedRecord } from "./managed-types";
 
 export const DEFAULT_SELECTION_COLOR = "#d500f9";
@@ -110,7 +111,8 @@ export function renderManagerHighlight(records: readonly ManagedRecord[] | null 
   restoreDirectManagerHighlights();
   const group = korState.managerHighlight;
   group?.clearLayers();
-  const list = records ?? [];
+  // What is off the map shows no highlight; it stays selected for when it is shown again.
+  const list = (records ?? []).filter((record) => !korState.managerHiddenObjectIds.has(record.id) && managedCategoryEnabled(record.categoryKey));
   for (const record of list) applyDirectManagerHighlight(record);
   if (!group || !korState.map) return;
   const features: GeoJSON.Feature[] = [];
