@@ -112,6 +112,49 @@ function timeRefreshes({ runs, open, search }) {
   });
 }
 
+/**
+ * In the page: the pointer resting on the parcels' category line, then leaving it. Times the
+ * hover's own task (it starts after a short rest of the pointer) and how long until the next
+ * frame is drawn, and the same for the leave.
+ */
+function timeHover({ runs }) {
+  const summary = document.querySelector('[data-expansion-key="category:selectedParcels"] > summary');
+  const title = summary.querySelector(".layer-manager-title");
+  const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now())));
+  const wait = (delay) => new Promise((resolve) => setTimeout(resolve, delay));
+  const hoverOnce = async () => {
+    const original = window.setTimeout;
+    let task = null;
+    // The panel waits for the pointer to rest before it highlights: time the waiting callback itself.
+    window.setTimeout = (callback, delay, ...rest) =>
+      original(() => {
+        const start = performance.now();
+        callback(...rest);
+        task = { start, script: performance.now() - start };
+      }, delay);
+    try {
+      title.dispatchEvent(new PointerEvent("pointerover", { bubbles: true, pointerType: "mouse" }));
+    } finally {
+      window.setTimeout = original;
+    }
+    while (!task) await wait(10);
+    const drawn = (await nextFrame()) - task.start;
+    const leaveStart = performance.now();
+    title.dispatchEvent(new PointerEvent("pointerout", { bubbles: true, pointerType: "mouse", relatedTarget: document.body }));
+    const leaveScript = performance.now() - leaveStart;
+    const leaveDrawn = (await nextFrame()) - leaveStart;
+    return { script: task.script, drawn, leaveScript, leaveDrawn };
+  };
+  return (async () => {
+    const results = [];
+    for (let run = 0; run < runs; run++) {
+      results.push(await hoverOnce());
+      await wait(50);
+    }
+    return results;
+  })();
+}
+
 export default async function bench() {
   await run(process.execPath, ["node_modules/vite/bin/vite.js", "build", "--logLevel", "error"], { KOR_DIST_DIR: DIST });
   const port = await freePort();
@@ -138,6 +181,14 @@ export default async function bench() {
           console.log(`  ${what}: median ${ms(median(result.scripted))}, with layout ${ms(median(result.withLayout))}${complete}`);
         }
       }
+      await page.evaluate(() => {
+        const row = document.querySelector('[data-expansion-key="category:selectedParcels"]');
+        row.open = false;
+        window.korMap.refreshLayerManager();
+      });
+      const hovers = await page.evaluate(timeHover, { runs: 5 });
+      const pick = (name) => median(hovers.map((entry) => entry[name]));
+      console.log(`  hover on the parcels' line: script ${ms(pick("script"))}, drawn after ${ms(pick("drawn"))}; leave: script ${ms(pick("leaveScript"))}, drawn after ${ms(pick("leaveDrawn"))}`);
       await page.close();
     }
   } finally {

@@ -106,6 +106,53 @@ function copyStyle(feature: GeoJSON.Feature | undefined): L.PathOptions {
   return { color, fillColor: color, weight: 8, opacity: 1, fillOpacity: 0.22, dashArray: undefined };
 }
 
+/*
+ * A copy is one map layer per object, and making thousands of layers is most of the cost of
+ * highlighting a large group. Beyond this many copies, the areas and the lines of one colour are
+ * drawn as one shape each: the same outline and fill on the map, made in one step.
+ */
+const MERGE_COPIES_FROM = 200;
+
+type Positions = GeoJSON.Position[];
+
+/** The copies, with the areas and lines of each colour joined into one shape; points stay rings. */
+function mergedCopies(features: readonly GeoJSON.Feature[]): GeoJSON.Feature[] {
+  const areas = new Map<string, Positions[][]>();
+  const lines = new Map<string, Positions[]>();
+  const kept: GeoJSON.Feature[] = [];
+  const joinInto = <T>(table: Map<string, T[]>, color: string, parts: T[]) => {
+    const list = table.get(color);
+    if (list) for (const part of parts) list.push(part);
+    else table.set(color, [...parts]);
+  };
+  const take = (geometry: GeoJSON.Geometry, feature: GeoJSON.Feature, color: string): void => {
+    switch (geometry.type) {
+      case "Polygon":
+        return joinInto(areas, color, [geometry.coordinates]);
+      case "MultiPolygon":
+        return joinInto(areas, color, geometry.coordinates);
+      case "LineString":
+        return joinInto(lines, color, [geometry.coordinates]);
+      case "MultiLineString":
+        return joinInto(lines, color, geometry.coordinates);
+      case "GeometryCollection":
+        for (const part of geometry.geometries) take(part, feature, color);
+        return;
+      default:
+        kept.push({ ...feature, geometry });
+    }
+  };
+  for (const feature of features) if (feature.geometry) take(feature.geometry, feature, resolvedColor(feature));
+  const merged: GeoJSON.Feature[] = [];
+  for (const [color, coordinates] of areas) {
+    merged.push({ type: "Feature", properties: { _korSelectionColorResolved: color }, geometry: { type: "MultiPolygon", coordinates } });
+  }
+  for (const [color, coordinates] of lines) {
+    merged.push({ type: "Feature", properties: { _korSelectionColorResolved: color }, geometry: { type: "MultiLineString", coordinates } });
+  }
+  return [...merged, ...kept];
+}
+
 /** Highlights exactly these objects: in place and as copies in the highlight pane. */
 export function renderManagerHighlight(records: readonly ManagedRecord[] | null | undefined): void {
   restoreDirectManagerHighlights();
@@ -133,7 +180,8 @@ export function renderManagerHighlight(records: readonly ManagedRecord[] | null 
     style: (feature) => copyStyle(feature),
     pointToLayer: (feature, latlng) => L.circleMarker(latlng, { pane: HIGHLIGHT_PANE, renderer, interactive: false, radius: 12, ...copyStyle(feature) }),
   };
-  const copies = L.geoJSON({ type: "FeatureCollection", features } as GeoJSON.FeatureCollection, options);
+  const drawn = features.length >= MERGE_COPIES_FROM ? mergedCopies(features) : features;
+  const copies = L.geoJSON({ type: "FeatureCollection", features: drawn } as GeoJSON.FeatureCollection, options);
   group.addLayer(copies);
 }
 
