@@ -48,17 +48,31 @@ test.describe("parcels of several rings and parts shown from the service's GML",
   const parts = fixture("parcel-parts.gml");
   const IN_ENCLAVE = { lat: 41.902, lng: 12.492 };
 
-  type ShownShape = { reference: string; geometry: GeoJSON.Geometry & { coordinates: unknown[] }; drawnRings: number };
-  /** The shapes of the shown parcel layers of a group: their GeoJSON and the rings Leaflet draws. */
+  type ShownShape = { reference: string; geometry: GeoJSON.Geometry & { coordinates: unknown[] } };
+  /** The shapes of the shown parcel layers of a group, as GeoJSON. */
   const shown = (page: Page, group: "selectedParcelsLayer" | "gpsParcelLayer"): Promise<ShownShape[]> =>
     withEngine(page, (e, key) =>
       e.korState[key].getLayers().flatMap((layer: any) =>
         layer.getLayers().map((shape: any) => ({
           reference: shape.korParcelReference,
           geometry: shape.toGeoJSON().geometry,
-          drawnRings: shape._parts.length,
         })),
       ), group);
+
+  /** Whether anything is painted at each point on the canvas that draws the selected parcels. */
+  const painted = (page: Page, points: { lat: number; lng: number }[]): Promise<boolean[]> =>
+    withEngine(page, (e, at) => {
+      const map = e.korState.map;
+      const shape = e.korState.selectedParcelsLayer.getLayers()[0].getLayers()[0];
+      const renderer = shape._renderer;
+      const canvas: HTMLCanvasElement = renderer._container;
+      const scale = canvas.width / renderer._bounds.getSize().x;
+      const context = canvas.getContext("2d")!;
+      return at.map((point: { lat: number; lng: number }) => {
+        const p = map.latLngToLayerPoint(point).subtract(renderer._bounds.min);
+        return context.getImageData(Math.round(p.x * scale), Math.round(p.y * scale), 1, 1).data[3] > 0;
+      });
+    }, points);
 
   test("the enclosing parcel is shown with its enclave as a hole, the parcel in two parts with both parts", async ({ page }) => {
     await openDemo(page);
@@ -71,11 +85,18 @@ test.describe("parcels of several rings and parts shown from the service's GML",
     expect(enclosing.reference).toBe("H501_001200.20");
     expect(enclosing.geometry.type).toBe("Polygon");
     expect(enclosing.geometry.coordinates).toHaveLength(2);
-    expect(enclosing.drawnRings).toBe(2);
     expect(twoParts.reference).toBe("H501_001200.22");
     expect(twoParts.geometry.type).toBe("MultiPolygon");
     expect(twoParts.geometry.coordinates).toHaveLength(2);
-    expect(twoParts.drawnRings).toBe(2);
+    // Drawn as they are: the enclave left empty inside the filled ring, both parts filled, nothing between them.
+    const probes = [
+      { lat: 41.9005, lng: 12.492 }, // parcel 20, outside its enclave
+      IN_ENCLAVE,
+      { lat: 41.9055, lng: 12.4905 }, // first part of 22
+      { lat: 41.9055, lng: 12.4935 }, // second part of 22
+      { lat: 41.9055, lng: 12.492 }, // between the parts
+    ];
+    await expect.poll(() => painted(page, probes)).toEqual([true, false, true, true, false]);
   });
 
   test("a point inside the enclave finds the enclave, not the parcel around it that comes first", async ({ page }) => {
