@@ -470,4 +470,37 @@ test.describe("in the layer panel", () => {
     await own(block(), ".layer-manager-title").click();
     for (const id of ids) expect(await drawn(page, id)).toMatchObject({ color: "#0055AA", weight: 3 });
   });
+
+  test("in a read-only project the lock and label switches refuse and show the stored flags again", async ({ page }) => {
+    const [id] = await panelWith(page, ["Recinto"]);
+    await expand(objectRow(page, id));
+    await page.evaluate(() => (window as any).korMap.setProjectReadOnly(true));
+    for (const label of ["Blocca", "Etichetta permanente"]) {
+      const box = switchBox(tools(page, id), label);
+      // The dimmed tools take no pointer; the keyboard still reaches them.
+      await box.focus();
+      await page.keyboard.press("Space");
+      await expect(info(page)).toHaveText("Il progetto e' in sola lettura.");
+      await expect(box, label).not.toBeChecked();
+    }
+    expect(await props(page, id)).not.toHaveProperty("_korLocked");
+    expect(await props(page, id)).not.toHaveProperty("_korLabelVisible");
+  });
+
+  test("opening the row of an object without a feature gives it none", async ({ page }) => {
+    await openPanel(page);
+    const id = await withEngine(page, (e) => {
+      const L = (window as any).L;
+      const line = L.polyline([[41.9028, 12.4964], [41.903, 12.4966]], { pane: "drawingsPane" });
+      e.korState.drawings.addLayer(line);
+      return e.managedLayerId(line, "drawings") as string;
+    });
+    await page.evaluate(() => (window as any).korMap.refreshLayerManager());
+    await expand(categoryRow(page, "drawings"));
+    await expand(categoryRow(page, "drawings").locator(".layer-manager-block").first());
+    await expand(objectRow(page, id));
+    await expect(tools(page, id).locator(".layer-object-switch")).toHaveCount(3);
+    await expect(switchBox(tools(page, id), "Blocca")).not.toBeChecked();
+    expect(await withEngine(page, (e, rec) => e.findManagedRecord(rec).layer.feature, id)).toBeUndefined();
+  });
 });

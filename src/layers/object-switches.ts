@@ -50,14 +50,20 @@ export function renderSelectionSwitch(record: ManagedRecord): HTMLLabelElement {
   return option;
 }
 
+/** A switch of one stored flag; a refused change (read-only project) puts the box back. */
+function flagSwitch(record: ManagedRecord, label: string, key: "_korLocked" | "_korLabelVisible"): HTMLLabelElement {
+  return switchOption(label, flag(record, key), (checked, box) => {
+    updateManagedProperties([record], { [key]: checked });
+    box.checked = flag(record, key);
+  });
+}
+
 export function renderLockSwitch(record: ManagedRecord): HTMLLabelElement {
-  return switchOption("Blocca modifiche e rimozione", flag(record, "_korLocked"), (checked) => updateManagedProperties([record], { _korLocked: checked }));
+  return flagSwitch(record, "Blocca modifiche e rimozione", "_korLocked");
 }
 
 export function renderLabelSwitch(record: ManagedRecord): HTMLLabelElement {
-  return switchOption("Etichetta permanente sulla mappa", flag(record, "_korLabelVisible"), (checked) =>
-    updateManagedProperties([record], { _korLabelVisible: checked }),
-  );
+  return flagSwitch(record, "Etichetta permanente sulla mappa", "_korLabelVisible");
 }
 
 /** "Seleziona tutti" of a group, as the selection mode says. */
