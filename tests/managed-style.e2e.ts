@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { test, expect, withEngine } from "./fixtures";
+import { test, expect, openDemo, withEngine } from "./fixtures";
 import { addObjects, categoryRow, expand, objectRow, openPanel, own } from "./layer-manager-helpers";
 
 const info = (page: Page) => page.locator("#mapInfoText");
@@ -267,6 +267,44 @@ test.describe("object style", () => {
     const before = await undoSteps(page);
     await withEngine(page, (e) => e.updateManagedProperties([], { _korLocked: true }));
     expect(await undoSteps(page)).toBe(before);
+  });
+});
+
+test.describe("edits that change nothing and pages without the tree", () => {
+  test("a colour committed again as it is stored, in lower case or picked, is no change: no undo step, no dirty mark, redo kept", async ({ page }) => {
+    await openPanel(page);
+    const stored = { _korColor: "#AABBCC", _korFillColor: "#3388FF", _korSelectionColor: "#D500F9", _korWeight: 3, _korOpacity: 1, _korFillOpacity: 0.2, _korDash: "" };
+    const [id] = await addObjects(page, [{ category: "drawings", shape: "polygon", name: "Recinto", properties: stored }]);
+    await page.evaluate(() => (window as any).korMap.refreshLayerManager());
+    await expand(categoryRow(page, "drawings"));
+    await expand(categoryRow(page, "drawings").locator(".layer-manager-block").first());
+    await expand(objectRow(page, id));
+    const line = () => editor(objectRow(page, id).locator(".layer-object-tools"), "color");
+    // One change undone leaves a redo step to keep; then the project is saved.
+    await commitText(text(line(), "hex"), "#112233");
+    await page.evaluate(() => (window as any).korMap.undoMapChange());
+    await page.evaluate(() => (window as any).korMap.markProjectSaved());
+    await expect(text(line(), "hex")).toHaveValue("#AABBCC");
+    const history = () => withEngine(page, (e) => ({ undo: e.korState.undoStack.length, redo: e.korState.redoStack.length, dirty: e.korState.isDirty }));
+    const before = await history();
+    expect(before.redo).toBe(1);
+    await commitText(text(line(), "hex"), "#aabbcc");
+    await line().locator("input.layer-color-picker").dispatchEvent("change");
+    expect(await history()).toEqual(before);
+    expect(await props(page, id)).toMatchObject(stored);
+  });
+
+  test("a property edit keeps the selection highlighted on a page without the layer tree", async ({ page }) => {
+    await openDemo(page);
+    await page.evaluate(() => document.getElementById("layerManagerTree")?.remove());
+    const [id] = await addObjects(page, [{ category: "drawings", shape: "polygon" }]);
+    await withEngine(page, (e, rec) => e.selectManagedRecord(e.findManagedRecord(rec)), id);
+    expect((await drawn(page, id)).color).toBe("#d500f9");
+    await withEngine(page, (e, rec) => e.updateManagedProperties([e.findManagedRecord(rec)], { _korColor: "#112233" }), id);
+    expect((await drawn(page, id)).color).toBe("#d500f9");
+    expect(await withEngine(page, (e) => e.korState.managerHighlight.getLayers().length)).toBe(1);
+    await withEngine(page, (e) => e.clearManagedSelection(false));
+    expect((await drawn(page, id)).color).toBe("#112233");
   });
 });
 

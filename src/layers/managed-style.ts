@@ -38,14 +38,23 @@ function showsStoredPopup(layer: L.Layer): boolean {
   return popup.getContent() === storedPopupMarkup((layer as ManagedLayerFields).feature?.properties ?? null);
 }
 
+/** Whether every record already holds every value of the change. */
+function changesNothing(records: readonly ManagedRecord[], change: Partial<FeatureProperties>): boolean {
+  const entries = Object.entries(change);
+  return records.every((record) => {
+    const properties = (record.layer as ManagedLayerFields).feature?.properties;
+    return !!properties && entries.every(([key, value]) => Object.is(properties[key], value));
+  });
+}
+
 /** Applies one change to the properties of every record, as one project change. */
 export function updateManagedProperties(records: readonly ManagedRecord[], change: PropertyChange): void {
   if (korState.readOnly) {
     setInfo("Il progetto e' in sola lettura.");
     return;
   }
-  // A change of no object changes nothing and must leave no undo step.
-  if (records.length === 0) return;
+  // A change of no object, or to the values already stored, changes nothing and must leave no undo step.
+  if (records.length === 0 || (typeof change !== "function" && changesNothing(records, change))) return;
   // A style saved before a highlight must not overwrite the edit later.
   restoreDirectManagerHighlights();
   rememberMapChange();
@@ -58,9 +67,9 @@ export function updateManagedProperties(records: readonly ManagedRecord[], chang
     // A popup built from the properties must show the edited ones.
     if (storedPopup) updateStoredFeaturePopup(record.layer);
   }
-  // A highlighted row's objects are drawn highlighted again over their new look; the panel's
-  // refresh does that for a selection only.
-  if (korState.managerSelectedObjectIds.size === 0 && (korState.managerHighlightedParentRecords || korState.managerHighlightedObjectId)) {
+  // What is selected or highlighted is drawn highlighted again over its new look, also on a page
+  // without the panel, whose refresh would do it.
+  if (korState.managerSelectedObjectIds.size > 0 || korState.managerHighlightedParentRecords || korState.managerHighlightedObjectId) {
     renderSelectedManagerHighlight();
   }
   refreshPermanentLabels();
