@@ -51,6 +51,8 @@ describe("groupStyleValues", () => {
     ["a point marker first: the group defaults", {}, {}, { color: "#16806a", fillColor: "#16806a", selectionColor: "#d500f9", weight: 3, opacity: 1 }],
     ["the first object's drawn width and opacity", {}, { color: "#3388ff", weight: 5, opacity: 0.6 }, { color: "#3388ff", weight: 5, opacity: 0.6 }],
     ["stored values win", { _korColor: "#ABCDEF", _korWeight: 2, _korOpacity: 0.3 }, { color: "#3388ff", weight: 5, opacity: 0.6 }, { color: "#ABCDEF", weight: 2, opacity: 0.3 }],
+    ["a stored or drawn opacity of 0 is read as unset, as for one object", { _korOpacity: 0 }, { opacity: 0 }, { opacity: 1 }],
+    ["a stored opacity of 0 falls back to the drawn one", { _korOpacity: "0" }, { opacity: 0.6 }, { opacity: 0.6 }],
   ])("%s", (_case, properties, options, expected) => {
     const values = groupStyleValues([record(properties, options), record({ _korColor: "#000000" })]);
     expect(values).toMatchObject(expected);

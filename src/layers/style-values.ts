@@ -78,7 +78,7 @@ export function groupStyleValues(records: readonly ManagedRecord[]): StyleValues
   return {
     ...colors(first, "#16806a"),
     weight: nonZero(p._korWeight) ?? nonZero(own.weight) ?? 3,
-    opacity: numeric(p._korOpacity) ?? numeric(own.opacity) ?? 1,
+    opacity: nonZero(p._korOpacity) ?? nonZero(own.opacity) ?? 1,
   };
 }
 
