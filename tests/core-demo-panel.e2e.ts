@@ -35,3 +35,21 @@ test.describe("messages demo panel", () => {
     await expect(page.locator("#msgPickResult")).toHaveText(/^Punto scelto: \d+\.\d{6}, \d+\.\d{6} \(OnConstraintPointSelected\)\.$/);
   });
 });
+
+test.describe("layers demo panel", () => {
+  test("fills the map with parcels, and says so in Italian when the service cannot be reached", async ({ page, context }) => {
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await openDemo(page);
+    await page.locator("#togglePanel").click();
+    await page.locator("#layersFillCount").fill("3");
+    await page.locator("#layersFill").click();
+    await expect(page.locator("#layersResult")).toHaveText("3 particelle aggiunte alle particelle evidenziate.");
+
+    await context.setOffline(true);
+    await page.locator("#layersFill").click();
+    await expect(page.locator("#layersResult")).toHaveText("Caricamento delle particelle non riuscito: il servizio catastale non risponde.");
+    await context.setOffline(false);
+    expect(errors).toEqual([]);
+  });
+});

@@ -69,7 +69,9 @@ function parcelCopy(feature, k) {
 /**
  * Adds the parcels as one batch of highlighted parcels, styled as the engine styles them. One
  * batch rather than one display call each: showing parcels one at a time checks every parcel
- * already shown, which a host does for a search, not for thousands.
+ * already shown, which a host does for a search, not for thousands. The batch is written into
+ * the group directly, on purpose without an undo step: it is test material for the panel, not a
+ * change of the user's project.
  */
 async function fillParcels(count) {
   const engine = await import("/dist/kor-map.js");
@@ -128,7 +130,15 @@ export function mountLayersPanel() {
   button(fill, "Riempi la mappa", async () => {
     const wanted = Math.max(1, Math.min(50000, Math.trunc(Number(count.value)) || 0));
     showResult("layersResult", "Caricamento delle particelle…");
-    const added = await fillParcels(wanted);
+    let added;
+    try {
+      added = await fillParcels(wanted);
+    } catch (error) {
+      const reason = error instanceof TypeError ? "il servizio catastale non risponde" : error?.message ?? String(error);
+      showResult("layersResult", `Caricamento delle particelle non riuscito: ${reason}.`);
+      logLine(`riempimento non riuscito: ${reason}`);
+      return;
+    }
     showResult("layersResult", `${added} particelle aggiunte alle particelle evidenziate.`);
     logLine(`riempimento: ${added} particelle`);
   }, "layersFill");
