@@ -5,14 +5,10 @@ import { generateMunicipality, parcelsGml, ringBounds } from "../services/sample
 import { readGmlParcels } from "../src/cadastre/gml-reader.ts";
 import { findContainingPolygon } from "../src/geometry/point-in-polygon.ts";
 import { strictXmlParser } from "../src/cadastre/fixtures/node-xml-parser.ts";
+import { median } from "./harness.mjs";
 
 const PARCELS = 5000;
 const LOOKUPS = 2000;
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 export default async function run() {
   const town = generateMunicipality({ sheetColumns: 5, sheetRows: 5, cellsX: 20, cellsY: 10, mergeRate: 0 });

@@ -4,40 +4,12 @@
 // the walk alone; the in-view case is bounded by the 600-label cap.
 // Runs against the bundle in KOR_DIST_DIR (default "dist"), built first when missing; port
 // KOR_BENCH_PORT (default 8298).
-import { spawn, spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
-import { setTimeout as delay } from "node:timers/promises";
-import { chromium } from "playwright";
+import { loadDemo, median, withDemo } from "./harness.mjs";
 
 const SIZES = [1000, 10000];
 const ZOOMS = [16, 18];
 const RUNS = 7;
 const port = Number(process.env.KOR_BENCH_PORT) || 8298;
-const distDir = process.env.KOR_DIST_DIR || "dist";
-
-function ensureBundle() {
-  if (existsSync(`${distDir}/kor-map.js`)) return;
-  const built = spawnSync("npx", ["vite", "build"], { env: { ...process.env, KOR_DIST_DIR: distDir }, stdio: "inherit" });
-  if (built.status !== 0) throw new Error("the bundle could not be built");
-}
-
-async function startServer() {
-  const server = spawn(process.execPath, ["services/server.mjs"], {
-    env: { ...process.env, PORT: String(port), KOR_DIST_DIR: distDir },
-    stdio: "ignore",
-  });
-  for (let attempt = 0; attempt < 100; attempt++) {
-    try {
-      const answer = await fetch(`http://127.0.0.1:${port}/`);
-      if (answer.ok) return server;
-    } catch {
-      // Not listening yet.
-    }
-    await delay(100);
-  }
-  server.kill();
-  throw new Error("demo server did not start");
-}
 
 /** Runs in the page: n small areas of six vertices, in the view at zoom 18 or 1° east of it. */
 async function addAreas({ n, inView }) {
@@ -81,18 +53,12 @@ async function renderAt({ zoom, runs }) {
   return { times, labels: s.drawingMeasurements.getLayers().length };
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 export default async function run() {
-  ensureBundle();
-  const server = await startServer();
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium", args: ["--disable-gpu"] });
-  try {
+  await withDemo({ port }, async (browser) => {
     for (const n of SIZES) {
       for (const inView of [false, true]) {
         const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-        await page.goto(`http://127.0.0.1:${port}/`);
-        await page.waitForFunction(() => Boolean(window.korMap) && document.querySelector(".leaflet-container") !== null);
+        await loadDemo(page, port);
         await page.evaluate(addAreas, { n, inView });
         for (const zoom of ZOOMS) {
           const r = await page.evaluate(renderAt, { zoom, runs: RUNS });
@@ -104,8 +70,5 @@ export default async function run() {
         await page.close();
       }
     }
-  } finally {
-    await browser.close();
-    server.kill();
-  }
+  });
 }

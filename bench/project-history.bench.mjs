@@ -4,39 +4,10 @@
 // 30-step undo stack compared with the size of one snapshot text.
 // Runs against the bundle in KOR_DIST_DIR (default "dist"), built first when missing; port
 // KOR_BENCH_PORT (default 8299).
-import { spawn, spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
-import { setTimeout as delay } from "node:timers/promises";
-import { chromium } from "playwright";
+import { heapUsed, loadDemo, median, withDemo } from "./harness.mjs";
 
 const SIZES = [1000, 10000, 50000];
 const port = Number(process.env.KOR_BENCH_PORT) || 8299;
-
-const distDir = process.env.KOR_DIST_DIR || "dist";
-
-function ensureBundle() {
-  if (existsSync(`${distDir}/kor-map.js`)) return;
-  const built = spawnSync("npx", ["vite", "build"], { env: { ...process.env, KOR_DIST_DIR: distDir }, stdio: "inherit" });
-  if (built.status !== 0) throw new Error("the bundle could not be built");
-}
-
-async function startServer() {
-  const server = spawn(process.execPath, ["services/server.mjs"], {
-    env: { ...process.env, PORT: String(port), KOR_DIST_DIR: distDir },
-    stdio: "ignore",
-  });
-  for (let attempt = 0; attempt < 100; attempt++) {
-    try {
-      const answer = await fetch(`http://127.0.0.1:${port}/`);
-      if (answer.ok) return server;
-    } catch {
-      // Not listening yet.
-    }
-    await delay(100);
-  }
-  server.kill();
-  throw new Error("demo server did not start");
-}
 
 /** Runs in the page: builds a project of n parcels of 10 to 20 vertices and loads it. */
 function loadProject(n) {
@@ -64,23 +35,10 @@ function loadProject(n) {
   return { loadMs: performance.now() - start, chars: text.length };
 }
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-async function heapUsed(session) {
-  await session.send("HeapProfiler.collectGarbage");
-  await session.send("HeapProfiler.collectGarbage");
-  const { usedSize } = await session.send("Runtime.getHeapUsage");
-  return usedSize;
-}
-
 async function measure(browser, n) {
   const page = await browser.newPage();
   const session = await page.context().newCDPSession(page);
-  await page.goto(`http://127.0.0.1:${port}/`);
-  await page.waitForFunction(() => Boolean(window.korMap) && document.querySelector(".leaflet-container") !== null);
+  await loadDemo(page, port);
   const load = await page.evaluate(loadProject, n);
   // Before any snapshot: the stack's figure then includes the per-object texts kept for reuse.
   const base = await heapUsed(session);
@@ -130,10 +88,7 @@ async function measure(browser, n) {
 }
 
 export default async function run() {
-  ensureBundle();
-  const server = await startServer();
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium", args: ["--disable-gpu", "--js-flags=--expose-gc"] });
-  try {
+  await withDemo({ port, chromiumArgs: ["--js-flags=--expose-gc"] }, async (browser) => {
     for (const n of SIZES) {
       const r = await measure(browser, n);
       const mb = (bytes) => (bytes / 1e6).toFixed(1);
@@ -146,8 +101,5 @@ export default async function run() {
           `30-step stack with the shared texts ${mb(r.stackHeap)} MB = ${(r.stackHeap / r.textHeap).toFixed(2)} x one snapshot`,
       );
     }
-  } finally {
-    await browser.close();
-    server.kill();
-  }
+  });
 }

@@ -8,42 +8,14 @@
 // port of the demo server it starts, KOR_BENCH_SIZES a comma-separated list of sizes;
 // KOR_BENCH_BATCH (vertices per batch) and KOR_BENCH_CLOSE ("path" or "line") try other ways
 // of drawing with the indexed renderer.
-import { spawn, spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
-import { resolve } from "node:path";
-import { fileURLToPath } from "node:url";
-import { chromium } from "@playwright/test";
+import { benchSizes, loadDemo, withDemo } from "./harness.mjs";
 
-const root = resolve(fileURLToPath(new URL("..", import.meta.url)));
-const distDir = process.env.KOR_DIST_DIR || "dist";
 const port = Number(process.env.KOR_BENCH_PORT) || 8291;
-const sizes = (process.env.KOR_BENCH_SIZES || "10000,50000,100000").split(",").map(Number).filter((n) => n > 0);
+const sizes = benchSizes("KOR_BENCH_SIZES", [10000, 50000, 100000]);
 const CELL_METRES = 20;
 const REPEAT = 5;
 const batchVertices = Number(process.env.KOR_BENCH_BATCH) || 0;
 const closeWith = process.env.KOR_BENCH_CLOSE || "";
-
-function ensureBundle() {
-  if (existsSync(resolve(root, distDir, "kor-map.js"))) return;
-  const built = spawnSync("npx", ["vite", "build"], { cwd: root, stdio: "inherit", env: { ...process.env, KOR_DIST_DIR: distDir } });
-  if (built.status !== 0) throw new Error("build failed");
-}
-
-async function startServer() {
-  const server = spawn(process.execPath, ["services/server.mjs"], { cwd: root, env: { ...process.env, PORT: String(port), KOR_DIST_DIR: distDir }, stdio: "ignore" });
-  const deadline = Date.now() + 20_000;
-  while (Date.now() < deadline) {
-    try {
-      const answer = await fetch(`http://127.0.0.1:${port}/`);
-      if (answer.ok) return server;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  server.kill();
-  throw new Error("demo server did not start");
-}
 
 /** Runs in the page: makes the parcels, builds one renderer's layers and measures it. */
 async function pageBench({ kind, count, cell, repeat, batchVertices, closeWith }) {
@@ -209,10 +181,7 @@ function ms(value) {
 }
 
 export default async function run() {
-  ensureBundle();
-  const server = await startServer();
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium", args: ["--disable-gpu", "--js-flags=--expose-gc"] });
-  try {
+  await withDemo({ port, chromiumArgs: ["--js-flags=--expose-gc"] }, async (browser) => {
     for (const count of sizes) {
       const rows = {};
       for (const kind of ["stock", "indexed"]) {
@@ -223,8 +192,7 @@ export default async function run() {
           const usage = await cdp.send("Runtime.getHeapUsage");
           return usage.usedSize + (usage.backingStorageSize ?? 0) + (usage.embedderHeapUsedSize ?? 0);
         });
-        await page.goto(`http://127.0.0.1:${port}/`);
-        await page.waitForFunction(() => Boolean(window.korMap) && document.querySelector(".leaflet-container") !== null);
+        await loadDemo(page, port);
         rows[kind] = await page.evaluate(pageBench, { kind, count, cell: CELL_METRES, repeat: REPEAT, batchVertices, closeWith });
         await page.close();
       }
@@ -243,10 +211,7 @@ export default async function run() {
       console.log(`restyle      ${ms(stock.restyle.main)} / ${ms(stock.restyle.raster)} → ${ms(indexed.restyle.main)} / ${ms(indexed.restyle.raster)}`);
       console.log(`heap         ${(stock.heap / 1e6).toFixed(1)} MB → ${(indexed.heap / 1e6).toFixed(1)} MB (${((indexed.heap / stock.heap) * 100).toFixed(0)} %)`);
     }
-  } finally {
-    await browser.close();
-    server.kill();
-  }
+  });
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await run();
