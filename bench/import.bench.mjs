@@ -5,35 +5,16 @@
 // the same run, GDAL's `ogr2ogr -f GeoJSON` on the same files as the reference (Debian's
 // gdal-bin; skipped with a note when ogr2ogr is absent). ogr2ogr writes every folder of the
 // extract into one GeoJSON layer (-nln ... -append), since GeoJSON holds a single layer.
-// Runs against KOR_DIST_DIR (default "dist"), built beforehand; port KOR_BENCH_PORT (default 8298).
-import { spawn, spawnSync } from "node:child_process";
+// Runs against KOR_DIST_DIR (default "dist"), built first when missing; port KOR_BENCH_PORT (default 8298).
+import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { setTimeout as delay } from "node:timers/promises";
-import { chromium } from "playwright";
 import { largeMunicipality, municipalityKml } from "../scripts/cadastral-kml.mjs";
+import { benchSizes, heapUsed, loadDemo, withDemo } from "./harness.mjs";
 
-const SIZES = (process.env.KOR_BENCH_SIZES || "1000,10000,50000").split(",").map(Number);
+const SIZES = benchSizes("KOR_BENCH_SIZES", [1000, 10000, 50000]);
 const port = Number(process.env.KOR_BENCH_PORT) || 8298;
-
-async function startServer() {
-  const server = spawn(process.execPath, ["services/server.mjs"], {
-    env: { ...process.env, PORT: String(port), KOR_DIST_DIR: process.env.KOR_DIST_DIR || "dist" },
-    stdio: "ignore",
-  });
-  for (let attempt = 0; attempt < 100; attempt++) {
-    try {
-      const answer = await fetch(`http://127.0.0.1:${port}/`);
-      if (answer.ok) return server;
-    } catch {
-      // Not listening yet.
-    }
-    await delay(100);
-  }
-  server.kill();
-  throw new Error("demo server did not start");
-}
 
 function hasOgr2ogr() {
   const probe = spawnSync("ogr2ogr", ["--version"], { encoding: "utf8" });
@@ -50,19 +31,11 @@ function ogr2ogrSeconds(kmlPath, dir) {
   return seconds;
 }
 
-async function heapUsed(session) {
-  await session.send("HeapProfiler.collectGarbage");
-  await session.send("HeapProfiler.collectGarbage");
-  const { usedSize } = await session.send("Runtime.getHeapUsage");
-  return usedSize;
-}
-
 async function importInBrowser(browser, kmlPath, parcels) {
   const page = await browser.newPage();
   page.on("dialog", (dialog) => void dialog.dismiss());
   const session = await page.context().newCDPSession(page);
-  await page.goto(`http://127.0.0.1:${port}/`);
-  await page.waitForFunction(() => Boolean(window.korMap) && document.querySelector(".leaflet-container") !== null);
+  await loadDemo(page, port);
   const before = await heapUsed(session);
   await page.evaluate(() => {
     window.__bench = { tasks: [], start: 0, end: 0 };
@@ -109,29 +82,27 @@ export default async function run() {
   const gdal = hasOgr2ogr();
   if (!gdal) console.log("ogr2ogr not found: the reference is skipped (Debian: apt-get install -y gdal-bin).");
   else console.log(`reference: ${gdal}`);
-  const server = await startServer();
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium", args: ["--disable-gpu"] });
   try {
-    for (const parcels of SIZES) {
-      const town = largeMunicipality(parcels);
-      const path = join(dir, `comune-${parcels}.kml`);
-      writeFileSync(path, municipalityKml(town));
-      const megabytes = statSync(path).size / 1048576;
-      const reference = gdal ? ogr2ogrSeconds(path, dir) : null;
-      const browserRun = await importInBrowser(browser, path, parcels);
-      if (process.env.KOR_BENCH_TASKS) console.log(`long tasks (start+duration ms from the choice): ${browserRun.list}`);
-      if (browserRun.drawn !== parcels) throw new Error(`${parcels} parcels: ${browserRun.drawn} drawn (${browserRun.message})`);
-      const ratio = reference ? ` = ${(browserRun.seconds / reference).toFixed(2)} × ogr2ogr ${reference.toFixed(2)} s` : "";
-      console.log(
-        `${String(parcels).padStart(6)} parcels, ${megabytes.toFixed(1)} MB KML: import to fitted map ${browserRun.seconds.toFixed(2)} s${ratio}; ` +
-          `longest main-thread task ${browserRun.longest.toFixed(0)} ms (${browserRun.longTasks} over 50 ms); heap +${browserRun.heapMb.toFixed(0)} MB; read in ${browserRun.reader}; ` +
-          `longest task after the import (the project's autosave) ${browserRun.after.toFixed(0)} ms`,
-      );
-    }
-    console.log("target at 50,000: at most 1.5 × ogr2ogr, longest task under 200 ms");
+    await withDemo({ port }, async (browser) => {
+      for (const parcels of SIZES) {
+        const town = largeMunicipality(parcels);
+        const path = join(dir, `comune-${parcels}.kml`);
+        writeFileSync(path, municipalityKml(town));
+        const megabytes = statSync(path).size / 1048576;
+        const reference = gdal ? ogr2ogrSeconds(path, dir) : null;
+        const browserRun = await importInBrowser(browser, path, parcels);
+        if (process.env.KOR_BENCH_TASKS) console.log(`long tasks (start+duration ms from the choice): ${browserRun.list}`);
+        if (browserRun.drawn !== parcels) throw new Error(`${parcels} parcels: ${browserRun.drawn} drawn (${browserRun.message})`);
+        const ratio = reference ? ` = ${(browserRun.seconds / reference).toFixed(2)} × ogr2ogr ${reference.toFixed(2)} s` : "";
+        console.log(
+          `${String(parcels).padStart(6)} parcels, ${megabytes.toFixed(1)} MB KML: import to fitted map ${browserRun.seconds.toFixed(2)} s${ratio}; ` +
+            `longest main-thread task ${browserRun.longest.toFixed(0)} ms (${browserRun.longTasks} over 50 ms); heap +${browserRun.heapMb.toFixed(0)} MB; read in ${browserRun.reader}; ` +
+            `longest task after the import (the project's autosave) ${browserRun.after.toFixed(0)} ms`,
+        );
+      }
+      console.log("target at 50,000: at most 1.5 × ogr2ogr, longest task under 200 ms");
+    });
   } finally {
-    await browser.close();
-    server.kill();
     rmSync(dir, { recursive: true, force: true });
   }
 }
