@@ -85,7 +85,9 @@ function timeRefreshes({ runs, open, search }) {
       let field = document.querySelector(".layer-search-input");
       if (search) {
         field.focus();
-        field.value = run % 2 === 0 ? "H501" : "H50";
+        // A text that matches nothing makes every object's text be looked at.
+        if (search === "miss") field.value = run % 2 === 0 ? "zzq" : "zzqx";
+        else field.value = run % 2 === 0 ? "H501" : "H50";
       }
       const start = performance.now();
       if (search) field.dispatchEvent(new InputEvent("input", { bubbles: true, data: "1", inputType: "insertText" }));
@@ -174,9 +176,9 @@ export default async function bench() {
       });
       console.log(`${size} objects: first refresh (stacks every shape on the map) ${ms(first)}`);
       for (const open of [false, true]) {
-        for (const search of [false, true]) {
+        for (const search of open ? [false, true] : [false, true, "miss"]) {
           const result = await page.evaluate(timeRefreshes, { runs: RUNS, open, search });
-          const what = `${search ? "search keystroke" : "refresh"}, ${open ? `parcels open (${result.rows} rows)` : "all closed"}`;
+          const what = `${search === "miss" ? "search keystroke matching nothing" : search ? "search keystroke" : "refresh"}, ${open ? `parcels open (${result.rows} rows)` : "all closed"}`;
           const complete = open ? `; every row in after ${ms(result.complete)}` : "";
           console.log(`  ${what}: median ${ms(median(result.scripted))}, with layout ${ms(median(result.withLayout))}${complete}`);
         }

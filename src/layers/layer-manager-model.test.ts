@@ -46,6 +46,9 @@ describe("search", () => {
     ["rilievo.kml", "Progetti e dati importati", ["Pozzo Progetto corrente", "Linea 2 RILIEVO.KML"], true],
     ["h501", "Particelle", ["H501_001200.12 Progetto corrente"], true],
     ["foglio 9", "Particelle", ["H501_001200.12 Progetto corrente"], false],
+    ["perché", "Particelle", ["POZZO PERCHÉ NUOVO"], true],
+    ["città", "CITTÀ DI ESEMPIO", [], true],
+    [normalizedSearchText("İSOLA"), "Particelle", ["İsola Progetto corrente"], true],
   ])("%j in category %j with objects %j: %s", (search, name, texts, expected) => {
     expect(categoryMatchesSearch(search, name, () => texts)).toBe(expected);
   });

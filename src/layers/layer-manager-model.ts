@@ -16,9 +16,18 @@ export function normalizedSearchText(text: unknown): string {
  */
 export function categoryMatchesSearch(search: string, categoryName: string, objectTexts: () => Iterable<string>): boolean {
   if (search === "") return true;
-  if (String(categoryName).toLocaleLowerCase("it-IT").includes(search)) return true;
-  for (const text of objectTexts()) if (String(text).toLocaleLowerCase("it-IT").includes(search)) return true;
+  if (italianLowerCase(categoryName).includes(search)) return true;
+  for (const text of objectTexts()) if (italianLowerCase(text).includes(search)) return true;
   return false;
+}
+
+/**
+ * Lower-casing with Italian rules. Italian has no casing rules of its own (only Turkish,
+ * Azerbaijani, Lithuanian and Greek do), so the plain lower-casing gives the same text; asking
+ * for the locale at each of tens of thousands of object texts cost most of a search keystroke.
+ */
+function italianLowerCase(text: unknown): string {
+  return String(text).toLowerCase();
 }
 
 /**
