@@ -2,51 +2,14 @@
 // 10,000 and 50,000 highlighted parcels, all categories closed and with the parcels' category
 // open. Builds the bundle into its own folder, serves the demo page and drives Debian's Chromium.
 // Only the panel is timed: the shapes are added to the map before, on one canvas.
-import { spawn } from "node:child_process";
-import { once } from "node:events";
-import { createServer } from "node:net";
-import { fileURLToPath } from "node:url";
-import { chromium } from "@playwright/test";
+import { loadDemo, median, withDemo } from "./harness.mjs";
 
-const root = fileURLToPath(new URL("..", import.meta.url));
 // A folder of its own per caller, so that benchmarks run side by side do not share a build.
 const DIST = process.env.KOR_BENCH_DIST || "dist-bench-layers";
 // LAYER_BENCH_SIZES=50000 measures one size alone.
 const SIZES = process.env.LAYER_BENCH_SIZES ? process.env.LAYER_BENCH_SIZES.split(",").map(Number) : [1000, 10000, 50000];
 const RUNS = 7;
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-    server.on("error", reject);
-  });
-}
-
-async function run(command, args, env) {
-  const child = spawn(command, args, { cwd: root, env: { ...process.env, ...env }, stdio: ["ignore", "ignore", "inherit"] });
-  const [code] = await once(child, "exit");
-  if (code !== 0) throw new Error(`${command} ${args.join(" ")} ended with ${code}`);
-}
-
-async function serve(port) {
-  const child = spawn(process.execPath, ["services/server.mjs"], { cwd: root, env: { ...process.env, PORT: String(port), KOR_DIST_DIR: DIST }, stdio: "ignore" });
-  for (let attempt = 0; attempt < 100; attempt++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/`)).ok) return child;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  child.kill();
-  throw new Error("the demo server did not start");
-}
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value) => `${value.toFixed(1)} ms`;
 
 /** In the page: N parcels in one batch of the highlighted parcels, drawn on one canvas. */
@@ -158,15 +121,10 @@ function timeHover({ runs }) {
 }
 
 export default async function bench() {
-  await run(process.execPath, ["node_modules/vite/bin/vite.js", "build", "--logLevel", "error"], { KOR_DIST_DIR: DIST });
-  const port = await freePort();
-  const server = await serve(port);
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium", args: ["--disable-gpu"] });
-  try {
+  await withDemo({ port: 0, distDir: DIST, rebuild: true }, async (browser, port) => {
     for (const size of SIZES) {
       const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-      await page.goto(`http://127.0.0.1:${port}/`);
-      await page.waitForFunction(() => window.korMap && document.querySelector(".leaflet-container"));
+      await loadDemo(page, port);
       await page.click("#toggleLayers");
       await page.evaluate(addParcels, size);
       const first = await page.evaluate(() => {
@@ -193,8 +151,5 @@ export default async function bench() {
       console.log(`  hover on the parcels' line: script ${ms(pick("script"))}, drawn after ${ms(pick("drawn"))}; leave: script ${ms(pick("leaveScript"))}, drawn after ${ms(pick("leaveDrawn"))}`);
       await page.close();
     }
-  } finally {
-    await browser.close();
-    server.kill();
-  }
+  });
 }
