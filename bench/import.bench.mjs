@@ -5,6 +5,9 @@
 // the same run, GDAL's `ogr2ogr -f GeoJSON` on the same files as the reference (Debian's
 // gdal-bin; skipped with a note when ogr2ogr is absent). ogr2ogr writes every folder of the
 // extract into one GeoJSON layer (-nln ... -append), since GeoJSON holds a single layer.
+// After the import: the longest task that follows it (the project's autosave, or the warming of
+// the object texts when KOR_BENCH_AUTOSAVE=off) and the time of the first change made then (its
+// undo step and its bookkeeping).
 // Runs against KOR_DIST_DIR (default "dist"), built first when missing; port KOR_BENCH_PORT (default 8298).
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync, statSync } from "node:fs";
@@ -15,6 +18,7 @@ import { benchSizes, heapUsed, loadDemo, withDemo } from "./harness.mjs";
 
 const SIZES = benchSizes("KOR_BENCH_SIZES", [1000, 10000, 50000]);
 const port = Number(process.env.KOR_BENCH_PORT) || 8298;
+const autosave = process.env.KOR_BENCH_AUTOSAVE !== "off";
 
 function hasOgr2ogr() {
   const probe = spawnSync("ogr2ogr", ["--version"], { encoding: "utf8" });
@@ -37,6 +41,7 @@ async function importInBrowser(browser, kmlPath, parcels) {
   const session = await page.context().newCDPSession(page);
   await loadDemo(page, port);
   const before = await heapUsed(session);
+  if (!autosave) await page.evaluate(() => window.korMap.setAdvancedOptions({ autoSaveEnabled: false }));
   await page.evaluate(() => {
     window.__bench = { tasks: [], start: 0, end: 0 };
     new PerformanceObserver((list) => {
@@ -70,7 +75,15 @@ async function importInBrowser(browser, kmlPath, parcels) {
   const counts = await page.evaluate(async () => {
     const engine = await import("/dist/kor-map.js");
     const leaves = (group) => group.getLayers().reduce((n, l) => n + (l.getLayers ? leaves(l) : 1), 0);
-    return { drawn: leaves(engine.korState.imported), reader: engine.lastImportReader() };
+    await engine.settleAutosave();
+    const first = (group) => (group.getLayers ? first(group.getLayers()[0]) : group);
+    const shape = first(engine.korState.imported);
+    const start = performance.now();
+    engine.rememberMapChange();
+    shape.feature.properties.nota = "banco";
+    engine.finishMapChange("banco");
+    const changeMs = performance.now() - start;
+    return { drawn: leaves(engine.korState.imported), reader: engine.lastImportReader(), changeMs };
   });
   const after = await heapUsed(session);
   await page.close();
@@ -97,7 +110,8 @@ export default async function run() {
         console.log(
           `${String(parcels).padStart(6)} parcels, ${megabytes.toFixed(1)} MB KML: import to fitted map ${browserRun.seconds.toFixed(2)} s${ratio}; ` +
             `longest main-thread task ${browserRun.longest.toFixed(0)} ms (${browserRun.longTasks} over 50 ms); heap +${browserRun.heapMb.toFixed(0)} MB; read in ${browserRun.reader}; ` +
-            `longest task after the import (the project's autosave) ${browserRun.after.toFixed(0)} ms`,
+            `longest task after the import (${autosave ? "the project's autosave" : "no autosave"}) ${browserRun.after.toFixed(0)} ms; ` +
+            `first change after it ${browserRun.changeMs.toFixed(0)} ms`,
         );
       }
       console.log("target at 50,000: at most 1.5 × ogr2ogr, longest task under 200 ms");

@@ -10,6 +10,7 @@ import { refreshImportedMeasurements } from "../drawing/measurement-labels";
 import { updateGpsInsideState } from "../field/gps-tracking";
 import { refreshLayerManager } from "../layers/layer-manager-panel";
 import { finishMapChange, READ_ONLY_MESSAGE, refuseReadOnly, rememberMapChange } from "../project/history";
+import { warmSnapshotTexts } from "../project/snapshot-slices";
 import { readGisFileBytes } from "./import-runner";
 import { GisFileError, MAX_FILE_BYTES, REASONS, reasonOf, type ImportResult } from "./import-result";
 import { geoJsonBounds, unionBounds, type Bounds } from "./bounds";
@@ -107,6 +108,8 @@ export async function importGisFile(file: File): Promise<string> {
   await pause(0);
   refreshLayerManager();
   finishMapChange(message);
+  // The next change's undo step would otherwise make every new object's text in one task.
+  void warmSnapshotTexts();
   return message;
 }
 

@@ -2,10 +2,11 @@
  * The autosave on the device. A real cadastral project is larger than the web view's key-value
  * storage allows, so the snapshot goes to an object database under "korAutosaveV3". Bursts of
  * changes are coalesced: at most one write is in flight, the snapshot is taken when the write
- * starts (never while a change is running), and the newest state always lands last. A value left
- * under the old key-value entry is still read when the database holds none. A connection the
- * browser closes is opened again at the next use. Every storage failure is swallowed: the change
- * it follows goes on.
+ * starts (never while a change is running), a slice at a time between frames where the asker
+ * can make it so (a newer state asked for meanwhile starts it again), and the newest state
+ * always lands last. A value left under the old key-value entry is still read when the
+ * database holds none. A connection the browser closes is opened again at the next use. Every
+ * storage failure is swallowed: the change it follows goes on.
  */
 
 import { whenConnectionLost } from "../core/idb-connection";
@@ -18,6 +19,10 @@ let database: Promise<IDBDatabase> | null = null;
 /** The database once open, so that a write can start at once when the page goes away. */
 let openDb: IDBDatabase | null = null;
 let pendingProducer: (() => string) | null = null;
+/** The same state made a slice at a time, when the asker can; null when it is no longer wanted. */
+let pendingSlices: SlicedSnapshot | null = null;
+/** Requests so far: a state made in slices is given up once a newer one is asked for. */
+let requests = 0;
 let running: Promise<void> | null = null;
 let leaveBound = false;
 
@@ -106,14 +111,41 @@ function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/**
+ * The snapshot text made between frames, as a blob: written at once, a large text would hold
+ * the page while the database copies it. Null when `unwanted` says a newer state is wanted.
+ */
+export type SlicedSnapshot = (unwanted: () => boolean) => Promise<Blob | null>;
+
+/**
+ * The pending state's text. One made in slices stays pending while it is made, so that a page
+ * going away meanwhile still writes it at once; null when it was overtaken or written so.
+ */
+async function pendingText(): Promise<string | Blob | null> {
+  const request = requests;
+  const produce = pendingProducer!;
+  // A hidden page has no one to keep answering, and its timers are slowed down: at once.
+  const slices = typeof document !== "undefined" && document.visibilityState === "hidden" ? null : pendingSlices;
+  const overtaken = () => requests !== request || pendingProducer === null;
+  let text: string | Blob | null = null;
+  try {
+    text = slices ? await slices(overtaken) : produce();
+  } catch {
+    // No text, no autosave this time.
+  }
+  if (overtaken()) return null;
+  pendingProducer = null;
+  pendingSlices = null;
+  return text;
+}
+
 async function runWrites(): Promise<void> {
   try {
     await nextTask();
     while (pendingProducer) {
-      const produce = pendingProducer;
-      pendingProducer = null;
+      const text = await pendingText();
+      if (text === null) continue;
       try {
-        const text = produce();
         await transact("readwrite", (store) => store.put(text, ENTRY));
       } catch {
         // A full or unavailable storage only means there is no autosave this time.
@@ -133,8 +165,12 @@ function writeBeforeLeaving(leaving: boolean): void {
   const produce = pendingProducer;
   if (!produce || !openDb) return;
   pendingProducer = null;
+  pendingSlices = null;
   try {
-    startTransaction(openDb, "readwrite")?.objectStore(STORE).put(produce(), ENTRY);
+    const transaction = startTransaction(openDb, "readwrite");
+    transaction?.objectStore(STORE).put(produce(), ENTRY);
+    // Committed now: the page may be gone before the write's answer could come back.
+    if (typeof transaction?.commit === "function") transaction.commit();
   } catch {
     // Nothing more can be done while the page goes.
   }
@@ -147,9 +183,14 @@ function bindLeave(): void {
   document.addEventListener("visibilitychange", () => writeBeforeLeaving(false));
 }
 
-/** Asks for an autosave of the state `produce` will give when the write starts. */
-export function requestAutosave(produce: () => string): void {
+/**
+ * Asks for an autosave of the state `produce` will give when the write starts; `inSlices`, when
+ * given, makes the same text between frames and is used unless the page goes away meanwhile.
+ */
+export function requestAutosave(produce: () => string, inSlices?: SlicedSnapshot): void {
   pendingProducer = produce;
+  pendingSlices = inSlices ?? null;
+  requests++;
   bindLeave();
   if (!running) running = runWrites();
 }
@@ -165,6 +206,7 @@ export async function readAutosave(): Promise<string | null> {
   try {
     const stored = await transact<unknown>("readonly", (store) => store.get(ENTRY));
     if (typeof stored === "string" && stored !== "") return stored;
+    if (stored instanceof Blob && stored.size > 0) return await stored.text();
   } catch {
     // Fall back on the key-value entry below.
   }

@@ -15,7 +15,7 @@ import { indexedVertexToken } from "../layers/indexed-shape";
 
 interface RememberedText {
   /** The feature's members other than its geometry, and the stamped category name. */
-  key: string;
+  key: FeatureKey;
   coordinates: Float64Array;
   /** The nesting of the vertex lists, as lengths in walk order. */
   shape: number[];
@@ -69,14 +69,27 @@ function matches(source: unknown, stored: RememberedText, position: { c: number;
   return true;
 }
 
-/** The feature's members other than its geometry, as text: what, besides the vertices, its export depends on. */
-function featureKey(feature: ManagedLayer["feature"], name: string): string {
-  if (!feature) return `${name}\u0000`;
-  let key = `${name}\u0000${Object.keys(feature).join(",")}\u0000${JSON.stringify(feature.properties ?? null)}`;
+/**
+ * The feature's members other than its geometry, as text: what, besides the vertices, its
+ * export depends on. The properties stay a text of their own, so that comparing them does not
+ * first copy a long joined text.
+ */
+interface FeatureKey {
+  properties: string;
+  rest: string;
+}
+
+function featureKey(feature: ManagedLayer["feature"], name: string): FeatureKey {
+  if (!feature) return { properties: "", rest: name };
+  let rest = `${name}\u0000${Object.keys(feature).join(",")}`;
   for (const member of Object.keys(feature)) {
-    if (member !== "type" && member !== "properties" && member !== "geometry") key += `\u0000${JSON.stringify((feature as Record<string, unknown>)[member] ?? null)}`;
+    if (member !== "type" && member !== "properties" && member !== "geometry") rest += `\u0000${JSON.stringify((feature as Record<string, unknown>)[member] ?? null)}`;
   }
-  return key;
+  return { properties: JSON.stringify(feature.properties ?? null), rest };
+}
+
+function sameKey(a: FeatureKey, b: FeatureKey): boolean {
+  return a.properties === b.properties && a.rest === b.rest;
 }
 
 function stamp(feature: GeoJSON.Feature, name: string): GeoJSON.Feature {
@@ -90,7 +103,7 @@ function leafText(layer: Exportable, name: string, out: { id: string; text: stri
   // An indexed shape tells whether its vertices changed without making its vertex objects.
   const token = indexedVertexToken(layer);
   if (token) {
-    if (stored && stored.key === key && stored.token === token) {
+    if (stored && sameKey(stored.key, key) && stored.token === token) {
       out.push({ id: stored.id, text: stored.text });
       return;
     }
@@ -101,7 +114,7 @@ function leafText(layer: Exportable, name: string, out: { id: string; text: stri
     return;
   }
   const source = vertexSource(layer);
-  if (stored && stored.key === key && source !== null && matches(source, stored, { c: 0, s: 0 }) && stored.shape.length > 0) {
+  if (stored && sameKey(stored.key, key) && source !== null && matches(source, stored, { c: 0, s: 0 }) && stored.shape.length > 0) {
     out.push({ id: stored.id, text: stored.text });
     return;
   }
@@ -117,44 +130,78 @@ function leafText(layer: Exportable, name: string, out: { id: string; text: stri
 }
 
 /** Walks a layer as the map's export does: groups give their members, except multi-points and collections. */
-function walk(layer: L.Layer, name: string, out: { id: string; text: string }[], seen: Set<L.Layer>): void {
+function walk(layer: L.Layer, objects: Exportable[], seen: Set<L.Layer>): void {
   seen.add(layer);
   const exportable = layer as Exportable;
   if (layer instanceof L.LayerGroup) {
     const type = (exportable.feature?.geometry as { type?: string } | null | undefined)?.type;
     if (type !== "MultiPoint" && type !== "GeometryCollection") {
-      layer.eachLayer((child) => walk(child, name, out, seen));
+      layer.eachLayer((child) => walk(child, objects, seen));
       return;
     }
   }
-  if (typeof exportable.toGeoJSON !== "function") return;
+  if (typeof exportable.toGeoJSON === "function") objects.push(exportable);
+}
+
+const scratch: { id: string; text: string }[] = [];
+
+function objectTexts(layer: Exportable, name: string, out: string[]): void {
+  scratch.length = 0;
   try {
     if (layer instanceof L.LayerGroup) {
-      const feature = exportable.toGeoJSON(COORDINATE_DECIMALS) as GeoJSON.Feature;
-      out.push({ id: idOf(feature.properties), text: JSON.stringify(stamp(feature, name)) });
-    } else leafText(exportable, name, out);
+      const feature = layer.toGeoJSON!(COORDINATE_DECIMALS) as GeoJSON.Feature;
+      scratch.push({ id: idOf(feature.properties), text: JSON.stringify(stamp(feature, name)) });
+    } else leafText(layer, name, scratch);
   } catch {
     // A layer that cannot be turned into GeoJSON is not written.
+    scratch.length = 0;
   }
+  for (const entry of scratch) out.push(entry.text);
 }
 
 /**
- * The texts of the category's features: the group's, then its hidden objects not yet written.
- * A hidden object is told apart by its layer, not its id: two objects may share an id, and
- * neither may be lost.
+ * The objects of a category in the order the snapshot writes them, taken at once, so that
+ * their texts can be made later a range at a time: a large project is then written between
+ * frames, its remembered texts warmed as it goes.
  */
-export function categoryFeatureTexts(group: L.Layer | null | undefined, categoryKey: LayerKey): string[] {
+export interface CategoryTextPlan {
+  readonly name: string;
+  readonly objects: readonly L.Layer[];
+  /** The texts of a group that is no layer group, made at once. */
+  readonly whole: string[] | null;
+}
+
+/**
+ * The category's objects: the group's, then its hidden objects not yet met. A hidden object is
+ * told apart by its layer, not its id: two objects may share an id, and neither may be lost.
+ */
+export function planCategoryTexts(group: L.Layer | null | undefined, categoryKey: LayerKey): CategoryTextPlan {
   const stored = korState.managerCategoryNames[categoryKey];
   const name = typeof stored === "string" ? stored : "";
   if (group && !(group instanceof L.LayerGroup)) {
-    return managedGroupGeoJson(group, categoryKey).features.map((feature) => JSON.stringify(feature));
+    return { name, objects: [], whole: managedGroupGeoJson(group, categoryKey).features.map((feature) => JSON.stringify(feature)) };
   }
-  const out: { id: string; text: string }[] = [];
+  const objects: Exportable[] = [];
   const seen = new Set<L.Layer>();
-  if (group) walk(group, name, out, seen);
+  if (group) walk(group, objects, seen);
   for (const record of korState.managerHiddenObjects.values()) {
     if (record.categoryKey !== categoryKey || seen.has(record.layer)) continue;
-    walk(record.layer, name, out, seen);
+    walk(record.layer, objects, seen);
   }
-  return out.map((entry) => entry.text);
+  return { name, objects, whole: null };
+}
+
+/** Appends the texts of the plan's objects from `from` up to `to` (excluded). */
+export function planTexts(plan: CategoryTextPlan, from: number, to: number, out: string[]): void {
+  const end = Math.min(to, plan.objects.length);
+  for (let index = from; index < end; index++) objectTexts(plan.objects[index] as Exportable, plan.name, out);
+}
+
+/** The texts of the category's features, in written order. */
+export function categoryFeatureTexts(group: L.Layer | null | undefined, categoryKey: LayerKey): string[] {
+  const plan = planCategoryTexts(group, categoryKey);
+  if (plan.whole) return plan.whole;
+  const out: string[] = [];
+  planTexts(plan, 0, plan.objects.length, out);
+  return out;
 }

@@ -11,6 +11,7 @@ import { refreshLayerManager } from "../layers/layer-manager-panel";
 import { EntryBuilder, entryText, pushBounded, sameEntry, type HistoryEntry } from "./history-entries";
 import { createProjectSnapshot, loadProjectSnapshot, projectSnapshotSections } from "./project-snapshot";
 import { readAutosave, requestAutosave } from "./autosave-store";
+import { projectSnapshotInSlices } from "./snapshot-slices";
 import { DEFAULT_ACTION, recordAuditEntry } from "./audit-log";
 
 export { restoreLastTrashItem, emptyTrash } from "./trash";
@@ -30,7 +31,7 @@ export function finishedMapChangeCount(): number {
 
 /** Keeps the device copy in step with the map; without an audit entry or a host notice. */
 function writeAutosave(): void {
-  if (korState.autoSaveEnabled) requestAutosave(() => createProjectSnapshot(true));
+  if (korState.autoSaveEnabled) requestAutosave(() => createProjectSnapshot(true), (unwanted) => projectSnapshotInSlices(true, unwanted));
 }
 
 function currentEntry(): HistoryEntry {

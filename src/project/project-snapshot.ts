@@ -108,9 +108,8 @@ export function captureDisplayOptions(): DisplayOptions {
   });
 }
 
-function featureTexts(group: L.Layer | null, categoryKey: LayerKey): string[] {
-  return categoryFeatureTexts(group, categoryKey);
-}
+/** The texts of one category's objects; the sliced autosave fills them in later. */
+export type CategoryTexts = (group: L.Layer | null, categoryKey: LayerKey) => string[];
 
 function collectionSection(key: string, first: boolean): string {
   return `${first ? "" : "]},"}"${key}":{"type":"FeatureCollection","features":[`;
@@ -118,9 +117,10 @@ function collectionSection(key: string, first: boolean): string {
 
 /**
  * The snapshot cut into sections: fixed text, and lists of item texts (one per object, trail
- * point and audit entry). Joined, it is the snapshot text, keys in their written order.
+ * point and audit entry). Joined, it is the snapshot text, keys in their written order. Each
+ * category's object texts come from `featureTexts`, made at once unless told otherwise.
  */
-export function projectSnapshotSections(includeCadastralParcels: boolean): Section[] {
+export function projectSnapshotSections(includeCadastralParcels: boolean, featureTexts: CategoryTexts = categoryFeatureTexts): Section[] {
   const s = korState;
   const map = s.map;
   const center = map ? map.getCenter() : L.latLng(0, 0);
