@@ -3,8 +3,11 @@ import type { Page } from "@playwright/test";
 
 const LONG_MESSAGE = "Posizione trovata, ma il servizio WFS dell'Agenzia non ha restituito il confine. Riprova tra poco.";
 
-/** The page's own controls in the panel; the layer panel's controls are the engine's. */
-const PANEL_CONTROLS = "#demoPanel :is(button, input, select):not(.map-layer-panel *)";
+/**
+ * The page's own controls in the panel; the layer panel's controls are the engine's, and hidden
+ * file inputs are opened by a visible button.
+ */
+const PANEL_CONTROLS = "#demoPanel :is(button, input, select):not(.map-layer-panel *):not([hidden])";
 
 async function searchParcel(page: Page, sheet: string, parcel: string): Promise<void> {
   await page.fill("#cadastreSheet", sheet);

@@ -26,8 +26,16 @@ export function placedVertices(page: Page) {
   return page.evaluate(() => document.querySelectorAll(".leaflet-marker-icon.leaflet-editing-icon").length);
 }
 
+/** Waits until the map stands still: a press during a pan or zoom animation is not a vertex. */
+export async function mapAtRest(page: Page) {
+  await expect
+    .poll(() => withEngine(page, (e) => { const m = e.korState.map; return !m._animatingZoom && !(m._panAnim && m._panAnim._inProgress) && !m._flyToFrame; }))
+    .toBe(true);
+}
+
 /** A tap as a mouse does it (the drawing cursor follows the pointer first) or as a finger does. */
 export async function tap(page: Page, pointer: Pointer, x: number, y: number) {
+  await mapAtRest(page);
   const p = await mapPoint(page, x, y);
   if (pointer === "touch") {
     await page.touchscreen.tap(p.x, p.y);
