@@ -14,6 +14,7 @@ import { entryText, type HistoryEntry } from "../project/history-entries";
 import { refreshLayerManager } from "../layers/layer-manager-panel";
 import { clearManagerHighlight } from "../layers/highlight";
 import type { ManagedLayer } from "../layers/managed-types";
+import { asIndexedShape } from "../layers/indexed-shape";
 import { updateGpsInsideState } from "../field/gps-tracking";
 import { refreshDrawingMeasurements, usesMetricUnits } from "./measurement-labels";
 import { annotateDrawingLayer, clearDrawings, removeSelectedDrawing, selectDrawingLayer } from "./drawn-objects";
@@ -418,7 +419,8 @@ function shapeCreated(event: CreatedEvent): void {
     setInfo(READ_ONLY_MESSAGE);
     return;
   }
-  const layer = event.layer;
+  // Drawn by the pane's indexed renderer, as the loaded areas and lines, so that all keep one order.
+  const layer = event.layer ? asIndexedShape(event.layer) : event.layer;
   const drawings = korState.drawings;
   if (!layer || !drawings) {
     dropTentativeStep();

@@ -18,6 +18,7 @@ import { clearManagedCategoryState, clearManagedObjectState } from "../layers/ma
 import { managedGroupFeatureCount } from "../layers/managed-geojson";
 import { managedRecordsForCategory } from "../layers/managed-walk";
 import { applyStyleFromProperties } from "../layers/style-properties";
+import { asIndexedShape } from "../layers/indexed-shape";
 import type { FeatureProperties, LayerKey, ManagedLayer } from "../layers/managed-types";
 import { updateGpsInsideState } from "../field/gps-tracking";
 import { refreshDrawingMeasurements } from "./measurement-labels";
@@ -168,7 +169,8 @@ export function addDrawingFeature(feature: unknown, select: unknown = false): L.
   let last: L.Layer | undefined;
   for (const leaf of leaves) {
     built.removeLayer(leaf);
-    const layer = restoredRectangle(leaf);
+    // Drawn as the pane's other areas and lines, so that loaded and newly drawn ones keep one order.
+    const layer = asIndexedShape(restoredRectangle(leaf));
     const properties = ensureLayerFeature(layer);
     if (isPath(layer) && isComparisonFeature(properties)) {
       const options = layer.options as L.PathOptions;

@@ -29,6 +29,8 @@ type ShapeFields = IndexedPath & {
   _korEditing: unknown;
   _korInit: boolean;
   _korClosed: boolean;
+  /** The drawing toolkit's edit handler for the shape: vertex handles, or a rectangle's corners. */
+  _korEditHandler: "Poly" | "Rectangle";
   _map: L.Map | null;
   _renderer: IndexedRenderer;
   _latlngs: Nested[];
@@ -318,8 +320,9 @@ function defineVertexAccessors(proto: object): void {
     configurable: true,
     get(this: ShapeFields) {
       if (this._korInit) return true;
-      const Edit = (L as unknown as { Edit?: { Poly?: new (shape: unknown) => unknown } }).Edit;
-      if (this._korEditing === undefined && Edit?.Poly) this._korEditing = new Edit.Poly(this);
+      const Edit = (L as unknown as { Edit?: Record<string, (new (shape: unknown) => unknown) | undefined> }).Edit;
+      const Handler = Edit?.[this._korEditHandler];
+      if (this._korEditing === undefined && Handler) this._korEditing = new Handler(this);
       return this._korEditing;
     },
     set(this: ShapeFields, value: unknown) {
@@ -332,9 +335,18 @@ function endInit(this: ShapeFields): void {
   this._korInit = false;
 }
 
-export const IndexedPolygon = L.Polygon.extend({ ...shapeMethods, _korClosed: true });
-export const IndexedPolyline = L.Polyline.extend({ ...shapeMethods, _korClosed: false });
-for (const Shape of [IndexedPolygon, IndexedPolyline]) {
+export const IndexedPolygon = L.Polygon.extend({ ...shapeMethods, _korClosed: true, _korEditHandler: "Poly" });
+export const IndexedPolyline = L.Polyline.extend({ ...shapeMethods, _korClosed: false, _korEditHandler: "Poly" });
+/** A rectangle (it edits by its corners and centre, as the widget's own). */
+export const IndexedRectangle = L.Rectangle.extend({
+  ...shapeMethods,
+  _korClosed: true,
+  _korEditHandler: "Rectangle",
+  initialize(this: ShapeFields & { _boundsToLatLngs(b: L.LatLngBounds): L.LatLng[] }, bounds: L.LatLngBoundsExpression, options?: L.PolylineOptions) {
+    shapeMethods.initialize.call(this, this._boundsToLatLngs(L.latLngBounds(bounds as L.LatLngBoundsLiteral)), options);
+  },
+});
+for (const Shape of [IndexedPolygon, IndexedPolyline, IndexedRectangle]) {
   defineVertexAccessors(Shape.prototype);
   (Shape as unknown as { addInitHook(fn: () => void): void }).addInitHook(endInit);
 }
@@ -343,7 +355,29 @@ type PolygonCtor = new (latlngs: unknown, options?: L.PolylineOptions, compact?:
 type PolylineCtor = new (latlngs: unknown, options?: L.PolylineOptions, compact?: Compact) => L.Polyline;
 
 export function isIndexedShape(layer: unknown): layer is L.Polyline {
-  return layer instanceof IndexedPolygon || layer instanceof IndexedPolyline;
+  return layer instanceof IndexedPolygon || layer instanceof IndexedPolyline || layer instanceof IndexedRectangle;
+}
+
+/** A rectangle drawn by its pane's indexed renderer; the same arguments as the widget's own. */
+export function createIndexedRectangle(bounds: L.LatLngBoundsExpression, options?: L.PolylineOptions): L.Rectangle {
+  return new (IndexedRectangle as unknown as new (b: L.LatLngBoundsExpression, o?: L.PolylineOptions) => L.Rectangle)(bounds, options);
+}
+
+/**
+ * The same rectangle, polygon or line drawn by its pane's indexed renderer, with the same own
+ * options and feature; anything else, an indexed shape or one on the map is given back as it is.
+ */
+export function asIndexedShape(layer: L.Layer): L.Layer {
+  if (!(layer instanceof L.Polyline) || isIndexedShape(layer) || (layer as unknown as { _map?: unknown })._map) return layer;
+  const options = { ...layer.options };
+  let shape: L.Layer;
+  // The rectangle keeps its own vertices and their order, not only its bounds.
+  if (layer instanceof L.Rectangle) shape = createIndexedRectangle(layer.getBounds(), options).setLatLngs(layer.getLatLngs());
+  else if (layer instanceof L.Polygon) shape = createIndexedPolygon(layer.getLatLngs() as L.LatLng[][], options);
+  else shape = createIndexedPolyline(layer.getLatLngs() as L.LatLng[], options);
+  const feature = (layer as { feature?: unknown }).feature;
+  if (feature !== undefined) (shape as { feature?: unknown }).feature = feature;
+  return shape;
 }
 
 /** A polygon drawn by its pane's indexed renderer; the same arguments as the widget's own. */
