@@ -5,7 +5,7 @@ import { spawn } from "node:child_process";
 import { once } from "node:events";
 import { existsSync } from "node:fs";
 import { createServer } from "node:net";
-import { join } from "node:path";
+import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright";
 
@@ -21,7 +21,7 @@ export const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(v
 
 /** Builds the bundle into `distDir`; with `always` false only when it is missing there. */
 export async function buildBundle(distDir, always = false) {
-  if (!always && existsSync(join(root, distDir, "kor-map.js"))) return;
+  if (!always && existsSync(resolve(root, distDir, "kor-map.js"))) return;
   const child = spawn(process.execPath, ["node_modules/vite/bin/vite.js", "build", "--logLevel", "error"], {
     cwd: root,
     env: { ...process.env, KOR_DIST_DIR: distDir },
