@@ -181,14 +181,21 @@ test.describe("tile recovery", () => {
     expect(await asked(2)()).toBe(true);
     expect((await infoMessages(page)).filter((t) => t === OUTAGE)).toHaveLength(1);
 
-    const failedTiles = new Map<string, number[]>();
-    for (const entry of (await session.log()).filter((e) => e.request === "getmap")) {
-      const params = new URLSearchParams(entry.query);
-      // Tiles of the first view loaded before the outage.
-      if (!maps.some((m) => m.get("bbox") === params.get("bbox"))) continue;
-      const key = params.get("bbox")! + params.get("layers");
-      failedTiles.set(key, [...(failedTiles.get(key) ?? []), params.getAll("_kor_retry").length]);
-    }
+    /** Retry marks of each failed tile's requests, as the service received them. */
+    const received = async () => {
+      const failedTiles = new Map<string, number[]>();
+      for (const entry of (await session.log()).filter((e) => e.request === "getmap")) {
+        const params = new URLSearchParams(entry.query);
+        // Tiles of the first view loaded before the outage.
+        if (!maps.some((m) => m.get("bbox") === params.get("bbox"))) continue;
+        const key = params.get("bbox")! + params.get("layers");
+        failedTiles.set(key, [...(failedTiles.get(key) ?? []), params.getAll("_kor_retry").length]);
+      }
+      return failedTiles;
+    };
+    // The last retries may still be on their way to the service when the page has asked for them.
+    await expect.poll(async () => [...(await received()).values()].every((r) => r.length >= 3)).toBe(true);
+    const failedTiles = await received();
     expect(failedTiles.size).toBeGreaterThan(4);
     for (const retries of failedTiles.values()) expect(retries).toEqual([0, 1, 2]);
     expect(maps.length).toBe([...failedTiles.values()].flat().length);
