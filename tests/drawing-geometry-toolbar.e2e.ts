@@ -89,4 +89,21 @@ test.describe("on a phone", () => {
     const items = await page.locator(".kor-comparison-actions a").evaluateAll((links) => links.map((a) => Math.round(a.getBoundingClientRect().height)));
     expect(items.every((h) => h >= 44)).toBe(true);
   });
+
+  test("on a map made short by the layer drawer the toolbar folds and stays clear of the zoom buttons", async ({ page }) => {
+    await openDemo(page);
+    const gap = () =>
+      page.evaluate(() => {
+        const bar = document.querySelector(".kor-geometry-toolbar")!.getBoundingClientRect();
+        const zoom = document.querySelector(".leaflet-control-zoom")!.getBoundingClientRect();
+        return Math.round(zoom.top - bar.bottom);
+      });
+    expect(await toolbar(page).evaluate((el) => el.getBoundingClientRect().width)).toBeLessThan(60);
+    await page.locator("#toggleLayers").tap();
+    await expect.poll(gap).toBeGreaterThanOrEqual(0);
+    // Folded into columns, every button still a whole finger's size.
+    const widths = await toolbar(page).locator(":scope > a").evaluateAll((links) => links.map((a) => Math.round(a.getBoundingClientRect().width)));
+    expect(widths.every((w) => w >= 44)).toBe(true);
+    expect(await toolbar(page).evaluate((el) => el.getBoundingClientRect().width)).toBeGreaterThan(80);
+  });
 });

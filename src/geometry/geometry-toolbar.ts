@@ -107,6 +107,7 @@ export function addGeometryToolsControl(): void {
   });
   const control = new GeometryTools({ position: "topright" });
   korState.geometryToolsControl = control;
+  L.DomUtil.addClass(map.getContainer(), "kor-geometry-host");
   control.addTo(map);
   updateSelectionModeButton();
   updateFiducialDownloadButton();
