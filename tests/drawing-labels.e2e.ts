@@ -19,6 +19,15 @@ function centreSquare(page: Page, size = 0.001, properties: Record<string, unkno
   }, { size, properties });
 }
 
+/**
+ * The tool's live readout once the pointer's last move has been handled: the browser hands mouse
+ * moves to the page with the next frame, after the test's move has returned.
+ */
+async function liveReadout(page: Page): Promise<string> {
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  return (await page.locator(".leaflet-draw-tooltip-subtext").textContent())!.trim();
+}
+
 const labels = (page: Page, kind: "summary" | "side") => page.locator(`.kor-measure-label.drawing.${kind}`);
 
 test.describe("measurement labels", () => {
@@ -27,7 +36,7 @@ test.describe("measurement labels", () => {
     await page.evaluate(() => (window as any).korMap.setDrawToolsVisible(true));
     await startTool(page, "polygon");
     for (const [x, y] of [[300, 250], [520, 250], [520, 430]]) await tapVertex(page, "mouse", x, y);
-    const liveArea = (await page.locator(".leaflet-draw-tooltip-subtext").textContent())!.trim();
+    const liveArea = await liveReadout(page);
     expect(liveArea).toMatch(/^[\d.,]+ (m²|ha)$/);
     const first = await mapPoint(page, 300, 250);
     await page.mouse.move(first.x, first.y);
@@ -41,7 +50,7 @@ test.describe("measurement labels", () => {
     const end = await mapPoint(page, 600, 480);
     await page.mouse.move(end.x - 3, end.y - 3);
     await page.mouse.move(end.x, end.y);
-    const liveLength = (await page.locator(".leaflet-draw-tooltip-subtext").textContent())!.trim();
+    const liveLength = await liveReadout(page);
     await doubleTap(page, "mouse", 600, 480);
     await expect(labels(page, "summary")).toHaveCount(2);
     expect(await labels(page, "summary").allInnerTexts()).toContain(`L: ${liveLength}`);
@@ -51,7 +60,7 @@ test.describe("measurement labels", () => {
     await page.mouse.move(centre.x, centre.y);
     await page.mouse.down();
     await page.mouse.move(centre.x + 60, centre.y + 80, { steps: 5 });
-    const liveRadius = (await page.locator(".leaflet-draw-tooltip-subtext").textContent())!.replace(/^Raggio:\s*/, "").trim();
+    const liveRadius = (await liveReadout(page)).replace(/^Raggio:\s*/, "").trim();
     await page.mouse.up();
     await expect(labels(page, "summary")).toHaveCount(3);
     const circleLabel = (await labels(page, "summary").allInnerTexts()).find((text) => text.includes("R:"))!;
@@ -62,7 +71,7 @@ test.describe("measurement labels", () => {
     await page.mouse.move(corner.x, corner.y);
     await page.mouse.down();
     await page.mouse.move(corner.x + 120, corner.y + 90, { steps: 5 });
-    const liveRectangle = (await page.locator(".leaflet-draw-tooltip-subtext").textContent())!.trim();
+    const liveRectangle = await liveReadout(page);
     await page.mouse.up();
     await expect(labels(page, "summary")).toHaveCount(4);
     expect((await labels(page, "summary").allInnerTexts()).some((text) => text.startsWith(`S: ${liveRectangle}\n`))).toBe(true);
