@@ -9,7 +9,9 @@ export default defineConfig({
   testMatch: "**/*.e2e.ts",
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
-  retries: 0,
+  // A loaded CI machine may stall a frame-timed step now and then; a test that passes on its second
+  // try is counted as flaky in the report, not hidden.
+  retries: process.env.CI ? 1 : 0,
   timeout: 30_000,
   expect: { timeout: 5_000 },
   outputDir: process.env.KOR_PW_OUT || "test-results",

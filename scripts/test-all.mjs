@@ -37,6 +37,7 @@ if (existsSync(browserReport)) {
   const report = JSON.parse(readFileSync(browserReport, "utf8"));
   const stats = report.stats ?? {};
   passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
+  if (stats.flaky) console.log(`\n${stats.flaky} browser test(s) passed only on a second try: see the list above.`);
   failed += stats.unexpected ?? 0;
   if (!browserOk && !stats.unexpected) broken = true;
 } else broken = true;
