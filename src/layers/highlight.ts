@@ -10,9 +10,10 @@ import { isStyleablePath } from "./style-properties";
 import { refreshMultipleMapSelection, selectedManagedRecords } from "./selection";
 import { buildPendingRowOf } from "./layer-manager-rows";
 import { managedCategoryEnabled } from "./managed-categories";
+import { DEFAULT_SELECTION_COLOR } from "./managed-color";
 import type { ManagedLayerFields, ManagedRecord } from "./managed-types";
 
-export const DEFAULT_SELECTION_COLOR = "#d500f9";
+export { DEFAULT_SELECTION_COLOR };
 const HIGHLIGHT_PANE = "managerHighlightPane";
 const ROW_HIGHLIGHT_CLASSES = ["layer-manager-object-selected", "layer-manager-parent-highlighted", "layer-manager-parent-selected"] as const;
 
