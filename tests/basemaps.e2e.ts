@@ -217,6 +217,8 @@ test.describe("Google Maps", () => {
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await startGoogleLoads(page, ["late-ready"]);
     await expect.poll(() => scripts.length).toBe(1);
+    // Its 25 s start from when the script ran, which a loaded machine may hold back past the request.
+    await expect.poll(() => page.evaluate(() => (window as any).korStandInLoaderRuns ?? 0)).toBe(1);
     await page.clock.runFor(20_000);
     await expect.poll(() => googleOutcomes(page)).toEqual([GOOGLE_LOAD_FAILED]);
 

@@ -31,6 +31,8 @@ function neverReadyScript() {
 function mapsScript(callback, readyAfterMs = 0) {
   return `(function (scriptSrc, readyAfterMs) {
   "use strict";
+  // Tests read when the loader ran: a late loader's delay counts from then.
+  window.korStandInLoaderRuns = (window.korStandInLoaderRuns || 0) + 1;
   if (readyAfterMs > 0) {
     setTimeout(setUp, readyAfterMs);
     return;
