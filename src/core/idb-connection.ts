@@ -22,3 +22,56 @@ export function whenConnectionLost(db: IDBDatabase, lost: () => void): void {
   db.onversionchange = drop;
   db.onclose = drop;
 }
+
+/** Why a database cannot serve its caller: a newer page's version, a layout without the stores, or a blocked upgrade. */
+export type DatabaseRefusal = "newer" | "layout" | "blocked";
+
+export class DatabaseRefused extends Error {
+  constructor(readonly refusal: DatabaseRefusal) {
+    super(`database non utilizzabile (${refusal})`);
+  }
+}
+
+/**
+ * Opens `name` at `version` and creates in the upgrade every store of `stores` it lacks, from
+ * any older version (an older page's database keeps its own stores and records). A database
+ * of a newer version, one of this version without the stores, and an upgrade held up by
+ * another page's connection reject with a `DatabaseRefused`; anything else with the browser's error.
+ */
+export function openDatabaseWithStores(name: string, version: number, stores: readonly string[]): Promise<IDBDatabase> {
+  return new Promise<IDBDatabase>((resolve, reject) => {
+    if (typeof indexedDB === "undefined") {
+      reject(new Error("database non disponibile"));
+      return;
+    }
+    let settled = false;
+    const request = indexedDB.open(name, version);
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      for (const store of stores) if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
+    };
+    request.onsuccess = () => {
+      const db = request.result;
+      if (settled || !stores.every((store) => db.objectStoreNames.contains(store))) {
+        // Given up while blocked, or a database of this version made by someone else.
+        db.close();
+        if (!settled) reject(new DatabaseRefused("layout"));
+        settled = true;
+        return;
+      }
+      settled = true;
+      resolve(db);
+    };
+    request.onerror = () => {
+      if (settled) return;
+      settled = true;
+      const error = request.error;
+      reject(error instanceof DOMException && error.name === "VersionError" ? new DatabaseRefused("newer") : (error ?? new Error("database non disponibile")));
+    };
+    request.onblocked = () => {
+      if (settled) return;
+      settled = true;
+      reject(new DatabaseRefused("blocked"));
+    };
+  });
+}

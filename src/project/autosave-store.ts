@@ -1,114 +1,109 @@
 /**
- * The autosave on the device. A real cadastral project is larger than the web view's key-value
- * storage allows, so the snapshot goes to an object database under "korAutosaveV3". Bursts of
- * changes are coalesced: at most one write is in flight, the snapshot is taken when the write
- * starts (never while a change is running), a slice at a time between frames where the asker
- * can make it so (a newer state asked for meanwhile starts it again), and the newest state
- * always lands last. A value left under the old key-value entry is still read when the
- * database holds none. A connection the browser closes is opened again at the next use. Every
- * storage failure is swallowed: the change it follows goes on.
+ * The autosave on the device: when to write this page's copy (autosave-copies.ts keeps the
+ * copies). Bursts of changes are coalesced: at most one write is in flight, the snapshot is
+ * taken when the write starts (never while a change is running), a slice at a time between
+ * frames where the asker can make it so, and the newest state always lands last. A newer
+ * state asked for meanwhile starts the slices again, but only for a short while after the
+ * first change they cover: later the state being made is written, then the newer one. A page
+ * that is hidden or goes away writes at once, opening the connection again if the browser
+ * closed it. A failed write is told once (autosave-notices.ts); the change it follows goes on.
  */
 
-import { whenConnectionLost } from "../core/idb-connection";
+import { DatabaseRefused } from "../core/idb-connection";
+import { copiesOfNewerPage, copiesTransaction, listCopies, openConnection, openCopies, putOwnCopy, readCopy } from "./autosave-copies";
+import { noteNewerDatabase, noteWriteFailed, noteWriteLanded } from "./autosave-notices";
 
-export const AUTOSAVE_NAME = "korAutosaveV3";
-const STORE = "autosave";
-const ENTRY = "latest";
+export { AUTOSAVE_NAME } from "./autosave-copies";
 
-let database: Promise<IDBDatabase> | null = null;
-/** The database once open, so that a write can start at once when the page goes away. */
-let openDb: IDBDatabase | null = null;
+/** How long after the first change it covers a state being made still gives way to a newer one. */
+export const GIVE_WAY_MS = 1000;
+
+/** A state taken for writing: its text, the request it answers and when (ms) it was taken. */
+interface TakenState {
+  text: string | Blob;
+  request: number;
+  takenAt: number;
+}
+
 let pendingProducer: (() => string) | null = null;
 /** The same state made a slice at a time, when the asker can; null when it is no longer wanted. */
 let pendingSlices: SlicedSnapshot | null = null;
-/** Requests so far: a state made in slices is given up once a newer one is asked for. */
+/** Requests so far; each state taken for writing answers every request up to its own. */
 let requests = 0;
+/** Time (ms) of the first request no state taken so far answers. */
+let pendingSince: number | null = null;
+/** The newest request whose state's write has begun: an older state never lands after it. */
+let startedRequest = 0;
+/** The first write of the page also drops the oldest copies. */
+let pruned = false;
 let running: Promise<void> | null = null;
+/** Writes started at once, outside the queue, until they land or fail. */
+const immediate = new Set<Promise<void>>();
 let leaveBound = false;
 
-function dropConnection(db: IDBDatabase): void {
-  if (openDb === db) {
-    openDb = null;
-    database = null;
-  }
-  try {
-    db.close();
-  } catch {
-    // Already closed.
-  }
-}
-
-function openDatabase(): Promise<IDBDatabase> {
-  if (database) return database;
-  const opening = new Promise<IDBDatabase>((resolve, reject) => {
-    if (typeof indexedDB === "undefined") {
-      reject(new Error("database non disponibile"));
-      return;
-    }
-    const request = indexedDB.open(AUTOSAVE_NAME, 1);
-    request.onupgradeneeded = () => {
-      if (!request.result.objectStoreNames.contains(STORE)) request.result.createObjectStore(STORE);
-    };
-    request.onsuccess = () => {
-      const db = request.result;
-      whenConnectionLost(db, () => dropConnection(db));
-      // A connection lost before its opening completed is not kept.
-      if (database === opening) openDb = db;
-      resolve(db);
-    };
-    request.onerror = () => reject(request.error ?? new Error("database non disponibile"));
-    request.onblocked = () => reject(new Error("database bloccato"));
-  });
-  database = opening;
-  // A failed open is tried again at the next write.
-  opening.catch(() => {
-    if (database === opening) {
-      database = null;
-      openDb = null;
-    }
-  });
-  return opening;
-}
-
-/** Opens the database ahead of the first write, so that a change followed at once by a page close still lands. */
-export function openAutosave(): Promise<void> {
-  return openDatabase().then(
-    () => undefined,
-    () => undefined,
-  );
-}
-
-function startTransaction(db: IDBDatabase, mode: IDBTransactionMode): IDBTransaction | null {
-  try {
-    return db.transaction(STORE, mode);
-  } catch (error) {
-    // A connection closed under us without a close event: forget it and open a new one.
-    if (error instanceof DOMException && error.name === "InvalidStateError") {
-      dropConnection(db);
-      return null;
-    }
-    throw error;
-  }
-}
-
-function transact<T>(mode: IDBTransactionMode, run: (store: IDBObjectStore) => IDBRequest<T>, retried = false): Promise<T> {
-  return openDatabase().then((db) => {
-    const transaction = startTransaction(db, mode);
-    if (!transaction) {
-      if (retried) throw new Error("database non disponibile");
-      return transact(mode, run, true);
-    }
-    return new Promise<T>((resolve, reject) => {
-      const request = run(transaction.objectStore(STORE));
-      transaction.oncomplete = () => resolve(request.result);
-      transaction.onerror = () => reject(transaction.error ?? request.error);
-      transaction.onabort = () => reject(transaction.error ?? new Error("scrittura annullata"));
-    });
-  });
+function pageHidden(): boolean {
+  return typeof document !== "undefined" && document.visibilityState === "hidden";
 }
 
 function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+function landed(transaction: IDBTransaction): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error);
+    transaction.onabort = () => reject(transaction.error ?? new Error("scrittura annullata"));
+  });
+}
+
+function noteFailure(takenAt: number, error: unknown): void {
+  if (error instanceof DatabaseRefused && error.refusal === "newer") noteNewerDatabase();
+  else noteWriteFailed(takenAt, error);
+}
+
+/** Starts the write in this task; null when the connection turned out to be closed. */
+function startWrite(db: IDBDatabase, state: TakenState): IDBTransaction | null {
+  const transaction = copiesTransaction(db, "readwrite");
+  if (!transaction) return null;
+  try {
+    putOwnCopy(transaction, state.text, state.takenAt, !pruned);
+  } catch (error) {
+    // Nothing of a half-made write may land.
+    try {
+      transaction.abort();
+    } catch {
+      // Already finished.
+    }
+    throw error;
+  }
+  startedRequest = Math.max(startedRequest, state.request);
+  return transaction;
+}
+
+/**
+ * Writes the state and waits for it to land; with `db`, the write starts in this task. A
+ * connection found closed is opened again once. Never rejects: a failure is told.
+ */
+async function writeState(state: TakenState, db: IDBDatabase | null = null, commitNow = false): Promise<void> {
+  try {
+    let transaction: IDBTransaction | null = null;
+    for (let attempt = 0; !transaction; attempt++) {
+      if (attempt > 1) throw new Error("database non disponibile");
+      const connection = db ?? (await openCopies());
+      db = null;
+      // A newer state's write began meanwhile.
+      if (startedRequest >= state.request) return;
+      transaction = startWrite(connection, state);
+    }
+    // Committed now: the page may be gone before the write's answer could come back.
+    if (commitNow && typeof transaction.commit === "function") transaction.commit();
+    await landed(transaction);
+    pruned = true;
+    noteWriteLanded();
+  } catch (error) {
+    noteFailure(state.takenAt, error);
+  }
 }
 
 /**
@@ -118,62 +113,77 @@ function nextTask(): Promise<void> {
 export type SlicedSnapshot = (unwanted: () => boolean) => Promise<Blob | null>;
 
 /**
- * The pending state's text. One made in slices stays pending while it is made, so that a page
- * going away meanwhile still writes it at once; null when it was overtaken or written so.
+ * The pending state, taken for writing. One made in slices stays pending while it is made, so
+ * that a page going away meanwhile still writes it at once; null when it was overtaken (it is
+ * then pending again) or written so.
  */
-async function pendingText(): Promise<string | Blob | null> {
+async function takePending(): Promise<TakenState | null> {
   const request = requests;
+  const since = pendingSince ?? Date.now();
+  // Requests from here on are answered by a later state.
+  pendingSince = null;
+  const takenAt = Date.now();
   const produce = pendingProducer!;
   // A hidden page has no one to keep answering, and its timers are slowed down: at once.
-  const slices = typeof document !== "undefined" && document.visibilityState === "hidden" ? null : pendingSlices;
-  const overtaken = () => requests !== request || pendingProducer === null;
+  const slices = pageHidden() ? null : pendingSlices;
+  const writtenElsewhere = () => startedRequest >= request || pendingProducer === null;
+  const givesWay = () => requests !== request && Date.now() - since < GIVE_WAY_MS;
   let text: string | Blob | null = null;
   try {
-    text = slices ? await slices(overtaken) : produce();
+    text = slices ? await slices(() => writtenElsewhere() || givesWay()) : produce();
   } catch {
     // No text, no autosave this time.
   }
-  if (overtaken()) return null;
-  pendingProducer = null;
-  pendingSlices = null;
-  return text;
+  if (writtenElsewhere()) return null;
+  if (requests !== request && (text === null || givesWay())) {
+    // Made again with the newer state, which still answers the requests this one did.
+    pendingSince = since;
+    return null;
+  }
+  if (requests === request) {
+    pendingProducer = null;
+    pendingSlices = null;
+  }
+  return text === null ? null : { text, request, takenAt };
 }
 
 async function runWrites(): Promise<void> {
   try {
     await nextTask();
     while (pendingProducer) {
-      const text = await pendingText();
-      if (text === null) continue;
-      try {
-        await transact("readwrite", (store) => store.put(text, ENTRY));
-      } catch {
-        // A full or unavailable storage only means there is no autosave this time.
-      }
+      const state = await takePending();
+      if (state) await writeState(state);
     }
   } finally {
     running = null;
   }
 }
 
-/**
- * A page that goes away (closed, reloaded, sent to the background) must not lose a write still
- * waiting for its turn: it starts at once, in the same task, on the open database.
- */
-function writeBeforeLeaving(leaving: boolean): void {
-  if (!leaving && document.visibilityState !== "hidden") return;
+/** Takes the pending state whole and starts its write in this task (once the connection is open, when it is not). */
+function writeAtOnce(commitNow: boolean): void {
   const produce = pendingProducer;
-  if (!produce || !openDb) return;
+  if (!produce) return;
+  const state = { request: requests, takenAt: Date.now() };
   pendingProducer = null;
   pendingSlices = null;
+  pendingSince = null;
+  let text: string;
   try {
-    const transaction = startTransaction(openDb, "readwrite");
-    transaction?.objectStore(STORE).put(produce(), ENTRY);
-    // Committed now: the page may be gone before the write's answer could come back.
-    if (typeof transaction?.commit === "function") transaction.commit();
+    text = produce();
   } catch {
-    // Nothing more can be done while the page goes.
+    return;
   }
+  const writing = writeState({ ...state, text }, openConnection(), commitNow);
+  immediate.add(writing);
+  void writing.then(() => immediate.delete(writing));
+}
+
+/**
+ * A page that goes away (closed, reloaded, sent to the background) must not lose a write still
+ * waiting for its turn: it starts at once, in the same task.
+ */
+function writeBeforeLeaving(leaving: boolean): void {
+  if (leaving || pageHidden()) writeAtOnce(true);
 }
 
 function bindLeave(): void {
@@ -183,36 +193,47 @@ function bindLeave(): void {
   document.addEventListener("visibilitychange", () => writeBeforeLeaving(false));
 }
 
+/** Opens the database ahead of the first write, so that a change followed at once by a page close still lands. */
+export function openAutosave(): Promise<void> {
+  return openCopies().then(
+    () => undefined,
+    (error) => {
+      if (error instanceof DatabaseRefused && error.refusal === "newer") noteNewerDatabase();
+    },
+  );
+}
+
 /**
  * Asks for an autosave of the state `produce` will give when the write starts; `inSlices`, when
  * given, makes the same text between frames and is used unless the page goes away meanwhile.
+ * With the database of a newer page, the project stays in memory only (the user was told).
  */
 export function requestAutosave(produce: () => string, inSlices?: SlicedSnapshot): void {
+  if (copiesOfNewerPage()) {
+    noteNewerDatabase();
+    return;
+  }
   pendingProducer = produce;
   pendingSlices = inSlices ?? null;
   requests++;
+  pendingSince ??= Date.now();
   bindLeave();
-  if (!running) running = runWrites();
+  // A hidden page's timers may wait for a minute.
+  if (pageHidden()) writeAtOnce(false);
+  else if (!running) running = runWrites();
 }
 
 /** Completes once every requested write has landed (or failed). */
 export async function settleAutosave(): Promise<void> {
-  while (running) await running;
+  while (running || immediate.size > 0) await Promise.all([running, ...immediate]);
 }
 
-/** The stored autosave, newest first: the database, else the old key-value entry. */
+/** The newest stored autosave: a page's copy, else an older engine's one; null when there is none or it cannot be read. */
 export async function readAutosave(): Promise<string | null> {
   await settleAutosave();
   try {
-    const stored = await transact<unknown>("readonly", (store) => store.get(ENTRY));
-    if (typeof stored === "string" && stored !== "") return stored;
-    if (stored instanceof Blob && stored.size > 0) return await stored.text();
-  } catch {
-    // Fall back on the key-value entry below.
-  }
-  try {
-    const legacy = localStorage.getItem(AUTOSAVE_NAME);
-    return legacy && legacy !== "" ? legacy : null;
+    const [newest] = await listCopies();
+    return newest ? await readCopy(newest) : null;
   } catch {
     return null;
   }

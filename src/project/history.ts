@@ -10,7 +10,8 @@ import { setDrawToolsVisible } from "../drawing/drawing-toolbar";
 import { refreshLayerManager } from "../layers/layer-manager-panel";
 import { EntryBuilder, entryText, pushBounded, sameEntry, type HistoryEntry } from "./history-entries";
 import { createProjectSnapshot, loadProjectSnapshot, projectSnapshotSections } from "./project-snapshot";
-import { readAutosave, requestAutosave } from "./autosave-store";
+import { requestAutosave } from "./autosave-store";
+import { findAutosave } from "./autosave-recovery";
 import { projectSnapshotInSlices } from "./snapshot-slices";
 import { DEFAULT_ACTION, recordAuditEntry } from "./audit-log";
 
@@ -154,20 +155,22 @@ export function refuseReadOnly(): boolean {
 }
 
 /**
- * Opens the last autosave. Completes with false when there is none or it cannot be read (the
- * loader has then said why and put the map back as it was).
+ * Opens the newest autosave copy, or the one numbered `which` (newest first, from 1), telling
+ * of the other copies and of changes that were never saved. Completes with false when there is
+ * none or it cannot be read (the loader has then said why and put the map back as it was).
  */
-export async function restoreAutosave(): Promise<boolean> {
-  const text = await readAutosave();
-  if (!text) {
-    setInfo("Nessun recupero automatico disponibile.");
+export async function restoreAutosave(which?: unknown): Promise<boolean> {
+  const found = await findAutosave(which);
+  if (found.text === null) {
+    setInfo(found.message);
     return false;
   }
   rememberMapChange();
   try {
-    loadProjectSnapshot(text, "recupero automatico");
+    loadProjectSnapshot(found.text, "recupero automatico");
   } catch {
     return false;
   }
+  if (found.message) setInfo(found.message);
   return true;
 }
