@@ -133,6 +133,43 @@ test.describe("autosave of a large project, a slice at a time", () => {
     expect(await firstNote(page)).toBe("prima");
   });
 
+  test("changes between every two slices let the state being made land once it covers a change a second old, then the newest", async ({ page }) => {
+    await loadLargeProject(page, 5000);
+    await recordWrites(page);
+    const start = new Date("2026-03-02T09:00:00Z").getTime();
+    // The page's clock stands still: every change comes in the same instant as the first.
+    await page.clock.setFixedTime(start);
+    await withEngine(page, (e) => {
+      const first = (layer: any): any => (layer.getLayers ? first(layer.getLayers()[0]) : layer);
+      const w = window as any;
+      w.changes = 0;
+      // A change in every task: between any two slices of the autosave being made.
+      const tick = () => {
+        if (w.stopChanges) return;
+        e.rememberMapChange();
+        first(e.korState.imported).feature.properties.nota = ++w.changes;
+        e.finishMapChange();
+        setTimeout(tick, 0);
+      };
+      tick();
+    });
+    await expect.poll(() => page.evaluate(() => (window as any).changes)).toBeGreaterThan(20);
+    await page.clock.setFixedTime(start + 1100);
+    await expect.poll(() => page.evaluate(() => (window as any).writes.length)).toBeGreaterThan(0);
+    const last = await page.evaluate(() => {
+      (window as any).stopChanges = true;
+      return (window as any).changes;
+    });
+    await withEngine(page, (e) => e.settleAutosave());
+    const notes = await writtenNotes(page);
+    // The first write holds a state from while the changes kept coming, the last one the newest.
+    expect(notes[0]).toBeLessThan(last);
+    expect(notes.at(-1)).toBe(last);
+    expect(notes).toEqual([...notes].sort((a, b) => a - b));
+    const stored = await withEngine(page, async (e) => JSON.parse(await e.readAutosave()).imported.features[0].properties.nota);
+    expect(stored).toBe(last);
+  });
+
   test("the autosave of 5,000 parcels is the project's own text and is restored after a reload", async ({ page }) => {
     await loadLargeProject(page, 5000);
     await withEngine(page, (e) => {

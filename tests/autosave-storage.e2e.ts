@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { test, expect } from "./fixtures";
+import { test, expect, withEngine } from "./fixtures";
 import { change, databaseLayout, firstValue, infos, openWithDrawings, recordInfo, replaceDatabase, settle } from "./autosave-helpers";
 
 const info = (page: Page) => page.locator("#mapInfoText");
@@ -128,4 +128,72 @@ test.describe("a write the storage refuses", () => {
     expect(await firstValue(page)).toBe("salvata di nuovo");
     await expect(info(page)).toHaveText("Progetto caricato: recupero automatico.");
   });
+});
+
+test.describe("a hidden page", () => {
+  const hide = (page: Page) =>
+    page.evaluate(() => {
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+
+  test("a change made while the page is hidden is written in its own task, not after a timer", async ({ page }) => {
+    await openWithDrawings(page);
+    await change(page, "prima");
+    await settle(page);
+    await hide(page);
+    const started = await withEngine(page, (e) => {
+      let writes = 0;
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: any[]) {
+        writes++;
+        return (put as any).apply(this, args);
+      } as any;
+      e.rememberMapChange();
+      e.korState.drawings.getLayers()[0].feature.properties.valore = "da nascosta";
+      e.finishMapChange();
+      IDBObjectStore.prototype.put = put;
+      return writes;
+    });
+    expect(started).toBe(1);
+    await settle(page);
+    await reloadWithDrawings(page);
+    expect(await restore(page)).toBe(true);
+    expect(await firstValue(page)).toBe("da nascosta");
+  });
+
+  for (const how of ["pagehide", "visibilitychange"] as const) {
+    test(`a page that goes (${how}) after the browser closed the connection writes at once on a new one`, async ({ page }) => {
+      await openWithDrawings(page);
+      await page.evaluate(() => {
+        const original = IDBDatabase.prototype.transaction;
+        IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: any[]) {
+          if (this.name === "korAutosaveV3") (window as any).autosaveConnection = this;
+          return (original as any).apply(this, args);
+        } as any;
+      });
+      await change(page, "prima");
+      await settle(page);
+      await withEngine(
+        page,
+        (e, how) => {
+          // Closed as a web view does in the background, without a close event.
+          (window as any).autosaveConnection.close();
+          e.rememberMapChange();
+          e.korState.drawings.getLayers()[0].feature.properties.valore = "ultima";
+          e.finishMapChange();
+          if (how === "pagehide") window.dispatchEvent(new PageTransitionEvent("pagehide"));
+          else {
+            Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
+            document.dispatchEvent(new Event("visibilitychange"));
+          }
+        },
+        how,
+      );
+      await settle(page);
+      await reloadWithDrawings(page);
+      expect(await restore(page)).toBe(true);
+      expect(await firstValue(page)).toBe("ultima");
+    });
+  }
 });
