@@ -19,8 +19,8 @@ export const itTime: TimeText = (ms) => new Date(ms).toLocaleString("it-IT");
 export function failedAfter(copies: readonly CopyEntry[], index: number, failures: Readonly<Record<string, number>>): number | null {
   const copy = copies[index];
   const after = (at: number) => copy.savedAt === null || at > copy.savedAt;
-  // Its own page's later failure makes it stale; for the newest copy, any page's does.
-  const relevant = Object.entries(failures).filter(([page, at]) => after(at) && (index === 0 || page === copy.page));
+  // Its own page's later failure makes it stale; for the newest copy and an older engine's, any page's does.
+  const relevant = Object.entries(failures).filter(([page, at]) => after(at) && (index === 0 || copy.page === null || page === copy.page));
   return relevant.length > 0 ? Math.max(...relevant.map(([, at]) => at)) : null;
 }
 

@@ -1,5 +1,5 @@
 // Demo controls: the project as a file, undo and redo, read-only mode, autosave, trash and audit log.
-import { section, row, button, output, showResult, logLine } from "./demo-core.js";
+import { section, row, button, output, showResult, logLine, input } from "./demo-core.js";
 
 function download(name, text) {
   const link = document.createElement("a");
@@ -55,9 +55,12 @@ export function mountProjectPanel() {
   steps.appendChild(readOnly);
 
   const recovery = row(part);
+  // Each page keeps its own copy: 1 is the newest, the message after a recovery lists the others.
+  const copy = input(recovery, { id: "projectAutosaveCopy", type: "number", value: "1", label: "Copia n." });
+  copy.min = "1";
   button(recovery, "Recupero automatico", async () => {
     if (!window.korMap.confirmDiscardChanges("aprire il recupero automatico")) return;
-    showResult("projectResult", `recupero: ${await window.korMap.restoreAutosave()}`);
+    showResult("projectResult", `recupero: ${await window.korMap.restoreAutosave(copy.value)}`);
   }, "projectAutosave");
   button(recovery, "Ripristina dal cestino", () => showResult("projectResult", `cestino: ${window.korMap.restoreLastTrashItem()}`), "projectTrashRestore");
   button(recovery, "Svuota cestino", () => showResult("projectResult", `voci nel cestino: ${window.korMap.emptyTrash()}`), "projectTrashEmpty");
