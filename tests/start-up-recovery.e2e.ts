@@ -123,3 +123,68 @@ test.describe("a start that fails part-way", () => {
     expect(errors).toHaveLength(1);
   });
 });
+
+test.describe("a start whose autosave cannot be kept", () => {
+  /** One change of the first drawing of a one-drawing project; the autosave's writes settled. */
+  const changeOnce = (page: Page, value: string) =>
+    withEngine(
+      page,
+      async (e, value) => {
+        const k = (window as any).korMap;
+        if (e.korState.drawings.getLayers().length === 0) k.addProjectMarker("punto");
+        e.rememberMapChange();
+        e.korState.drawings.getLayers()[0].feature.properties.valore = value;
+        e.finishMapChange();
+        await e.settleAutosave();
+        return e.korState.drawings.getLayers()[0].feature.properties.valore;
+      },
+      value,
+    );
+
+  for (const [what, setUp, told, recovery] of [
+    [
+      "the database of a newer page",
+      () => {
+        // Opened before the engine's own request, which then finds version 7.
+        indexedDB.open("korAutosaveV3", 7).onsuccess = (event) => ((event.target as IDBOpenDBRequest).result as IDBDatabase).close();
+      },
+      "Salvataggio automatico disattivato: il database del dispositivo e' di una versione piu' recente della mappa. Le modifiche restano solo in memoria: salvare il progetto su file.",
+      "Recupero automatico non disponibile: il database del dispositivo e' di una versione piu' recente della mappa.",
+    ],
+    [
+      "no object database at all",
+      () => {
+        Object.defineProperty(window, "indexedDB", {
+          configurable: true,
+          get: () => {
+            throw new DOMException("archivio disattivato", "SecurityError");
+          },
+        });
+      },
+      "Salvataggio automatico disattivato: l'archivio del dispositivo non e' disponibile. Le modifiche da ora in poi non vengono salvate sul dispositivo: salvare il progetto su file.",
+      "Recupero automatico non disponibile: l'archivio del dispositivo non e' disponibile.",
+    ],
+  ] as const) {
+    test(`with ${what} the map starts, says once that the autosave is off and keeps the changes in memory`, async ({ page }) => {
+      await page.addInitScript(setUp);
+      // Every message over the map from the page's start on, the start's own included.
+      await page.addInitScript(() => {
+        const infos: string[] = ((window as any).infos = []);
+        new MutationObserver(() => {
+          const text = document.getElementById("mapInfoText")?.textContent ?? "";
+          if (text !== "" && text !== infos[infos.length - 1]) infos.push(text);
+        }).observe(document, { childList: true, characterData: true, subtree: true });
+      });
+      const errors: string[] = [];
+      page.on("pageerror", (error) => errors.push(error.message));
+      await page.goto("/");
+      await page.waitForFunction(() => document.querySelector(".leaflet-container") !== null);
+      expect(await changeOnce(page, "a")).toBe("a");
+      expect(await changeOnce(page, "b")).toBe("b");
+      await expect.poll(() => page.evaluate(() => (window as any).infos.filter((text: string) => text.startsWith("Salvataggio automatico")))).toEqual([told]);
+      expect(await page.evaluate(() => (window as any).korMap.restoreAutosave())).toBe(false);
+      await expect(page.locator("#mapInfoText")).toHaveText(recovery);
+      expect(errors).toEqual([]);
+    });
+  }
+});

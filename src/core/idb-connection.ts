@@ -23,8 +23,8 @@ export function whenConnectionLost(db: IDBDatabase, lost: () => void): void {
   db.onclose = drop;
 }
 
-/** Why a database cannot serve its caller: a newer page's version, a layout without the stores, or a blocked upgrade. */
-export type DatabaseRefusal = "newer" | "layout" | "blocked";
+/** Why a database cannot serve its caller: none on the device, a newer page's version, a layout without the stores, or a blocked upgrade. */
+export type DatabaseRefusal = "unavailable" | "newer" | "layout" | "blocked";
 
 export class DatabaseRefused extends Error {
   constructor(readonly refusal: DatabaseRefusal) {
@@ -35,17 +35,21 @@ export class DatabaseRefused extends Error {
 /**
  * Opens `name` at `version` and creates in the upgrade every store of `stores` it lacks, from
  * any older version (an older page's database keeps its own stores and records). A database
- * of a newer version, one of this version without the stores, and an upgrade held up by
- * another page's connection reject with a `DatabaseRefused`; anything else with the browser's error.
+ * of a newer version, one of this version without the stores, an upgrade held up by another
+ * page's connection and a browser without databases reject with a `DatabaseRefused`; anything
+ * else with the browser's error.
  */
 export function openDatabaseWithStores(name: string, version: number, stores: readonly string[]): Promise<IDBDatabase> {
   return new Promise<IDBDatabase>((resolve, reject) => {
-    if (typeof indexedDB === "undefined") {
-      reject(new Error("database non disponibile"));
+    let request: IDBOpenDBRequest;
+    try {
+      // A web view with storage switched off has none, or throws at the first touch.
+      request = indexedDB.open(name, version);
+    } catch (error) {
+      reject(error instanceof DOMException ? error : new DatabaseRefused("unavailable"));
       return;
     }
     let settled = false;
-    const request = indexedDB.open(name, version);
     request.onupgradeneeded = () => {
       const db = request.result;
       for (const store of stores) if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
@@ -66,7 +70,7 @@ export function openDatabaseWithStores(name: string, version: number, stores: re
       if (settled) return;
       settled = true;
       const error = request.error;
-      reject(error instanceof DOMException && error.name === "VersionError" ? new DatabaseRefused("newer") : (error ?? new Error("database non disponibile")));
+      reject(error instanceof DOMException && error.name === "VersionError" ? new DatabaseRefused("newer") : (error ?? new DatabaseRefused("unavailable")));
     };
     request.onblocked = () => {
       if (settled) return;

@@ -2,7 +2,8 @@
  * The autosave copies in the object database "korAutosaveV3". Each page keeps its own copy,
  * keyed by the page and the time its state was taken, so that two tabs of the same page never
  * overwrite each other; the newest few copies are kept. The single copy an older engine kept
- * under "latest" stays readable, and so does the one under the old key-value entry. A
+ * under "latest" stays readable until that many newer ones exist, and the one under the old
+ * key-value entry is read when the database holds none. A
  * connection the browser closes is opened again at the next use.
  */
 
@@ -103,12 +104,18 @@ function isCopyKey(key: IDBValidKey): key is CopyKey {
   return Array.isArray(key) && key.length === 2 && typeof key[0] === "string" && typeof key[1] === "number";
 }
 
-/** Oldest copies beyond the kept number, this page's own never among them. */
+/**
+ * Drops the oldest copies beyond the kept number, this page's own never among them; an older
+ * engine's copy counts as the oldest of all.
+ */
 function pruneCopies(store: IDBObjectStore): void {
   const listing = store.getAllKeys();
   listing.onsuccess = () => {
-    const others = listing.result.filter(isCopyKey).filter((key) => key[0] !== PAGE);
-    others.sort((a, b) => b[1] - a[1]);
+    const others: IDBValidKey[] = listing.result
+      .filter(isCopyKey)
+      .filter((key) => key[0] !== PAGE)
+      .sort((a, b) => b[1] - a[1]);
+    if (listing.result.includes(LEGACY_ENTRY)) others.push(LEGACY_ENTRY);
     for (const key of others.slice(COPIES_KEPT - 1)) store.delete(key);
   };
 }
@@ -137,7 +144,7 @@ async function readTransaction(): Promise<IDBTransaction> {
     const transaction = copiesTransaction(await openCopies(), "readonly");
     if (transaction) return transaction;
   }
-  throw new Error("database non disponibile");
+  throw new DatabaseRefused("unavailable");
 }
 
 function legacyKeyValue(): string | null {

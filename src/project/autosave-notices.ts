@@ -9,7 +9,7 @@ import { DatabaseRefused } from "../core/idb-connection";
 import { setInfo } from "../core/info";
 import { AUTOSAVE_NAME, PAGE } from "./autosave-copies";
 
-const FAILED_KEY = `${AUTOSAVE_NAME}.scritturaNonRiuscita`;
+const FAILED_KEY = `${AUTOSAVE_NAME}.failedWrites`;
 
 export const NEWER_DATABASE_MESSAGE =
   "Salvataggio automatico disattivato: il database del dispositivo e' di una versione piu' recente della mappa. Le modifiche restano solo in memoria: salvare il progetto su file.";
@@ -18,6 +18,7 @@ export const WRITES_BACK_MESSAGE = "Salvataggio automatico di nuovo attivo.";
 /** The words for why a write failed. */
 export function failureReason(error: unknown): string {
   if (error instanceof DatabaseRefused) {
+    if (error.refusal === "unavailable") return "l'archivio del dispositivo non e' disponibile";
     if (error.refusal === "blocked") return "il database e' tenuto aperto da un'altra pagina di una versione diversa";
     if (error.refusal === "layout") return "il database del dispositivo ha una struttura diversa da quella attesa";
     return "il database del dispositivo e' di una versione piu' recente della mappa";
@@ -25,7 +26,7 @@ export function failureReason(error: unknown): string {
   const name = error instanceof DOMException || error instanceof Error ? error.name : "";
   if (name === "QuotaExceededError") return "lo spazio di archiviazione del dispositivo e' esaurito";
   if (name === "NotFoundError") return "il database del dispositivo ha una struttura diversa da quella attesa";
-  if (typeof indexedDB === "undefined" || name === "InvalidStateError" || name === "UnknownError" || name === "SecurityError")
+  if (name === "InvalidStateError" || name === "UnknownError" || name === "SecurityError" || error instanceof TypeError)
     return "l'archivio del dispositivo non e' disponibile";
   return `la scrittura non e' riuscita${name ? ` (${name})` : ""}`;
 }

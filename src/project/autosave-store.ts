@@ -89,7 +89,7 @@ async function writeState(state: TakenState, db: IDBDatabase | null = null, comm
   try {
     let transaction: IDBTransaction | null = null;
     for (let attempt = 0; !transaction; attempt++) {
-      if (attempt > 1) throw new Error("database non disponibile");
+      if (attempt > 1) throw new DatabaseRefused("unavailable");
       const connection = db ?? (await openCopies());
       db = null;
       // A newer state's write began meanwhile.
