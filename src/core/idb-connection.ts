@@ -2,7 +2,8 @@
  * Connections to the device's object databases that the browser may take away: a web view
  * closes them in the background, and another connection asking to delete or upgrade a database
  * waits until every open one closes. Each store forgets such a connection and opens a new one
- * at its next use.
+ * at its next use. Opening checks what another page of the same origin may have left under the
+ * same name: an older layout is upgraded, a newer one refused.
  */
 
 /** Calls `lost` once the connection is closed by the browser or asked to give way; it is then closed at once. */
