@@ -45,6 +45,35 @@ test.describe("the autosave's database as other pages leave it", () => {
     await expect(info(page)).toHaveText("Progetto caricato: recupero automatico.");
   });
 
+  test("an upgrade held up by an older page's open connection is told, and the autosave goes on once that page lets go", async ({ page }) => {
+    await openWithDrawings(page);
+    await replaceDatabase(page, 1, ["autosave"]);
+    // The older page keeps its connection and does not give way to an upgrade.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const request = indexedDB.open("korAutosaveV3", 1);
+          request.onsuccess = () => {
+            (window as any).olderPage = request.result;
+            resolve();
+          };
+        }),
+    );
+    await recordInfo(page);
+    await change(page, "trattenuta");
+    await settle(page);
+    expect(await infos(page)).toEqual([
+      "Salvataggio automatico disattivato: il database e' tenuto aperto da un'altra pagina di una versione diversa. Le modifiche da ora in poi non vengono salvate sul dispositivo: salvare il progetto su file.",
+    ]);
+    await page.evaluate(() => (window as any).olderPage.close());
+    await change(page, "dopo il rilascio");
+    await settle(page);
+    expect((await infos(page)).slice(1)).toEqual(["Salvataggio automatico di nuovo attivo."]);
+    await reloadWithDrawings(page);
+    expect(await restore(page)).toBe(true);
+    expect(await firstValue(page)).toBe("dopo il rilascio");
+  });
+
   for (const [what, version, stores, told] of [
     [
       "a newer page's database is told once; the changes go on in memory",
