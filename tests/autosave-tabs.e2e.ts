@@ -26,7 +26,7 @@ test("two tabs of the same page keep a copy each: the newest is recovered, the o
   await openDemo(other);
   await workIn(page, snapshot({ selectedParcels: parcels(400) }), "2026-03-02T09:00:00Z");
   await workIn(other, snapshot({ drawings: [point(12.49, 41.9, { _korManagerId: "drawings-1", _korShape: "marker" })] }), "2026-03-02T09:05:00Z");
-  await other.close();
+  // The first tab is gone (a crash, say); the second one stays open.
   await page.close();
 
   const later = await context.newPage();
@@ -35,12 +35,12 @@ test("two tabs of the same page keep a copy each: the newest is recovered, the o
   expect(await counts(later)).toEqual({ parcels: 0, drawings: 1 });
   const time = (iso: string) => later.evaluate((iso) => new Date(iso).toLocaleString("it-IT"), iso);
   await expect(later.locator("#mapInfoText")).toHaveText(
-    `Recuperata la copia automatica n. 1, del ${await time("2026-03-02T09:05:00Z")}. C'e' un'altra copia, di altre pagine o schede: n. 2 del ${await time("2026-03-02T09:00:00Z")}.`,
+    `Recuperata la copia automatica n. 1, del ${await time("2026-03-02T09:05:00Z")}, di una pagina ancora aperta. C'e' un'altra copia, di altre pagine o schede: n. 2 del ${await time("2026-03-02T09:00:00Z")}.`,
   );
   expect(await later.evaluate(() => (window as any).korMap.restoreAutosave(2))).toBe(true);
   expect(await counts(later)).toEqual({ parcels: 400, drawings: 0 });
   await expect(later.locator("#mapInfoText")).toHaveText(
-    `Recuperata la copia automatica n. 2, del ${await time("2026-03-02T09:00:00Z")}. C'e' un'altra copia, di altre pagine o schede: n. 1 del ${await time("2026-03-02T09:05:00Z")}.`,
+    `Recuperata la copia automatica n. 2, del ${await time("2026-03-02T09:00:00Z")}. C'e' un'altra copia, di altre pagine o schede: n. 1 del ${await time("2026-03-02T09:05:00Z")}, di una pagina ancora aperta.`,
   );
   for (const [which, message] of [
     [3, "Copia automatica n. 3 non trovata: ce ne sono 2."],
@@ -53,15 +53,18 @@ test("two tabs of the same page keep a copy each: the newest is recovered, the o
   }
 });
 
-test("a page keeps the newest copies only, its own always among them", async ({ page, context }) => {
+test("a page keeps the newest copies only, its own and those of pages still open always among them", async ({ page, context }) => {
+  const tabs: Page[] = [];
   for (let k = 0; k < 7; k++) {
     const tab = await context.newPage();
     await openDemo(tab);
     await workIn(tab, snapshot({ selectedParcels: parcels(k + 1) }), `2026-03-02T09:0${k}:00Z`);
-    await tab.close();
+    tabs.push(tab);
   }
+  // The oldest copy's tab stays open; the others are closed.
+  for (const tab of tabs.slice(1)) await tab.close();
   await openDemo(page);
-  // An older copy's page is the last to write: its copy stays, the two oldest others go.
+  // A page whose copy is older than all of them is the last to write: its copy stays, and so does the open tab's.
   await workIn(page, snapshot({ selectedParcels: parcels(20) }), "2026-03-02T08:30:00Z");
   const kept = await page.evaluate(
     () =>
@@ -73,5 +76,5 @@ test("a page keeps the newest copies only, its own always among them", async ({ 
         };
       }),
   );
-  expect(kept).toEqual([3, 4, 5, 6, 30]);
+  expect(kept).toEqual([0, 3, 4, 5, 6, 30]);
 });

@@ -31,6 +31,13 @@ describe("the recovery message", () => {
       { a: 250 },
       "Recuperata la copia automatica n. 1, del t300. Ci sono altre 2 copie, di altre pagine o schede: n. 2 del t200 (non aggiornata); n. 3 di una versione precedente della mappa (non aggiornata).",
     ],
+    [
+      "another tab's copy, its page still open",
+      [copies[0], { ...copies[1], open: true }],
+      0,
+      {},
+      "Recuperata la copia automatica n. 1, del t300. C'e' un'altra copia, di altre pagine o schede: n. 2 del t200, di una pagina ancora aperta.",
+    ],
     ["an older engine's copy among two", [copies[2], copies[0]], 0, {}, "Recuperata la copia automatica n. 1, di una versione precedente della mappa. C'e' un'altra copia, di altre pagine o schede: n. 2 del t300."],
   ] as const)("%s", (_, list, index, failures, expected) => {
     expect(recoveryMessage(list, index, failures, time)).toBe(expected);

@@ -9,6 +9,8 @@
 export interface CopyEntry {
   savedAt: number | null;
   page: string | null;
+  /** Its page is still open in another tab or window. */
+  open?: boolean;
 }
 
 export type TimeText = (ms: number) => string;
@@ -25,7 +27,8 @@ export function failedAfter(copies: readonly CopyEntry[], index: number, failure
 }
 
 function copyName(copy: CopyEntry, time: TimeText): string {
-  return copy.savedAt === null ? "di una versione precedente della mappa" : `del ${time(copy.savedAt)}`;
+  const name = copy.savedAt === null ? "di una versione precedente della mappa" : `del ${time(copy.savedAt)}`;
+  return copy.open ? `${name}, di una pagina ancora aperta` : name;
 }
 
 /**

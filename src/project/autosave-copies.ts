@@ -37,6 +37,27 @@ function newPageId(): string {
 /** This page's copy key, for the page's lifetime: a reload is a new page and keeps the old copy. */
 export const PAGE = newPageId();
 
+/** Held by each page while it is open, so that other pages keep its copy whatever its age. */
+const OPEN_PAGE_LOCK = `${AUTOSAVE_NAME}:page:`;
+let lockHeld = false;
+
+/** Holds this page's lock for the page's lifetime (released by the browser when the page goes). */
+export function holdPageLock(): void {
+  if (lockHeld || typeof navigator === "undefined" || !navigator.locks) return;
+  lockHeld = true;
+  navigator.locks.request(OPEN_PAGE_LOCK + PAGE, () => new Promise<void>(() => undefined)).catch(() => undefined);
+}
+
+/** The pages open now, by their locks; none known where the browser has no locks. */
+export async function openPages(): Promise<ReadonlySet<string>> {
+  try {
+    const { held = [] } = await navigator.locks.query();
+    return new Set(held.map((lock) => lock.name ?? "").filter((name) => name.startsWith(OPEN_PAGE_LOCK)).map((name) => name.slice(OPEN_PAGE_LOCK.length)));
+  } catch {
+    return new Set();
+  }
+}
+
 let database: Promise<IDBDatabase> | null = null;
 /** The database once open, so that a write can start at once when the page goes away. */
 let openDb: IDBDatabase | null = null;
@@ -105,15 +126,15 @@ function isCopyKey(key: IDBValidKey): key is CopyKey {
 }
 
 /**
- * Drops the oldest copies beyond the kept number, this page's own never among them; an older
- * engine's copy counts as the oldest of all.
+ * Drops the oldest copies beyond the kept number, never this page's own nor one of a page still
+ * open; an older engine's copy counts as the oldest of all.
  */
-function pruneCopies(store: IDBObjectStore): void {
+function pruneCopies(store: IDBObjectStore, open: ReadonlySet<string>): void {
   const listing = store.getAllKeys();
   listing.onsuccess = () => {
     const others: IDBValidKey[] = listing.result
       .filter(isCopyKey)
-      .filter((key) => key[0] !== PAGE)
+      .filter((key) => key[0] !== PAGE && !open.has(key[0]))
       .sort((a, b) => b[1] - a[1]);
     if (listing.result.includes(LEGACY_ENTRY)) others.push(LEGACY_ENTRY);
     for (const key of others.slice(COPIES_KEPT - 1)) store.delete(key);
@@ -122,13 +143,17 @@ function pruneCopies(store: IDBObjectStore): void {
 
 /**
  * Starts, in this task, the write of this page's copy in `transaction`: the page's older copy
- * goes in the same transaction, and `prune` drops the oldest copies beyond the kept number.
+ * goes in the same transaction, and with `pruneAround` (the pages open now) the oldest copies
+ * beyond the kept number go too.
  */
-export function putOwnCopy(transaction: IDBTransaction, text: string | Blob, savedAt: number, prune: boolean): void {
+export function putOwnCopy(transaction: IDBTransaction, text: string | Blob, savedAt: number, pruneAround: ReadonlySet<string> | null): void {
   const store = transaction.objectStore(STORE);
-  store.delete(IDBKeyRange.bound([PAGE], [PAGE, Infinity]));
-  store.put(text, [PAGE, savedAt] satisfies CopyKey);
-  if (prune) pruneCopies(store);
+  // Put first: a put that throws leaves the older copy in place.
+  const key: CopyKey = [PAGE, savedAt];
+  store.put(text, key);
+  store.delete(IDBKeyRange.bound([PAGE], key, false, true));
+  store.delete(IDBKeyRange.bound(key, [PAGE, Infinity], true, false));
+  if (pruneAround) pruneCopies(store, pruneAround);
 }
 
 function completed<T>(transaction: IDBTransaction, request: IDBRequest<T>): Promise<T> {

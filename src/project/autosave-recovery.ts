@@ -4,7 +4,7 @@
  */
 
 import { hostNumber } from "../core/host-values";
-import { listCopies, readCopy, type StoredCopy } from "./autosave-copies";
+import { PAGE, listCopies, openPages, readCopy, type StoredCopy } from "./autosave-copies";
 import { missingCopyMessage, recoveryMessage } from "./autosave-choice";
 import { failedWrites, failureReason } from "./autosave-notices";
 import { settleAutosave } from "./autosave-store";
@@ -40,5 +40,7 @@ export async function findAutosave(which?: unknown): Promise<FoundAutosave> {
     return { text: null, message: `Recupero automatico non disponibile: ${failureReason(error)}.` };
   }
   if (text === null) return { text: null, message: NO_RECOVERY_MESSAGE };
-  return { text, message: recoveryMessage(copies, asked - 1, failedWrites()) };
+  const open = await openPages();
+  const entries = copies.map((copy) => ({ ...copy, open: copy.page !== null && copy.page !== PAGE && open.has(copy.page) }));
+  return { text, message: recoveryMessage(entries, asked - 1, failedWrites()) };
 }

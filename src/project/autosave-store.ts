@@ -10,7 +10,7 @@
  */
 
 import { DatabaseRefused } from "../core/idb-connection";
-import { copiesOfNewerPage, copiesTransaction, listCopies, openConnection, openCopies, putOwnCopy, readCopy } from "./autosave-copies";
+import { copiesOfNewerPage, copiesTransaction, holdPageLock, listCopies, openConnection, openCopies, openPages, putOwnCopy, readCopy } from "./autosave-copies";
 import { noteNewerDatabase, noteWriteFailed, noteWriteLanded } from "./autosave-notices";
 
 export { AUTOSAVE_NAME } from "./autosave-copies";
@@ -34,7 +34,7 @@ let requests = 0;
 let pendingSince: number | null = null;
 /** The newest request whose state's write has begun: an older state never lands after it. */
 let startedRequest = 0;
-/** The first write of the page also drops the oldest copies. */
+/** The first write of the page in the queue also drops the oldest copies. */
 let pruned = false;
 let running: Promise<void> | null = null;
 /** Writes started at once, outside the queue, until they land or fail. */
@@ -62,12 +62,12 @@ function noteFailure(takenAt: number, error: unknown): void {
   else noteWriteFailed(takenAt, error);
 }
 
-/** Starts the write in this task; null when the connection turned out to be closed. */
-function startWrite(db: IDBDatabase, state: TakenState): IDBTransaction | null {
+/** Starts the write in this task, dropping old copies around the `open` pages; null when the connection turned out to be closed. */
+function startWrite(db: IDBDatabase, state: TakenState, open: ReadonlySet<string> | null): IDBTransaction | null {
   const transaction = copiesTransaction(db, "readwrite");
   if (!transaction) return null;
   try {
-    putOwnCopy(transaction, state.text, state.takenAt, !pruned);
+    putOwnCopy(transaction, state.text, state.takenAt, open);
   } catch (error) {
     // Nothing of a half-made write may land.
     try {
@@ -82,11 +82,13 @@ function startWrite(db: IDBDatabase, state: TakenState): IDBTransaction | null {
 }
 
 /**
- * Writes the state and waits for it to land; with `db`, the write starts in this task. A
- * connection found closed is opened again once. Never rejects: a failure is told.
+ * Writes the state and waits for it to land; with `db`, the write starts in this task (and
+ * leaves the old copies to a later write). A connection found closed is opened again once.
+ * Never rejects: a failure is told.
  */
 async function writeState(state: TakenState, db: IDBDatabase | null = null, commitNow = false): Promise<void> {
   try {
+    const open = pruned || db ? null : await openPages();
     let transaction: IDBTransaction | null = null;
     for (let attempt = 0; !transaction; attempt++) {
       if (attempt > 1) throw new DatabaseRefused("unavailable");
@@ -94,12 +96,12 @@ async function writeState(state: TakenState, db: IDBDatabase | null = null, comm
       db = null;
       // A newer state's write began meanwhile.
       if (startedRequest >= state.request) return;
-      transaction = startWrite(connection, state);
+      transaction = startWrite(connection, state, open);
     }
     // Committed now: the page may be gone before the write's answer could come back.
     if (commitNow && typeof transaction.commit === "function") transaction.commit();
     await landed(transaction);
-    pruned = true;
+    if (open) pruned = true;
     noteWriteLanded();
   } catch (error) {
     noteFailure(state.takenAt, error);
@@ -195,6 +197,7 @@ function bindLeave(): void {
 
 /** Opens the database ahead of the first write, so that a change followed at once by a page close still lands. */
 export function openAutosave(): Promise<void> {
+  holdPageLock();
   return openCopies().then(
     () => undefined,
     (error) => {
@@ -218,6 +221,7 @@ export function requestAutosave(produce: () => string, inSlices?: SlicedSnapshot
   requests++;
   pendingSince ??= Date.now();
   bindLeave();
+  holdPageLock();
   // A hidden page's timers may wait for a minute.
   if (pageHidden()) writeAtOnce(false);
   else if (!running) running = runWrites();
