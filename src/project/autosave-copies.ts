@@ -1,10 +1,10 @@
 /**
  * The autosave copies in the object database "korAutosaveV3". Each page keeps its own copy,
  * keyed by the page and the time its state was taken, so that two tabs of the same page never
- * overwrite each other; the newest few copies are kept. The single copy an older engine kept
- * under "latest" stays readable until that many newer ones exist, and the one under the old
- * key-value entry is read when the database holds none. A
- * connection the browser closes is opened again at the next use.
+ * overwrite each other; the newest few copies are kept, and those of pages still open (each
+ * page holds a lock while it is). The single copy an older engine kept under "latest" stays
+ * readable until that many newer ones exist, and the one under the old key-value entry is read
+ * when the database holds none. A connection the browser closes is opened again at the next use.
  */
 
 import { DatabaseRefused, openDatabaseWithStores, whenConnectionLost } from "../core/idb-connection";
