@@ -45,7 +45,11 @@ let lockHeld = false;
 export function holdPageLock(): void {
   if (lockHeld || typeof navigator === "undefined" || !navigator.locks) return;
   lockHeld = true;
-  navigator.locks.request(OPEN_PAGE_LOCK + PAGE, () => new Promise<void>(() => undefined)).catch(() => undefined);
+  try {
+    navigator.locks.request(OPEN_PAGE_LOCK + PAGE, () => new Promise<void>(() => undefined)).catch(() => undefined);
+  } catch {
+    // Without locks, an open page's copy ages like any other.
+  }
 }
 
 /** The pages open now, by their locks; none known where the browser has no locks. */
