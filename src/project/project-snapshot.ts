@@ -19,7 +19,7 @@ import { addParcelLayer, fitLayer, setSelectedParcelsVisible } from "../cadastre
 import type { ParcelFeature } from "../cadastre/official-parcels-match";
 import { setFiducialColor, setFiducialPointsVisible } from "../cadastre/fiducials";
 import { setIncludeKmlSheetLayer } from "../import/file-input";
-import { addDrawingFeature, bindManagedMapSelection } from "../drawing/drawn-objects";
+import { addAdmittedDrawingFeature, bindManagedMapSelection } from "../drawing/drawn-objects";
 import { setDrawToolsVisible } from "../drawing/drawing-toolbar";
 import { refreshDrawingMeasurements, refreshImportedMeasurements } from "../drawing/measurement-labels";
 import { setCompassOptions } from "../field/compass";
@@ -28,6 +28,7 @@ import { refreshLayerManager } from "../layers/layer-manager-panel";
 import { resetLayerManagerProjectState } from "../layers/managed-cleanup";
 import { managedGroupGeoJson } from "../layers/managed-geojson";
 import { reserveManagedIds } from "../layers/managed-records";
+import { admitFeatureIds } from "../layers/incoming-ids";
 import { applyStyleFromProperties, storedPathStyle } from "../layers/style-properties";
 import type { FeatureProperties, LayerKey, ManagedLayer } from "../layers/managed-types";
 import { applyStoredLayerManagerVisibility } from "../layers/layer-visibility";
@@ -50,6 +51,7 @@ import {
   readStoredDisplayOptions,
   roundCoordinate,
   snapshotDisplayOptions,
+  snapshotIds,
   snapshotProblem,
   snapshotSheetsVisible,
   storedView,
@@ -193,7 +195,7 @@ function asFeatureLayer(layer: L.Layer, feature: GeoJSON.Feature): L.Layer {
 /** Drawn objects come back as the drawing code builds them: shape, pane, style, popup and tap selection. */
 function addDrawings(features: GeoJSON.Feature[]): void {
   if (!korState.drawings) return;
-  for (const feature of features) addDrawingFeature(feature);
+  for (const feature of features) addAdmittedDrawingFeature(feature);
 }
 
 function featureBatch(features: GeoJSON.Feature[], pane: string, defaults: typeof DRAWING_STYLE, categoryKey: LayerKey, group: L.FeatureGroup | null): L.GeoJSON | null {
@@ -252,10 +254,10 @@ function addFiducials(features: GeoJSON.Feature[]): void {
 /**
  * Puts stored features back on the map in their category, as a load does: imported features
  * and sheet elements as one batch each, fiducial points as fiducials, everything else (parcels
- * included) as drawings. Each keeps its properties, its id included.
+ * included) as drawings. Each keeps its properties, its id too unless an object on the map holds it.
  */
 export function addStoredFeatures(categoryKey: LayerKey, features: GeoJSON.Feature[]): void {
-  reserveManagedIds(features.map((feature) => feature?.properties?._korManagerId));
+  admitFeatureIds([features]);
   if (categoryKey === "imported") addStoredImportedFeatures(features, false);
   else if (categoryKey === "importedSheets") addStoredImportedFeatures(features, true);
   else if (categoryKey === "fiducials") addFiducials(features);
@@ -371,23 +373,12 @@ interface LoadOptions {
   rollback?: boolean;
 }
 
-function storedIds(snapshot: Record<string, unknown>): string[] {
-  const ids: string[] = [];
-  for (const key of SNAPSHOT_COLLECTIONS) {
-    for (const feature of collectionFeatures(snapshot[key])) {
-      const id = (feature?.properties as FeatureProperties | null | undefined)?._korManagerId;
-      if (id !== undefined && id !== null && String(id) !== "") ids.push(String(id));
-    }
-  }
-  return ids;
-}
-
 function loadChecked(snapshot: Record<string, unknown>, projectName: unknown, load: LoadOptions): DisplayOptions {
   const s = korState;
   // A project saved with two objects under one id gets a fresh id for the later copies.
   clearRepeatedIds(SNAPSHOT_COLLECTIONS.map((key) => collectionFeatures(snapshot[key])));
   // Stored ids first, so that no object made during the load takes one of them.
-  reserveManagedIds(storedIds(snapshot));
+  reserveManagedIds(snapshotIds(snapshot));
   emptyProject();
   addDrawings(collectionFeatures(snapshot.drawings));
 

@@ -237,6 +237,18 @@ function geometryProblem(geometry: unknown): string | null {
 
 export const SNAPSHOT_COLLECTIONS = ["drawings", "imported", "importedSheets", "fiducials", "selectedParcels"] as const;
 
+/** The ids the snapshot's objects carry. */
+export function snapshotIds(snapshot: Record<string, unknown>): string[] {
+  const ids: string[] = [];
+  for (const key of SNAPSHOT_COLLECTIONS) {
+    for (const feature of collectionFeatures(snapshot[key])) {
+      const id = (feature?.properties as { _korManagerId?: unknown } | null | undefined)?._korManagerId;
+      if (id !== undefined && id !== null && String(id) !== "") ids.push(String(id));
+    }
+  }
+  return ids;
+}
+
 /**
  * Checks the whole snapshot before anything on the map is touched; gives the first problem, or
  * null. Missing keys are no problem: each takes its default.
