@@ -25,9 +25,9 @@ test.describe("ids of objects coming onto the map", () => {
     await hostImport(page, "primo.geojson", exported("A", 12.49));
     await hostImport(page, "secondo.geojson", exported("B", 12.495));
     const listed = await objects(page, "imported");
-    expect(listed.map(([, name]) => name)).toEqual(["A", "B"]);
+    expect(listed.map(([, name]: any) => name)).toEqual(["A", "B"]);
     expect(listed[0][0]).toBe("imported-7");
-    expect(new Set(listed.map(([id]) => id)).size).toBe(2);
+    expect(new Set(listed.map(([id]: any) => id)).size).toBe(2);
 
     const selected = await withEngine(page, (e, id) => {
       e.selectManagedRecord(e.findManagedRecord(id), null, false);

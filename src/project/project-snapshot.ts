@@ -46,6 +46,7 @@ import {
   SNAPSHOT_SCHEMA_VERSION,
   collectionFeatures,
   isPlainObject,
+  loadFailureReason,
   orderedDisplayOptions,
   parseSnapshot,
   readStoredDisplayOptions,
@@ -54,6 +55,7 @@ import {
   snapshotIds,
   snapshotProblem,
   snapshotSheetsVisible,
+  SnapshotRefusal,
   storedView,
   trailPoint,
   trimAuditLog,
@@ -73,10 +75,6 @@ const PARCEL_REFERENCE_KEYS = ["NATIONALCADASTRALREFERENCE", "INSPIREID_LOCALID"
 
 export function emptyFeatureCollection(): GeoJSON.FeatureCollection {
   return { type: "FeatureCollection", features: [] };
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function captureDisplayOptions(): DisplayOptions {
@@ -447,13 +445,12 @@ function restoreGpsParcels(layers: L.Layer[]): void {
 export function loadProjectSnapshot(snapshot?: unknown, projectName?: unknown): DisplayOptions {
   let parsed: Record<string, unknown>;
   try {
-    if (!korState.map) throw new Error("mappa non inizializzata");
+    if (!korState.map) throw new SnapshotRefusal("mappa non inizializzata");
     parsed = parseSnapshot(snapshot);
     const problem = snapshotProblem(parsed);
-    if (problem) throw new Error(problem);
+    if (problem) throw new SnapshotRefusal(problem);
   } catch (error) {
-    setInfo(`Progetto non leggibile: ${errorText(error)}`);
-    throw error;
+    throw refused(error);
   }
   // The project on the map, to put back should the load fail after all. The parcel at the
   // device position is no part of a snapshot: its layers are kept aside as they are.
@@ -468,9 +465,15 @@ export function loadProjectSnapshot(snapshot?: unknown, projectName?: unknown): 
       // Nothing better can be done than what the rollback managed.
     }
     restoreGpsParcels(gpsParcels);
-    setInfo(`Progetto non leggibile: ${errorText(error)}`);
-    throw error;
+    throw refused(error);
   }
+}
+
+/** Says why a load failed and gives the error to throw, its message the Italian reason. */
+function refused(error: unknown): Error {
+  const reason = loadFailureReason(error);
+  setInfo(`Progetto non leggibile: ${reason}`);
+  return error instanceof Error && error.message === reason ? error : new Error(reason, { cause: error });
 }
 
 export function getLegacyProjectSnapshot(): string | null {
