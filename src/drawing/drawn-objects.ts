@@ -19,7 +19,7 @@ import { managedGroupFeatureCount } from "../layers/managed-geojson";
 import { managedRecordsForCategory } from "../layers/managed-walk";
 import { applyStyleFromProperties } from "../layers/style-properties";
 import { asIndexedShape } from "../layers/indexed-shape";
-import { admitFeatureIds } from "../layers/incoming-ids";
+import { admitFeatures } from "../layers/incoming-ids";
 import type { FeatureProperties, LayerKey, ManagedLayer } from "../layers/managed-types";
 import { updateGpsInsideState } from "../field/gps-tracking";
 import { refreshDrawingMeasurements } from "./measurement-labels";
@@ -174,7 +174,7 @@ function clearPartIds(leaves: readonly L.Layer[]): void {
 export function addDrawingFeature(feature: unknown, select: unknown = false): L.Layer | undefined {
   if (!korState.drawings || !feature || typeof feature !== "object") return undefined;
   const copy = cloneFeature(feature);
-  admitFeatureIds([incomingFeatures(copy)]);
+  admitFeatures([incomingFeatures(copy)]);
   return buildDrawing(copy, select);
 }
 

@@ -20,7 +20,7 @@ import { applyStyleFromProperties } from "../layers/style-properties";
 import { allManagedRecords, managedRecordsForCategory } from "../layers/managed-walk";
 import { clearManagedCategoryState, clearManagedObjectState } from "../layers/managed-cleanup";
 import { managedLayerId } from "../layers/managed-records";
-import { admitFeatureIds } from "../layers/incoming-ids";
+import { admitFeatures } from "../layers/incoming-ids";
 import type { LayerKey, ManagedLayer } from "../layers/managed-types";
 import { indexedGeoJson } from "../layers/indexed-shape";
 import { bindStoredFeaturePopup } from "../project/project-snapshot";
@@ -112,7 +112,7 @@ function groupOf(look: GroupLook): L.FeatureGroup | null {
 
 function addSubGroup(geojson: GeoJSON.FeatureCollection | null | undefined, look: GroupLook, admitted = false): L.GeoJSON {
   const features = Array.isArray(geojson?.features) ? geojson!.features : [];
-  if (!admitted) admitFeatureIds([features]);
+  if (!admitted) admitFeatures([features]);
   const batch = newSubGroup(look);
   for (const feature of features) if (feature && feature.geometry) addFeatureLayers(batch, feature, look);
   (batch as unknown as ManagedLayer).korManagerLabel = subGroupLabel(features, look);
@@ -179,7 +179,7 @@ export async function addImportedFeaturesInSlices(
   onProgress: (done: number) => void,
 ): Promise<{ features: L.GeoJSON | null; sheets: L.GeoJSON | null }> {
   const total = geojson.features.length + sheetGeojson.features.length;
-  admitFeatureIds([geojson.features, sheetGeojson.features]);
+  admitFeatures([geojson.features, sheetGeojson.features]);
   let built = 0;
   let placed = 0;
   let deadline = performance.now() + SLICE_MS;

@@ -3,11 +3,12 @@
  * trash or another group. Two objects must never share an id (selection, hiding and order all
  * name objects by id), so an incoming feature whose id an object on the map or an earlier
  * incoming feature already holds loses it and is given a fresh one when the map first sees it.
- * Unique ids stay as they are.
+ * Unique ids stay as they are. A category name a feature brings is cut to the length of names.
  */
 import { clearRepeatedIds } from "../project/repeated-ids";
 import { allManagedRecords } from "./managed-walk";
 import { reserveManagedIds } from "./managed-records";
+import { boundFeatureCategoryNames } from "./name-limit";
 
 function idOf(feature: GeoJSON.Feature | null | undefined): unknown {
   return (feature?.properties as { _korManagerId?: unknown } | null | undefined)?._korManagerId;
@@ -23,8 +24,9 @@ function carriesId(feature: GeoJSON.Feature | null | undefined): boolean {
  * that no new object takes one of them; gives the number cleared. The objects on the map are
  * walked only when an incoming feature carries an id.
  */
-export function admitFeatureIds(lists: Iterable<readonly GeoJSON.Feature[]>): number {
+export function admitFeatures(lists: Iterable<readonly GeoJSON.Feature[]>): number {
   const all = [...lists];
+  for (const features of all) boundFeatureCategoryNames(features);
   if (!all.some((features) => features.some(carriesId))) return 0;
   const cleared = clearRepeatedIds(all, new Set(allManagedRecords().map((record) => record.id)));
   reserveManagedIds(all.flatMap((features) => features.map(idOf)));

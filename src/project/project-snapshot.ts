@@ -28,7 +28,8 @@ import { refreshLayerManager } from "../layers/layer-manager-panel";
 import { resetLayerManagerProjectState } from "../layers/managed-cleanup";
 import { managedGroupGeoJson } from "../layers/managed-geojson";
 import { reserveManagedIds } from "../layers/managed-records";
-import { admitFeatureIds } from "../layers/incoming-ids";
+import { admitFeatures } from "../layers/incoming-ids";
+import { NAME_LIMIT } from "../layers/name-limit";
 import { applyStyleFromProperties, storedPathStyle } from "../layers/style-properties";
 import type { FeatureProperties, LayerKey, ManagedLayer } from "../layers/managed-types";
 import { applyStoredLayerManagerVisibility } from "../layers/layer-visibility";
@@ -44,6 +45,7 @@ import {
   COORDINATE_DECIMALS,
   SNAPSHOT_COLLECTIONS,
   SNAPSHOT_SCHEMA_VERSION,
+  boundSnapshotCategoryNames,
   collectionFeatures,
   isPlainObject,
   loadFailureReason,
@@ -255,7 +257,7 @@ function addFiducials(features: GeoJSON.Feature[]): void {
  * included) as drawings. Each keeps its properties, its id too unless an object on the map holds it.
  */
 export function addStoredFeatures(categoryKey: LayerKey, features: GeoJSON.Feature[]): void {
-  admitFeatureIds([features]);
+  admitFeatures([features]);
   if (categoryKey === "imported") addStoredImportedFeatures(features, false);
   else if (categoryKey === "importedSheets") addStoredImportedFeatures(features, true);
   else if (categoryKey === "fiducials") addFiducials(features);
@@ -377,6 +379,7 @@ function loadChecked(snapshot: Record<string, unknown>, projectName: unknown, lo
   clearRepeatedIds(SNAPSHOT_COLLECTIONS.map((key) => collectionFeatures(snapshot[key])));
   // Stored ids first, so that no object made during the load takes one of them.
   reserveManagedIds(snapshotIds(snapshot));
+  const shortened = boundSnapshotCategoryNames(snapshot);
   emptyProject();
   addDrawings(collectionFeatures(snapshot.drawings));
 
@@ -415,7 +418,8 @@ function loadChecked(snapshot: Record<string, unknown>, projectName: unknown, lo
     if (!s.historyBusy) closeAppDialog();
     const name = hostText(projectName).trim() || "senza nome";
     const hidden = !s.importedSheetsVisible && sheets.length > 0 ? ` ${sheets.length} elementi del foglio sono nascosti.` : "";
-    setInfo(`Progetto caricato: ${name}.${hidden}`);
+    const cut = shortened > 0 ? ` I nomi di gruppo troppo lunghi sono accorciati a ${NAME_LIMIT} caratteri.` : "";
+    setInfo(`Progetto caricato: ${name}.${hidden}${cut}`);
   }
   refreshLayerManager();
   if (!s.historyBusy && !load.rollback) {

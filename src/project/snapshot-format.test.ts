@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   SnapshotRefusal,
   appendAuditEntry,
+  boundSnapshotCategoryNames,
   loadFailureReason,
   parseSnapshot,
   readStoredDisplayOptions,
@@ -54,6 +55,20 @@ describe("parseSnapshot", () => {
 
   it("skips a byte-order mark before the text", () => {
     expect(parseSnapshot('\ufeff{"a":1}')).toEqual({ a: 1 });
+  });
+});
+
+describe("category names of a snapshot", () => {
+  it("are cut to the length of names, stored or carried by features", () => {
+    const long = "n".repeat(1_000_000);
+    const stored = {
+      displayOptions: { layerCategoryNames: { drawings: long, imported: "Rilievi" } },
+      drawings: { features: [{ type: "Feature", properties: { _korCategoryName: long }, geometry: null }] },
+    };
+    expect(boundSnapshotCategoryNames(stored)).toBe(2);
+    expect(stored.displayOptions.layerCategoryNames).toEqual({ drawings: "n".repeat(120), imported: "Rilievi" });
+    expect(stored.drawings.features[0].properties._korCategoryName).toBe("n".repeat(120));
+    expect(readStoredDisplayOptions({ layerCategoryNames: { drawings: long } }).layerCategoryNames).toEqual({ drawings: "n".repeat(120) });
   });
 });
 

@@ -6,6 +6,7 @@ import { CADASTRE_LAYERS } from "../cadastre/cadastre-vocabulary";
 import type { AuditEntry } from "../core/state";
 import { OFF_GLOBE_REASON, geometryOnGlobe, geometryShapeProblem, positionOnGlobe } from "../import/geometry-checks";
 import { jsonFaultText } from "./json-faults";
+import { NAME_LIMIT, boundFeatureCategoryNames, boundedName } from "../layers/name-limit";
 
 export const SNAPSHOT_SCHEMA_VERSION = 7;
 /** About a tenth of a millimetre: saving never moves a boundary vertex. */
@@ -126,7 +127,7 @@ function orderLists(value: unknown): Record<string, string[]> | undefined {
 function names(value: unknown): Record<string, string> | undefined {
   if (!isPlainObject(value)) return undefined;
   const result: Record<string, string> = {};
-  for (const [key, name] of Object.entries(value)) if (typeof name === "string" && name.trim() !== "") result[key] = name;
+  for (const [key, name] of Object.entries(value)) if (typeof name === "string" && name.trim() !== "") result[key] = boundedName(name);
   return result;
 }
 
@@ -267,6 +268,23 @@ function geometryProblem(geometry: unknown, depth = 0): string | null {
 }
 
 export const SNAPSHOT_COLLECTIONS = ["drawings", "imported", "importedSheets", "fiducials", "selectedParcels"] as const;
+
+/** Cuts the category names of a snapshot that are longer than names may be, stored or carried by features; gives how many. */
+export function boundSnapshotCategoryNames(snapshot: Record<string, unknown>): number {
+  let cut = 0;
+  for (const key of SNAPSHOT_COLLECTIONS) cut += boundFeatureCategoryNames(collectionFeatures(snapshot[key]));
+  const options = snapshot.displayOptions;
+  const stored = isPlainObject(options) ? options.layerCategoryNames : undefined;
+  if (isPlainObject(stored)) {
+    for (const [key, name] of Object.entries(stored)) {
+      if (typeof name === "string" && name.length > NAME_LIMIT) {
+        stored[key] = boundedName(name);
+        cut++;
+      }
+    }
+  }
+  return cut;
+}
 
 /** The ids the snapshot's objects carry. */
 export function snapshotIds(snapshot: Record<string, unknown>): string[] {

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { test, expect, openDemo } from "./fixtures";
+import { test, expect, openDemo, withEngine } from "./fixtures";
 import { point, snapshot, square } from "./project-helpers";
 
 const info = (page: Page) => page.locator("#mapInfoText");
@@ -55,5 +55,25 @@ test.describe("projects refused on load", () => {
     expect(await load(page, text)).toBeNull();
     await expect(info(page)).toHaveText("Progetto caricato: prova.");
     expect(await projectText(page)).toContain('"name":"Pozzo"');
+  });
+
+  test("a category name of megabytes comes in cut to the length of names", async ({ page }) => {
+    const long = "Rilievi-".repeat(250_000);
+    const project = snapshot({
+      drawings: [square(12.49, 41.9, { _korCategoryName: long }), square(12.492, 41.9, { _korCategoryName: long })],
+      displayOptions: { layerCategoryNames: { drawings: long } },
+    });
+    expect(await load(page, project)).toBeNull();
+    await expect(info(page)).toHaveText("Progetto caricato: prova. I nomi di gruppo troppo lunghi sono accorciati a 120 caratteri.");
+    const imported = JSON.stringify({ type: "Feature", properties: { name: "P", _korCategoryName: long }, geometry: { type: "Point", coordinates: [12.5, 41.9] } });
+    await page.evaluate((base64) => (window as any).korMap.importExternalGisFile("punti.geojson", base64, ""), Buffer.from(imported).toString("base64"));
+    const lengths = await withEngine(page, (e) => ({
+      stored: e.korState.managerCategoryNames.drawings.length,
+      carried: ["drawings", "imported"].flatMap((key) => e.managedRecordsForCategory(key).map((r: any) => r.layer.feature.properties._korCategoryName.length)),
+      snapshot: (window as any).korMap.createProjectSnapshot(true).length,
+    }));
+    expect(lengths.stored).toBe(120);
+    expect(lengths.carried).toEqual([120, 120, 120]);
+    expect(lengths.snapshot).toBeLessThan(10_000);
   });
 });
