@@ -72,5 +72,13 @@ test.describe("ids of objects coming onto the map", () => {
     expect(drawn[3][0]).toBe("drawings-950");
     const all = ids.map(([id]: any) => id);
     expect(new Set(all).size).toBe(all.length);
+
+    // Saved and loaded, every part keeps the id it was given.
+    const reloaded = await withEngine(page, (e) => {
+      const text = (window as any).korMap.createProjectSnapshot(true);
+      (window as any).korMap.loadProjectSnapshot(text, "prova");
+      return ["drawings", "selectedParcels"].flatMap((key) => e.managedRecordsForCategory(key).map((r: any) => r.id));
+    });
+    expect([...reloaded].sort()).toEqual(all.filter((id: string) => /^(drawings|selectedParcels)-/.test(id)).sort());
   });
 });
