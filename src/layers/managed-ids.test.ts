@@ -53,6 +53,14 @@ describe("the page's id registry", () => {
     expect(ids).toEqual(["drawings-41", "drawings-42", "drawings-43", "drawings-44"]);
   });
 
+  it("stays unique after a stored id at the end of exact integers", () => {
+    const registry = createIdRegistry(categories);
+    noteManagedId(registry, `drawings-${Number.MAX_SAFE_INTEGER}`);
+    noteManagedId(registry, "drawings-12");
+    const ids = [1, 1, 1].map((n) => allocateManagedId(registry, "drawings", n));
+    expect(ids).toEqual(["drawings-13", "drawings-14", "drawings-15"]);
+  });
+
   it("allocates in a prefix it was not told of", () => {
     const registry = createIdRegistry(categories);
     noteManagedId(registry, "other-9");

@@ -26,6 +26,11 @@ export function createIdRegistry(prefixes?: Iterable<string>): IdRegistry {
 }
 
 const NUMBERED = /^(.*)-(\d+)$/;
+/**
+ * Numbers above this are never reached by allocation, so need not be kept; a stored id near the
+ * end of exact integers would otherwise push new ids to where n + 1 equals n.
+ */
+const REACHABLE = 1e12;
 
 /** Records an id as in use: a number above its category's highest becomes the highest. */
 export function noteManagedId(registry: IdRegistry, id: unknown): void {
@@ -35,7 +40,7 @@ export function noteManagedId(registry: IdRegistry, id: unknown): void {
   const highest = registry.highest.get(match[1]);
   if (highest === undefined && !registry.everyPrefix) return;
   const n = Number(match[2]);
-  if (Number.isSafeInteger(n) && n > (highest ?? 0)) registry.highest.set(match[1], n);
+  if (n <= REACHABLE && n > (highest ?? 0)) registry.highest.set(match[1], n);
 }
 
 /** A new id for the category: "{category}-{n}" when n is above every number seen, else one above the highest. */
