@@ -18,7 +18,7 @@ function load(page: Page, project: unknown): Promise<string | null> {
   }, project);
 }
 
-const OFF_GLOBE = "coordinate fuori dal globo (latitudine tra -90 e 90, longitudine tra -180 e 180)";
+const OFF_GLOBE = "coordinate fuori dai limiti (latitudine tra -90 e 90, longitudine tra -180 e 180)";
 const deep = `{"drawings":{"type":"FeatureCollection","features":[{"type":"Feature","properties":{"a":${"[".repeat(5000)}${"]".repeat(5000)}},"geometry":{"type":"Point","coordinates":[12.49,41.9]}}]}}`;
 
 test.describe("projects refused on load", () => {

@@ -63,7 +63,7 @@ export function geometryOnGlobe(geometry: unknown, depth = 0): boolean {
 }
 
 /** What a refused position breaks, in the words of the messages. */
-export const OFF_GLOBE_REASON = "coordinate fuori dal globo (latitudine tra -90 e 90, longitudine tra -180 e 180)";
+export const OFF_GLOBE_REASON = "coordinate fuori dai limiti (latitudine tra -90 e 90, longitudine tra -180 e 180)";
 
 type Segment = { ring: number; index: number; last: number; closed: boolean; ax: number; ay: number; bx: number; by: number; minX: number; maxX: number; minY: number; maxY: number };
 
