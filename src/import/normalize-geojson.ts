@@ -53,7 +53,7 @@ function crsText(crs: unknown, hasCrs: boolean): string {
 }
 
 function looksProjected(positions: number[][]): boolean {
-  return positions.some((p) => Math.abs(p[0]) > 180 || Math.abs(p[1]) > 90);
+  return positions.some((p) => !positionOnGlobe(p));
 }
 
 function withinMercator(positions: number[][]): boolean {
