@@ -34,6 +34,7 @@ import { applyStyleFromProperties } from "../layers/style-properties";
 import { indexedGeoJson } from "../layers/indexed-shape";
 import { managedGroupFeatureCount } from "../layers/managed-geojson";
 import { managedRecordsForCategory } from "../layers/managed-walk";
+import { admitFeatures } from "../layers/incoming-ids";
 import { clearManagedCategorySelection, clearManagedCategoryState, resetLayerManagerProjectState } from "../layers/managed-cleanup";
 import type { LayerKey, ManagedLayer, ManagedRecord } from "../layers/managed-types";
 
@@ -310,6 +311,7 @@ export function showOfficialParcelFeatures(
     }
 
     applyParcelProperties(feature.properties!, kind, reference, labelText, parcelNumber);
+    admitFeatures([[feature as GeoJSON.Feature]]);
     const layer = addParcelLayer(feature, kind, reference, group);
     if (kind === "selected") group.bringToFront();
     if (fit) fitLayer(layer);

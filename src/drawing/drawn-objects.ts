@@ -19,6 +19,7 @@ import { managedGroupFeatureCount } from "../layers/managed-geojson";
 import { managedRecordsForCategory } from "../layers/managed-walk";
 import { applyStyleFromProperties } from "../layers/style-properties";
 import { asIndexedShape } from "../layers/indexed-shape";
+import { admitFeatures } from "../layers/incoming-ids";
 import type { FeatureProperties, LayerKey, ManagedLayer } from "../layers/managed-types";
 import { updateGpsInsideState } from "../field/gps-tracking";
 import { refreshDrawingMeasurements } from "./measurement-labels";
@@ -146,16 +147,48 @@ function restoredRectangle(layer: L.Layer): L.Layer {
   return rectangle;
 }
 
+function incomingFeatures(value: unknown): GeoJSON.Feature[] {
+  if (Array.isArray(value)) return value.flatMap(incomingFeatures);
+  const item = value as { type?: unknown; features?: unknown } | null;
+  if (item?.type === "FeatureCollection" && Array.isArray(item.features)) return item.features.flatMap(incomingFeatures);
+  return item?.type === "Feature" ? [item as GeoJSON.Feature] : [];
+}
+
+/** The parts of one split feature each carry a copy of its properties: only the first keeps the id. */
+function clearPartIds(leaves: readonly L.Layer[]): void {
+  const seen = new Set<string>();
+  for (const leaf of leaves) {
+    const properties = (leaf as ManagedLayer).feature?.properties;
+    const id = properties?._korManagerId;
+    if (id === undefined || id === null || String(id) === "") continue;
+    if (seen.has(String(id))) delete properties!._korManagerId;
+    else seen.add(String(id));
+  }
+}
+
 /**
- * Drawn objects from a GeoJSON feature or collection; gives the last one built. No undo step,
- * refresh or notice here: the callers frame the change.
+ * Drawn objects from a GeoJSON feature or collection; gives the last one built. An id already
+ * held by an object on the map is given up for a fresh one. No undo step, refresh or notice
+ * here: the callers frame the change.
  */
 export function addDrawingFeature(feature: unknown, select: unknown = false): L.Layer | undefined {
-  const group = korState.drawings;
-  if (!group || !feature || typeof feature !== "object") return undefined;
+  if (!korState.drawings || !feature || typeof feature !== "object") return undefined;
+  const copy = cloneFeature(feature);
+  admitFeatures([incomingFeatures(copy)]);
+  return buildDrawing(copy, select);
+}
+
+/** As `addDrawingFeature`, for features whose ids were already made unique against the map (a project load). */
+export function addAdmittedDrawingFeature(feature: GeoJSON.Feature): L.Layer | undefined {
+  if (!korState.drawings || !feature || typeof feature !== "object") return undefined;
+  return buildDrawing(cloneFeature(feature), false);
+}
+
+function buildDrawing(feature: unknown, select: unknown): L.Layer | undefined {
+  const group = korState.drawings!;
   let built: L.GeoJSON;
   try {
-    built = L.geoJSON(cloneFeature(feature) as GeoJSON.GeoJsonObject, {
+    built = L.geoJSON(feature as GeoJSON.GeoJsonObject, {
       pane: "drawingsPane",
       style: (item) => storedFeatureStyle(item as GeoJSON.Feature),
       pointToLayer: (item, latlng) => pointLayer(item as GeoJSON.Feature, latlng),
@@ -166,6 +199,7 @@ export function addDrawingFeature(feature: unknown, select: unknown = false): L.
   }
   const leaves: L.Layer[] = [];
   built.eachLayer((layer) => builtLeaves(layer, (layer as ManagedLayer).feature as GeoJSON.Feature, leaves));
+  clearPartIds(leaves);
   let last: L.Layer | undefined;
   for (const leaf of leaves) {
     built.removeLayer(leaf);

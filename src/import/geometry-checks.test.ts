@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { kinks } from "@turf/turf";
-import { geometryIsValid, geometryShapeProblem, ringsSelfIntersect } from "./geometry-checks";
+import { geometryIsValid, geometryOnGlobe, geometryShapeProblem, positionOnGlobe, ringsSelfIntersect } from "./geometry-checks";
 
 /** A fixed sequence, so every run draws the same polygons. */
 function sequence(seed: number): () => number {
@@ -53,5 +53,31 @@ describe("geometry checks", () => {
     [{ type: "GeometryCollection", geometries: [] }, false],
   ])("validity of %j: %s", (geometry, valid) => {
     expect(geometryIsValid(geometry as GeoJSON.Geometry)).toBe(valid);
+  });
+});
+
+describe("positions on the globe", () => {
+  it.each([
+    [[12.5, 41.9], true],
+    [[180, -90], true],
+    [[-180, 90, 1e9], true],
+    [[12.5, 1e300], false],
+    [[180.000001, 0], false],
+    [[0, -90.5], false],
+    [[Number.NaN, 0], false],
+    [[0, Number.POSITIVE_INFINITY], false],
+    [["12", 41], false],
+  ])("%j: %s", (position, onGlobe) => {
+    expect(positionOnGlobe(position)).toBe(onGlobe);
+  });
+
+  it.each([
+    [{ type: "Polygon", coordinates: [[[0, 0], [2, 0], [2, 2], [0, 0]]] }, true],
+    [{ type: "MultiPoint", coordinates: [[0, 0], [0, 91]] }, false],
+    [{ type: "GeometryCollection", geometries: [{ type: "Point", coordinates: [1, 2] }, { type: "LineString", coordinates: [[1, 2], [200, 2]] }] }, false],
+    [{ type: "GeometryCollection", geometries: [{ type: "Point", coordinates: [1, 2] }] }, true],
+    [{ type: "Circle", coordinates: [1, 2] }, false],
+  ])("%j lies on the globe: %s", (geometry, onGlobe) => {
+    expect(geometryOnGlobe(geometry)).toBe(onGlobe);
   });
 });

@@ -1,7 +1,7 @@
 /**
- * Checks of imported geometries: that a geometry is well formed (known type, positions of
- * finite numbers, the nesting its type calls for), and whether it is valid as a simple feature,
- * self-intersections included. Pure.
+ * Checks of geometries that come from files and stored projects: that a geometry is well formed
+ * (known type, positions of finite numbers, the nesting its type calls for), that its positions
+ * lie on the globe, and whether it is valid as a simple feature, self-intersections included. Pure.
  */
 import { booleanValid, kinks } from "@turf/turf";
 
@@ -40,6 +40,30 @@ export function geometryShapeProblem(geometry: unknown, depth = 0): ShapeProblem
   if (typeof g.type !== "string" || !(g.type in DEPTH)) return "type";
   return nested(g.coordinates, DEPTH[g.type]) ? null : "coordinates";
 }
+
+/** Whether a GeoJSON position ([longitude, latitude, …]) lies on the globe: latitude within ±90, longitude within ±180. */
+export function positionOnGlobe(position: readonly unknown[]): boolean {
+  const [longitude, latitude] = position;
+  return typeof longitude === "number" && typeof latitude === "number" && Math.abs(longitude) <= 180 && Math.abs(latitude) <= 90;
+}
+
+function nestedOnGlobe(value: unknown, depth: number): boolean {
+  if (!Array.isArray(value)) return false;
+  if (depth === 0) return positionOnGlobe(value);
+  for (const member of value) if (!nestedOnGlobe(member, depth - 1)) return false;
+  return true;
+}
+
+/** Whether every position of a well-formed geometry lies on the globe (collections member by member). */
+export function geometryOnGlobe(geometry: unknown, depth = 0): boolean {
+  const g = geometry as { type?: unknown; coordinates?: unknown; geometries?: unknown } | null;
+  if (!g || typeof g !== "object") return false;
+  if (g.type === "GeometryCollection") return Array.isArray(g.geometries) && depth <= 16 && g.geometries.every((member) => geometryOnGlobe(member, depth + 1));
+  return typeof g.type === "string" && g.type in DEPTH && nestedOnGlobe(g.coordinates, DEPTH[g.type]);
+}
+
+/** What a refused position breaks, in the words of the messages. */
+export const OFF_GLOBE_REASON = "coordinate fuori dai limiti (latitudine tra -90 e 90, longitudine tra -180 e 180)";
 
 type Segment = { ring: number; index: number; last: number; closed: boolean; ax: number; ay: number; bx: number; by: number; minX: number; maxX: number; minY: number; maxY: number };
 

@@ -20,6 +20,7 @@ import { applyStyleFromProperties } from "../layers/style-properties";
 import { allManagedRecords, managedRecordsForCategory } from "../layers/managed-walk";
 import { clearManagedCategoryState, clearManagedObjectState } from "../layers/managed-cleanup";
 import { managedLayerId } from "../layers/managed-records";
+import { admitFeatures } from "../layers/incoming-ids";
 import type { LayerKey, ManagedLayer } from "../layers/managed-types";
 import { indexedGeoJson } from "../layers/indexed-shape";
 import { bindStoredFeaturePopup } from "../project/project-snapshot";
@@ -109,8 +110,9 @@ function groupOf(look: GroupLook): L.FeatureGroup | null {
   return look === IMPORTED_LOOK ? korState.imported : korState.importedSheets;
 }
 
-function addSubGroup(geojson: GeoJSON.FeatureCollection | null | undefined, look: GroupLook): L.GeoJSON {
+function addSubGroup(geojson: GeoJSON.FeatureCollection | null | undefined, look: GroupLook, admitted = false): L.GeoJSON {
   const features = Array.isArray(geojson?.features) ? geojson!.features : [];
+  if (!admitted) admitFeatures([features]);
   const batch = newSubGroup(look);
   for (const feature of features) if (feature && feature.geometry) addFeatureLayers(batch, feature, look);
   (batch as unknown as ManagedLayer).korManagerLabel = subGroupLabel(features, look);
@@ -141,13 +143,12 @@ function bySource(features: readonly GeoJSON.Feature[]): GeoJSON.Feature[][] {
   return [...groups.values()];
 }
 
-/** Stored features back in their group, one sub-group per source, as a project load does. */
+/**
+ * Stored features back in their group, one sub-group per source, as a project load does; their
+ * ids were already made unique against the map.
+ */
 export function addStoredImportedFeatures(features: readonly GeoJSON.Feature[], sheets: boolean): void {
-  for (const group of bySource(features)) {
-    const collection: GeoJSON.FeatureCollection = { type: "FeatureCollection", features: group };
-    if (sheets) addImportedSheetFeatures(collection);
-    else addImportedFeatures(collection);
-  }
+  for (const group of bySource(features)) addSubGroup({ type: "FeatureCollection", features: group }, sheets ? SHEET_LOOK : IMPORTED_LOOK, true);
 }
 
 /** A loaded project that shows its sheets gets the official outlines of its parcels' sheets. */
@@ -178,6 +179,7 @@ export async function addImportedFeaturesInSlices(
   onProgress: (done: number) => void,
 ): Promise<{ features: L.GeoJSON | null; sheets: L.GeoJSON | null }> {
   const total = geojson.features.length + sheetGeojson.features.length;
+  admitFeatures([geojson.features, sheetGeojson.features]);
   let built = 0;
   let placed = 0;
   let deadline = performance.now() + SLICE_MS;

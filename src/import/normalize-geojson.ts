@@ -6,7 +6,7 @@
  */
 import { cleanCoords, simplify } from "@turf/turf";
 import { collectGeoJsonCoordinates, isGeoJsonGeometry, transformGeoJsonGeometry, webMercatorToWgs84 } from "./geojson-walk";
-import { geometryIsValid, geometryShapeProblem } from "./geometry-checks";
+import { geometryIsValid, geometryShapeProblem, positionOnGlobe } from "./geometry-checks";
 import { GisFileError, REASONS, emptyCollection, unsupportedCrs, unsupportedGeometry, type ImportResult } from "./import-result";
 
 export const VALIDATION_WARNING = "Geometria non valida: usa Controlla e ripara";
@@ -53,7 +53,7 @@ function crsText(crs: unknown, hasCrs: boolean): string {
 }
 
 function looksProjected(positions: number[][]): boolean {
-  return positions.some((p) => Math.abs(p[0]) > 180 || Math.abs(p[1]) > 90);
+  return positions.some((p) => !positionOnGlobe(p));
 }
 
 function withinMercator(positions: number[][]): boolean {
@@ -128,7 +128,7 @@ export async function normalizeGeoJson(value: unknown, fileName: string, options
   }
 
   const finalPositions = collectGeoJsonCoordinates({ type: "FeatureCollection", features: result });
-  if (finalPositions.length === 0 || finalPositions.some((p) => !Number.isFinite(p[0]) || !Number.isFinite(p[1]) || Math.abs(p[0]) > 180 || Math.abs(p[1]) > 90)) {
+  if (finalPositions.length === 0 || finalPositions.some((p) => !positionOnGlobe(p))) {
     throw new GisFileError(REASONS.badCoordinates);
   }
   return { geojson: { type: "FeatureCollection", features: result }, sheetGeojson: emptyCollection(), ignoredCount: 0, reprojected: mercator, validationWarnings };

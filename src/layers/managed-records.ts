@@ -8,9 +8,10 @@ import type { GeometryKind, LayerKey, ManagedLayer, ManagedRecord } from "./mana
 import { drawingLayerLabel, layerProperties, objectEditableName, objectLabel } from "./managed-labels";
 import { DEFAULT_SOURCE } from "./object-keys";
 import { allocateManagedId, createIdRegistry, noteManagedId } from "./managed-ids";
+import { MANAGED_CATEGORIES } from "./managed-categories";
 
-/** Ids in use on this page, so that a new object never takes the id of a loaded one. */
-const idRegistry = createIdRegistry();
+/** The highest id number of each category on this page, so that a new object never takes the id of a loaded one. */
+const idRegistry = createIdRegistry(MANAGED_CATEGORIES.map((category) => category.key));
 
 /** Records ids that loaded or restored objects carry, before new objects get theirs. */
 export function reserveManagedIds(ids: Iterable<unknown>): void {

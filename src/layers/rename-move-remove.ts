@@ -24,6 +24,7 @@ import { refreshPermanentLabels } from "./permanent-labels";
 import { allManagedRecords, managedRecordsForCategory } from "./managed-walk";
 import { DEFAULT_SOURCE } from "./object-keys";
 import type { FeatureProperties, LayerCategory, LayerKey, ManagedLayer, ManagedRecord } from "./managed-types";
+import { NAME_LIMIT } from "./name-limit";
 
 const RENAMABLE: ReadonlySet<LayerKey> = new Set(["drawings", "imported", "importedSheets"]);
 const REMOVABLE: ReadonlySet<LayerKey> = new Set(["drawings", "imported", "importedSheets", "selectedParcels", "gpsParcels", "fiducials"]);
@@ -60,7 +61,6 @@ export function managedCategoryCanMove(categoryKey: unknown): boolean {
   return MOVABLE.has(categoryKey as LayerKey);
 }
 
-const NAME_LIMIT = 120;
 const MOVE_TARGETS: readonly LayerKey[] = ["drawings", "imported"];
 const MAIN_GROUP = "Gruppo principale";
 

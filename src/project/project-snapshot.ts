@@ -19,7 +19,7 @@ import { addParcelLayer, fitLayer, setSelectedParcelsVisible } from "../cadastre
 import type { ParcelFeature } from "../cadastre/official-parcels-match";
 import { setFiducialColor, setFiducialPointsVisible } from "../cadastre/fiducials";
 import { setIncludeKmlSheetLayer } from "../import/file-input";
-import { addDrawingFeature, bindManagedMapSelection } from "../drawing/drawn-objects";
+import { addAdmittedDrawingFeature, bindManagedMapSelection } from "../drawing/drawn-objects";
 import { setDrawToolsVisible } from "../drawing/drawing-toolbar";
 import { refreshDrawingMeasurements, refreshImportedMeasurements } from "../drawing/measurement-labels";
 import { setCompassOptions } from "../field/compass";
@@ -28,6 +28,8 @@ import { refreshLayerManager } from "../layers/layer-manager-panel";
 import { resetLayerManagerProjectState } from "../layers/managed-cleanup";
 import { managedGroupGeoJson } from "../layers/managed-geojson";
 import { reserveManagedIds } from "../layers/managed-records";
+import { admitFeatures } from "../layers/incoming-ids";
+import { NAME_LIMIT } from "../layers/name-limit";
 import { applyStyleFromProperties, storedPathStyle } from "../layers/style-properties";
 import type { FeatureProperties, LayerKey, ManagedLayer } from "../layers/managed-types";
 import { applyStoredLayerManagerVisibility } from "../layers/layer-visibility";
@@ -43,15 +45,19 @@ import {
   COORDINATE_DECIMALS,
   SNAPSHOT_COLLECTIONS,
   SNAPSHOT_SCHEMA_VERSION,
+  boundSnapshotCategoryNames,
   collectionFeatures,
   isPlainObject,
+  loadFailureReason,
   orderedDisplayOptions,
   parseSnapshot,
   readStoredDisplayOptions,
   roundCoordinate,
   snapshotDisplayOptions,
+  snapshotIds,
   snapshotProblem,
   snapshotSheetsVisible,
+  SnapshotRefusal,
   storedView,
   trailPoint,
   trimAuditLog,
@@ -71,10 +77,6 @@ const PARCEL_REFERENCE_KEYS = ["NATIONALCADASTRALREFERENCE", "INSPIREID_LOCALID"
 
 export function emptyFeatureCollection(): GeoJSON.FeatureCollection {
   return { type: "FeatureCollection", features: [] };
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function captureDisplayOptions(): DisplayOptions {
@@ -193,7 +195,7 @@ function asFeatureLayer(layer: L.Layer, feature: GeoJSON.Feature): L.Layer {
 /** Drawn objects come back as the drawing code builds them: shape, pane, style, popup and tap selection. */
 function addDrawings(features: GeoJSON.Feature[]): void {
   if (!korState.drawings) return;
-  for (const feature of features) addDrawingFeature(feature);
+  for (const feature of features) addAdmittedDrawingFeature(feature);
 }
 
 function featureBatch(features: GeoJSON.Feature[], pane: string, defaults: typeof DRAWING_STYLE, categoryKey: LayerKey, group: L.FeatureGroup | null): L.GeoJSON | null {
@@ -252,10 +254,10 @@ function addFiducials(features: GeoJSON.Feature[]): void {
 /**
  * Puts stored features back on the map in their category, as a load does: imported features
  * and sheet elements as one batch each, fiducial points as fiducials, everything else (parcels
- * included) as drawings. Each keeps its properties, its id included.
+ * included) as drawings. Each keeps its properties, its id too unless an object on the map holds it.
  */
 export function addStoredFeatures(categoryKey: LayerKey, features: GeoJSON.Feature[]): void {
-  reserveManagedIds(features.map((feature) => feature?.properties?._korManagerId));
+  admitFeatures([features]);
   if (categoryKey === "imported") addStoredImportedFeatures(features, false);
   else if (categoryKey === "importedSheets") addStoredImportedFeatures(features, true);
   else if (categoryKey === "fiducials") addFiducials(features);
@@ -371,23 +373,13 @@ interface LoadOptions {
   rollback?: boolean;
 }
 
-function storedIds(snapshot: Record<string, unknown>): string[] {
-  const ids: string[] = [];
-  for (const key of SNAPSHOT_COLLECTIONS) {
-    for (const feature of collectionFeatures(snapshot[key])) {
-      const id = (feature?.properties as FeatureProperties | null | undefined)?._korManagerId;
-      if (id !== undefined && id !== null && String(id) !== "") ids.push(String(id));
-    }
-  }
-  return ids;
-}
-
 function loadChecked(snapshot: Record<string, unknown>, projectName: unknown, load: LoadOptions): DisplayOptions {
   const s = korState;
   // A project saved with two objects under one id gets a fresh id for the later copies.
   clearRepeatedIds(SNAPSHOT_COLLECTIONS.map((key) => collectionFeatures(snapshot[key])));
   // Stored ids first, so that no object made during the load takes one of them.
-  reserveManagedIds(storedIds(snapshot));
+  reserveManagedIds(snapshotIds(snapshot));
+  const shortened = boundSnapshotCategoryNames(snapshot);
   emptyProject();
   addDrawings(collectionFeatures(snapshot.drawings));
 
@@ -426,7 +418,8 @@ function loadChecked(snapshot: Record<string, unknown>, projectName: unknown, lo
     if (!s.historyBusy) closeAppDialog();
     const name = hostText(projectName).trim() || "senza nome";
     const hidden = !s.importedSheetsVisible && sheets.length > 0 ? ` ${sheets.length} elementi del foglio sono nascosti.` : "";
-    setInfo(`Progetto caricato: ${name}.${hidden}`);
+    const cut = shortened > 0 ? ` I nomi di gruppo troppo lunghi sono accorciati a ${NAME_LIMIT} caratteri.` : "";
+    setInfo(`Progetto caricato: ${name}.${hidden}${cut}`);
   }
   refreshLayerManager();
   if (!s.historyBusy && !load.rollback) {
@@ -456,13 +449,12 @@ function restoreGpsParcels(layers: L.Layer[]): void {
 export function loadProjectSnapshot(snapshot?: unknown, projectName?: unknown): DisplayOptions {
   let parsed: Record<string, unknown>;
   try {
-    if (!korState.map) throw new Error("mappa non inizializzata");
+    if (!korState.map) throw new SnapshotRefusal("mappa non inizializzata");
     parsed = parseSnapshot(snapshot);
     const problem = snapshotProblem(parsed);
-    if (problem) throw new Error(problem);
+    if (problem) throw new SnapshotRefusal(problem);
   } catch (error) {
-    setInfo(`Progetto non leggibile: ${errorText(error)}`);
-    throw error;
+    throw refused(error);
   }
   // The project on the map, to put back should the load fail after all. The parcel at the
   // device position is no part of a snapshot: its layers are kept aside as they are.
@@ -477,9 +469,15 @@ export function loadProjectSnapshot(snapshot?: unknown, projectName?: unknown): 
       // Nothing better can be done than what the rollback managed.
     }
     restoreGpsParcels(gpsParcels);
-    setInfo(`Progetto non leggibile: ${errorText(error)}`);
-    throw error;
+    throw refused(error);
   }
+}
+
+/** Says why a load failed and gives the error to throw, its message the Italian reason. */
+function refused(error: unknown): Error {
+  const reason = loadFailureReason(error);
+  setInfo(`Progetto non leggibile: ${reason}`);
+  return error instanceof Error && error.message === reason ? error : new Error(reason, { cause: error });
 }
 
 export function getLegacyProjectSnapshot(): string | null {

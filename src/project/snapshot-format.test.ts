@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
 import {
+  SnapshotRefusal,
   appendAuditEntry,
+  boundSnapshotCategoryNames,
+  loadFailureReason,
   parseSnapshot,
   readStoredDisplayOptions,
   roundCoordinate,
@@ -33,6 +36,51 @@ describe("parseSnapshot", () => {
     const cyclic: Record<string, unknown> = {};
     cyclic.self = cyclic;
     expect(() => parseSnapshot(cyclic)).toThrow(/contenuto non valido/);
+  });
+
+  it.each([
+    ['{"schemaVersion": 7,\n "drawings": {"features": [', "JSON non valido: il testo finisce prima della fine del JSON (riga 2, colonna 28)"],
+    ['{"a": 1}}', 'JSON non valido: testo dopo la fine del JSON: "}" (riga 1, colonna 9)'],
+    ["\ufeff\ufeff{}", 'JSON non valido: valore atteso, trovato U+FEFF (riga 1, colonna 1)'],
+    [`{"p":${"[".repeat(300)}${"]".repeat(300)}}`, "struttura annidata oltre 256 livelli"],
+  ])("says in Italian why %j is refused", (input, message) => {
+    expect(() => parseSnapshot(input)).toThrow(new Error(message));
+  });
+
+  it("refuses an object nested too deep for the copy, in Italian", () => {
+    let deep: unknown = [];
+    for (let i = 0; i < 200000; i++) deep = [deep];
+    expect(() => parseSnapshot({ drawings: deep })).toThrow(new Error("struttura annidata oltre 256 livelli"));
+  });
+
+  it("skips a byte-order mark before the text", () => {
+    expect(parseSnapshot('\ufeff{"a":1}')).toEqual({ a: 1 });
+  });
+});
+
+describe("category names of a snapshot", () => {
+  it("are cut to the length of names, stored or carried by features", () => {
+    const long = "n".repeat(1_000_000);
+    const stored = {
+      displayOptions: { layerCategoryNames: { drawings: long, imported: "Rilievi" } },
+      drawings: { features: [{ type: "Feature", properties: { _korCategoryName: long }, geometry: null }] },
+    };
+    expect(boundSnapshotCategoryNames(stored)).toBe(2);
+    expect(stored.displayOptions.layerCategoryNames).toEqual({ drawings: "n".repeat(120), imported: "Rilievi" });
+    expect(stored.drawings.features[0].properties._korCategoryName).toBe("n".repeat(120));
+    expect(readStoredDisplayOptions({ layerCategoryNames: { drawings: long } }).layerCategoryNames).toEqual({ drawings: "n".repeat(120) });
+  });
+});
+
+describe("the reason a load failed", () => {
+  it.each([
+    [new SnapshotRefusal("drawings, elemento 2: geometria assente"), "drawings, elemento 2: geometria assente"],
+    [new Error("gruppo delle particelle non disponibile"), "gruppo delle particelle non disponibile"],
+    [new RangeError("Maximum call stack size exceeded"), "progetto troppo grande o annidato troppo a fondo per questo dispositivo"],
+    [new TypeError("Cannot read properties of undefined (reading 'lat')"), "errore imprevisto durante il caricamento"],
+    ["boom", "errore imprevisto durante il caricamento"],
+  ])("%s", (error, reason) => {
+    expect(loadFailureReason(error)).toBe(reason);
   });
 });
 
@@ -104,6 +152,14 @@ describe("snapshotProblem", () => {
     [{ drawings: { features: [feature({ type: "Polygon", coordinates: [[[1, 2], [Infinity, 3]]] })] } }, "drawings, elemento 1: coordinate non valide"],
     [{ drawings: { features: [feature({ type: "LineString", coordinates: [1, 2] })] } }, "drawings, elemento 1: coordinate non valide"],
     [{ trail: [[41, 12], ["a", 1]] }, "traccia GPS non valida"],
+    [{ trail: [[41, 12], [91, 12]] }, "traccia GPS, punto 2: coordinate fuori dai limiti (latitudine tra -90 e 90, longitudine tra -180 e 180)"],
+    [{ trail: [[-90, 180], [90, -180]] }, null],
+    [{ drawings: { features: [feature({ type: "Point", coordinates: [12, 1e300] })] } }, "drawings, elemento 1: coordinate fuori dai limiti (latitudine tra -90 e 90, longitudine tra -180 e 180)"],
+    [{ imported: { features: [feature({ type: "Point", coordinates: [12, 41] }), feature({ type: "Polygon", coordinates: [[[12, 41], [180.5, 41], [12, 42], [12, 41]]] })] } }, "imported, elemento 2: coordinate fuori dai limiti (latitudine tra -90 e 90, longitudine tra -180 e 180)"],
+    [{ drawings: { features: [feature({ type: "GeometryCollection", geometries: [{ type: "Point", coordinates: [-181, 0] }] })] } }, "drawings, elemento 1: coordinate fuori dai limiti (latitudine tra -90 e 90, longitudine tra -180 e 180)"],
+    [{ drawings: { features: [feature({ type: "Point", coordinates: [180, -90] })] } }, null],
+    [{ drawings: { features: [feature({ type: "GeometryCollection", geometries: [] })] } }, "drawings, elemento 1: raccolta di geometrie vuota"],
+    [{ drawings: { features: [feature({ type: "GeometryCollection", geometries: [{ type: "GeometryCollection", geometries: [] }] })] } }, "drawings, elemento 1: raccolta di geometrie vuota"],
   ])("%j gives %j", (snapshot, problem) => {
     expect(snapshotProblem(snapshot as Record<string, unknown>)).toBe(problem);
   });
@@ -143,5 +199,7 @@ describe("coordinates and view", () => {
     expect(storedView({ latitude: "45", longitude: 9, zoom: 15 })).toBeNull();
     expect(storedView({ latitude: 45, longitude: 9 })).toBeNull();
     expect(storedView(null)).toBeNull();
+    expect(storedView({ latitude: 1e300, longitude: 9, zoom: 15 })).toBeNull();
+    expect(storedView({ latitude: 45, longitude: -200, zoom: 15 })).toBeNull();
   });
 });

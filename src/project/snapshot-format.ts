@@ -4,6 +4,9 @@
  */
 import { CADASTRE_LAYERS } from "../cadastre/cadastre-vocabulary";
 import type { AuditEntry } from "../core/state";
+import { OFF_GLOBE_REASON, geometryOnGlobe, geometryShapeProblem, positionOnGlobe } from "../import/geometry-checks";
+import { jsonFaultText } from "./json-faults";
+import { NAME_LIMIT, boundFeatureCategoryNames, boundedName } from "../layers/name-limit";
 
 export const SNAPSHOT_SCHEMA_VERSION = 7;
 /** About a tenth of a millimetre: saving never moves a boundary vertex. */
@@ -124,7 +127,7 @@ function orderLists(value: unknown): Record<string, string[]> | undefined {
 function names(value: unknown): Record<string, string> | undefined {
   if (!isPlainObject(value)) return undefined;
   const result: Record<string, string> = {};
-  for (const [key, name] of Object.entries(value)) if (typeof name === "string" && name.trim() !== "") result[key] = name;
+  for (const [key, name] of Object.entries(value)) if (typeof name === "string" && name.trim() !== "") result[key] = boundedName(name);
   return result;
 }
 
@@ -163,26 +166,75 @@ export function readStoredDisplayOptions(raw: Record<string, unknown>): StoredDi
   };
 }
 
+/** A snapshot refused by its checks; the message is the Italian reason. */
+export class SnapshotRefusal extends Error {}
+
 /**
- * A snapshot as an object of its own: a text is parsed, an object is copied as its JSON text
- * would be (the caller's data is never changed by the load); anything that is not an object fails.
+ * The Italian reason a load failed: the engine's own reasons as they are; the errors of the
+ * web view itself, worded in English, by their kind.
+ */
+export function loadFailureReason(error: unknown): string {
+  if (error instanceof RangeError) return "progetto troppo grande o annidato troppo a fondo per questo dispositivo";
+  if (!(error instanceof Error) || (error.constructor !== Error && !(error instanceof SnapshotRefusal))) return "errore imprevisto durante il caricamento";
+  return error.message;
+}
+
+/** Deeper than this a snapshot is no project the engine wrote, and walking it could exhaust the stack. */
+export const SNAPSHOT_DEPTH_LIMIT = 256;
+const TOO_DEEP = `struttura annidata oltre ${SNAPSHOT_DEPTH_LIMIT} livelli`;
+
+/** Whether a parsed value nests deeper than the limit; walked without recursion, in a few per cent of the parse's time. */
+function nestsTooDeep(value: unknown, limit = SNAPSHOT_DEPTH_LIMIT): boolean {
+  const items: object[] = [value as object];
+  const depths: number[] = [1];
+  while (items.length > 0) {
+    const item = items.pop() as Record<string, unknown> | unknown[];
+    const depth = depths.pop()!;
+    if (depth > limit) return true;
+    if (Array.isArray(item)) {
+      for (let i = 0; i < item.length; i++) {
+        const member = item[i];
+        if (member !== null && typeof member === "object") {
+          items.push(member);
+          depths.push(depth + 1);
+        }
+      }
+    } else {
+      for (const key in item) {
+        const member = item[key];
+        if (member !== null && typeof member === "object") {
+          items.push(member);
+          depths.push(depth + 1);
+        }
+      }
+    }
+  }
+  return false;
+}
+
+/**
+ * A snapshot as an object of its own: a text is parsed (a byte-order mark before it is
+ * skipped), an object is copied as its JSON text would be (the caller's data is never changed
+ * by the load); anything that is not an object fails, with the reason in Italian.
  */
 export function parseSnapshot(input: unknown): Record<string, unknown> {
   let value = input;
   if (typeof input === "string") {
+    const text = input.charCodeAt(0) === 0xfeff ? input.slice(1) : input;
     try {
-      value = JSON.parse(input);
-    } catch (error) {
-      throw new Error(`JSON non valido (${error instanceof Error ? error.message : String(error)})`);
+      value = JSON.parse(text);
+    } catch {
+      throw new SnapshotRefusal(`JSON non valido: ${jsonFaultText(text)}`);
     }
   } else if (isPlainObject(input)) {
     try {
       value = JSON.parse(JSON.stringify(input));
-    } catch {
-      throw new Error("contenuto non valido");
+    } catch (error) {
+      throw new SnapshotRefusal(error instanceof RangeError ? TOO_DEEP : "contenuto non valido");
     }
   }
-  if (!isPlainObject(value)) throw new Error("contenuto non valido");
+  if (!isPlainObject(value)) throw new SnapshotRefusal("contenuto non valido");
+  if (nestsTooDeep(value)) throw new SnapshotRefusal(TOO_DEEP);
   return value;
 }
 
@@ -211,31 +263,57 @@ export function collectionFeatures(value: unknown): GeoJSON.Feature[] {
   return value.features as GeoJSON.Feature[];
 }
 
-const GEOMETRY_DEPTH: Record<string, number> = { Point: 0, MultiPoint: 1, LineString: 1, MultiLineString: 2, Polygon: 2, MultiPolygon: 3 };
-
-function positionsValid(coordinates: unknown, depth: number): boolean {
-  if (!Array.isArray(coordinates)) return false;
-  if (depth === 0) return coordinates.length >= 2 && coordinates.every((value) => typeof value === "number" && Number.isFinite(value));
-  return coordinates.every((entry) => positionsValid(entry, depth - 1));
-}
-
-function geometryProblem(geometry: unknown): string | null {
+function geometryProblem(geometry: unknown, depth = 0): string | null {
   if (!isPlainObject(geometry)) return "geometria assente";
   const type = String(geometry.type);
   if (type === "GeometryCollection") {
-    if (!Array.isArray(geometry.geometries)) return "raccolta di geometrie non valida";
+    if (!Array.isArray(geometry.geometries) || depth > 16) return "raccolta di geometrie non valida";
+    // It would draw nothing and vanish from the project without a word.
+    if (geometry.geometries.length === 0) return "raccolta di geometrie vuota";
     for (const member of geometry.geometries) {
-      const problem = geometryProblem(member);
+      const problem = geometryProblem(member, depth + 1);
       if (problem) return problem;
     }
     return null;
   }
-  if (!(type in GEOMETRY_DEPTH)) return `tipo di geometria sconosciuto "${type}"`;
-  if (!positionsValid(geometry.coordinates, GEOMETRY_DEPTH[type])) return "coordinate non valide";
+  const shape = geometryShapeProblem(geometry);
+  if (shape === "type") return `tipo di geometria sconosciuto "${type}"`;
+  if (shape) return "coordinate non valide";
+  // Kept, it would be written as null by every later snapshot and the project would no longer open.
+  if (!geometryOnGlobe(geometry)) return OFF_GLOBE_REASON;
   return null;
 }
 
 export const SNAPSHOT_COLLECTIONS = ["drawings", "imported", "importedSheets", "fiducials", "selectedParcels"] as const;
+
+/** Cuts the category names of a snapshot that are longer than names may be, stored or carried by features; gives how many. */
+export function boundSnapshotCategoryNames(snapshot: Record<string, unknown>): number {
+  let cut = 0;
+  for (const key of SNAPSHOT_COLLECTIONS) cut += boundFeatureCategoryNames(collectionFeatures(snapshot[key]));
+  const options = snapshot.displayOptions;
+  const stored = isPlainObject(options) ? options.layerCategoryNames : undefined;
+  if (isPlainObject(stored)) {
+    for (const [key, name] of Object.entries(stored)) {
+      if (typeof name === "string" && name.length > NAME_LIMIT) {
+        stored[key] = boundedName(name);
+        cut++;
+      }
+    }
+  }
+  return cut;
+}
+
+/** The ids the snapshot's objects carry. */
+export function snapshotIds(snapshot: Record<string, unknown>): string[] {
+  const ids: string[] = [];
+  for (const key of SNAPSHOT_COLLECTIONS) {
+    for (const feature of collectionFeatures(snapshot[key])) {
+      const id = (feature?.properties as { _korManagerId?: unknown } | null | undefined)?._korManagerId;
+      if (id !== undefined && id !== null && String(id) !== "") ids.push(String(id));
+    }
+  }
+  return ids;
+}
 
 /**
  * Checks the whole snapshot before anything on the map is touched; gives the first problem, or
@@ -257,7 +335,12 @@ export function snapshotProblem(snapshot: Record<string, unknown>): string | nul
       if (problem) return `${key}, elemento ${index + 1}: ${problem}`;
     }
   }
-  if (Array.isArray(snapshot.trail) && !snapshot.trail.every((point) => positionsValid(point, 0))) return "traccia GPS non valida";
+  if (Array.isArray(snapshot.trail)) {
+    if (!snapshot.trail.every((point) => geometryShapeProblem({ type: "Point", coordinates: point }) === null)) return "traccia GPS non valida";
+    // Trail points are stored latitude first.
+    const index = snapshot.trail.findIndex((point: number[]) => !positionOnGlobe([point[1], point[0]]));
+    if (index >= 0) return `traccia GPS, punto ${index + 1}: ${OFF_GLOBE_REASON}`;
+  }
   return null;
 }
 
@@ -298,5 +381,6 @@ export function storedView(value: unknown): ProjectView | null {
   const zoom = Number(value.zoom);
   if (![latitude, longitude, zoom].every((number) => typeof number === "number" && Number.isFinite(number))) return null;
   if (typeof value.latitude !== "number" || typeof value.longitude !== "number" || typeof value.zoom !== "number") return null;
+  if (!positionOnGlobe([longitude, latitude])) return null;
   return { latitude, longitude, zoom };
 }
