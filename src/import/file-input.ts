@@ -16,7 +16,9 @@ import { GisFileError, MAX_FILE_BYTES, REASONS, reasonOf, type ImportResult } fr
 import { geoJsonBounds, unionBounds, type Bounds } from "./bounds";
 import { simplifyQuestion } from "./normalize-geojson";
 import { analysisMessage, importSummary, progressMessage, stageMessage } from "./import-summary";
-import { addImportedFeaturesInSlices, applyImportedSheetVisibility, fitImportExtent } from "./imported-features";
+import { applyImportedSheetVisibility, fitImportExtent } from "./imported-features";
+import { buildImportLayers, planImport } from "./import-build";
+import { ImportStopped, checkImportRun, endImportRun, startImportRun, type ImportRun } from "./import-run";
 
 const FILE_INPUT_ID = "gisFileInput";
 const NO_MAP_REASON = "mappa non inizializzata";
@@ -84,33 +86,69 @@ function collectionBounds(collection: GeoJSON.FeatureCollection): Bounds | null 
   return bounds;
 }
 
-/** Imports one file as one change; gives the summary message, or fails with the reason. */
-export async function importGisFile(file: File): Promise<string> {
-  const result = await readGisFile(file);
-  rememberMapChange();
-  const target = result.geojson.features.length > 0 ? collectionBounds(result.geojson) : collectionBounds(result.sheetGeojson);
-  // Fitted before the layers are built: fitting tens of thousands of drawn shapes afterwards
-  // would redraw every one of them in a single task.
-  fitImportExtent(target);
-  let shown = -1;
-  await addImportedFeaturesInSlices(result.geojson, result.sheetGeojson, (share) => {
-    const percent = Math.floor(share * 100);
-    if (percent !== shown && share < 1) setInfo(progressMessage(share));
-    shown = percent;
-  });
-  applyImportedSheetVisibility();
-  // Each refresh in a task of its own: together, after a municipality, they would hold the page.
-  await pause(0);
-  refreshImportedMeasurements();
-  const message = importSummary(file.name, result, korState.importedSheetsVisible);
-  setInfo(message);
-  updateGpsInsideState();
-  await pause(0);
-  refreshLayerManager();
-  finishMapChange(message);
-  // The next change's undo step would otherwise make every new object's text in one task.
-  void warmSnapshotTexts();
-  return message;
+function warningsAmong(features: readonly GeoJSON.Feature[]): number {
+  let count = 0;
+  for (const feature of features) if (feature.properties?._korValidationWarning !== undefined) count++;
+  return count;
+}
+
+/**
+ * Imports one file as one change; gives the summary message, or fails with the reason. Stopped
+ * by a project load (or, once it changes the map, by an undo or a redo), it adds nothing more,
+ * takes back what it added and fails with a message that says so.
+ */
+export async function importGisFile(file: File, run: ImportRun = startImportRun(file.name)): Promise<string> {
+  try {
+    const result = await readGisFile(file);
+    checkImportRun(run);
+    const plan = await planImport(result.geojson, result.sheetGeojson, run);
+    const counts = { duplicates: plan.duplicates, undrawable: plan.undrawable };
+    const warnings = result.validationWarnings === undefined ? {} : { validationWarnings: warningsAmong(plan.features) };
+    if (plan.features.length === 0 && plan.sheets.length === 0) {
+      // Nothing new: no change to undo, and the summary says what was left out.
+      const message = importSummary(file.name, result, korState.importedSheetsVisible, { added: 0, sheetsAdded: 0, ...counts, ...warnings });
+      setInfo(message);
+      return message;
+    }
+    const top = korState.undoStack[korState.undoStack.length - 1];
+    rememberMapChange();
+    const recorded = korState.undoStack[korState.undoStack.length - 1];
+    run.undoEntry = recorded !== top ? recorded : null;
+    run.building = true;
+    const kept = { ...result, geojson: { type: "FeatureCollection", features: plan.features }, sheetGeojson: { type: "FeatureCollection", features: plan.sheets } } as ImportResult;
+    const target = plan.features.length > 0 ? collectionBounds(kept.geojson) : collectionBounds(kept.sheetGeojson);
+    // Fitted before the layers are built: fitting tens of thousands of drawn shapes afterwards
+    // would redraw every one of them in a single task.
+    fitImportExtent(target);
+    let shown = -1;
+    const added = await buildImportLayers(plan, run, (share) => {
+      const percent = Math.floor(share * 100);
+      if (percent !== shown && share < 1) setInfo(progressMessage(share));
+      shown = percent;
+    });
+    applyImportedSheetVisibility();
+    // Each refresh in a task of its own: together, after a municipality, they would hold the page.
+    await pause(0);
+    checkImportRun(run);
+    refreshImportedMeasurements();
+    const message = importSummary(file.name, result, korState.importedSheetsVisible, { ...added, ...counts, ...warnings });
+    setInfo(message);
+    updateGpsInsideState();
+    await pause(0);
+    checkImportRun(run);
+    refreshLayerManager();
+    // Complete from here on: an undo now takes back the whole import as one step.
+    endImportRun(run);
+    finishMapChange(message);
+    // The next change's undo step would otherwise make every new object's text in one task.
+    void warmSnapshotTexts();
+    return message;
+  } catch (error) {
+    if (error instanceof ImportStopped) setInfo(error.message);
+    throw error;
+  } finally {
+    endImportRun(run);
+  }
 }
 
 function tooLarge(bytes: number): boolean {
@@ -125,11 +163,14 @@ async function onFileChosen(event: Event): Promise<void> {
   try {
     if (refuseReadOnly()) return;
     if (tooLarge(file.size)) throw new GisFileError(REASONS.tooLarge);
+    // From the choice on: a project opened meanwhile stops it.
+    const run = startImportRun(file.name);
     setInfo(analysisMessage(file.name, file.size));
     await pause(MESSAGE_PAUSE_MS);
-    await importGisFile(file);
+    await importGisFile(file, run);
   } catch (error) {
-    setInfo(`File non leggibile: ${reasonOf(error)}`);
+    // A stopped import has said why; it is no fault of the file.
+    if (!(error instanceof ImportStopped)) setInfo(`File non leggibile: ${reasonOf(error)}`);
   } finally {
     // Choosing the same file again must be a new change.
     input.value = "";
@@ -175,13 +216,19 @@ export async function importExternalGisFile(fileName?: unknown, base64Content?: 
   if (korState.readOnly) throw new Error(READ_ONLY_MESSAGE);
   const name = hostText(fileName).trim();
   const type = hostText(mimeType).trim() || "application/octet-stream";
-  const bytes = await decodeBase64(hostText(base64Content));
-  const file = new File([bytes as BlobPart], name, { type });
-  setInfo(analysisMessage(name, file.size));
-  await pause(MESSAGE_PAUSE_MS);
+  // From the call on: a project opened meanwhile stops it.
+  const run = startImportRun(name);
   try {
-    return await importGisFile(file);
+    const bytes = await decodeBase64(hostText(base64Content));
+    checkImportRun(run);
+    const file = new File([bytes as BlobPart], name, { type });
+    setInfo(analysisMessage(name, file.size));
+    await pause(MESSAGE_PAUSE_MS);
+    return await importGisFile(file, run);
   } catch (error) {
+    if (error instanceof ImportStopped) setInfo(error.message);
     throw new Error(reasonOf(error));
+  } finally {
+    endImportRun(run);
   }
 }

@@ -13,6 +13,7 @@ import { createProjectSnapshot, loadProjectSnapshot, projectSnapshotSections } f
 import { readAutosave, requestAutosave } from "./autosave-store";
 import { projectSnapshotInSlices } from "./snapshot-slices";
 import { DEFAULT_ACTION, recordAuditEntry } from "./audit-log";
+import { cancelBuildingImport, stopImportsForProjectLoad } from "../import/import-run";
 
 export { restoreLastTrashItem, emptyTrash } from "./trash";
 export { showAuditLog } from "./audit-log";
@@ -94,6 +95,8 @@ function stepHistory(from: HistoryEntry[], to: HistoryEntry[], message: string):
 
 export function undoMapChange(): void {
   if (korState.historyBusy) return;
+  // An import still building its layers is the newest change: the undo cancels it whole.
+  if (cancelBuildingImport()) return;
   if (korState.undoStack.length === 0) {
     setInfo("Nessuna operazione da annullare.");
     return;
@@ -107,6 +110,8 @@ export function redoMapChange(): void {
     setInfo("Nessuna operazione da ripristinare.");
     return;
   }
+  // Every step to redo was recorded before an import still building its layers: it goes first.
+  if (cancelBuildingImport()) return;
   stepHistory(korState.redoStack, korState.undoStack, "Operazione ripristinata.");
 }
 
@@ -163,6 +168,8 @@ export async function restoreAutosave(): Promise<boolean> {
     setInfo("Nessun recupero automatico disponibile.");
     return false;
   }
+  // The state to go back to must not hold half an import.
+  stopImportsForProjectLoad();
   rememberMapChange();
   try {
     loadProjectSnapshot(text, "recupero automatico");
