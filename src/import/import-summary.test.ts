@@ -14,6 +14,16 @@ describe("import texts", () => {
     expect(importSummary("a.kml", result, visible)).toBe(text);
   });
 
+  it.each([
+    [{ added: 2, sheetsAdded: 0, duplicates: 0, undrawable: 0 }, "Caricato a.kml: 2 particelle/elementi; esclusi 1 elementi del foglio o non particella."],
+    [{ added: 0, sheetsAdded: 0, duplicates: 3, undrawable: 0 }, "Caricato a.kml: 0 particelle/elementi; esclusi 1 elementi del foglio o non particella; 3 particelle gia presenti nei dati importati: nessun duplicato aggiunto."],
+    [{ added: 1, sheetsAdded: 2, duplicates: 1, undrawable: 1, validationWarnings: 0 }, "Caricato a.kml: 1 particelle/elementi; 2 elementi foglio nascosti; esclusi 1 elementi del foglio o non particella; 1 particelle gia presenti nei dati importati: nessun duplicato aggiunto; esclusi 1 elementi con geometria non disegnabile."],
+  ])("summary of what was really added %#", (outcome, text) => {
+    // The result read holds more than came in: the summary counts what the import added.
+    const result = { geojson: features(3), sheetGeojson: features(4), ignoredCount: 1, reprojected: false, validationWarnings: 2 };
+    expect(importSummary("a.kml", outcome.validationWarnings === undefined ? { ...result, validationWarnings: undefined } : result, false, outcome)).toBe(text);
+  });
+
   it("sizes in mebibytes with a point, and whole percents", () => {
     expect(analysisMessage("f.kmz", 1572864)).toBe("Analisi di f.kmz (1.5 MB)...");
     expect(analysisMessage("f.kmz", 0)).toBe("Analisi di f.kmz (0.0 MB)...");
