@@ -50,7 +50,7 @@ test.describe("what an import counts is what it adds", () => {
     const changed = {
       ...sampleMunicipality,
       parcels: sampleMunicipality.parcels.map((parcel, index) =>
-        index === 0 ? { ...parcel, ring: parcel.ring.map(([x, y]) => [x + 0.0001, y]) } : index === 1 ? { ...parcel, reference: `${parcel.reference}B` } : parcel,
+        index === 0 ? { ...parcel, ring: parcel.ring.map(([x, y]) => [x + 0.0001, y] as [number, number]) } : index === 1 ? { ...parcel, reference: `${parcel.reference}B` } : parcel,
       ),
     };
     const partial = await hostImport(page, "comune-2.kml", municipalityKml(changed));

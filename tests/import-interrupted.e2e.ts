@@ -123,11 +123,19 @@ test.describe("an import stopped between its slices", () => {
     expect(await importedCount(page)).toBe(0);
   });
 
-  test("undo while the layers are still being made cancels the import before anything reaches the map", async ({ page }) => {
+  test("undo while the layers are still being made cancels the import before anything reaches the map, and keeps the steps to redo", async ({ page }) => {
     await openDemo(page);
+    // A change undone before the import: it can still be redone once the import is cancelled.
+    await page.evaluate(() =>
+      (window as any).korMap.importExternalGisFile("pozzo.geojson", btoa(JSON.stringify({ type: "Point", coordinates: [12.4964, 41.9028] })), ""),
+    );
+    await page.evaluate(() => (window as any).korMap.undoMapChange());
     await importAndActBetweenSlices(page, LARGE_KML, "building", "undo");
     expect(await acted(page)).toMatchObject({ onMapBefore: 0, onMapAfter: 0, undo: 0 });
-    expect(await settled(page)).toMatchObject({ outcome: { error: "Importazione di comune.kml annullata: nessun elemento aggiunto." }, imported: 0, inSnapshot: 0, undo: 0, audit: [] });
+    expect(await settled(page)).toMatchObject({ outcome: { error: "Importazione di comune.kml annullata: nessun elemento aggiunto." }, imported: 0, inSnapshot: 0, undo: 0, redo: 1 });
+    await page.evaluate(() => (window as any).korMap.redoMapChange());
+    await expect(info(page)).toHaveText("Operazione ripristinata.");
+    expect(await importedCount(page)).toBe(1);
   });
 
   test("redo between the slices has nothing to redo; the import stays one whole change for undo and redo", async ({ page }) => {

@@ -9,7 +9,7 @@ import { hostFlag, hostText } from "../core/host-values";
 import { refreshImportedMeasurements } from "../drawing/measurement-labels";
 import { updateGpsInsideState } from "../field/gps-tracking";
 import { refreshLayerManager } from "../layers/layer-manager-panel";
-import { finishMapChange, READ_ONLY_MESSAGE, refuseReadOnly, rememberMapChange } from "../project/history";
+import { finishMapChange, finishedMapChangeCount, READ_ONLY_MESSAGE, refuseReadOnly, rememberMapChange } from "../project/history";
 import { warmSnapshotTexts } from "../project/snapshot-slices";
 import { readGisFileBytes } from "./import-runner";
 import { GisFileError, MAX_FILE_BYTES, REASONS, reasonOf, type ImportResult } from "./import-result";
@@ -111,9 +111,15 @@ export async function importGisFile(file: File, run: ImportRun = startImportRun(
       return message;
     }
     const top = korState.undoStack[korState.undoStack.length - 1];
+    const redo = korState.redoStack;
+    const changes = finishedMapChangeCount();
     rememberMapChange();
     const recorded = korState.undoStack[korState.undoStack.length - 1];
     run.undoEntry = recorded !== top ? recorded : null;
+    // Cancelled with no other change finished meanwhile, the import leaves the redo steps it found.
+    run.restoreHistory = () => {
+      if (korState.redoStack.length === 0 && finishedMapChangeCount() === changes) korState.redoStack = redo;
+    };
     run.building = true;
     const kept = { ...result, geojson: { type: "FeatureCollection", features: plan.features }, sheetGeojson: { type: "FeatureCollection", features: plan.sheets } } as ImportResult;
     const target = plan.features.length > 0 ? collectionBounds(kept.geojson) : collectionBounds(kept.sheetGeojson);

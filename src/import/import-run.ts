@@ -22,6 +22,8 @@ export interface ImportRun {
   stopped: string | null;
   /** Takes what the import has put on the map so far away again. */
   discard: (() => void) | null;
+  /** Puts back the history as it was before the import's undo step (the redo steps it emptied). */
+  restoreHistory: (() => void) | null;
 }
 
 /** An import that was stopped before it completed: its message says why. */
@@ -38,7 +40,7 @@ export const importReplacedMessage = (name: string): string =>
 export const importUndoneMessage = (name: string): string => `Importazione di ${name} annullata: nessun elemento aggiunto.`;
 
 export function startImportRun(fileName: string): ImportRun {
-  const run: ImportRun = { fileName, undoEntry: null, building: false, stopped: null, discard: null };
+  const run: ImportRun = { fileName, undoEntry: null, building: false, stopped: null, discard: null, restoreHistory: null };
   korState.importRuns.push(run);
   return run;
 }
@@ -64,6 +66,8 @@ function stop(run: ImportRun, message: string): void {
     // The import never completed: it leaves no step to undo.
     const at = run.undoEntry ? korState.undoStack.lastIndexOf(run.undoEntry) : -1;
     if (at >= 0) korState.undoStack.splice(at, 1);
+    run.restoreHistory?.();
+    run.restoreHistory = null;
   }
 }
 

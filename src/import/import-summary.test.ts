@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { analysisMessage, importSummary, progressMessage } from "./import-summary";
+import { analysisMessage, importSummary, progressMessage, type ImportOutcome } from "./import-summary";
 
 const features = (n: number) => ({ type: "FeatureCollection" as const, features: Array.from({ length: n }, () => ({ type: "Feature" as const, properties: {}, geometry: { type: "Point" as const, coordinates: [0, 0] } })) });
 
@@ -18,7 +18,7 @@ describe("import texts", () => {
     [{ added: 2, sheetsAdded: 0, duplicates: 0, undrawable: 0 }, "Caricato a.kml: 2 particelle/elementi; esclusi 1 elementi del foglio o non particella."],
     [{ added: 0, sheetsAdded: 0, duplicates: 3, undrawable: 0 }, "Caricato a.kml: 0 particelle/elementi; esclusi 1 elementi del foglio o non particella; 3 particelle gia presenti nei dati importati: nessun duplicato aggiunto."],
     [{ added: 1, sheetsAdded: 2, duplicates: 1, undrawable: 1, validationWarnings: 0 }, "Caricato a.kml: 1 particelle/elementi; 2 elementi foglio nascosti; esclusi 1 elementi del foglio o non particella; 1 particelle gia presenti nei dati importati: nessun duplicato aggiunto; esclusi 1 elementi con geometria non disegnabile."],
-  ])("summary of what was really added %#", (outcome, text) => {
+  ] as [ImportOutcome, string][])("summary of what was really added %#", (outcome, text) => {
     // The result read holds more than came in: the summary counts what the import added.
     const result = { geojson: features(3), sheetGeojson: features(4), ignoredCount: 1, reprojected: false, validationWarnings: 2 };
     expect(importSummary("a.kml", outcome.validationWarnings === undefined ? { ...result, validationWarnings: undefined } : result, false, outcome)).toBe(text);
