@@ -9,7 +9,7 @@ const info = (page: Page) => page.locator("#mapInfoText");
 const LARGE_KML = municipalityKml(largeMunicipality(10_000), { withSheetOutlines: false });
 
 type Phase = "building" | "placing";
-type Action = "undo" | "redo" | "load";
+type Action = "undo" | "redo" | "load" | "clear";
 
 interface Acted {
   percent: number;
@@ -52,6 +52,7 @@ async function importAndActBetweenSlices(page: Page, kml: string, phase: Phase, 
         observer.disconnect();
         if (action === "load") w.korMap.loadProjectSnapshot(project, "altro");
         else if (action === "undo") w.korMap.undoMapChange();
+        else if (action === "clear") w.korMap.clearImported();
         else w.korMap.redoMapChange();
         w.__acted = { percent: Number(match[1]), onMapBefore, onMapAfter: leaves(engine.korState.imported), undo: engine.korState.undoStack.length, message: text.textContent };
       });
@@ -150,6 +151,17 @@ test.describe("an import stopped between its slices", () => {
     expect(await importedCount(page)).toBe(0);
     await page.evaluate(() => (window as any).korMap.redoMapChange());
     expect(await importedCount(page)).toBe(10_000);
+  });
+
+  test("clearing the imported files while the parcels are being placed cancels the import first; the clearing is one step of its own", async ({ page }) => {
+    await openDemo(page);
+    await importAndActBetweenSlices(page, LARGE_KML, "placing", "clear");
+    expect(await acted(page)).toMatchObject({ onMapAfter: 0, undo: 1, message: "File GIS rimossi." });
+    const end = await settled(page);
+    expect(end).toMatchObject({ outcome: { error: "Importazione di comune.kml annullata: nessun elemento aggiunto." }, imported: 0, inSnapshot: 0, undo: 1 });
+    expect(end.audit.some((action) => action.startsWith("Caricato comune.kml"))).toBe(false);
+    await page.evaluate(() => (window as any).korMap.undoMapChange());
+    expect(await importedCount(page)).toBe(0);
   });
 
   for (const phase of ["building", "placing"] as const) {

@@ -84,6 +84,14 @@ export function stopImportsForProjectLoad(historyStep = false): void {
 }
 
 /**
+ * Before a change that empties the imported groups: the imports building theirs are cancelled
+ * first, so that the change's undo step holds none of their parcels and they add none after it.
+ */
+export function cancelBuildingImports(): void {
+  for (const run of [...korState.importRuns]) if (run.building) stop(run, importUndoneMessage(run.fileName));
+}
+
+/**
  * An undo or a redo while an import builds its layers cancels the newest such import instead
  * of stepping the history; gives whether it did (and says so).
  */

@@ -27,6 +27,7 @@ import { finishMapChange, refuseReadOnly, rememberMapChange } from "../project/h
 import { isMisplacedSheetElement, isSheetOrOverlayFeature } from "./cadastral-kml";
 import { cadastralSheetFeatureKey, cadastralSheetIdentity, sheetRepresentativePoint } from "./sheet-identity";
 import type { Bounds } from "./bounds";
+import { cancelBuildingImports } from "./import-run";
 
 type Json = Record<string, unknown>;
 
@@ -429,6 +430,7 @@ export async function ensureImportedSheetOutlines(): Promise<{ added: number; fa
 /** Removes every imported feature and sheet element, as one change. */
 export function clearImported(): void {
   if (refuseReadOnly()) return;
+  cancelBuildingImports();
   rememberMapChange();
   clearManagedCategoryState("imported");
   clearManagedCategoryState("importedSheets");
