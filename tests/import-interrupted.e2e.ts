@@ -8,7 +8,7 @@ const info = (page: Page) => page.locator("#mapInfoText");
 /** Ten thousand parcels: enough slices that an action can fall between two of them. */
 const LARGE_KML = municipalityKml(largeMunicipality(10_000), { withSheetOutlines: false });
 
-type Phase = "building" | "placing";
+type Phase = "comparing" | "building" | "placing";
 type Action = "undo" | "redo" | "load" | "clear";
 
 interface Acted {
@@ -45,10 +45,10 @@ async function importAndActBetweenSlices(page: Page, kml: string, phase: Phase, 
       const leaves = (group: any): number => group.getLayers().reduce((n: number, l: any) => n + (l.getLayers ? leaves(l) : 1), 0);
       w.__acted = null;
       const observer = new MutationObserver(() => {
-        const match = /^Importazione: (\d+)%$/.exec(text.textContent ?? "");
-        if (!match) return;
         const onMapBefore = leaves(engine.korState.imported);
-        if ((phase === "placing") !== onMapBefore > 0 || w.__acted) return;
+        const match = phase === "comparing" ? /^Importazione: confronto con i dati gia importati\.\.\.$()/.exec(text.textContent ?? "") : /^Importazione: (\d+)%$/.exec(text.textContent ?? "");
+        if (!match || w.__acted) return;
+        if (phase !== "comparing" && (phase === "placing") !== onMapBefore > 0) return;
         observer.disconnect();
         if (action === "load") w.korMap.loadProjectSnapshot(project, "altro");
         else if (action === "undo") w.korMap.undoMapChange();
@@ -151,6 +151,15 @@ test.describe("an import stopped between its slices", () => {
     expect(await importedCount(page)).toBe(0);
     await page.evaluate(() => (window as any).korMap.redoMapChange());
     expect(await importedCount(page)).toBe(10_000);
+  });
+
+  test("undo while a second import of the same file compares it with the first: compared again, every parcel comes in", async ({ page }) => {
+    await openDemo(page);
+    await page.evaluate((b) => (window as any).korMap.importExternalGisFile("comune.kml", b, ""), Buffer.from(LARGE_KML).toString("base64"));
+    expect(await importedCount(page)).toBe(10_000);
+    await importAndActBetweenSlices(page, LARGE_KML, "comparing", "undo");
+    expect(await acted(page)).toMatchObject({ onMapBefore: 10_000, onMapAfter: 0, undo: 0 });
+    expect(await settled(page)).toMatchObject({ outcome: { message: "Caricato comune.kml: 10000 particelle/elementi." }, imported: 10_000, undo: 1, redo: 0 });
   });
 
   test("clearing the imported files while the parcels are being placed cancels the import first; the clearing is one step of its own", async ({ page }) => {

@@ -17,7 +17,7 @@ import { geoJsonBounds, unionBounds, type Bounds } from "./bounds";
 import { simplifyQuestion } from "./normalize-geojson";
 import { analysisMessage, importSummary, progressMessage, stageMessage } from "./import-summary";
 import { applyImportedSheetVisibility, fitImportExtent } from "./imported-features";
-import { buildImportLayers, planImport } from "./import-build";
+import { buildImportLayers, planImport, planStillHolds } from "./import-build";
 import { ImportStopped, checkImportRun, endImportRun, startImportRun, type ImportRun } from "./import-run";
 
 const FILE_INPUT_ID = "gisFileInput";
@@ -25,6 +25,8 @@ const NO_MAP_REASON = "mappa non inizializzata";
 const MESSAGE_PAUSE_MS = 20;
 const BASE64_SLICE = 4 * 1024 * 1024;
 const HEARTBEAT_MS = 1000;
+const PLAN_ATTEMPTS = 3;
+const COMPARING_MESSAGE = "Importazione: confronto con i dati gia importati...";
 
 const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -101,7 +103,10 @@ export async function importGisFile(file: File, run: ImportRun = startImportRun(
   try {
     const result = await readGisFile(file);
     checkImportRun(run);
-    const plan = await planImport(result.geojson, result.sheetGeojson, run);
+    const comparing = () => setInfo(COMPARING_MESSAGE);
+    let plan = await planImport(result.geojson, result.sheetGeojson, run, comparing);
+    // Overtaken while it compared: compared again with what is there now (the last time is taken as it is).
+    for (let attempt = 1; attempt < PLAN_ATTEMPTS && !planStillHolds(plan); attempt++) plan = await planImport(result.geojson, result.sheetGeojson, run, comparing);
     const counts = { duplicates: plan.duplicates, undrawable: plan.undrawable };
     const warnings = result.validationWarnings === undefined ? {} : { validationWarnings: warningsAmong(plan.features) };
     if (plan.features.length === 0 && plan.sheets.length === 0) {

@@ -53,6 +53,8 @@ export interface ImportPlan {
   sheets: GeoJSON.Feature[];
   duplicates: number;
   undrawable: number;
+  /** The imported objects the features were compared with, in walk order. */
+  compared: readonly L.Layer[];
 }
 
 /**
@@ -65,32 +67,57 @@ function shapeOf(layer: FeatureLayer): GeoJSON.Geometry | null | undefined {
   return currentFeature(layer)?.geometry;
 }
 
-async function knownParcels(clock: ReturnType<typeof sliceClock>): Promise<DuplicateIndex> {
+function importedLayers(): L.Layer[] {
+  if ((korState.imported?.getLayers().length ?? 0) === 0 && korState.managerHiddenObjects.size === 0) return [];
+  return managedRecordsForCategory("imported").map((record) => record.layer);
+}
+
+async function knownParcels(layers: readonly L.Layer[], clock: ReturnType<typeof sliceClock>, onSlice: () => void): Promise<DuplicateIndex> {
   const index = newDuplicateIndex();
-  if ((korState.imported?.getLayers().length ?? 0) === 0 && korState.managerHiddenObjects.size === 0) return index;
-  for (const record of managedRecordsForCategory("imported")) {
-    const layer = record.layer as FeatureLayer;
+  for (const layer of layers as FeatureLayer[]) {
     const references = parcelReferenceForms(layer.feature?.properties as Record<string, unknown> | undefined, layer.korParcelReference);
     if (references.length > 0) addKnownParcel(index, { references, geometry: () => shapeOf(layer) });
-    if (clock.due()) await clock.turn();
+    if (clock.due()) {
+      onSlice();
+      await clock.turn();
+    }
   }
   return index;
 }
 
-/** Which features of the read file the import adds; sheet elements are not compared with what is there. */
-export async function planImport(geojson: GeoJSON.FeatureCollection, sheetGeojson: GeoJSON.FeatureCollection, run: ImportRun): Promise<ImportPlan> {
+/**
+ * Which features of the read file the import adds; sheet elements are not compared with what
+ * is there. `onSlice` hears each slice of a comparison long enough to take several.
+ */
+export async function planImport(geojson: GeoJSON.FeatureCollection, sheetGeojson: GeoJSON.FeatureCollection, run: ImportRun, onSlice: () => void = () => undefined): Promise<ImportPlan> {
   const clock = sliceClock(run);
-  const index = await knownParcels(clock);
-  const plan: ImportPlan = { features: [], sheets: [], duplicates: 0, undrawable: 0 };
+  const compared = importedLayers();
+  const index = await knownParcels(compared, clock, onSlice);
+  const plan: ImportPlan = { features: [], sheets: [], duplicates: 0, undrawable: 0, compared };
   for (const [features, kept, compare] of [[geojson.features, plan.features, true], [sheetGeojson.features, plan.sheets, false]] as const) {
     for (const feature of features) {
       if (!feature || !geometryDrawable(feature.geometry)) plan.undrawable++;
       else if (compare && isKnownParcel(index, feature)) plan.duplicates++;
       else kept.push(feature);
-      if (clock.due()) await clock.turn();
+      if (clock.due()) {
+        if (compared.length > 0) onSlice();
+        await clock.turn();
+      }
     }
   }
   return plan;
+}
+
+/**
+ * Whether the imported objects are still those the plan compared with. A plan made over several
+ * slices may have been overtaken by an undo, a clearing or a removal in between: its duplicates
+ * would then be parcels no longer there, or the parcels back would come in twice.
+ */
+export function planStillHolds(plan: ImportPlan): boolean {
+  const now = importedLayers();
+  if (now.length !== plan.compared.length) return false;
+  for (let at = 0; at < now.length; at++) if (now[at] !== plan.compared[at]) return false;
+  return true;
 }
 
 function leaves(layer: L.Layer, out: L.Layer[]): L.Layer[] {
