@@ -82,10 +82,28 @@ export async function readGisFile(file: File): Promise<ImportResult> {
   }
 }
 
-function collectionBounds(collection: GeoJSON.FeatureCollection): Bounds | null {
+function collectionBounds(features: readonly GeoJSON.Feature[]): Bounds | null {
   let bounds: Bounds | null = null;
-  for (const feature of collection.features) bounds = unionBounds(bounds, geoJsonBounds(feature?.geometry));
+  for (const feature of features) bounds = unionBounds(bounds, geoJsonBounds(feature?.geometry));
   return bounds;
+}
+
+/**
+ * Records the import's undo step; from then on the import builds its layers and an undo or a
+ * redo cancels it, taking the step back and, when no other change finished meanwhile, putting
+ * back the redo steps that recording emptied.
+ */
+function recordImportStep(run: ImportRun): void {
+  const top = korState.undoStack[korState.undoStack.length - 1];
+  const redo = korState.redoStack;
+  const changes = finishedMapChangeCount();
+  rememberMapChange();
+  const recorded = korState.undoStack[korState.undoStack.length - 1];
+  run.undoEntry = recorded !== top ? recorded : null;
+  run.restoreHistory = () => {
+    if (korState.redoStack.length === 0 && finishedMapChangeCount() === changes) korState.redoStack = redo;
+  };
+  run.building = true;
 }
 
 function warningsAmong(features: readonly GeoJSON.Feature[]): number {
@@ -115,19 +133,8 @@ export async function importGisFile(file: File, run: ImportRun = startImportRun(
       setInfo(message);
       return message;
     }
-    const top = korState.undoStack[korState.undoStack.length - 1];
-    const redo = korState.redoStack;
-    const changes = finishedMapChangeCount();
-    rememberMapChange();
-    const recorded = korState.undoStack[korState.undoStack.length - 1];
-    run.undoEntry = recorded !== top ? recorded : null;
-    // Cancelled with no other change finished meanwhile, the import leaves the redo steps it found.
-    run.restoreHistory = () => {
-      if (korState.redoStack.length === 0 && finishedMapChangeCount() === changes) korState.redoStack = redo;
-    };
-    run.building = true;
-    const kept = { ...result, geojson: { type: "FeatureCollection", features: plan.features }, sheetGeojson: { type: "FeatureCollection", features: plan.sheets } } as ImportResult;
-    const target = plan.features.length > 0 ? collectionBounds(kept.geojson) : collectionBounds(kept.sheetGeojson);
+    recordImportStep(run);
+    const target = collectionBounds(plan.features.length > 0 ? plan.features : plan.sheets);
     // Fitted before the layers are built: fitting tens of thousands of drawn shapes afterwards
     // would redraw every one of them in a single task.
     fitImportExtent(target);

@@ -1,6 +1,6 @@
 /**
  * Imported parcels and elements, and the sheet elements beside them: their map layers with
- * their default looks, built whole or in slices between frames for large files; showing,
+ * their default looks (an import builds them in slices, see import-build); showing,
  * hiding, fitting and clearing both groups; moving sheet elements out of the parcels; and the
  * official sheet outlines fetched from the host for the sheets the parcels lie on.
  */
