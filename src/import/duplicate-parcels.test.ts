@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { addKnownParcel, isKnownParcel, newDuplicateIndex, parcelReferenceForms, shapeKey } from "./duplicate-parcels";
+import { addKnownParcel, isKnownParcel, newDuplicateIndex, parcelReferenceForms, sameShape } from "./duplicate-parcels";
 
 const ring = (x: number, y: number, d = 0.0004) => [[x, y], [x + d, y], [x + d, y + d], [x, y + d], [x, y]];
 const parcel = (properties: Record<string, unknown>, coordinates = [ring(12.4958, 41.9022)]): GeoJSON.Feature => ({
@@ -47,8 +47,14 @@ describe("parcels already imported", () => {
     expect(asked).toBeLessThanOrEqual(1);
   });
 
-  it("tells shapes of other types apart", () => {
-    expect(shapeKey({ type: "LineString", coordinates: [[0, 0], [1, 1]] })).not.toBe(shapeKey({ type: "MultiPoint", coordinates: [[0, 0], [1, 1]] }));
-    expect(shapeKey(null)).toBe("");
+  it.each([
+    [{ type: "LineString", coordinates: [[0, 0], [1, 1]] }, { type: "MultiPoint", coordinates: [[0, 0], [1, 1]] }, false],
+    [{ type: "LineString", coordinates: [[0, 0], [1, 1]] }, { type: "LineString", coordinates: [[0, 0, 0], [1, 1, 0]] }, true],
+    [{ type: "LineString", coordinates: [[0, 0], [1, 1]] }, { type: "LineString", coordinates: [[0, 0], [1, 1.000001]] }, false],
+    [{ type: "LineString", coordinates: [[0, 0], [1, 1]] }, { type: "LineString", coordinates: [[0, 0], [1, 1], [1, 1]] }, false],
+    [{ type: "GeometryCollection", geometries: [{ type: "Point", coordinates: [1, 2] }] }, { type: "GeometryCollection", geometries: [{ type: "Point", coordinates: [1, 2.00000001] }] }, true],
+    [null, null, false],
+  ])("shapes %j and %j the same: %s", (a, b, same) => {
+    expect(sameShape(a as GeoJSON.Geometry, b as GeoJSON.Geometry)).toBe(same);
   });
 });

@@ -2,15 +2,15 @@
  * Whether an incoming parcel is already among the imported objects: the same cadastral
  * reference and the same shape. A feature without a reference is never a duplicate, as in the
  * official-parcel search, so a plain GIS file chosen twice still comes in twice. Shapes are
- * compared to the centimetre, so that a parcel stored in a saved project (its coordinates
+ * compared to about a centimetre, so that a parcel stored in a saved project (its coordinates
  * rounded) still matches the same parcel read again from the file. Pure.
  */
 import { objectReferences, referenceComparisonForm } from "../cadastre/official-parcels-match";
 
 type Props = Record<string, unknown> | null | undefined;
 
-/** Seven decimals of a degree: about a centimetre. */
-const SHAPE_DECIMALS = 7;
+/** A ten-millionth of a degree: about a centimetre. */
+const SHAPE_TOLERANCE = 1e-7;
 
 /** An imported object already on the map: its references and, asked only when needed, its geometry. */
 export interface KnownParcel {
@@ -20,7 +20,7 @@ export interface KnownParcel {
 
 export interface DuplicateIndex {
   byReference: Map<string, KnownParcel[]>;
-  shapes: WeakMap<KnownParcel, string>;
+  geometries: WeakMap<KnownParcel, GeoJSON.Geometry | null>;
 }
 
 /** The distinct comparison forms of the references a feature (or its layer) carries. */
@@ -33,20 +33,32 @@ export function parcelReferenceForms(properties: Props, layerReference?: unknown
   return forms;
 }
 
-function roundedCoordinates(value: unknown): unknown {
-  if (typeof value === "number") return Number.isFinite(value) ? Number(value.toFixed(SHAPE_DECIMALS)) : value;
-  return Array.isArray(value) ? value.map(roundedCoordinates) : value;
+const isPosition = (value: unknown[]): boolean => typeof value[0] === "number";
+
+// Positions compare by longitude and latitude only: an altitude of 0 written by one tool and
+// left out by another is the same parcel.
+function sameCoordinates(a: unknown, b: unknown): boolean {
+  if (!Array.isArray(a) || !Array.isArray(b)) return false;
+  if (isPosition(a) || isPosition(b)) {
+    return isPosition(a) && isPosition(b) && Math.abs((a[0] as number) - (b[0] as number)) <= SHAPE_TOLERANCE && Math.abs((a[1] as number) - (b[1] as number)) <= SHAPE_TOLERANCE;
+  }
+  if (a.length !== b.length) return false;
+  for (let at = 0; at < a.length; at++) if (!sameCoordinates(a[at], b[at])) return false;
+  return true;
 }
 
-/** The shape as text, coordinates rounded to about a centimetre; empty for no geometry. */
-export function shapeKey(geometry: GeoJSON.Geometry | null | undefined): string {
-  if (!geometry || typeof geometry !== "object") return "";
-  if (geometry.type === "GeometryCollection") return `GeometryCollection[${(geometry.geometries ?? []).map(shapeKey).join(";")}]`;
-  return `${geometry.type}${JSON.stringify(roundedCoordinates((geometry as { coordinates?: unknown }).coordinates) ?? null)}`;
+/** Whether two geometries are the same shape: same type, same nesting, positions within about a centimetre. */
+export function sameShape(a: GeoJSON.Geometry | null | undefined, b: GeoJSON.Geometry | null | undefined): boolean {
+  if (!a || !b || typeof a !== "object" || typeof b !== "object" || a.type !== b.type) return false;
+  if (a.type === "GeometryCollection") {
+    const others = (b as GeoJSON.GeometryCollection).geometries ?? [];
+    return Array.isArray(a.geometries) && a.geometries.length === others.length && a.geometries.every((member, at) => sameShape(member, others[at]));
+  }
+  return sameCoordinates((a as { coordinates?: unknown }).coordinates, (b as { coordinates?: unknown }).coordinates);
 }
 
 export function newDuplicateIndex(): DuplicateIndex {
-  return { byReference: new Map(), shapes: new WeakMap() };
+  return { byReference: new Map(), geometries: new WeakMap() };
 }
 
 /** Adds an object already imported; one without references is left out, since it matches nothing. */
@@ -58,31 +70,26 @@ export function addKnownParcel(index: DuplicateIndex, known: KnownParcel): void 
   }
 }
 
-function knownShape(index: DuplicateIndex, known: KnownParcel): string {
-  let key = index.shapes.get(known);
-  if (key === undefined) {
+function knownGeometry(index: DuplicateIndex, known: KnownParcel): GeoJSON.Geometry | null {
+  let geometry = index.geometries.get(known);
+  if (geometry === undefined) {
     try {
-      key = shapeKey(known.geometry());
+      geometry = known.geometry() ?? null;
     } catch {
-      key = "";
+      geometry = null;
     }
-    index.shapes.set(known, key);
+    index.geometries.set(known, geometry);
   }
-  return key;
+  return geometry;
 }
 
 /** Whether the feature is a parcel already imported: one of its references and its shape match. */
 export function isKnownParcel(index: DuplicateIndex, feature: GeoJSON.Feature): boolean {
-  if (index.byReference.size === 0) return false;
-  const forms = parcelReferenceForms(feature.properties);
-  if (forms.length === 0) return false;
-  let shape: string | null = null;
-  for (const form of forms) {
+  if (index.byReference.size === 0 || !feature.geometry) return false;
+  for (const form of parcelReferenceForms(feature.properties)) {
     const candidates = index.byReference.get(form);
     if (!candidates) continue;
-    shape ??= shapeKey(feature.geometry);
-    if (shape === "") return false;
-    for (const known of candidates) if (knownShape(index, known) === shape) return true;
+    for (const known of candidates) if (sameShape(knownGeometry(index, known), feature.geometry)) return true;
   }
   return false;
 }
