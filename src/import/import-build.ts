@@ -87,11 +87,12 @@ async function knownParcels(layers: readonly L.Layer[], clock: ReturnType<typeof
 
 /**
  * Which features of the read file the import adds; sheet elements are not compared with what
- * is there. `onSlice` hears each slice of a comparison long enough to take several.
+ * is there. `onSlice` hears when a comparison with imported objects starts and each slice of it.
  */
 export async function planImport(geojson: GeoJSON.FeatureCollection, sheetGeojson: GeoJSON.FeatureCollection, run: ImportRun, onSlice: () => void = () => undefined): Promise<ImportPlan> {
   const clock = sliceClock(run);
   const compared = importedLayers();
+  if (compared.length > 0) onSlice();
   const index = await knownParcels(compared, clock, onSlice);
   const plan: ImportPlan = { features: [], sheets: [], duplicates: 0, undrawable: 0, compared };
   for (const [features, kept, compare] of [[geojson.features, plan.features, true], [sheetGeojson.features, plan.sheets, false]] as const) {
