@@ -192,25 +192,38 @@ test.describe("an import stopped between its slices", () => {
     });
   }
 
-  test("a project opened while the file is still being read stops the import before it adds anything", async ({ page }) => {
-    await openDemo(page);
-    const empty = await page.evaluate(() => (window as any).korMap.createProjectSnapshot(true));
-    const end = await page.evaluate(
-      async ({ base64, empty }) => {
-        const w = window as any;
-        const pending = w.korMap.importExternalGisFile("comune.kml", base64, "").then(
-          (message: string) => ({ message }),
-          (error: Error) => ({ error: error.message }),
-        );
-        w.korMap.loadProjectSnapshot(empty, "altro");
-        const outcome = await pending;
-        const engine = await import("/dist/kor-map.js" as string);
-        return { outcome, groups: engine.korState.imported.getLayers().length, undo: engine.korState.undoStack.length, dirty: engine.korState.isDirty };
-      },
-      { base64: Buffer.from(municipalityKml(sampleMunicipality)).toString("base64"), empty },
-    );
-    expect(end).toEqual({ outcome: { error: "Importazione di comune.kml interrotta: il progetto e' stato sostituito, nessun elemento aggiunto." }, groups: 0, undo: 0, dirty: false });
-  });
+  const points = {
+    type: "FeatureCollection",
+    features: Array.from({ length: 5001 }, (_, k) => ({ type: "Feature", properties: {}, geometry: { type: "Point", coordinates: [12.49 + (k % 100) * 0.0001, 41.9 + Math.floor(k / 100) * 0.0001] } })),
+  };
+  for (const [name, text] of [["comune.kml", municipalityKml(sampleMunicipality)], ["pozzi.geojson", JSON.stringify(points)]] as const) {
+    test(`a project opened while ${name} is still being read stops the import before it adds or asks anything`, async ({ page }) => {
+      const dialogs: string[] = [];
+      page.on("dialog", (dialog) => {
+        dialogs.push(dialog.message());
+        void dialog.dismiss();
+      });
+      await openDemo(page);
+      const empty = await page.evaluate(() => (window as any).korMap.createProjectSnapshot(true));
+      const end = await page.evaluate(
+        async ({ name, base64, empty }) => {
+          const w = window as any;
+          const pending = w.korMap.importExternalGisFile(name, base64, "").then(
+            (message: string) => ({ message }),
+            (error: Error) => ({ error: error.message }),
+          );
+          w.korMap.loadProjectSnapshot(empty, "altro");
+          const outcome = await pending;
+          const engine = await import("/dist/kor-map.js" as string);
+          return { outcome, groups: engine.korState.imported.getLayers().length, undo: engine.korState.undoStack.length, dirty: engine.korState.isDirty };
+        },
+        { name, base64: Buffer.from(text).toString("base64"), empty },
+      );
+      expect(end).toEqual({ outcome: { error: `Importazione di ${name} interrotta: il progetto e' stato sostituito, nessun elemento aggiunto.` }, groups: 0, undo: 0, dirty: false });
+      // The question whether to simplify a large file belongs to an import that no longer runs.
+      expect(dialogs).toEqual([]);
+    });
+  }
 
   test("an official sheet that the host answers after another project was opened is dropped", async ({ page }) => {
     await openDemo(page);

@@ -56,8 +56,12 @@ function askSimplify(count: number): boolean {
   }
 }
 
-/** The import result of a file, or a refusal with its reason. */
-export async function readGisFile(file: File): Promise<ImportResult> {
+/**
+ * The import result of a file, or a refusal with its reason. Once its import is stopped the
+ * reading says nothing more and asks nothing: the page belongs to what replaced it.
+ */
+export async function readGisFile(file: File, run?: ImportRun): Promise<ImportResult> {
+  const running = () => !run || run.stopped === null;
   let bytes: Uint8Array;
   try {
     bytes = new Uint8Array(await file.arrayBuffer());
@@ -67,14 +71,16 @@ export async function readGisFile(file: File): Promise<ImportResult> {
   // The reading shows no share done; the stage and the seconds spent say it is still going.
   let stage = stageMessage("text");
   const started = performance.now();
-  const heartbeat = setInterval(() => setInfo(`${stage} (${Math.round((performance.now() - started) / 1000)} s)`), HEARTBEAT_MS);
+  const heartbeat = setInterval(() => {
+    if (running()) setInfo(`${stage} (${Math.round((performance.now() - started) / 1000)} s)`);
+  }, HEARTBEAT_MS);
   try {
     return await readGisFileBytes(file.name, bytes, {
       includeSheets: korState.includeKmlSheetLayer,
-      askSimplify,
+      askSimplify: (count) => running() && askSimplify(count),
       onStage: (next) => {
         stage = stageMessage(next);
-        setInfo(stage);
+        if (running()) setInfo(stage);
       },
     });
   } finally {
@@ -119,7 +125,7 @@ function warningsAmong(features: readonly GeoJSON.Feature[]): number {
  */
 export async function importGisFile(file: File, run: ImportRun = startImportRun(file.name)): Promise<string> {
   try {
-    const result = await readGisFile(file);
+    const result = await readGisFile(file, run);
     checkImportRun(run);
     const comparing = () => setInfo(COMPARING_MESSAGE);
     let plan = await planImport(result.geojson, result.sheetGeojson, run, comparing);
