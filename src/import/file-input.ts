@@ -78,6 +78,7 @@ export async function readGisFile(file: File, run?: ImportRun): Promise<ImportRe
     return await readGisFileBytes(file.name, bytes, {
       includeSheets: korState.includeKmlSheetLayer,
       askSimplify: (count) => running() && askSimplify(count),
+      signal: run?.abort.signal,
       onStage: (next) => {
         stage = stageMessage(next);
         if (running()) setInfo(stage);

@@ -24,6 +24,8 @@ export interface ImportRun {
   discard: (() => void) | null;
   /** Puts back the history as it was before the import's undo step (the redo steps it emptied). */
   restoreHistory: (() => void) | null;
+  /** Aborted when the import is stopped, with the message as reason: the reading gives up at once. */
+  abort: AbortController;
 }
 
 /** An import that was stopped before it completed: its message says why. */
@@ -40,7 +42,7 @@ export const importReplacedMessage = (name: string): string =>
 export const importUndoneMessage = (name: string): string => `Importazione di ${name} annullata: nessun elemento aggiunto.`;
 
 export function startImportRun(fileName: string): ImportRun {
-  const run: ImportRun = { fileName, undoEntry: null, building: false, stopped: null, discard: null, restoreHistory: null };
+  const run: ImportRun = { fileName, undoEntry: null, building: false, stopped: null, discard: null, restoreHistory: null, abort: new AbortController() };
   korState.importRuns.push(run);
   return run;
 }
@@ -60,6 +62,7 @@ function stop(run: ImportRun, message: string): void {
   run.stopped = message;
   endImportRun(run);
   try {
+    run.abort.abort(message);
     run.discard?.();
   } finally {
     run.discard = null;
