@@ -7,7 +7,8 @@
 // extract into one GeoJSON layer (-nln ... -append), since GeoJSON holds a single layer.
 // After the import: the longest task that follows it (the project's autosave, or the warming of
 // the object texts when KOR_BENCH_AUTOSAVE=off) and the time of the first change made then (its
-// undo step and its bookkeeping).
+// undo step and its bookkeeping). Last, the same file chosen again, whose parcels are all left
+// out as already imported: its time and its longest task.
 // Runs against KOR_DIST_DIR (default "dist"), built first when missing; port KOR_BENCH_PORT (default 8298).
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync, statSync } from "node:fs";
@@ -85,9 +86,33 @@ async function importInBrowser(browser, kmlPath, parcels) {
     const changeMs = performance.now() - start;
     return { drawn: leaves(engine.korState.imported), reader: engine.lastImportReader(), changeMs };
   });
+  const again = await reimport(page, kmlPath);
   const after = await heapUsed(session);
   await page.close();
-  return { ...result, ...counts, heapMb: (after - before) / 1048576 };
+  return { ...result, ...counts, again, heapMb: (after - before) / 1048576 };
+}
+
+/** The same file chosen again: every parcel is found among the imported ones and left out. */
+async function reimport(page, kmlPath) {
+  await page.evaluate(() => {
+    window.__bench.start = 0;
+    window.__bench.end = 0;
+    window.__bench.again = true;
+  });
+  await page.setInputFiles("#gisFileInput", kmlPath);
+  await page.waitForFunction(() => window.__bench.end > 0, null, { timeout: 600_000, polling: 100 });
+  return page.evaluate(async () => {
+    const b = window.__bench;
+    const engine = await import("/dist/kor-map.js");
+    const leaves = (group) => group.getLayers().reduce((n, l) => n + (l.getLayers ? leaves(l) : 1), 0);
+    const during = b.tasks.filter((task) => task.start + task.duration >= b.start && task.start <= b.end);
+    return {
+      seconds: (b.end - b.start) / 1000,
+      longest: during.reduce((max, task) => Math.max(max, task.duration), 0),
+      drawn: leaves(engine.korState.imported),
+      message: document.getElementById("mapInfoText").textContent,
+    };
+  });
 }
 
 export default async function run() {
@@ -106,12 +131,14 @@ export default async function run() {
         const browserRun = await importInBrowser(browser, path, parcels);
         if (process.env.KOR_BENCH_TASKS) console.log(`long tasks (start+duration ms from the choice): ${browserRun.list}`);
         if (browserRun.drawn !== parcels) throw new Error(`${parcels} parcels: ${browserRun.drawn} drawn (${browserRun.message})`);
+        if (browserRun.again.drawn !== parcels) throw new Error(`${parcels} parcels imported again: ${browserRun.again.drawn} drawn (${browserRun.again.message})`);
         const ratio = reference ? ` = ${(browserRun.seconds / reference).toFixed(2)} × ogr2ogr ${reference.toFixed(2)} s` : "";
         console.log(
           `${String(parcels).padStart(6)} parcels, ${megabytes.toFixed(1)} MB KML: import to fitted map ${browserRun.seconds.toFixed(2)} s${ratio}; ` +
             `longest main-thread task ${browserRun.longest.toFixed(0)} ms (${browserRun.longTasks} over 50 ms); heap +${browserRun.heapMb.toFixed(0)} MB; read in ${browserRun.reader}; ` +
             `longest task after the import (${autosave ? "the project's autosave" : "no autosave"}) ${browserRun.after.toFixed(0)} ms; ` +
-            `first change after it ${browserRun.changeMs.toFixed(0)} ms`,
+            `first change after it ${browserRun.changeMs.toFixed(0)} ms; ` +
+            `the same file again (every parcel left out as already imported) ${browserRun.again.seconds.toFixed(2)} s, longest task ${browserRun.again.longest.toFixed(0)} ms`,
         );
       }
       console.log("target at 50,000: at most 1.5 × ogr2ogr, longest task under 200 ms");

@@ -37,6 +37,7 @@ import { managedRecordsForCategory } from "../layers/managed-walk";
 import { admitFeatures } from "../layers/incoming-ids";
 import { clearManagedCategorySelection, clearManagedCategoryState, resetLayerManagerProjectState } from "../layers/managed-cleanup";
 import type { LayerKey, ManagedLayer, ManagedRecord } from "../layers/managed-types";
+import { cancelBuildingImports } from "../import/import-run";
 
 export type ParcelOutcome = "invalid" | "missing" | "selected" | "imported" | "added" | "gps" | "error";
 
@@ -425,6 +426,7 @@ export function clearMapElements(): boolean {
   if (!confirmWithWebView(CLEAR_MAP_QUESTION)) return false;
   const s = korState;
   forgetPendingIdentification();
+  cancelBuildingImports();
   rememberMapChange();
   resetLayerManagerProjectState();
   for (const [group] of clearedGroups()) group?.clearLayers();

@@ -6,6 +6,7 @@ import type L from "leaflet";
 import type { LayerKey, ManagedRecord } from "../layers/managed-types";
 import type { HostReference } from "./host-types";
 import type { HistoryEntry } from "../project/history-entries";
+import type { ImportRun } from "../import/import-run";
 
 export type Timer = ReturnType<typeof setTimeout>;
 export type SelectionMode = "single" | "multiple" | "off";
@@ -110,6 +111,10 @@ export interface KorState {
   importedSheetsVisible: boolean;
   includeKmlSheetLayer: boolean;
   fileImportBound: boolean;
+  /** Imports under way, oldest first; a load or a history step stops them. */
+  importRuns: ImportRun[];
+  /** Counts project loads (history steps included), so that a late host answer can tell it belongs to a project since replaced. */
+  projectLoads: number;
 
   // Drawing and measurement
   drawings: L.FeatureGroup | null;
@@ -257,6 +262,8 @@ export function createKorState(): KorState {
     importedSheetsVisible: false,
     includeKmlSheetLayer: false,
     fileImportBound: false,
+    importRuns: [],
+    projectLoads: 0,
 
     drawings: null,
     drawingsRenderer: null,

@@ -9,20 +9,24 @@ import { hostFlag, hostText } from "../core/host-values";
 import { refreshImportedMeasurements } from "../drawing/measurement-labels";
 import { updateGpsInsideState } from "../field/gps-tracking";
 import { refreshLayerManager } from "../layers/layer-manager-panel";
-import { finishMapChange, READ_ONLY_MESSAGE, refuseReadOnly, rememberMapChange } from "../project/history";
+import { finishMapChange, finishedMapChangeCount, READ_ONLY_MESSAGE, refuseReadOnly, rememberMapChange } from "../project/history";
 import { warmSnapshotTexts } from "../project/snapshot-slices";
 import { readGisFileBytes } from "./import-runner";
 import { GisFileError, MAX_FILE_BYTES, REASONS, reasonOf, type ImportResult } from "./import-result";
 import { geoJsonBounds, unionBounds, type Bounds } from "./bounds";
 import { simplifyQuestion } from "./normalize-geojson";
 import { analysisMessage, importSummary, progressMessage, stageMessage } from "./import-summary";
-import { addImportedFeaturesInSlices, applyImportedSheetVisibility, fitImportExtent } from "./imported-features";
+import { applyImportedSheetVisibility, fitImportExtent } from "./imported-features";
+import { buildImportLayers, planImport, planStillHolds } from "./import-build";
+import { ImportStopped, checkImportRun, endImportRun, startImportRun, type ImportRun } from "./import-run";
 
 const FILE_INPUT_ID = "gisFileInput";
 const NO_MAP_REASON = "mappa non inizializzata";
 const MESSAGE_PAUSE_MS = 20;
 const BASE64_SLICE = 4 * 1024 * 1024;
 const HEARTBEAT_MS = 1000;
+const PLAN_ATTEMPTS = 3;
+const COMPARING_MESSAGE = "Importazione: confronto con i dati gia importati...";
 
 const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -52,8 +56,12 @@ function askSimplify(count: number): boolean {
   }
 }
 
-/** The import result of a file, or a refusal with its reason. */
-export async function readGisFile(file: File): Promise<ImportResult> {
+/**
+ * The import result of a file, or a refusal with its reason. Once its import is stopped the
+ * reading says nothing more and asks nothing: the page belongs to what replaced it.
+ */
+export async function readGisFile(file: File, run?: ImportRun): Promise<ImportResult> {
+  const running = () => !run || run.stopped === null;
   let bytes: Uint8Array;
   try {
     bytes = new Uint8Array(await file.arrayBuffer());
@@ -63,14 +71,17 @@ export async function readGisFile(file: File): Promise<ImportResult> {
   // The reading shows no share done; the stage and the seconds spent say it is still going.
   let stage = stageMessage("text");
   const started = performance.now();
-  const heartbeat = setInterval(() => setInfo(`${stage} (${Math.round((performance.now() - started) / 1000)} s)`), HEARTBEAT_MS);
+  const heartbeat = setInterval(() => {
+    if (running()) setInfo(`${stage} (${Math.round((performance.now() - started) / 1000)} s)`);
+  }, HEARTBEAT_MS);
   try {
     return await readGisFileBytes(file.name, bytes, {
       includeSheets: korState.includeKmlSheetLayer,
-      askSimplify,
+      askSimplify: (count) => running() && askSimplify(count),
+      signal: run?.abort.signal,
       onStage: (next) => {
         stage = stageMessage(next);
-        setInfo(stage);
+        if (running()) setInfo(stage);
       },
     });
   } finally {
@@ -78,39 +89,91 @@ export async function readGisFile(file: File): Promise<ImportResult> {
   }
 }
 
-function collectionBounds(collection: GeoJSON.FeatureCollection): Bounds | null {
+function collectionBounds(features: readonly GeoJSON.Feature[]): Bounds | null {
   let bounds: Bounds | null = null;
-  for (const feature of collection.features) bounds = unionBounds(bounds, geoJsonBounds(feature?.geometry));
+  for (const feature of features) bounds = unionBounds(bounds, geoJsonBounds(feature?.geometry));
   return bounds;
 }
 
-/** Imports one file as one change; gives the summary message, or fails with the reason. */
-export async function importGisFile(file: File): Promise<string> {
-  const result = await readGisFile(file);
+/**
+ * Records the import's undo step; from then on the import builds its layers and an undo or a
+ * redo cancels it, taking the step back and, when no other change finished meanwhile, putting
+ * back the redo steps that recording emptied.
+ */
+function recordImportStep(run: ImportRun): void {
+  const top = korState.undoStack[korState.undoStack.length - 1];
+  const redo = korState.redoStack;
+  const changes = finishedMapChangeCount();
   rememberMapChange();
-  const target = result.geojson.features.length > 0 ? collectionBounds(result.geojson) : collectionBounds(result.sheetGeojson);
-  // Fitted before the layers are built: fitting tens of thousands of drawn shapes afterwards
-  // would redraw every one of them in a single task.
-  fitImportExtent(target);
-  let shown = -1;
-  await addImportedFeaturesInSlices(result.geojson, result.sheetGeojson, (share) => {
-    const percent = Math.floor(share * 100);
-    if (percent !== shown && share < 1) setInfo(progressMessage(share));
-    shown = percent;
-  });
-  applyImportedSheetVisibility();
-  // Each refresh in a task of its own: together, after a municipality, they would hold the page.
-  await pause(0);
-  refreshImportedMeasurements();
-  const message = importSummary(file.name, result, korState.importedSheetsVisible);
-  setInfo(message);
-  updateGpsInsideState();
-  await pause(0);
-  refreshLayerManager();
-  finishMapChange(message);
-  // The next change's undo step would otherwise make every new object's text in one task.
-  void warmSnapshotTexts();
-  return message;
+  const recorded = korState.undoStack[korState.undoStack.length - 1];
+  run.undoEntry = recorded !== top ? recorded : null;
+  run.restoreHistory = () => {
+    if (korState.redoStack.length === 0 && finishedMapChangeCount() === changes) korState.redoStack = redo;
+  };
+  run.building = true;
+}
+
+function warningsAmong(features: readonly GeoJSON.Feature[]): number {
+  let count = 0;
+  for (const feature of features) if (feature.properties?._korValidationWarning !== undefined) count++;
+  return count;
+}
+
+/**
+ * Imports one file as one change; gives the summary message, or fails with the reason. Stopped
+ * by a project load (or, once it changes the map, by an undo or a redo), it adds nothing more,
+ * takes back what it added and fails with a message that says so.
+ */
+export async function importGisFile(file: File, run: ImportRun = startImportRun(file.name)): Promise<string> {
+  try {
+    const result = await readGisFile(file, run);
+    checkImportRun(run);
+    const comparing = () => setInfo(COMPARING_MESSAGE);
+    let plan = await planImport(result.geojson, result.sheetGeojson, run, comparing);
+    // Overtaken while it compared: compared again with what is there now (the last time is taken as it is).
+    for (let attempt = 1; attempt < PLAN_ATTEMPTS && !planStillHolds(plan); attempt++) plan = await planImport(result.geojson, result.sheetGeojson, run, comparing);
+    const counts = { duplicates: plan.duplicates, undrawable: plan.undrawable };
+    const warnings = result.validationWarnings === undefined ? {} : { validationWarnings: warningsAmong(plan.features) };
+    if (plan.features.length === 0 && plan.sheets.length === 0) {
+      // Nothing new: no change to undo, and the summary says what was left out.
+      const message = importSummary(file.name, result, korState.importedSheetsVisible, { added: 0, sheetsAdded: 0, ...counts, ...warnings });
+      setInfo(message);
+      return message;
+    }
+    recordImportStep(run);
+    const target = collectionBounds(plan.features.length > 0 ? plan.features : plan.sheets);
+    // Fitted before the layers are built: fitting tens of thousands of drawn shapes afterwards
+    // would redraw every one of them in a single task.
+    fitImportExtent(target);
+    let shown = -1;
+    const added = await buildImportLayers(plan, run, (share) => {
+      const percent = Math.floor(share * 100);
+      if (percent !== shown && share < 1) setInfo(progressMessage(share));
+      shown = percent;
+    });
+    applyImportedSheetVisibility();
+    // Each refresh in a task of its own: together, after a municipality, they would hold the page.
+    await pause(0);
+    checkImportRun(run);
+    refreshImportedMeasurements();
+    const message = importSummary(file.name, result, korState.importedSheetsVisible, { ...added, ...counts, ...warnings });
+    setInfo(message);
+    updateGpsInsideState();
+    await pause(0);
+    checkImportRun(run);
+    refreshLayerManager();
+    // Complete from here on: an undo now takes back the whole import as one step.
+    endImportRun(run);
+    finishMapChange(message);
+    // The next change's undo step would otherwise make every new object's text in one task.
+    void warmSnapshotTexts();
+    return message;
+  } catch (error) {
+    if (error instanceof ImportStopped) setInfo(error.message);
+    throw error;
+  } finally {
+    endImportRun(run);
+  }
 }
 
 function tooLarge(bytes: number): boolean {
@@ -125,11 +188,14 @@ async function onFileChosen(event: Event): Promise<void> {
   try {
     if (refuseReadOnly()) return;
     if (tooLarge(file.size)) throw new GisFileError(REASONS.tooLarge);
+    // From the choice on: a project opened meanwhile stops it.
+    const run = startImportRun(file.name);
     setInfo(analysisMessage(file.name, file.size));
     await pause(MESSAGE_PAUSE_MS);
-    await importGisFile(file);
+    await importGisFile(file, run);
   } catch (error) {
-    setInfo(`File non leggibile: ${reasonOf(error)}`);
+    // A stopped import has said why; it is no fault of the file.
+    if (!(error instanceof ImportStopped)) setInfo(`File non leggibile: ${reasonOf(error)}`);
   } finally {
     // Choosing the same file again must be a new change.
     input.value = "";
@@ -175,13 +241,19 @@ export async function importExternalGisFile(fileName?: unknown, base64Content?: 
   if (korState.readOnly) throw new Error(READ_ONLY_MESSAGE);
   const name = hostText(fileName).trim();
   const type = hostText(mimeType).trim() || "application/octet-stream";
-  const bytes = await decodeBase64(hostText(base64Content));
-  const file = new File([bytes as BlobPart], name, { type });
-  setInfo(analysisMessage(name, file.size));
-  await pause(MESSAGE_PAUSE_MS);
+  // From the call on: a project opened meanwhile stops it.
+  const run = startImportRun(name);
   try {
-    return await importGisFile(file);
+    const bytes = await decodeBase64(hostText(base64Content));
+    checkImportRun(run);
+    const file = new File([bytes as BlobPart], name, { type });
+    setInfo(analysisMessage(name, file.size));
+    await pause(MESSAGE_PAUSE_MS);
+    return await importGisFile(file, run);
   } catch (error) {
+    if (error instanceof ImportStopped) setInfo(error.message);
     throw new Error(reasonOf(error));
+  } finally {
+    endImportRun(run);
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { kinks } from "@turf/turf";
-import { geometryIsValid, geometryOnGlobe, geometryShapeProblem, positionOnGlobe, ringsSelfIntersect } from "./geometry-checks";
+import { geometryDrawable, geometryIsValid, geometryOnGlobe, geometryShapeProblem, positionOnGlobe, ringsSelfIntersect } from "./geometry-checks";
 
 /** A fixed sequence, so every run draws the same polygons. */
 function sequence(seed: number): () => number {
@@ -79,5 +79,23 @@ describe("positions on the globe", () => {
     [{ type: "Circle", coordinates: [1, 2] }, false],
   ])("%j lies on the globe: %s", (geometry, onGlobe) => {
     expect(geometryOnGlobe(geometry)).toBe(onGlobe);
+  });
+});
+
+describe("geometries the map can draw", () => {
+  it.each([
+    [{ type: "Point", coordinates: [12.5, 41.9] }, true],
+    [{ type: "LineString", coordinates: [[12.5, 41.9], [12.6, 41.9]] }, true],
+    [{ type: "LineString", coordinates: [[12.5, 41.9]] }, false],
+    [{ type: "LineString", coordinates: [] }, false],
+    [{ type: "LineString", coordinates: [[12.5, 41.9], null] }, false],
+    [{ type: "MultiLineString", coordinates: [[[12.5, 41.9]], [[12.5, 41.9], [12.6, 41.9]]] }, true],
+    [{ type: "MultiLineString", coordinates: [[[12.5, 41.9]], [[12.6, 41.9]]] }, false],
+    [{ type: "GeometryCollection", geometries: [{ type: "Point", coordinates: [12.5, 41.9] }, { type: "LineString", coordinates: [[12.5, 41.9]] }] }, false],
+    [{ type: "GeometryCollection", geometries: [{ type: "Point", coordinates: [12.5, 41.9] }] }, true],
+    [{ type: "Polygon", coordinates: [[[0, 0], [1, 0], [1, 1], [0, 0]]] }, true],
+    [null, false],
+  ])("%j drawable: %s", (geometry, drawable) => {
+    expect(geometryDrawable(geometry)).toBe(drawable);
   });
 });

@@ -136,3 +136,28 @@ export function geometryIsValid(geometry: GeoJSON.Geometry): boolean {
   }
   return true;
 }
+
+/** Whether a line's positions can make a line: two at least (for several parts, in one part at least). */
+function lineLongEnough(geometry: GeoJSON.Geometry): boolean {
+  if (geometry.type === "LineString") return geometry.coordinates.length >= 2;
+  if (geometry.type === "MultiLineString") return geometry.coordinates.some((part) => part.length >= 2);
+  if (geometry.type === "GeometryCollection") return geometry.geometries.length > 0 && geometry.geometries.every(lineLongEnough);
+  return true;
+}
+
+/**
+ * Whether the map can draw the geometry as an imported object: well formed, and no line of a
+ * single position (which would be listed and counted but show nothing).
+ */
+export function geometryDrawable(geometry: unknown): boolean {
+  return geometryShapeProblem(geometry) === null && lineLongEnough(geometry as GeoJSON.Geometry);
+}
+
+/** Whether a line of the geometry has fewer than two positions; the coordinate clean-up spoils such lines. */
+export function hasShortLine(geometry: GeoJSON.Geometry | null | undefined): boolean {
+  if (!geometry) return false;
+  if (geometry.type === "LineString") return geometry.coordinates.length < 2;
+  if (geometry.type === "MultiLineString") return geometry.coordinates.some((part) => part.length < 2);
+  if (geometry.type === "GeometryCollection") return geometry.geometries.some(hasShortLine);
+  return false;
+}

@@ -8,11 +8,14 @@ import ImportWorker from "./import-worker?worker&inline";
 import { readGisBytes } from "./read-gis-file";
 import { GisFileError, REASONS, type ImportResult } from "./import-result";
 import type { FromWorker, ReadStage } from "./import-messages";
+import { ImportStopped } from "./import-run";
 
 export interface RunOptions {
   includeSheets: boolean;
   askSimplify: (count: number) => boolean | Promise<boolean>;
   onStage?: (stage: ReadStage) => void;
+  /** Stops the worker: the reading fails with the import's stop message. */
+  signal?: AbortSignal;
 }
 
 /** A worker that never answers cannot start, as far as the import is concerned. */
@@ -29,10 +32,18 @@ function readInWorker(name: string, bytes: Uint8Array, options: RunOptions): Pro
     }
     let heard = false;
     const result: ImportResult = { geojson: { type: "FeatureCollection", features: [] }, sheetGeojson: { type: "FeatureCollection", features: [] }, ignoredCount: 0, reprojected: false };
+    const signal = options.signal;
+    const stop = () => finish(() => reject(new ImportStopped(String(signal?.reason ?? ""))));
     const finish = (outcome: () => void) => {
+      signal?.removeEventListener("abort", stop);
       worker.terminate();
       outcome();
     };
+    if (signal?.aborted) {
+      stop();
+      return;
+    }
+    signal?.addEventListener("abort", stop, { once: true });
     worker.onerror = (event) => {
       event.preventDefault?.();
       // A worker that fails after it started (out of memory on a huge file) failed the reading.

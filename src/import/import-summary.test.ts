@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { analysisMessage, importSummary, progressMessage } from "./import-summary";
+import { analysisMessage, importSummary, progressMessage, type ImportOutcome } from "./import-summary";
 
 const features = (n: number) => ({ type: "FeatureCollection" as const, features: Array.from({ length: n }, () => ({ type: "Feature" as const, properties: {}, geometry: { type: "Point" as const, coordinates: [0, 0] } })) });
 
@@ -12,6 +12,16 @@ describe("import texts", () => {
     [{ geojson: features(1), sheetGeojson: features(0), ignoredCount: 0, reprojected: true, validationWarnings: 2 }, false, "Caricato a.kml: 1 particelle/elementi; coordinate Web Mercator convertite; 2 geometrie da verificare."],
   ])("summary %#", (result, visible, text) => {
     expect(importSummary("a.kml", result, visible)).toBe(text);
+  });
+
+  it.each([
+    [{ added: 2, sheetsAdded: 0, duplicates: 0, undrawable: 0 }, "Caricato a.kml: 2 particelle/elementi; esclusi 1 elementi del foglio o non particella."],
+    [{ added: 0, sheetsAdded: 0, duplicates: 3, undrawable: 0 }, "Caricato a.kml: 0 particelle/elementi; esclusi 1 elementi del foglio o non particella; 3 particelle gia presenti nei dati importati: nessun duplicato aggiunto."],
+    [{ added: 1, sheetsAdded: 2, duplicates: 1, undrawable: 1, validationWarnings: 0 }, "Caricato a.kml: 1 particelle/elementi; 2 elementi foglio nascosti; esclusi 1 elementi del foglio o non particella; 1 particelle gia presenti nei dati importati: nessun duplicato aggiunto; esclusi 1 elementi con geometria non disegnabile."],
+  ] as [ImportOutcome, string][])("summary of what was really added %#", (outcome, text) => {
+    // The result read holds more than came in: the summary counts what the import added.
+    const result = { geojson: features(3), sheetGeojson: features(4), ignoredCount: 1, reprojected: false, validationWarnings: 2 };
+    expect(importSummary("a.kml", outcome.validationWarnings === undefined ? { ...result, validationWarnings: undefined } : result, false, outcome)).toBe(text);
   });
 
   it("sizes in mebibytes with a point, and whole percents", () => {

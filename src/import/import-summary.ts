@@ -4,13 +4,29 @@
 import type { ImportResult } from "./import-result";
 import type { ReadStage } from "./import-messages";
 
-export function importSummary(fileName: string, result: ImportResult, sheetsVisible: boolean): string {
-  const sheetCount = result.sheetGeojson.features.length;
+/** What an import really added and what it left out; without it the summary counts the whole result. */
+export interface ImportOutcome {
+  added: number;
+  sheetsAdded: number;
+  /** Parcels left out because the same parcel was already imported. */
+  duplicates: number;
+  /** Features left out because the map cannot draw them. */
+  undrawable: number;
+  /** Features added that are marked invalid (GeoJSON only). */
+  validationWarnings?: number;
+}
+
+export function importSummary(fileName: string, result: ImportResult, sheetsVisible: boolean, outcome?: ImportOutcome): string {
+  const sheetCount = outcome ? outcome.sheetsAdded : result.sheetGeojson.features.length;
+  const count = outcome ? outcome.added : result.geojson.features.length;
+  const warningCount = outcome && outcome.validationWarnings !== undefined ? outcome.validationWarnings : result.validationWarnings;
   const sheets = sheetCount > 0 ? `; ${sheetCount} elementi foglio ${sheetsVisible ? "visibili" : "nascosti"}` : "";
   const ignored = result.ignoredCount > 0 ? `; esclusi ${result.ignoredCount} elementi del foglio o non particella` : "";
+  const duplicates = outcome && outcome.duplicates > 0 ? `; ${outcome.duplicates} particelle gia presenti nei dati importati: nessun duplicato aggiunto` : "";
+  const undrawable = outcome && outcome.undrawable > 0 ? `; esclusi ${outcome.undrawable} elementi con geometria non disegnabile` : "";
   const reprojected = result.reprojected ? "; coordinate Web Mercator convertite" : "";
-  const warnings = result.validationWarnings ? `; ${result.validationWarnings} geometrie da verificare` : "";
-  return `Caricato ${fileName}: ${result.geojson.features.length} particelle/elementi${sheets}${ignored}${reprojected}${warnings}.`;
+  const warnings = warningCount ? `; ${warningCount} geometrie da verificare` : "";
+  return `Caricato ${fileName}: ${count} particelle/elementi${sheets}${ignored}${duplicates}${undrawable}${reprojected}${warnings}.`;
 }
 
 /** The size in mebibytes with one decimal and a point. */

@@ -1,6 +1,6 @@
 /**
  * Imported parcels and elements, and the sheet elements beside them: their map layers with
- * their default looks, built whole or in slices between frames for large files; showing,
+ * their default looks (an import builds them in slices, see import-build); showing,
  * hiding, fitting and clearing both groups; moving sheet elements out of the parcels; and the
  * official sheet outlines fetched from the host for the sheets the parcels lie on.
  */
@@ -28,10 +28,11 @@ import { finishMapChange, refuseReadOnly, rememberMapChange } from "../project/h
 import { isMisplacedSheetElement, isSheetOrOverlayFeature } from "./cadastral-kml";
 import { cadastralSheetFeatureKey, cadastralSheetIdentity, sheetRepresentativePoint } from "./sheet-identity";
 import type { Bounds } from "./bounds";
+import { cancelBuildingImports } from "./import-run";
 
 type Json = Record<string, unknown>;
 
-interface GroupLook {
+export interface GroupLook {
   categoryKey: LayerKey;
   pane: string;
   fallbackLabel: string;
@@ -39,7 +40,7 @@ interface GroupLook {
   point: L.CircleMarkerOptions;
 }
 
-const IMPORTED_LOOK: GroupLook = {
+export const IMPORTED_LOOK: GroupLook = {
   categoryKey: "imported",
   pane: "importedPane",
   fallbackLabel: "Dati importati",
@@ -47,7 +48,7 @@ const IMPORTED_LOOK: GroupLook = {
   point: { radius: 7, color: "#22c55e", fillColor: "#ffffff", fillOpacity: 0.9 },
 };
 
-const SHEET_LOOK: GroupLook = {
+export const SHEET_LOOK: GroupLook = {
   categoryKey: "importedSheets",
   pane: "importedSheetPane",
   fallbackLabel: "Cornice o foglio",
@@ -55,15 +56,12 @@ const SHEET_LOOK: GroupLook = {
   point: { radius: 7, color: "#f59e0b", fillColor: "#ffffff", fillOpacity: 0.85 },
 };
 
-/** Time given to one slice of a sliced build before the page gets the thread back. */
-const SLICE_MS = 12;
-
 function propertiesOf(feature: GeoJSON.Feature): Json {
   if (!feature.properties || typeof feature.properties !== "object") (feature as { properties: Json }).properties = {};
   return feature.properties as Json;
 }
 
-function subGroupLabel(features: readonly GeoJSON.Feature[], look: GroupLook): string {
+export function subGroupLabel(features: readonly GeoJSON.Feature[], look: GroupLook): string {
   let source = "";
   for (const feature of features) {
     const value = feature?.properties?._korSource;
@@ -77,7 +75,7 @@ function subGroupLabel(features: readonly GeoJSON.Feature[], look: GroupLook): s
 
 // Lines and areas go to the pane's indexed canvas: tens of thousands of parcels as the
 // widget's own shapes would make every pan and zoom crawl.
-function newSubGroup(look: GroupLook): L.GeoJSON {
+export function newSubGroup(look: GroupLook): L.GeoJSON {
   return indexedGeoJson(undefined, {
     pane: look.pane,
     style: () => ({ ...look.path }),
@@ -89,24 +87,30 @@ function newSubGroup(look: GroupLook): L.GeoJSON {
 /** The layers the last `addData` made. */
 const made: L.Layer[] = [];
 
-/** Adds one feature's layers to a sub-group: popup, stored style and tap selection. */
-function addFeatureLayers(batch: L.GeoJSON, feature: GeoJSON.Feature, look: GroupLook): void {
+/**
+ * Adds one feature's layers to a sub-group: popup, stored style and tap selection. Gives
+ * whether the map made any, so that an import counts only what it really added.
+ */
+export function addFeatureLayers(batch: L.GeoJSON, feature: GeoJSON.Feature, look: GroupLook): boolean {
   propertiesOf(feature);
   made.length = 0;
   try {
     batch.addData(feature);
   } catch {
     // A geometry the map cannot draw adds nothing; the rest of the file still comes in.
-    return;
+    made.length = 0;
+    return false;
   }
-  for (const layer of made.splice(0)) {
+  const layers = made.splice(0);
+  for (const layer of layers) {
     bindStoredFeaturePopup((layer as ManagedLayer).feature as GeoJSON.Feature, layer);
     applyStyleFromProperties(layer);
     bindManagedMapSelection(layer, look.categoryKey, batch);
   }
+  return layers.length > 0;
 }
 
-function groupOf(look: GroupLook): L.FeatureGroup | null {
+export function groupOf(look: GroupLook): L.FeatureGroup | null {
   return look === IMPORTED_LOOK ? korState.imported : korState.importedSheets;
 }
 
@@ -160,68 +164,6 @@ export function completeLoadedSheetOutlines(): void {
       applyImportedSheetVisibility();
       refreshLayerManager();
     });
-}
-
-const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
-
-/** Share of the progress the building of layers stands for; putting them on the map is the rest. */
-const BUILD_SHARE = 0.8;
-
-/**
- * Builds the sub-groups of an import a slice at a time, giving the page the thread back between
- * slices; `onProgress` hears the share done, from 0 to 1. The layers are made off the map first
- * and only then put on it: the canvas indexes everything again at each frame that follows new
- * objects, and frames during the making would each pay for that.
- */
-export async function addImportedFeaturesInSlices(
-  geojson: GeoJSON.FeatureCollection,
-  sheetGeojson: GeoJSON.FeatureCollection,
-  onProgress: (done: number) => void,
-): Promise<{ features: L.GeoJSON | null; sheets: L.GeoJSON | null }> {
-  const total = geojson.features.length + sheetGeojson.features.length;
-  admitFeatures([geojson.features, sheetGeojson.features]);
-  let built = 0;
-  let placed = 0;
-  let deadline = performance.now() + SLICE_MS;
-  const report = () => onProgress(total === 0 ? 1 : (BUILD_SHARE * built + (1 - BUILD_SHARE) * placed) / total);
-  const build = async (features: GeoJSON.Feature[], look: GroupLook): Promise<{ batch: L.GeoJSON; layers: L.Layer[] } | null> => {
-    if (features.length === 0) return null;
-    const batch = newSubGroup(look);
-    (batch as unknown as ManagedLayer).korManagerLabel = subGroupLabel(features, look);
-    for (const feature of features) {
-      if (feature && feature.geometry) addFeatureLayers(batch, feature, look);
-      built++;
-      if (performance.now() >= deadline) {
-        report();
-        await nextTurn();
-        deadline = performance.now() + SLICE_MS;
-      }
-    }
-    const layers = batch.getLayers();
-    batch.clearLayers();
-    return { batch, layers };
-  };
-  const place = async (made: { batch: L.GeoJSON; layers: L.Layer[] } | null, look: GroupLook): Promise<L.GeoJSON | null> => {
-    if (!made) return null;
-    groupOf(look)?.addLayer(made.batch);
-    let slice = performance.now() + SLICE_MS;
-    for (const layer of made.layers) {
-      made.batch.addLayer(layer);
-      placed++;
-      if (performance.now() >= slice) {
-        report();
-        await nextTurn();
-        slice = performance.now() + SLICE_MS;
-      }
-    }
-    return made.batch;
-  };
-  const features = await build(geojson.features, IMPORTED_LOOK);
-  const sheets = await build(sheetGeojson.features, SHEET_LOOK);
-  placed = 0;
-  const result = { features: await place(features, IMPORTED_LOOK), sheets: await place(sheets, SHEET_LOOK) };
-  onProgress(1);
-  return result;
 }
 
 function countLeaves(layer: L.Layer | null | undefined): number {
@@ -282,10 +224,12 @@ export function setImportedLayerVisible(enabled?: unknown): void {
 export async function setImportedSheetLayerVisible(enabled?: unknown): Promise<void> {
   migrateMisclassifiedImportedSheets();
   korState.importedSheetsVisible = hostFlag(enabled);
-  let outcome = { added: 0, failed: false };
+  let outcome: { added: number; failed: boolean; replaced?: boolean } = { added: 0, failed: false };
   if (korState.importedSheetsVisible) {
     setInfo("Carico i fogli catastali delle particelle...");
     outcome = await ensureImportedSheetOutlines();
+    // The project opened meanwhile has its own sheet layer and has said so.
+    if (outcome.replaced) return;
   }
   applyImportedSheetVisibility();
   const count = importedSheetFeatureCount();
@@ -295,7 +239,7 @@ export async function setImportedSheetLayerVisible(enabled?: unknown): Promise<v
   else setInfo("Nessuna particella con cui individuare il foglio catastale.");
 }
 
-type FeatureLayer = L.Layer & ManagedLayer & { toGeoJSON?: () => GeoJSON.Feature };
+export type FeatureLayer = L.Layer & ManagedLayer & { toGeoJSON?: () => GeoJSON.Feature };
 
 function leafLayers(layer: L.Layer | null | undefined, out: { layer: FeatureLayer; parent: L.LayerGroup }[], parent?: L.LayerGroup): void {
   if (!layer) return;
@@ -307,7 +251,7 @@ function leafLayers(layer: L.Layer | null | undefined, out: { layer: FeatureLaye
 }
 
 /** The feature of a layer as it is drawn now (edited shapes included). */
-function currentFeature(layer: FeatureLayer): GeoJSON.Feature | null {
+export function currentFeature(layer: FeatureLayer): GeoJSON.Feature | null {
   try {
     if (typeof layer.toGeoJSON === "function") return layer.toGeoJSON() as GeoJSON.Feature;
   } catch {
@@ -396,6 +340,9 @@ function parcelFeatures(): GeoJSON.Feature[] {
   return parcels;
 }
 
+/** The project was replaced while the host answered: whatever was fetched is dropped. */
+class ProjectReplaced extends Error {}
+
 /** A host that never answers must not hold the sheet layer forever: past this, the call failed. */
 const SHEET_ANSWER_TIMEOUT_MS = 20_000;
 
@@ -427,7 +374,7 @@ function firstText(...values: unknown[]): string {
  * Asks the host for the official sheet of every distinct sheet that imported or selected
  * parcels lie on and that no sheet on the map covers yet, one call at a time.
  */
-export async function ensureImportedSheetOutlines(): Promise<{ added: number; failed: boolean }> {
+export async function ensureImportedSheetOutlines(): Promise<{ added: number; failed: boolean; replaced?: boolean }> {
   if (!korState.imported || !korState.importedSheets) return { added: 0, failed: false };
   removeLegacyGeneratedSheetOutlines();
   const existing = existingSheets();
@@ -441,12 +388,16 @@ export async function ensureImportedSheetOutlines(): Promise<{ added: number; fa
 
   const fetched = new Map<string, GeoJSON.Feature>();
   let failures = 0;
+  // A project opened while the host answers is not the one the sheets were asked for.
+  const loads = korState.projectLoads;
   for (const [identity, parcel] of representatives) {
     const point = sheetRepresentativePoint(parcel);
     if (!point) continue;
     if (findContainingPolygon(point, { features: existing }) || findContainingPolygon(point, { features: [...fetched.values()] })) continue;
     try {
-      const answer = await withinTime(askHost("GetOfficialCadastralSheetsNear", point[1], point[0]), SHEET_ANSWER_TIMEOUT_MS);
+      const answer = await withinTime(askHost("GetOfficialCadastralSheetsNear", point[1], point[0]), SHEET_ANSWER_TIMEOUT_MS).finally(() => {
+        if (korState.projectLoads !== loads) throw new ProjectReplaced();
+      });
       const candidates = readGmlParcels(answer).features as GeoJSON.Feature[];
       const sheet = findContainingPolygon(point, { features: candidates }) ?? candidates[0];
       if (!sheet) continue;
@@ -463,7 +414,8 @@ export async function ensureImportedSheetOutlines(): Promise<{ added: number; fa
         _korGroupName: reference ? `Foglio ${reference}` : "Fogli catastali AdE",
       });
       fetched.set(key, sheet);
-    } catch {
+    } catch (error) {
+      if (error instanceof ProjectReplaced) return { added: 0, failed: false, replaced: true };
       failures++;
     }
   }
@@ -479,6 +431,7 @@ export async function ensureImportedSheetOutlines(): Promise<{ added: number; fa
 /** Removes every imported feature and sheet element, as one change. */
 export function clearImported(): void {
   if (refuseReadOnly()) return;
+  cancelBuildingImports();
   rememberMapChange();
   clearManagedCategoryState("imported");
   clearManagedCategoryState("importedSheets");

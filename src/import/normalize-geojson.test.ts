@@ -95,6 +95,15 @@ describe("normalizeGeoJson: duplicates, validity, simplification", () => {
     expect(result.geojson.features[1].properties?._korValidationWarning).toBeUndefined();
   });
 
+  it("leaves lines with a part of one position as they came, without a hole in their positions", async () => {
+    const lines = [
+      { type: "LineString", coordinates: [[12.5, 41.9]] },
+      { type: "MultiLineString", coordinates: [[[12.5, 41.9]], [[12.5, 41.9], [12.5, 41.9], [12.6, 42]]] },
+    ];
+    const result = await normalizeGeoJson(collection(lines.map((line) => feature(line))), "l.geojson");
+    expect(result.geojson.features.map((f) => f.geometry)).toEqual(lines);
+  });
+
   it("checks a polygon of many vertices without stalling, a bow-tie among them found", async () => {
     const n = 200_000;
     const ring: number[][] = [];

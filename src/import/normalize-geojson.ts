@@ -6,7 +6,7 @@
  */
 import { cleanCoords, simplify } from "@turf/turf";
 import { collectGeoJsonCoordinates, isGeoJsonGeometry, transformGeoJsonGeometry, webMercatorToWgs84 } from "./geojson-walk";
-import { geometryIsValid, geometryShapeProblem, positionOnGlobe } from "./geometry-checks";
+import { geometryIsValid, geometryShapeProblem, hasShortLine, positionOnGlobe } from "./geometry-checks";
 import { GisFileError, REASONS, emptyCollection, unsupportedCrs, unsupportedGeometry, type ImportResult } from "./import-result";
 
 export const VALIDATION_WARNING = "Geometria non valida: usa Controlla e ripara";
@@ -108,7 +108,8 @@ export async function normalizeGeoJson(value: unknown, fileName: string, options
   let validationWarnings = 0;
   for (const feature of features) {
     try {
-      cleanCoords(feature, { mutate: true });
+      // A line of one position would come out of the clean-up with a hole in it.
+      if (!hasShortLine(feature.geometry)) cleanCoords(feature, { mutate: true });
     } catch {
       // A geometry the clean-up cannot handle stays as it came.
     }

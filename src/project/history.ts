@@ -14,6 +14,7 @@ import { requestAutosave } from "./autosave-store";
 import { findAutosave } from "./autosave-recovery";
 import { projectSnapshotInSlices } from "./snapshot-slices";
 import { DEFAULT_ACTION, recordAuditEntry } from "./audit-log";
+import { cancelBuildingImport, stopImportsForProjectLoad } from "../import/import-run";
 
 export { restoreLastTrashItem, emptyTrash } from "./trash";
 export { showAuditLog } from "./audit-log";
@@ -95,6 +96,8 @@ function stepHistory(from: HistoryEntry[], to: HistoryEntry[], message: string):
 
 export function undoMapChange(): void {
   if (korState.historyBusy) return;
+  // An import still building its layers is the newest change: the undo cancels it whole.
+  if (cancelBuildingImport()) return;
   if (korState.undoStack.length === 0) {
     setInfo("Nessuna operazione da annullare.");
     return;
@@ -108,6 +111,8 @@ export function redoMapChange(): void {
     setInfo("Nessuna operazione da ripristinare.");
     return;
   }
+  // Every step to redo was recorded before an import still building its layers: it goes first.
+  if (cancelBuildingImport()) return;
   stepHistory(korState.redoStack, korState.undoStack, "Operazione ripristinata.");
 }
 
@@ -165,6 +170,8 @@ export async function restoreAutosave(which?: unknown): Promise<boolean> {
     setInfo(found.message);
     return false;
   }
+  // The state to go back to must not hold half an import.
+  stopImportsForProjectLoad();
   rememberMapChange();
   try {
     loadProjectSnapshot(found.text, "recupero automatico");

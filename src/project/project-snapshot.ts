@@ -39,6 +39,7 @@ import { storedPopupMarkup } from "./popup-markup";
 import { partitionStoredImportedFeatures } from "./stored-imports";
 import { clearRepeatedIds } from "./repeated-ids";
 import { addStoredImportedFeatures, completeLoadedSheetOutlines } from "../import/imported-features";
+import { stopImportsForProjectLoad } from "../import/import-run";
 import { KML_SORT_RULES } from "../import/cadastral-kml";
 import { entryText, type Section } from "./history-entries";
 import {
@@ -456,6 +457,9 @@ export function loadProjectSnapshot(snapshot?: unknown, projectName?: unknown): 
   } catch (error) {
     throw refused(error);
   }
+  // Whatever an import or a host answer still has to add belongs to the project being replaced.
+  stopImportsForProjectLoad(korState.historyBusy);
+  korState.projectLoads++;
   // The project on the map, to put back should the load fail after all. The parcel at the
   // device position is no part of a snapshot: its layers are kept aside as they are.
   const previous = createProjectSnapshot(true);

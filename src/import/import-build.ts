@@ -1,0 +1,200 @@
+/**
+ * The layers of one import: which features of the read file come in (those the map can draw
+ * and that are not already imported), built a slice at a time between frames, and taken away
+ * again when the import is stopped before it completes.
+ */
+import L from "../core/leaflet";
+import { korState } from "../core/state";
+import { refreshImportedMeasurements } from "../drawing/measurement-labels";
+import { updateGpsInsideState } from "../field/gps-tracking";
+import { refreshLayerManager } from "../layers/layer-manager-panel";
+import { clearManagedObjectState } from "../layers/managed-cleanup";
+import { managedRecordsForCategory } from "../layers/managed-walk";
+import { admitFeatures } from "../layers/incoming-ids";
+import { indexedVertexToken } from "../layers/indexed-shape";
+import { addKnownParcel, isKnownParcel, newDuplicateIndex, parcelReferenceForms, type DuplicateIndex } from "./duplicate-parcels";
+import { geometryDrawable } from "./geometry-checks";
+import { checkImportRun, type ImportRun } from "./import-run";
+import type { ImportOutcome } from "./import-summary";
+import {
+  IMPORTED_LOOK,
+  SHEET_LOOK,
+  addFeatureLayers,
+  currentFeature,
+  groupOf,
+  newSubGroup,
+  subGroupLabel,
+  type FeatureLayer,
+  type GroupLook,
+} from "./imported-features";
+
+/** Time given to one slice before the page gets the thread back. */
+const SLICE_MS = 12;
+
+/** Share of the progress the building of layers stands for; putting them on the map is the rest. */
+const BUILD_SHARE = 0.8;
+
+const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Slices of work: `due` once the slice's time is up; `turn` gives the thread back and stops a stopped import. */
+function sliceClock(run: ImportRun) {
+  let deadline = performance.now() + SLICE_MS;
+  return {
+    due: () => performance.now() >= deadline,
+    async turn(): Promise<void> {
+      await nextTurn();
+      checkImportRun(run);
+      deadline = performance.now() + SLICE_MS;
+    },
+  };
+}
+
+export interface ImportPlan {
+  features: GeoJSON.Feature[];
+  sheets: GeoJSON.Feature[];
+  duplicates: number;
+  undrawable: number;
+  /** The imported objects the features were compared with, in walk order. */
+  compared: readonly L.Layer[];
+}
+
+/**
+ * The shape of an imported object as it stands. An indexed shape whose vertex objects were
+ * never made cannot have been edited, so its stored feature serves, and tens of thousands of
+ * parcels are not all turned into vertex objects to be compared.
+ */
+function shapeOf(layer: FeatureLayer): GeoJSON.Geometry | null | undefined {
+  if (indexedVertexToken(layer) !== null) return (layer.feature as GeoJSON.Feature | undefined)?.geometry;
+  return currentFeature(layer)?.geometry;
+}
+
+function importedLayers(): L.Layer[] {
+  if ((korState.imported?.getLayers().length ?? 0) === 0 && korState.managerHiddenObjects.size === 0) return [];
+  return managedRecordsForCategory("imported").map((record) => record.layer);
+}
+
+async function knownParcels(layers: readonly L.Layer[], clock: ReturnType<typeof sliceClock>, onSlice: () => void): Promise<DuplicateIndex> {
+  const index = newDuplicateIndex();
+  for (const layer of layers as FeatureLayer[]) {
+    const references = parcelReferenceForms(layer.feature?.properties as Record<string, unknown> | undefined, layer.korParcelReference);
+    if (references.length > 0) addKnownParcel(index, { references, geometry: () => shapeOf(layer) });
+    if (clock.due()) {
+      onSlice();
+      await clock.turn();
+    }
+  }
+  return index;
+}
+
+/**
+ * Which features of the read file the import adds; sheet elements are not compared with what
+ * is there. `onSlice` hears when a comparison with imported objects starts and each slice of it.
+ */
+export async function planImport(geojson: GeoJSON.FeatureCollection, sheetGeojson: GeoJSON.FeatureCollection, run: ImportRun, onSlice: () => void = () => undefined): Promise<ImportPlan> {
+  const clock = sliceClock(run);
+  const compared = importedLayers();
+  if (compared.length > 0) onSlice();
+  const index = await knownParcels(compared, clock, onSlice);
+  const plan: ImportPlan = { features: [], sheets: [], duplicates: 0, undrawable: 0, compared };
+  for (const [features, kept, compare] of [[geojson.features, plan.features, true], [sheetGeojson.features, plan.sheets, false]] as const) {
+    for (const feature of features) {
+      if (!feature || !geometryDrawable(feature.geometry)) plan.undrawable++;
+      else if (compare && isKnownParcel(index, feature)) plan.duplicates++;
+      else kept.push(feature);
+      if (clock.due()) {
+        if (compared.length > 0) onSlice();
+        await clock.turn();
+      }
+    }
+  }
+  return plan;
+}
+
+/**
+ * Whether the imported objects are still those the plan compared with. A plan made over several
+ * slices may have been overtaken by an undo, a clearing or a removal in between: its duplicates
+ * would then be parcels no longer there, or the parcels back would come in twice.
+ */
+export function planStillHolds(plan: ImportPlan): boolean {
+  const now = importedLayers();
+  if (now.length !== plan.compared.length) return false;
+  for (let at = 0; at < now.length; at++) if (now[at] !== plan.compared[at]) return false;
+  return true;
+}
+
+function leaves(layer: L.Layer, out: L.Layer[]): L.Layer[] {
+  if (layer instanceof L.LayerGroup) layer.eachLayer((child) => leaves(child, out));
+  else out.push(layer);
+  return out;
+}
+
+/** Takes an import's sub-groups off their groups again, with what the panel knew of their objects. */
+function discardSubGroups(placed: { batch: L.GeoJSON; look: GroupLook }[]): void {
+  for (const { batch, look } of placed.splice(0)) {
+    for (const layer of leaves(batch, [])) {
+      const managed = layer as FeatureLayer;
+      const id = managed.feature?.properties?._korManagerId ?? managed.korManagerId;
+      if (id !== undefined && id !== null && id !== "") clearManagedObjectState(id);
+    }
+    groupOf(look)?.removeLayer(batch);
+  }
+  refreshImportedMeasurements();
+  updateGpsInsideState();
+  refreshLayerManager();
+}
+
+/**
+ * Builds the sub-groups of an import a slice at a time, giving the page the thread back between
+ * slices; `onProgress` hears the share done, from 0 to 1. The layers are made off the map first
+ * and only then put on it: the canvas indexes everything again at each frame that follows new
+ * objects, and frames during the making would each pay for that. Between slices the import may
+ * be stopped: what it put on the map goes away again (the run's `discard`) and the build fails
+ * with the reason.
+ */
+export async function buildImportLayers(plan: ImportPlan, run: ImportRun, onProgress: (done: number) => void): Promise<Pick<ImportOutcome, "added" | "sheetsAdded">> {
+  const total = plan.features.length + plan.sheets.length;
+  admitFeatures([plan.features, plan.sheets]);
+  let built = 0;
+  let placed = 0;
+  const clock = sliceClock(run);
+  const onMap: { batch: L.GeoJSON; look: GroupLook }[] = [];
+  run.discard = () => discardSubGroups(onMap);
+  const report = () => onProgress(total === 0 ? 1 : (BUILD_SHARE * built + (1 - BUILD_SHARE) * placed) / total);
+  const build = async (features: GeoJSON.Feature[], look: GroupLook): Promise<{ batch: L.GeoJSON; layers: L.Layer[]; count: number } | null> => {
+    if (features.length === 0) return null;
+    const batch = newSubGroup(look);
+    const added: GeoJSON.Feature[] = [];
+    for (const feature of features) {
+      if (addFeatureLayers(batch, feature, look)) added.push(feature);
+      built++;
+      if (clock.due()) {
+        report();
+        await clock.turn();
+      }
+    }
+    if (added.length === 0) return null;
+    (batch as unknown as FeatureLayer).korManagerLabel = subGroupLabel(added, look);
+    const layers = batch.getLayers();
+    batch.clearLayers();
+    return { batch, layers, count: added.length };
+  };
+  const place = async (made: { batch: L.GeoJSON; layers: L.Layer[] } | null, look: GroupLook): Promise<void> => {
+    if (!made) return;
+    groupOf(look)?.addLayer(made.batch);
+    onMap.push({ batch: made.batch, look });
+    for (const layer of made.layers) {
+      made.batch.addLayer(layer);
+      placed++;
+      if (clock.due()) {
+        report();
+        await clock.turn();
+      }
+    }
+  };
+  const features = await build(plan.features, IMPORTED_LOOK);
+  const sheets = await build(plan.sheets, SHEET_LOOK);
+  await place(features, IMPORTED_LOOK);
+  await place(sheets, SHEET_LOOK);
+  onProgress(1);
+  return { added: features?.count ?? 0, sheetsAdded: sheets?.count ?? 0 };
+}
