@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { DOMParser } from "@xmldom/xmldom";
+import { strFromU8, unzipSync } from "fflate";
 import { describe, expect, it } from "vitest";
 import { parseXml, type XmlChild, type XmlDocument } from "./xml-dom";
 
@@ -81,6 +82,12 @@ function readerTree(text: string): Canon[] | "refused" {
 
 const fixture = (path: string) => readFileSync(new URL(path, import.meta.url), "utf8");
 
+/** The KML documents inside the sample KMZ. */
+const kmzDocuments = () =>
+  Object.entries(unzipSync(readFileSync(new URL("../../wwwroot/samples/comune-di-esempio.kmz", import.meta.url))))
+    .filter(([name]) => name.toLowerCase().endsWith(".kml"))
+    .map(([name, bytes]) => [`${name} of the sample KMZ`, strFromU8(bytes)] as [string, string]);
+
 /** A small seeded generator (mulberry32), so that a failing document can be made again. */
 function random(seed: number): () => number {
   let state = seed >>> 0;
@@ -135,6 +142,7 @@ function generateDocument(next: () => number): string {
 describe("XML reader against @xmldom/xmldom", () => {
   it.each([
     ["the sample extract", fixture("../../wwwroot/samples/comune-di-esempio.kml")],
+    ...kmzDocuments(),
     ["a parcel GML", fixture("../cadastre/fixtures/parcels.gml")],
     ["parcels in parts", fixture("../cadastre/fixtures/parcel-parts.gml")],
     ["a sheet GML", fixture("../cadastre/fixtures/sheets.gml")],
