@@ -342,8 +342,6 @@ function enableDrawTools(): void {
       rectangle: { showArea: true, ...units, shapeOptions: area },
     } as unknown as L.Control.DrawConstructorOptions["draw"],
   });
-  // The map is the size container by which the toolbar folds on a short map.
-  L.DomUtil.addClass(map.getContainer(), "kor-drawing-host");
   control.addTo(map);
   showDrawButtonLabels(control);
   korState.drawControl = control;
