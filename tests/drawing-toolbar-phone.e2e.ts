@@ -73,3 +73,20 @@ test("on a tall desktop map the drawing toolbar stays one column under the geome
   expect(layout).toEqual({ columns: 1, below: true });
   expect(await reach(page, ".leaflet-draw-toolbar a")).toEqual((await reach(page, ".leaflet-draw-toolbar a")).map((b) => ({ ...b, reached: true, onMap: true })));
 });
+
+test.describe("on a short desktop window", () => {
+  test.use({ viewport: { width: 1000, height: 440 } });
+
+  test("the folded drawing toolbar and its actions are on the map and reachable by mouse", async ({ page }) => {
+    await openDemo(page);
+    await withEngine(page, () => (window as any).korMap.setDrawToolsVisible(true));
+    const onMap = (list: { what: string; onMap: boolean; reached: boolean }[]) => list.map(({ what, onMap, reached }) => ({ what, onMap, reached }));
+    const buttons = onMap(await reach(page, ".leaflet-draw-toolbar a"));
+    expect(buttons).toHaveLength(7);
+    expect(buttons).toEqual(buttons.map(({ what }) => ({ what, onMap: true, reached: true })));
+    await page.locator(".leaflet-draw-draw-polyline").click();
+    const actions = onMap(await reach(page, ".leaflet-draw-actions a"));
+    expect(actions.map((a) => a.what)).toEqual(["Fine", "Elimina ultimo punto", "Annulla"]);
+    expect(actions).toEqual(actions.map(({ what }) => ({ what, onMap: true, reached: true })));
+  });
+});
