@@ -19,6 +19,7 @@ async function importField(page: Page): Promise<void> {
           nota: hostile,
           [hostile]: "chiave ostile",
           dettagli: { coltura: "vite" },
+          NATIONALCADASTRALREFERENCE: "H501_001200.82",
           _korColor: "#123456",
         },
         geometry: { type: "Polygon", coordinates: [[[12.494, 41.9], [12.496, 41.9], [12.496, 41.901], [12.494, 41.901], [12.494, 41.9]]] },
@@ -54,7 +55,10 @@ for (const pointer of ["mouse", "touch"] as Pointer[]) {
         ["nota", hostile],
         [hostile, "chiave ostile"],
         ["dettagli", '{"coltura":"vite"}'],
+        ["NATIONALCADASTRALREFERENCE", "H501_001200.82"],
       ]);
+      // Long field names wrap inside a readable table, not a column a few letters wide.
+      expect((await content.locator("table").boundingBox())!.width).toBeGreaterThan(200);
       // Nothing but the popup's own elements: the hostile texts made no element and ran nothing.
       expect(await content.locator("*:not(strong, table, tbody, tr, th, td)").count()).toBe(0);
       expect(await page.locator("img[src='x']").count()).toBe(0);
