@@ -303,7 +303,10 @@ test.describe("outside texts and large files", () => {
     )}</Folder>`;
     expect((await hostImport(page, "ostile.kml", kml(body))).message).toContain("Caricato ostile.kml: 1 particelle/elementi");
     await withEngine(page, (e) => e.korState.imported.getLayers()[0].getLayers()[0].openPopup());
-    await expect(page.locator(".leaflet-popup-content")).toHaveText(hostile);
+    await expect(page.locator(".leaflet-popup-content strong")).toHaveText(hostile);
+    // The description and the extended data come as attribute rows, as text.
+    const rows = await page.locator(".leaflet-popup-content tr").evaluateAll((trs) => trs.map((tr) => [tr.querySelector("th")?.textContent, tr.querySelector("td")?.textContent]));
+    expect(rows).toEqual([["description", `<b onmouseover="window.__korInjected=2">x</b>${hostile}`], [hostile, hostile]]);
     const imported = categoryRow(page, "imported");
     await expand(imported);
     await expand(imported.locator(".layer-manager-block").first());

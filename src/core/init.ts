@@ -20,6 +20,7 @@ import { bindFileInput } from "../import/file-input";
 import { bindDrawingEvents } from "../drawing/drawing-toolbar";
 import { addGeometryToolbar } from "../geometry/geometry-toolbar";
 import { resize } from "./resize";
+import { addNorthUpControl } from "./north-up-control";
 
 export const START_VIEW = Object.freeze({ lat: 41.9028, lng: 12.4964, zoom: 17 });
 
@@ -48,7 +49,8 @@ function createMap(container: HTMLElement): L.Map {
     rotate: true,
     bearing: 0,
     rotateControl: false,
-    touchRotate: false,
+    // Two fingers turn the map; the north-up button turns it back.
+    touchRotate: true,
     shiftKeyRotate: false,
     compassBearing: false,
     zoomControl: false,
@@ -199,6 +201,7 @@ export function init(hostReference?: HostReference | null): void {
 function startMap(container: HTMLElement): void {
   const map = createMap(container);
   L.control.zoom({ position: "bottomright", zoomInTitle: "Ingrandisci", zoomOutTitle: "Riduci" }).addTo(map);
+  addNorthUpControl(map);
 
   createBaseLayers();
   setBaseLayer("satellite");

@@ -218,11 +218,94 @@ function fixLineTouchFinish(): void {
   };
 }
 
+type TouchGestures = {
+  _map: L.Map & { getBearing: () => number };
+  rotate: boolean;
+  _rotating?: boolean;
+  _zooming?: boolean;
+  _moved?: boolean;
+  _startTheta?: number;
+  _startBearing?: number;
+  _korTwisted?: boolean;
+  _onTouchStart: ((this: TouchGestures, event: TouchEvent) => void) & { _korFixed?: boolean };
+  _onTouchMove: (this: TouchGestures, event: TouchEvent) => void;
+  _onTouchEnd: (this: TouchGestures, event?: TouchEvent) => void;
+};
+
+/** Degrees the two fingers must turn before the map turns: a pinch to zoom always twists a little. */
+export const TWIST_THRESHOLD_DEG = 12;
+
+/** Angle of the line between the two fingers, in degrees, as the plug-in measures it. */
+function fingerAngle(map: L.Map, event: TouchEvent): { theta: number; below: boolean } | null {
+  if (!event.touches || event.touches.length !== 2) return null;
+  const p1 = map.mouseEventToContainerPoint(event.touches[0] as unknown as MouseEvent);
+  const p2 = map.mouseEventToContainerPoint(event.touches[1] as unknown as MouseEvent);
+  const vector = p1.subtract(p2);
+  return { theta: Math.atan(vector.x / vector.y), below: vector.y < 0 };
+}
+
+/**
+ * The rotation plug-in's two-finger gesture. It turned the map at the least twist of a pinch; the
+ * map now turns once the fingers have turned past a threshold, from there on with them, without a
+ * jump. And a two-finger touch lifted without moving left the gesture marked as running, so the
+ * next pinch or twist was ignored at its start and moved the map from the old one's values: such a
+ * touch now ends the gesture too.
+ */
+function fixTouchRotate(): void {
+  const gestures = (L.Map as unknown as { TouchGestures?: { prototype: TouchGestures } }).TouchGestures;
+  const proto = gestures?.prototype;
+  if (!proto || proto._onTouchStart._korFixed) return;
+  const start = proto._onTouchStart;
+  const move = proto._onTouchMove;
+  const end = proto._onTouchEnd;
+  const fixedStart = function (this: TouchGestures, event: TouchEvent) {
+    const before = this._rotating;
+    start.call(this, event);
+    if (this._rotating && !before) this._korTwisted = false;
+  } as TouchGestures["_onTouchStart"];
+  fixedStart._korFixed = true;
+  proto._onTouchStart = fixedStart;
+  proto._onTouchMove = function (this: TouchGestures, event: TouchEvent) {
+    if (this._rotating && !this._korTwisted) {
+      const angle = fingerAngle(this._map, event);
+      if (angle && this._startTheta !== undefined) {
+        let twist = (angle.theta - this._startTheta) * (180 / Math.PI) + (angle.below ? 180 : 0) - ((this._startBearing ?? 0) - this._map.getBearing());
+        twist = ((((twist + 180) % 360) + 360) % 360) - 180;
+        if (Math.abs(twist) < TWIST_THRESHOLD_DEG) {
+          // Zoom and pan only, for now.
+          this._rotating = false;
+          try {
+            move.call(this, event);
+          } finally {
+            this._rotating = true;
+          }
+          return;
+        }
+        this._korTwisted = true;
+        // From here the map turns with the fingers, starting at its bearing now.
+        this._startTheta = angle.theta;
+        this._startBearing = this._map.getBearing() + (angle.below ? 180 : 0);
+      }
+    }
+    move.call(this, event);
+  };
+  proto._onTouchEnd = function (this: TouchGestures, event?: TouchEvent) {
+    const still = !this._moved;
+    end.call(this, event);
+    if (!still) return;
+    this._rotating = false;
+    this._zooming = false;
+    L.DomEvent.off(document as unknown as HTMLElement, "touchmove", this._onTouchMove as unknown as L.DomEvent.EventHandlerFn, this);
+    L.DomEvent.off(document as unknown as HTMLElement, "touchend touchcancel", this._onTouchEnd as unknown as L.DomEvent.EventHandlerFn, this);
+  };
+}
+
 export function installPluginFixes(): void {
   fixReadableTexts();
   fixShapeTouch();
   fixLineTouchFinish();
   fixMarkerZIndex();
+  fixTouchRotate();
 }
 
 /** Bundling loses the default icon's image addresses; give it the bundled images. */

@@ -238,4 +238,18 @@ describe("KML features", () => {
     expect(feature.properties?.name).toBe("<img src=x onerror=alert(1)>");
     expect(feature.properties?.description).toBe("<b>grassetto</b>");
   });
+
+  it("keeps the blank between CDATA sections and reads CR LF line ends as LF", () => {
+    const extra = `<ExtendedData><Data name="nota"><value>riga 1\r\nriga 2\rriga 3</value></Data></ExtendedData>`;
+    const text = kml(placemark("<![CDATA[Foglio 12]]> <![CDATA[particella 5]]>", polygonXml(0, 0, 1), extra)).replace(/(?<!\]\])>(?=<(?!!\[CDATA))/g, ">\r\n");
+    const [feature] = kmlTextFeatures(text, "c.kml");
+    expect(feature.properties?.name).toBe("Foglio 12 particella 5");
+    expect(feature.properties?.nota).toBe("riga 1\nriga 2\nriga 3");
+  });
+
+  it.each(["constructor", "nbsp"])("refuses the entity &%s; saying which, without taking a text from elsewhere", (entity) => {
+    const text = kml(placemark(`Campo &${entity};`, polygonXml(0, 0, 1)));
+    expect(() => kmlTextFeatures(text, "e.kml")).toThrow(`KML non valido (e.kml): entita' &${entity}; sconosciuta`);
+  });
 });
+

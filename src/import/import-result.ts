@@ -49,6 +49,8 @@ export const REASONS = Object.freeze({
 export const invalidGeoJson = (message: string): string => `GeoJSON non valido: ${message}`;
 export const unsupportedCrs = (text: string): string => `sistema di coordinate non supportato (${text.slice(0, 80)})`;
 export const invalidKml = (name: string): string => `KML non valido (${name})`;
+export const unknownKmlEntity = (name: string, entity: string): string =>
+  `KML non valido (${name}): entita' &${entity}; sconosciuta; sono ammesse solo &lt; &gt; &amp; &quot; &apos; e i riferimenti numerici come &#160;`;
 export const unsupportedGeometry = (type: string): string => `tipo di geometria non supportato: ${type.slice(0, 40)}`;
 
 export function emptyCollection(): GeoJSON.FeatureCollection {

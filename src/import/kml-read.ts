@@ -3,8 +3,8 @@
  * and every placemark gets its folder path, its source and its style under the engine's keys.
  */
 import { kmlWithFolders } from "@tmcw/togeojson";
-import { parseXml, XmlSyntaxError } from "./xml-dom";
-import { GisFileError, invalidKml } from "./import-result";
+import { parseXml, XmlSyntaxError, XmlUnknownEntityError } from "./xml-dom";
+import { GisFileError, invalidKml, unknownKmlEntity } from "./import-result";
 
 export interface KmlEntry {
   /** The file name, or the entry's path inside the archive. */
@@ -45,12 +45,13 @@ function folderName(node: TreeNode): string {
   return typeof name === "string" ? name.trim() : name === undefined || name === null ? "" : String(name).trim();
 }
 
-/** The features of one document; a malformed one fails with "KML non valido ({sourceName})". */
+/** The features of one document; a malformed one fails with "KML non valido ({sourceName})", an unknown entity saying which. */
 export function kmlTextFeatures(text: string, sourceName: string): GeoJSON.Feature[] {
   let doc;
   try {
     doc = parseXml(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
   } catch (error) {
+    if (error instanceof XmlUnknownEntityError) throw new GisFileError(unknownKmlEntity(sourceName, error.entity));
     if (error instanceof XmlSyntaxError) throw new GisFileError(invalidKml(sourceName));
     throw error;
   }

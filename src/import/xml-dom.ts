@@ -14,7 +14,22 @@ export class XmlSyntaxError extends Error {
   }
 }
 
+/** A reference to an entity that XML does not predefine (such as `&nbsp;`); declared entities are not expanded. */
+export class XmlUnknownEntityError extends XmlSyntaxError {
+  constructor(readonly entity: string, offset: number) {
+    super(`entita' sconosciuta &${entity};`, offset);
+    this.name = "XmlUnknownEntityError";
+  }
+}
+
+/** Prefixes to namespaces; without a prototype, so that a prefix such as "constructor" finds nothing inherited. */
 type Scope = Record<string, string>;
+
+const XML_NAMESPACE = "http://www.w3.org/XML/1998/namespace";
+
+function bareRecord(): Record<string, string> {
+  return Object.create(null) as Record<string, string>;
+}
 type ChildList = XmlChild[] & { item(index: number): XmlChild | null };
 
 function itemOf(this: XmlChild[], index: number): XmlChild | null {
@@ -141,7 +156,7 @@ export class XmlDocument extends XmlParent {
   }
 }
 
-const ENTITIES: Record<string, string> = { lt: "<", gt: ">", amp: "&", quot: '"', apos: "'" };
+const ENTITIES: Record<string, string> = Object.assign(bareRecord(), { lt: "<", gt: ">", amp: "&", quot: '"', apos: "'" });
 
 function decodeEntities(text: string, offset: number): string {
   if (text.indexOf("&") < 0) return text;
@@ -149,17 +164,18 @@ function decodeEntities(text: string, offset: number): string {
   let from = 0;
   for (let at = text.indexOf("&"); at >= 0; at = text.indexOf("&", from)) {
     const end = text.indexOf(";", at);
-    if (end < 0 || end - at > 12) throw new XmlSyntaxError("riferimento a entita' non terminato", offset + at);
+    if (end < 0 || end - at > 40) throw new XmlSyntaxError("riferimento a entita' non terminato", offset + at);
     const name = text.slice(at + 1, end);
     let value: string | undefined;
     if (name.charCodeAt(0) === 35) {
       const code = name[1] === "x" || name[1] === "X" ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
       const digits = name[1] === "x" || name[1] === "X" ? /^#[xX][0-9a-fA-F]+$/ : /^#[0-9]+$/;
       if (digits.test(name) && code > 0 && code <= 0x10ffff) value = String.fromCodePoint(code);
+      if (value === undefined) throw new XmlSyntaxError(`riferimento a carattere non valido &${name.slice(0, 20)};`, offset + at);
     } else {
       value = ENTITIES[name];
+      if (value === undefined) throw new XmlUnknownEntityError(name.slice(0, 40), offset + at);
     }
-    if (value === undefined) throw new XmlSyntaxError(`entita' sconosciuta &${name.slice(0, 20)};`, offset + at);
     out += text.slice(from, at) + value;
     from = end + 1;
   }
@@ -184,15 +200,53 @@ function isBlank(text: string): boolean {
 
 function resolveName(qualified: string, scope: Scope): { localName: string; namespace: string | null } {
   const colon = qualified.indexOf(":");
-  if (colon < 0) return { localName: qualified, namespace: scope[""] ?? null };
+  // An empty default namespace (xmlns="") means none.
+  if (colon < 0) return { localName: qualified, namespace: scope[""] || null };
   return { localName: qualified.slice(colon + 1), namespace: scope[qualified.slice(0, colon)] ?? null };
 }
 
+/** Attribute values as XML reads them: each literal tab or line end is a blank (character references stay). */
+function attributeLiteral(raw: string): string {
+  return raw.indexOf("\t") >= 0 || raw.indexOf("\n") >= 0 ? raw.replace(/[\t\n]/g, " ") : raw;
+}
+
+/** The end of a DOCTYPE declaration: past quoted literals, comments and instructions of its internal subset. */
+function doctypeEnd(text: string, from: number): number {
+  let inSubset = false;
+  for (let at = from; at < text.length; at++) {
+    const code = text.charCodeAt(at);
+    if (code === 34 || code === 39) {
+      const close = text.indexOf(code === 34 ? '"' : "'", at + 1);
+      if (close < 0) return -1;
+      at = close;
+    } else if (inSubset && code === 60 && text.startsWith("<!--", at)) {
+      const close = text.indexOf("-->", at + 4);
+      if (close < 0) return -1;
+      at = close + 2;
+    } else if (inSubset && code === 60 && text.charCodeAt(at + 1) === 63) {
+      const close = text.indexOf("?>", at + 2);
+      if (close < 0) return -1;
+      at = close + 1;
+    } else if (code === 91) {
+      inSubset = true;
+    } else if (code === 93) {
+      inSubset = false;
+    } else if (code === 62 && !inSubset) {
+      return at;
+    }
+  }
+  return -1;
+}
+
 /** Reads a whole document; throws `XmlSyntaxError` where it stops being well formed. */
-export function parseXml(text: string): XmlDocument {
+export function parseXml(source: string): XmlDocument {
+  // Line ends as XML reads them: CR LF and a lone CR become LF before anything else.
+  const text = source.indexOf("\r") >= 0 ? source.replace(/\r\n?/g, "\n") : source;
   const doc = new XmlDocument();
   const stack: XmlElement[] = [];
-  const scopes: Scope[] = [{}];
+  const rootScope = bareRecord();
+  rootScope.xml = XML_NAMESPACE;
+  const scopes: Scope[] = [rootScope];
   let parent: XmlParent = doc;
   let hasRoot = false;
   const length = text.length;
@@ -203,7 +257,6 @@ export function parseXml(text: string): XmlDocument {
       if (kind === 4 || !isBlank(value)) throw new XmlSyntaxError("testo fuori dall'elemento radice", at);
       return;
     }
-    if (kind === 3 && isBlank(value)) return;
     const decoded = kind === 3 ? decodeEntities(value, at) : value;
     const list = parent.childNodes;
     const last = list[list.length - 1];
@@ -246,16 +299,9 @@ export function parseXml(text: string): XmlDocument {
         addText(text.slice(lt + 9, end), lt, 4);
         i = end + 3;
       } else if (text.startsWith("<!DOCTYPE", lt) && !hasRoot) {
-        let depth = 0;
-        let at = lt + 9;
-        for (; at < length; at++) {
-          const code = text.charCodeAt(at);
-          if (code === 91) depth++;
-          else if (code === 93) depth--;
-          else if (code === 62 && depth <= 0) break;
-        }
-        if (at >= length) throw new XmlSyntaxError("dichiarazione DOCTYPE non terminata", lt);
-        i = at + 1;
+        const end = doctypeEnd(text, lt + 9);
+        if (end < 0) throw new XmlSyntaxError("dichiarazione DOCTYPE non terminata", lt);
+        i = end + 1;
       } else {
         throw new XmlSyntaxError("dichiarazione non valida", lt);
       }
@@ -299,9 +345,9 @@ export function parseXml(text: string): XmlDocument {
         if (close < 0) throw new XmlSyntaxError(`valore dell'attributo ${attributeName.slice(0, 40)} non terminato`, at);
         const raw = text.slice(at + 1, close);
         if (raw.indexOf("<") >= 0) throw new XmlSyntaxError("carattere '<' nel valore di un attributo", at);
-        attributes ??= {};
+        attributes ??= bareRecord();
         if (Object.prototype.hasOwnProperty.call(attributes, attributeName)) throw new XmlSyntaxError(`attributo ${attributeName.slice(0, 40)} ripetuto`, nameStart);
-        attributes[attributeName] = decodeEntities(raw, at + 1);
+        attributes[attributeName] = decodeEntities(attributeLiteral(raw), at + 1);
         at = close + 1;
       }
       if (stack.length === 0) {
@@ -312,7 +358,7 @@ export function parseXml(text: string): XmlDocument {
       if (attributes) {
         for (const name of Object.keys(attributes)) {
           if (name === "xmlns" || name.startsWith("xmlns:")) {
-            if (scope === scopes[scopes.length - 1]) scope = { ...scope };
+            if (scope === scopes[scopes.length - 1]) scope = Object.assign(bareRecord(), scope);
             scope[name === "xmlns" ? "" : name.slice(6)] = attributes[name];
           }
         }
