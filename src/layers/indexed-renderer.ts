@@ -23,6 +23,7 @@ import {
   unitMercator,
   worldScale,
 } from "../geometry/project-simplify";
+import { ringMeetsItself, ringWinding } from "../geometry/ring-touch";
 import { registerIndexedRenderer, unregisterIndexedRenderer } from "./indexed-pointer";
 
 /** What the renderer needs from a shape: its vertices, in rings, and a number that changes with them. */
@@ -297,13 +298,21 @@ export const IndexedCanvas = L.Canvas.extend({
     if (dx < 0) strips.push(L.bounds(L.point(max.x + dx, min.y), max));
     if (dy > 0) strips.push(L.bounds(min, L.point(max.x, min.y + dy)));
     if (dy < 0) strips.push(L.bounds(L.point(min.x, max.y + dy), max));
-    for (const strip of strips) {
-      ctx.save();
-      ctx.beginPath();
-      ctx.rect(strip.min!.x, strip.min!.y, strip.max!.x - strip.min!.x, strip.max!.y - strip.min!.y);
-      ctx.clip();
-      this._korDraw(strip);
-      ctx.restore();
+    try {
+      for (const strip of strips) {
+        ctx.save();
+        ctx.beginPath();
+        ctx.rect(strip.min!.x, strip.min!.y, strip.max!.x - strip.min!.x, strip.max!.y - strip.min!.y);
+        ctx.clip();
+        try {
+          this._korDraw(strip);
+        } finally {
+          ctx.restore();
+        }
+      }
+    } catch (error) {
+      this._korAbandon();
+      throw error;
     }
     if (this._korFrame) this._korFrame.complete = true;
   },
@@ -458,17 +467,39 @@ export const IndexedCanvas = L.Canvas.extend({
       ctx.beginPath();
       ctx.rect(x, y, w, h);
       ctx.clip();
-      this._korDraw(L.bounds([x, y], [x + w, y + h]));
-      ctx.restore();
+      try {
+        this._korDraw(L.bounds([x, y], [x + w, y + h]));
+      } catch (error) {
+        this._korAbandon();
+        throw error;
+      } finally {
+        // A clip left behind would hide every later redraw outside this area.
+        ctx.restore();
+      }
     } else {
       ctx.save();
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, this._container.width, this._container.height);
       ctx.restore();
       this._korStopRest();
-      this._korDraw(this._bounds, true);
+      try {
+        this._korDraw(this._bounds, true);
+      } catch (error) {
+        this._korAbandon();
+        throw error;
+      }
       if (this._korFrame && !this._korRest) this._korFrame.complete = true;
     }
+  },
+
+  /**
+   * After a failed redraw the pane goes on: a view still being drawn is given up, the next move
+   * or zoom draws the whole view afresh, and areas asked for meanwhile are drawn at the next frame.
+   */
+  _korAbandon(this: IndexedRenderer) {
+    this._korStopRest();
+    if (this._korFrame) this._korFrame.complete = false;
+    if (this._redrawBounds) this._korSchedule();
   },
 
   // The whole canvas is drawn again by `_redraw`; the base class would draw over it.
@@ -625,8 +656,10 @@ export const IndexedCanvas = L.Canvas.extend({
       write += 2 * kept;
       from = end;
     }
-    // A lone closed ring goes clockwise, so that neighbours of one batch add up under the non-zero rule.
-    const single = rings === 1 && geometry.closed;
+    // A lone closed ring goes clockwise, so that neighbours of one batch add up under the non-zero
+    // rule; one that crosses or touches itself may cover an area twice, which its own fill rule
+    // may leave empty, so it is drawn alone.
+    const single = rings === 1 && geometry.closed && !ringMeetsItself(data, at + 2, data[at + 1]);
     if (single && data[at + 1] > 2 && ringArea2(data, at + 2, data[at + 1]) < 0) reverseVertices(data, at + 2, data[at + 1]);
     pool.alone[slot] = single || (!geometry.closed && !layer.options.fill) ? 0 : 1;
     pool.used = write;
@@ -707,11 +740,16 @@ export const IndexedCanvas = L.Canvas.extend({
     const started = performance.now();
     const n = rest.slots.length;
     const limit = budget === Infinity ? n : rest.from + FRAME_OBJECTS;
-    while (rest.from < n) {
-      const to = Math.min(rest.from + CHUNK_OBJECTS, n);
-      this._korDrawSlots(rest.slots.subarray(rest.from, to));
-      rest.from = to;
-      if (rest.from >= limit || performance.now() - started > budget) break;
+    try {
+      while (rest.from < n) {
+        const to = Math.min(rest.from + CHUNK_OBJECTS, n);
+        this._korDrawSlots(rest.slots.subarray(rest.from, to));
+        rest.from = to;
+        if (rest.from >= limit || performance.now() - started > budget) break;
+      }
+    } catch (error) {
+      this._korAbandon();
+      throw error;
     }
     if (rest.from < n) {
       this._korRestRequest = L.Util.requestAnimFrame(() => this._korContinue());
@@ -735,10 +773,16 @@ export const IndexedCanvas = L.Canvas.extend({
     this._korRest = null;
   },
 
-  _korDrawSlots(this: IndexedRenderer, slots: Int32Array) {
+  _korDrawSlots(this: IndexedRenderer, given: Int32Array) {
     const map = this._map;
     if (!map) return;
     const s = this._kor;
+    // A view drawn over several frames holds the slots it started with: objects removed since
+    // are left out (their place is drawn again once the view is done), and a slot given to a
+    // new object since draws that one, drawn again in its place as well.
+    let held = 0;
+    for (let i = 0; i < given.length; i++) if (s.layers[given[i]]) held++;
+    const slots = held === given.length ? given : given.filter((slot) => s.layers[slot] !== null);
     const n = slots.length;
     if (n === 0) return;
     const pool = this._korPool(map.getZoom());
@@ -791,7 +835,8 @@ export const IndexedCanvas = L.Canvas.extend({
           p += 2 * count;
         }
       }
-      // One object alone keeps its own fill rule; a batch of lone rings is oriented for the non-zero rule.
+      // One object alone keeps its own fill rule; a batch holds rings that never meet themselves,
+      // oriented alike, whose non-zero fill is each one's even-odd fill.
       const rule = end - start === 1 ? style.fillRule : "nonzero";
       if (style.fill) {
         ctx.globalAlpha = style.fillOpacity;
@@ -826,18 +871,22 @@ export const IndexedCanvas = L.Canvas.extend({
     const data = pool.data;
     const rings = data[at];
     const closed = layer._korGeometry().closed;
+    // Inside by the rule the object is filled with, alone or in a batch.
+    const nonzero = style.fillRule === "nonzero";
     let p = at + 1 + rings;
     let inside = false;
+    let winding = 0;
     let near = false;
     for (let r = 0; r < rings; r++) {
       const count = data[at + 1 + r];
       if (count > 0) {
-        if (closed && ringCrossesOdd(data, p, count, px, py)) inside = !inside;
+        if (closed && nonzero) winding += ringWinding(data, p, count, px, py);
+        else if (closed && ringCrossesOdd(data, p, count, px, py)) inside = !inside;
         if (!near && nearVertices(data, p, count, px, py, tolerance, closed)) near = true;
       }
       p += 2 * count;
     }
-    return inside || near;
+    return inside || winding !== 0 || near;
   },
 
   /** The topmost interactive object under the layer point, or null. */
@@ -882,6 +931,7 @@ export type IndexedRenderer = L.Canvas &
     _korContinue(budget?: number): void;
     _korFinish(): void;
     _korStopRest(): void;
+    _korAbandon(): void;
     _korDrawSlots(slots: Int32Array): void;
     _korShift: { dx: number; dy: number } | null;
     _korMove(dx: number, dy: number): void;
