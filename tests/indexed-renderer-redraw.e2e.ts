@@ -113,6 +113,38 @@ test.describe("indexed renderer redraws", () => {
     expect(seen.differing).toBe(0);
   });
 
+  test("clearing the imported objects in the frame after a zoom, then undo and redo back to back, leave nothing stuck", async ({ page }) => {
+    const errors = collectPageErrors(page);
+    await installGrid(page);
+    const seen = await page.evaluate(async () => {
+      const probe = (window as any).probe;
+      const { map } = probe;
+      const { renderer, settle } = probe.grid;
+      const korMap = (window as any).korMap;
+      const inked = () => probe.grid.pixels().filter((v: number, i: number) => i % 4 === 3 && v > 0).length;
+      probe.grid.redrawWhole();
+      const spread = !!renderer._korRest;
+      korMap.clearImported();
+      await probe.frame();
+      await settle();
+      const cleared = inked();
+      probe.grid.redrawWhole();
+      korMap.undoMapChange();
+      korMap.redoMapChange();
+      korMap.undoMapChange();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await probe.frame();
+      await settle();
+      const restored = renderer._kor.live;
+      // An object added afterwards shows at the next frame.
+      const late = probe.square(-3, -3, 6, { pane: "importedPane", color: "#0000ff", fillColor: "#0000ff", fillOpacity: 1 }).addTo(map);
+      await probe.frame();
+      return { spread, cleared, restored, late: probe.pixel(renderer, map.latLngToContainerPoint(late.getBounds().getCenter())) };
+    });
+    expect(errors).toEqual([]);
+    expect(seen).toEqual({ spread: true, cleared: 0, restored: 7200, late: [0, 0, 255, 255] });
+  });
+
   for (const during of ["a view drawn over frames", "the redraw of an area"]) {
     test(`an error while drawing ${during} leaves later redraws drawn, and the demo says it in Italian`, async ({ page }) => {
       const errors = collectPageErrors(page);

@@ -16,6 +16,9 @@ describe("ringMeetsItself", () => {
     ["bow tie", [[0, 0], [10, 10], [10, 0], [0, 10]], true],
     ["star", star, true],
     ["ring touching itself at a vertex", [[0, 0], [20, 0], [20, 20], [10, 0], [0, 20]], true],
+    ["ring going twice round, turning one way", [[0, 0], [20, 0], [20, 20], [0, 20], [1, 2], [18, 2], [18, 18], [2, 18]], true],
+    ["convex ring with collinear vertices", [[0, 0], [5, 0], [10, 0], [10, 10], [0, 10], [0, 5]], false],
+    ["ring doubling back along an edge", [[0, 0], [10, 0], [10, 10], [10, 4], [10, 12], [0, 10]], true],
     ["ring passing twice through one point", [[0, 0], [30, 0], [30, 30], [0, 30], [0, 0], [20, 10], [20, 20], [10, 20]], true],
   ];
   for (const [name, points, meets] of cases) {
