@@ -11,10 +11,22 @@ import { mountImportPanel } from "./panel-import.js";
 import { mountStylePanel } from "./panel-style.js";
 
 const banner = document.getElementById("errorBanner");
-window.addEventListener("error", (event) => {
+
+/** The words of an error nobody caught: its own message, else what the browser says of it. */
+function errorDetail(error, said) {
+  if (error instanceof Error && error.message) return error.message;
+  if (typeof error === "string" && error) return error;
+  const text = String(said || "").replace(/^Uncaught\s+/, "");
+  return text || "errore sconosciuto";
+}
+
+// An error nobody caught, the engine's included, is shown in Italian; its detail goes in as text.
+function showUncaught(detail) {
   banner.hidden = false;
-  banner.textContent = `Errore: ${event.message}`;
-});
+  banner.textContent = `Errore interno della mappa: ${detail}`;
+}
+window.addEventListener("error", (event) => showUncaught(errorDetail(event.error, event.message)));
+window.addEventListener("unhandledrejection", (event) => showUncaught(errorDetail(event.reason, "")));
 
 const toggle = document.getElementById("togglePanel");
 const panel = document.getElementById("demoPanel");
