@@ -8,12 +8,15 @@ import { korState } from "../core/state";
 import { setInfo } from "../core/info";
 import { hostFlag } from "../core/host-values";
 import { escapeHtml } from "../core/text";
-import { rememberMapChange, finishMapChange, finishedMapChangeCount, refuseReadOnly, READ_ONLY_MESSAGE } from "../project/history";
+import { rememberMapChange, finishMapChange, finishedMapChangeCount } from "../project/history";
+import { refuseReadOnly } from "../project/read-only";
+import { drawnShapeAction, editedShapesAction, removedShapesAction } from "../project/audit-actions";
 import { createProjectSnapshot } from "../project/project-snapshot";
 import { entryText, type HistoryEntry } from "../project/history-entries";
 import { refreshLayerManager } from "../layers/layer-manager-panel";
 import { clearManagerHighlight } from "../layers/highlight";
 import type { ManagedLayer } from "../layers/managed-types";
+import { createManagedRecord, managedObjectLabel } from "../layers/managed-records";
 import { asIndexedShape } from "../layers/indexed-shape";
 import { updateGpsInsideState } from "../field/gps-tracking";
 import { refreshDrawingMeasurements, usesMetricUnits } from "./measurement-labels";
@@ -154,6 +157,18 @@ export function drawingEditActive(): boolean {
   return !!editHandler()?.enabled();
 }
 
+type DrawToolbar = { _activeMode?: { handler: L.Handler & { type?: string } } | null };
+
+/** Cancels the shape being drawn, as the toolkit's own Escape does; gives whether one was. */
+export function cancelActiveDrawing(): boolean {
+  const control = korState.drawControl as DrawControl | null;
+  const handler = (control?._toolbars?.draw as DrawToolbar | undefined)?._activeMode?.handler ?? korState.activeDrawHandler;
+  if (!handler?.enabled()) return false;
+  korState.map?.fire("draw:canceled", { layerType: (handler as { type?: string }).type });
+  handler.disable();
+  return true;
+}
+
 /** Ends the edit mode without saving, if on. */
 export function stopDrawingEditMode(): void {
   const toolbar = drawingEditToolbar();
@@ -162,6 +177,7 @@ export function stopDrawingEditMode(): void {
 
 /** Points the edit mode at the group chosen in the scope menu and starts it. */
 export function startScopedDrawingEdit(targetGroup: L.FeatureGroup, scope: DrawingScope): void {
+  if (refuseReadOnly()) return;
   const handler = editHandler();
   const drawings = korState.drawings;
   if (!handler || !drawings) return;
@@ -237,6 +253,7 @@ function keepFromMap(element: HTMLElement, onClick: (event: Event) => void): voi
 }
 
 export function showDrawingScopeMenu(button: HTMLElement, action: DrawingScopeAction): void {
+  if (refuseReadOnly()) return;
   if (drawingEditActive()) {
     setInfo("Salva o annulla la modifica corrente prima di scegliere un altro comando.");
     return;
@@ -416,7 +433,7 @@ function shapeCreated(event: CreatedEvent): void {
   korState.ignoreMapClickUntil = Math.max(korState.ignoreMapClickUntil, Date.now() + DRAWING_END_CLICK_MS);
   if (korState.readOnly) {
     dropTentativeStep();
-    setInfo(READ_ONLY_MESSAGE);
+    refuseReadOnly();
     return;
   }
   // Drawn by the pane's indexed renderer, as the loaded areas and lines, so that all keep one order.
@@ -435,7 +452,13 @@ function shapeCreated(event: CreatedEvent): void {
   setInfo(CREATED_MESSAGES[event.layerType] ?? "Disegno completato.");
   refreshLayerManager();
   selectDrawingLayer(layer);
-  finishMapChange();
+  finishMapChange(drawnShapeAction(event.layerType));
+}
+
+/** The names of drawn layers, as the layer panel shows them. */
+function drawingNames(layers: L.LayerGroup): string[] {
+  const group = korState.drawings ?? (korState.map as L.Map);
+  return layers.getLayers().map((layer, index) => managedObjectLabel(createManagedRecord(layer, "drawings", group), index));
 }
 
 function shapesEdited(event: LayersEvent): void {
@@ -452,11 +475,12 @@ function shapesEdited(event: LayersEvent): void {
   refreshDrawingMeasurements();
   updateGpsInsideState();
   refreshLayerManager();
-  finishMapChange();
+  finishMapChange(editedShapesAction(drawingNames(event.layers)));
 }
 
 function shapesDeleted(event: LayersEvent): void {
   if (event.layers.getLayers().length === 0) return;
+  const names = drawingNames(event.layers);
   // Outside a tool's own step (the toolkit's remove mode starts one) the removal takes its own.
   if (tentativeStep) keepTentativeStep();
   else rememberMapChange();
@@ -465,7 +489,7 @@ function shapesDeleted(event: LayersEvent): void {
   refreshDrawingMeasurements();
   updateGpsInsideState();
   refreshLayerManager();
-  finishMapChange();
+  finishMapChange(removedShapesAction(names));
 }
 
 /**

@@ -9,6 +9,7 @@ import { setInfo } from "../core/info";
 import { escapeHtml } from "../core/text";
 import { hostText } from "../core/host-values";
 import { rememberMapChange, finishMapChange } from "../project/history";
+import { refuseReadOnly } from "../project/read-only";
 import { bindStoredFeaturePopup } from "../project/project-snapshot";
 import { refreshLayerManager } from "../layers/layer-manager-panel";
 import { clearManagerHighlight } from "../layers/highlight";
@@ -191,7 +192,7 @@ export function addDrawingFeature(feature: unknown, select: unknown = false): L.
 export function addProjectMarker(name?: unknown): boolean {
   const map = korState.map;
   const group = korState.drawings;
-  if (!map || !group) return false;
+  if (!map || !group || refuseReadOnly()) return false;
   rememberMapChange();
   const label = name === undefined || name === null ? "Nuovo POI" : hostText(name).trim();
   const centre = map.getCenter();
@@ -204,7 +205,7 @@ export function addProjectMarker(name?: unknown): boolean {
   refreshDrawingMeasurements();
   refreshLayerManager();
   selectDrawingLayer(marker);
-  finishMapChange();
+  finishMapChange(`POI aggiunto: ${label}`);
   return true;
 }
 
@@ -226,6 +227,7 @@ function confirmed(question: string): boolean {
 
 /** Removes the one drawn object the drawing toolbar's "selected" scope acts on. */
 export function removeSelectedDrawing(): void {
+  if (refuseReadOnly()) return;
   const layer = korState.drawingSelection?.getLayers()[0];
   if (!layer) {
     setInfo("Seleziona prima il disegno da eliminare toccandolo sulla mappa.");
@@ -250,12 +252,13 @@ export function removeSelectedDrawing(): void {
   refreshDrawingMeasurements();
   updateGpsInsideState();
   refreshLayerManager();
-  finishMapChange();
+  finishMapChange(`Oggetto rimosso: ${name}`);
   setInfo(`'${name}' eliminato dal progetto.`);
 }
 
 /** Removes every drawn object, hidden ones included, after confirmation. */
 export function clearDrawings(): void {
+  if (refuseReadOnly()) return;
   const count = managedGroupFeatureCount(korState.drawings, "drawings");
   if (count === 0) {
     setInfo("Non ci sono disegni o POI da eliminare.");
@@ -277,7 +280,7 @@ export function clearDrawings(): void {
   updateGpsInsideState();
   setInfo("Disegni e POI eliminati dalla mappa.");
   refreshLayerManager();
-  finishMapChange();
+  finishMapChange(`Eliminati tutti i disegni e POI (${count})`);
 }
 
 /** Whether an earlier handler already took this tap; marks it as taken otherwise. */
