@@ -16,7 +16,7 @@ import { entryText, type HistoryEntry } from "../project/history-entries";
 import { refreshLayerManager } from "../layers/layer-manager-panel";
 import { clearManagerHighlight } from "../layers/highlight";
 import type { ManagedLayer } from "../layers/managed-types";
-import { createManagedRecord, managedObjectLabel } from "../layers/managed-records";
+import { createManagedRecord, managedObjectAuditName } from "../layers/managed-records";
 import { asIndexedShape } from "../layers/indexed-shape";
 import { updateGpsInsideState } from "../field/gps-tracking";
 import { refreshDrawingMeasurements, usesMetricUnits } from "./measurement-labels";
@@ -458,7 +458,7 @@ function shapeCreated(event: CreatedEvent): void {
 /** The names of drawn layers, as the layer panel shows them. */
 function drawingNames(layers: L.LayerGroup): string[] {
   const group = korState.drawings ?? (korState.map as L.Map);
-  return layers.getLayers().map((layer, index) => managedObjectLabel(createManagedRecord(layer, "drawings", group), index));
+  return layers.getLayers().map((layer, index) => managedObjectAuditName(createManagedRecord(layer, "drawings", group), index));
 }
 
 function shapesEdited(event: LayersEvent): void {

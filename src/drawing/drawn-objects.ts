@@ -14,7 +14,7 @@ import { bindStoredFeaturePopup } from "../project/project-snapshot";
 import { refreshLayerManager } from "../layers/layer-manager-panel";
 import { clearManagerHighlight } from "../layers/highlight";
 import { refreshMultipleMapSelection, selectManagedRecord } from "../layers/selection";
-import { createManagedRecord, drawingLayerLabel, ensureLayerFeature, managedLayerId, managedObjectLabel } from "../layers/managed-records";
+import { createManagedRecord, drawingLayerLabel, ensureLayerFeature, managedLayerId, managedObjectAuditName, managedObjectLabel } from "../layers/managed-records";
 import { clearManagedCategoryState, clearManagedObjectState } from "../layers/managed-cleanup";
 import { managedGroupFeatureCount } from "../layers/managed-geojson";
 import { managedRecordsForCategory } from "../layers/managed-walk";
@@ -252,7 +252,7 @@ export function removeSelectedDrawing(): void {
   refreshDrawingMeasurements();
   updateGpsInsideState();
   refreshLayerManager();
-  finishMapChange(`Oggetto rimosso: ${name}`);
+  finishMapChange(`Oggetto rimosso: ${managedObjectAuditName(record, 0)}`);
   setInfo(`'${name}' eliminato dal progetto.`);
 }
 

@@ -10,7 +10,7 @@ import { updateStoredFeaturePopup } from "../project/project-snapshot";
 import { storedPopupMarkup } from "../project/popup-markup";
 import { refreshLayerManager } from "./layer-manager-panel";
 import { renderSelectedManagerHighlight, restoreDirectManagerHighlights } from "./highlight";
-import { ensureLayerFeature, managedObjectLabel } from "./managed-records";
+import { ensureLayerFeature, managedObjectAuditName } from "./managed-records";
 import { refreshPermanentLabels } from "./permanent-labels";
 import { applyStyleFromProperties } from "./style-properties";
 import type { FeatureProperties, ManagedLayerFields, ManagedRecord } from "./managed-types";
@@ -58,7 +58,7 @@ export function updateManagedProperties(records: readonly ManagedRecord[], chang
   if (records.length === 0 || (typeof change !== "function" && changesNothing(records, change))) return;
   // A style saved before a highlight must not overwrite the edit later.
   restoreDirectManagerHighlights();
-  const text = action ?? propertyChangeAction(typeof change === "function" ? null : change, records.map((record, index) => managedObjectLabel(record, index)));
+  const text = action ?? propertyChangeAction(typeof change === "function" ? null : change, records.map((record, index) => managedObjectAuditName(record, index)));
   rememberMapChange();
   for (const record of records) {
     const storedPopup = showsStoredPopup(record.layer);
