@@ -36,10 +36,10 @@ export function propertyChangeAction(change: Readonly<Record<string, unknown>> |
 
 /** Shapes changed by the drawing toolbar's edit. */
 export function editedShapesAction(names: readonly string[]): string {
-  return `Disegno modificato: ${objectsSubject(names)}`;
+  return names.length === 1 ? `Disegno modificato: ${names[0]}` : `${names.length} disegni modificati`;
 }
 
 /** Shapes the drawing toolkit's own remove took off. */
 export function removedShapesAction(names: readonly string[]): string {
-  return `Oggetto rimosso: ${objectsSubject(names)}`;
+  return names.length === 1 ? `Oggetto rimosso: ${names[0]}` : `${names.length} disegni rimossi`;
 }
