@@ -282,3 +282,24 @@ test.describe("read-only project", () => {
     expect(dialogs).toEqual([]);
   });
 });
+
+test("showing the sheets of a read-only project fetches no official outlines into it; an editable one does", async ({ page }) => {
+  await openPanel(page);
+  await page.locator("#togglePanel").click();
+  await page.locator("#importSampleKml").scrollIntoViewIfNeeded();
+  await page.locator("#importSampleKml").click();
+  await expect(info(page)).toHaveText(/^Caricato comune-di-esempio\.kml/);
+  const objects = () => page.evaluate(() => {
+    const saved = JSON.parse((window as any).korMap.createProjectSnapshot(true));
+    return JSON.stringify([saved.drawings, saved.imported, saved.importedSheets, saved.selectedParcels, saved.auditLog]);
+  });
+  const sheetCalls = () => page.evaluate(() => (window as any).demoHost.calls.filter((c: any) => c.methodName === "GetOfficialCadastralSheetsNear").length);
+  await page.evaluate(() => (window as any).korMap.setProjectReadOnly(true));
+  const before = await objects();
+  await page.evaluate(() => (window as any).korMap.setImportedSheetLayerVisible(true));
+  expect({ same: (await objects()) === before, calls: await sheetCalls() }).toEqual({ same: true, calls: 0 });
+  await page.evaluate(() => (window as any).korMap.setImportedSheetLayerVisible(false));
+  await page.evaluate(() => (window as any).korMap.setProjectReadOnly(false));
+  await page.evaluate(() => (window as any).korMap.setImportedSheetLayerVisible(true));
+  await expect(info(page)).toHaveText("Fogli catastali ufficiali caricati (4 cornici).");
+});

@@ -279,7 +279,8 @@ export function setImportedLayerVisible(enabled?: unknown): void {
 }
 
 export async function setImportedSheetLayerVisible(enabled?: unknown): Promise<void> {
-  migrateMisclassifiedImportedSheets();
+  // Moving objects between groups changes the project: a read-only one stays as it is.
+  if (!korState.readOnly) migrateMisclassifiedImportedSheets();
   korState.importedSheetsVisible = hostFlag(enabled);
   let outcome = { added: 0, failed: false };
   if (korState.importedSheetsVisible) {
