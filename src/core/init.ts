@@ -9,7 +9,7 @@ import type { HostReference } from "./host-types";
 import { isHostReference } from "./host-bridge";
 import { setInfo } from "./info";
 import { createFixedPanes, createManagedPanes, restoreLayerOrder, setLayerOrder } from "./panes";
-import { handleBeforeUnload, handleDrawStart, handleKeyDown, handleKeyUp, handleMapClick, handleMapMoveEnd, handleMapTapCapture, handlePagePointerDown, handlePopupOpen } from "./map-events";
+import { handleBeforeUnload, handleDrawStart, handleKeyDown, handleMapClick, handleMapMoveEnd, handleMapTapCapture, handlePagePointerDown, handlePopupOpen } from "./map-events";
 import { installMarkerIconPaths, installPluginFixes } from "./plugin-fixes";
 import { openAutosave } from "../project/autosave-store";
 import { createBaseLayers, setBaseLayer } from "../basemaps/base-layers";
@@ -93,7 +93,6 @@ function unbindPageHandlers(): void {
   document.getElementById("closeWmsPreview")?.removeEventListener("click", closePreview);
   document.getElementById("wmsPreview")?.removeEventListener("click", closePreviewFromBackdrop);
   document.removeEventListener("keydown", handleKeyDown, true);
-  document.removeEventListener("keyup", handleKeyUp, true);
   window.removeEventListener("beforeunload", handleBeforeUnload);
 }
 
@@ -234,7 +233,6 @@ function startMap(container: HTMLElement): void {
   bindPreviewClose();
   // Capture phase, so a shortcut in a text field is taken before the field edits its text.
   document.addEventListener("keydown", handleKeyDown, true);
-  document.addEventListener("keyup", handleKeyUp, true);
   window.addEventListener("beforeunload", handleBeforeUnload);
   if (!korState.managerOutsideSelectionBound) {
     korState.managerOutsideSelectionBound = true;

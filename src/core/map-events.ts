@@ -125,11 +125,6 @@ function handleEscape(event: KeyboardEvent): void {
   if (korState.managerSelectedObjectIds.size > 0) clearManagedSelection();
 }
 
-/** The drawing toolkit cancels on the release of Escape; the press has already decided what Escape does. */
-export function handleKeyUp(event: KeyboardEvent): void {
-  if (event.key === "Escape") event.stopPropagation();
-}
-
 /** Works whatever has the focus, text fields included: there the key never edits the text. */
 export function handleKeyDown(event: KeyboardEvent): void {
   if (event.key === "Escape") {

@@ -219,16 +219,19 @@ function fixLineTouchFinish(): void {
   };
 }
 
-type FeatureHooks = { addHooks: () => void; removeHooks: () => void; _korTracked?: boolean };
+type FeatureHooks = { addHooks: () => void; removeHooks: () => void; _cancelDrawing: (event: KeyboardEvent) => void; _korTracked?: boolean };
 
 /**
  * The drawing toolkit keeps no record of the shape tool in use, wherever it was started: Escape
- * and the selection modes end it through `activeDrawHandler`.
+ * and the selection modes end it through `activeDrawHandler`. Escape is the engine's own (its
+ * press closes a dialog first, and only then cancels a drawing), so the toolkit's cancel on the
+ * key's release is switched off.
  */
 function trackActiveDrawHandler(): void {
   const proto = (L as unknown as { Draw?: { Feature?: { prototype: FeatureHooks } } }).Draw?.Feature?.prototype;
   if (!proto || proto._korTracked) return;
   proto._korTracked = true;
+  proto._cancelDrawing = () => undefined;
   const { addHooks, removeHooks } = proto;
   proto.addHooks = function (this: FeatureHooks & L.Handler) {
     addHooks.call(this);
