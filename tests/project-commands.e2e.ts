@@ -64,7 +64,7 @@ test.describe("rename", () => {
       return [record.layer.feature.properties.name, record.layer.feature.properties._korDisplayName, record.layer.korManagerLabel, record.layer.getPopup().getContent()];
     });
     expect(state).toEqual(["Pozzo nuovo", "Pozzo nuovo", "POI: Pozzo nuovo", "<strong>Pozzo nuovo</strong>"]);
-    expect(await history(page)).toEqual({ undo: 1, audit: ["Oggetto rinominato: Pozzo > Pozzo nuovo"] });
+    expect(await history(page)).toEqual({ undo: 1, audit: ["Oggetto rinominato da 'Pozzo' a 'Pozzo nuovo'"] });
     await page.evaluate(() => (window as any).korMap.undoMapChange());
     expect((await properties(page))[0].name).toBe("Pozzo");
   });
@@ -108,7 +108,7 @@ test.describe("rename", () => {
     await finished(page);
     const after = await properties(page);
     expect(after.map((p) => [p._korGroupName ?? null, p._korSource ?? null])).toEqual([[null, null], ["Rilievo marzo", "rilievo.kml"], ["Rilievo marzo", "rilievo.kml"]]);
-    expect(await history(page)).toEqual({ undo: 2, audit: ["Gruppo rinominato: Disegni e POI > Rilievi <2026>", "Gruppo rinominato: Rilievo > Rilievo marzo"] });
+    expect(await history(page)).toEqual({ undo: 2, audit: ["Gruppo rinominato da 'Disegni e POI' a 'Rilievi <2026>'", "Gruppo rinominato da 'Rilievo' a 'Rilievo marzo'"] });
   });
 });
 

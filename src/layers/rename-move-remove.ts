@@ -126,7 +126,7 @@ export async function renameManagedObject(record: ManagedRecord, index: number):
   else delete layer.korManagerLabel;
   updateStoredFeaturePopup(record.layer);
   refreshAfterChange();
-  finishMapChange(`Oggetto rinominato: ${current} > ${name}`);
+  finishMapChange(`Oggetto rinominato da '${current}' a '${name}'`);
   setInfo(`Oggetto rinominato: ${name}.`);
 }
 
@@ -144,7 +144,7 @@ export async function renameManagedCategory(category: LayerCategory, records: re
     if (properties) properties._korCategoryName = name;
   }
   refreshLayerManager();
-  finishMapChange(`Gruppo rinominato: ${current} > ${name}`);
+  finishMapChange(`Gruppo rinominato da '${current}' a '${name}'`);
   setInfo(`Gruppo rinominato: ${name}.`);
 }
 
@@ -160,7 +160,7 @@ export async function renameManagedBlock(category: LayerCategory, source: string
     if (properties) properties._korGroupName = name;
   }
   refreshLayerManager();
-  finishMapChange(`Gruppo rinominato: ${current} > ${name}`);
+  finishMapChange(`Gruppo rinominato da '${current}' a '${name}'`);
   setInfo(`Gruppo rinominato: ${name}.`);
 }
 
