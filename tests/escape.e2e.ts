@@ -61,3 +61,16 @@ test("an armed pick cancelled by Escape leaves the next tap to parcel identifica
   await expect(page.locator(".leaflet-popup")).toHaveCount(1);
   expect(await page.evaluate(() => (window as any).picked)).toEqual([]);
 });
+
+test("Escape closes an open menu before it touches the selection", async ({ page }) => {
+  await openDemo(page);
+  await page.evaluate((p) => (window as any).korMap.loadProjectSnapshot(p, "esc"), snapshot({ drawings: [square(12.4964, 41.9028, { _korManagerId: "drawings-1", _korShape: "polygon" })] }));
+  await withEngine(page, (e) => e.selectManagedRecord(e.managedRecordsForCategory("drawings")[0]));
+  await page.locator(".kor-selection-mode-button").click();
+  await expect(page.locator(".kor-selection-actions")).toHaveCount(1);
+  await page.keyboard.press("Escape");
+  await expect(page.locator(".kor-selection-actions")).toHaveCount(0);
+  expect(await withEngine(page, (e) => [...e.korState.managerSelectedObjectIds])).toEqual(["drawings-1"]);
+  await page.keyboard.press("Escape");
+  expect(await withEngine(page, (e) => [...e.korState.managerSelectedObjectIds])).toEqual([]);
+});
