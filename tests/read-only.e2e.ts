@@ -223,6 +223,11 @@ test.describe("read-only project", () => {
         },
       ],
       ["drawing toolbar", () => page.evaluate(() => (window as any).korMap.setDrawToolsVisible(true))],
+      // The toolbar is hidden in a read-only project; its commands refuse all the same.
+      ["drawing scope menu", () => withEngine(page, (e) => e.showDrawingScopeMenu(document.querySelector(".leaflet-control-zoom-in"), "delete"))],
+      ["edit all drawings", () => withEngine(page, (e) => e.runDrawingScopeAction("edit", "all"))],
+      ["remove the selected drawing", () => withEngine(page, (e) => e.runDrawingScopeAction("delete", "selected"))],
+      ["remove all drawings", () => withEngine(page, (e) => e.runDrawingScopeAction("delete", "all"))],
     ];
     const outcomes: Record<string, unknown> = {};
     for (const [name, run] of commands) {
