@@ -218,6 +218,7 @@ export { drawingEditActive, showDrawingScopeMenu, runDrawingScopeAction, updateD
 export { addGeometryToolsControl, showComparisonMenu, showMapToolsHelp } from "./geometry/geometry-toolbar";
 export { activeCadastreLayers, cadastreUrl, refreshCadastreLayer } from "./cadastre/cadastre-layer";
 export { rememberMapChange, finishMapChange } from "./project/history";
+export { refuseReadOnly, READ_ONLY_MESSAGE } from "./project/read-only";
 export { openAutosave, readAutosave, settleAutosave } from "./project/autosave-store";
 export { addStoredFeatures, applyProjectDisplayOptions, captureDisplayOptions } from "./project/project-snapshot";
 export {

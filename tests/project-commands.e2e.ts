@@ -64,7 +64,7 @@ test.describe("rename", () => {
       return [record.layer.feature.properties.name, record.layer.feature.properties._korDisplayName, record.layer.korManagerLabel, record.layer.getPopup().getContent()];
     });
     expect(state).toEqual(["Pozzo nuovo", "Pozzo nuovo", "POI: Pozzo nuovo", "<strong>Pozzo nuovo</strong>"]);
-    expect(await history(page)).toEqual({ undo: 1, audit: ["Modifica mappa"] });
+    expect(await history(page)).toEqual({ undo: 1, audit: ["Oggetto rinominato da 'Pozzo' a 'Pozzo nuovo'"] });
     await page.evaluate(() => (window as any).korMap.undoMapChange());
     expect((await properties(page))[0].name).toBe("Pozzo");
   });
@@ -108,7 +108,7 @@ test.describe("rename", () => {
     await finished(page);
     const after = await properties(page);
     expect(after.map((p) => [p._korGroupName ?? null, p._korSource ?? null])).toEqual([[null, null], ["Rilievo marzo", "rilievo.kml"], ["Rilievo marzo", "rilievo.kml"]]);
-    expect(await history(page)).toEqual({ undo: 2, audit: ["Modifica mappa", "Modifica mappa"] });
+    expect(await history(page)).toEqual({ undo: 2, audit: ["Gruppo rinominato da 'Disegni e POI' a 'Rilievi <2026>'", "Gruppo rinominato da 'Rilievo' a 'Rilievo marzo'"] });
   });
 });
 
@@ -156,7 +156,7 @@ test.describe("remove and the trash", () => {
     expect(await page.evaluate(() => (window as any).korMap.restoreLastTrashItem())).toBe(true);
     await expect(info(page)).toHaveText("Ripristinati 3 oggetti dal cestino.");
     expect((await properties(page)).map((p) => p.id)).toEqual(["drawings-1", "drawings-2", "drawings-3"]);
-    expect(await history(page)).toEqual({ undo: 2, audit: ["Rimozione: il gruppo 'Miei'", "Modifica mappa"] });
+    expect(await history(page)).toEqual({ undo: 2, audit: ["Rimozione: il gruppo 'Miei'", "Ripristino dal cestino: il gruppo 'Miei'"] });
     await page.evaluate(() => (window as any).korMap.undoMapChange());
     expect((await properties(page))).toHaveLength(0);
   });
@@ -306,18 +306,53 @@ test.describe("objects that share an id", () => {
   const ids = (page: Page) => withEngine(page, (e) => e.managedRecordsForCategory("drawings").map((r: any) => r.id));
   const savedDrawings = (page: Page) => page.evaluate(() => JSON.parse((window as any).korMap.createProjectSnapshot(true)).drawings.features.map((f: any) => f.properties._korManagerId));
 
-  test("an object removed, brought back by an undo and restored from the trash comes back under a new id", async ({ page }) => {
+  test("an object removed and brought back by an undo leaves the trash; a redo puts it back; no copy ever joins the map", async ({ page }) => {
     page.on("dialog", (d) => void d.accept());
     await load(page, snapshot({ drawings: drawings(5) }));
     await start(page, "remove", "drawings", ["drawings-5"], "'Area'");
     await finished(page);
+    const trash = () => withEngine(page, (e) => e.korState.trash.map((entry: any) => entry.subject));
+    expect(await trash()).toEqual(["'Area'"]);
     await page.evaluate(() => (window as any).korMap.undoMapChange());
+    expect(await trash()).toEqual([]);
+    expect(await page.evaluate(() => (window as any).korMap.restoreLastTrashItem())).toBe(false);
+    await expect(info(page)).toHaveText("Il cestino e' vuoto.");
+    expect(await ids(page)).toEqual(["drawings-1", "drawings-2", "drawings-3", "drawings-4", "drawings-5"]);
+    await page.evaluate(() => (window as any).korMap.redoMapChange());
+    expect(await trash()).toEqual(["'Area'"]);
+    expect(await ids(page)).toHaveLength(4);
+    // Undo of the restore puts the entry back, its redo takes it out again.
     expect(await page.evaluate(() => (window as any).korMap.restoreLastTrashItem())).toBe(true);
+    expect(await trash()).toEqual([]);
+    await page.evaluate(() => (window as any).korMap.undoMapChange());
+    expect(await trash()).toEqual(["'Area'"]);
+    await page.evaluate(() => (window as any).korMap.redoMapChange());
+    expect(await trash()).toEqual([]);
     const after = await ids(page);
-    expect(after).toHaveLength(6);
-    expect(new Set(after).size).toBe(6);
-    expect(after.slice(0, 5)).toEqual(["drawings-1", "drawings-2", "drawings-3", "drawings-4", "drawings-5"]);
+    expect([...after].sort()).toEqual(["drawings-1", "drawings-2", "drawings-3", "drawings-4", "drawings-5"]);
     expect(await savedDrawings(page)).toEqual(after);
+  });
+
+  test("restoring skips the objects already on the map and says so; all of them there adds nothing", async ({ page }) => {
+    page.on("dialog", (d) => void d.accept());
+    await load(page, snapshot({ drawings: drawings(3) }));
+    await start(page, "remove", "drawings", ["drawings-2", "drawings-3"], "due aree");
+    await finished(page);
+    // A project opened meanwhile brings one of the two back under its id.
+    await load(page, snapshot({ drawings: drawings(2) }));
+    expect(await page.evaluate(() => (window as any).korMap.restoreLastTrashItem())).toBe(true);
+    await expect(info(page)).toHaveText("Ripristinati 1 oggetti dal cestino. 1 oggetti erano gia sulla mappa e non sono stati duplicati.");
+    expect(await ids(page)).toEqual(["drawings-1", "drawings-2", "drawings-3"]);
+    expect(await savedDrawings(page)).toEqual(["drawings-1", "drawings-2", "drawings-3"]);
+
+    await start(page, "remove", "drawings", ["drawings-3"], "'Area'");
+    await finished(page);
+    await load(page, snapshot({ drawings: drawings(3) }));
+    const undoBefore = await withEngine(page, (e) => e.korState.undoStack.length);
+    expect(await page.evaluate(() => (window as any).korMap.restoreLastTrashItem())).toBe(false);
+    await expect(info(page)).toHaveText("Gli oggetti dell'ultima rimozione sono gia sulla mappa: nessun duplicato ripristinato.");
+    expect(await ids(page)).toEqual(["drawings-1", "drawings-2", "drawings-3"]);
+    expect(await withEngine(page, (e) => ({ undo: e.korState.undoStack.length, trash: e.korState.trash.length }))).toEqual({ undo: undoBefore, trash: 0 });
   });
 
   test("a project with a repeated id loads every copy, the later ones under new ids", async ({ page }) => {

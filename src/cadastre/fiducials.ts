@@ -1,9 +1,12 @@
 /**
  * Cadastral fiducial points handed over by the host.
  */
+import { refuseReadOnly } from "../project/read-only";
 
-/** Not built yet. */
-export function setFiducialPoints(..._args: unknown[]): void {}
+/** Not built yet; refused in a read-only project. */
+export function setFiducialPoints(..._args: unknown[]): void {
+  refuseReadOnly();
+}
 /** Not built yet. */
 export function setFiducialPointsVisible(_enabled?: unknown): void {}
 /** Not built yet. */

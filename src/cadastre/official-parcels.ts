@@ -27,7 +27,8 @@ import {
   type ParcelKind,
 } from "./official-parcels-match";
 import { updateGpsInsideState } from "../field/gps-tracking";
-import { rememberMapChange, finishMapChange } from "../project/history";
+import { rememberMapChange, finishMapChange, logMapAction } from "../project/history";
+import { refuseReadOnly } from "../project/read-only";
 import { bindManagedMapSelection } from "../drawing/drawn-objects";
 import { refreshLayerManager } from "../layers/layer-manager-panel";
 import { applyStyleFromProperties } from "../layers/style-properties";
@@ -247,6 +248,8 @@ export function showOfficialParcelFeatures(
     if (!map) throw new Error("mappa non inizializzata");
     const fit = hostFlag(shouldFit);
     const parcelNumber = normalizeParcelNumber(hostText(parcel));
+    // A parcel asked for by number joins the project's selected parcels: not in a read-only one.
+    if (parcelNumber && refuseReadOnly()) return "error";
     const labelText = hostText(label);
     const candidates = usableFeatures(features);
     const chosen = chooseParcelFeature(candidates, parcelNumber, [lng, lat], containingFeature);
@@ -320,6 +323,7 @@ export function showOfficialParcelFeatures(
     if (kind === "selected") {
       setText("parcelState", `Particella selezionata: ${reference}`);
       setInfo(`Aggiunta ${reference}. Particelle evidenziate: ${shownFeatureCount(group)}.`);
+      logMapAction(`Particella ${reference} evidenziata`);
     } else {
       setText("parcelState", `Dentro particella AdE: ${reference}`);
     }
@@ -363,6 +367,7 @@ function resetParcelState(): void {
 }
 
 export function clearSelectedParcels(): void {
+  if (refuseReadOnly()) return;
   const group = korState.selectedParcelsLayer;
   const count = managedGroupFeatureCount(group, "selectedParcels");
   if (count > 0) rememberMapChange();
@@ -372,7 +377,7 @@ export function clearSelectedParcels(): void {
   updateGpsInsideState();
   setInfo(count > 0 ? `${count} particelle selezionate rimosse.` : "Non ci sono particelle selezionate da rimuovere.");
   refreshLayerManager();
-  if (count > 0) finishMapChange();
+  if (count > 0) finishMapChange(`Rimosse ${count} particelle selezionate`);
 }
 
 export function setSelectedParcelsVisible(enabled?: unknown): void {
@@ -419,6 +424,7 @@ function confirmWithWebView(question: string): boolean {
 
 /** Removes every map object after asking; gives whether anything was removed. */
 export function clearMapElements(): boolean {
+  if (refuseReadOnly()) return false;
   if (mapElementCount() === 0) {
     setInfo("La mappa non contiene elementi da pulire.");
     return false;
@@ -438,6 +444,6 @@ export function clearMapElements(): boolean {
   updateGpsInsideState();
   setInfo("Elementi della mappa rimossi. Sfondo e layer catastali restano attivi.");
   refreshLayerManager();
-  finishMapChange();
+  finishMapChange("Pulizia della mappa: tutti gli elementi rimossi");
   return true;
 }

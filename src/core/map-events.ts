@@ -3,15 +3,17 @@
  */
 import L from "./leaflet";
 import { korState } from "./state";
-import { takeConstraintPointClick } from "../cadastre/constraint-overlays";
+import { cancelConstraintPointPick, takeConstraintPointClick } from "../cadastre/constraint-overlays";
 import { forgetPendingIdentification, identificationIsLatest, queryFeatureInfo, type FeatureInfoContent } from "../cadastre/parcel-info";
 import { scheduleNavigationSheetRefresh } from "../cadastre/navigation-sheet";
 import { closeCadastrePreview } from "../cadastre/cadastre-preview";
 import { updateAzureAttribution } from "../basemaps/map-providers";
 import { scheduleMeasurementRefresh } from "../drawing/measurement-labels";
-import { closeDrawingScopeMenu, isInsideDrawEditButtons, isInsideDrawToolbar } from "../drawing/drawing-toolbar";
+import { cancelActiveDrawing, closeDrawingScopeMenu, isInsideDrawEditButtons, isInsideDrawToolbar } from "../drawing/drawing-toolbar";
 import { closeComparisonMenu } from "../geometry/geometry-toolbar";
 import { closeSelectionMenu } from "../layers/selection-menu";
+import { clearManagedSelection } from "../layers/selection";
+import { setInfo } from "./info";
 import { clearManagerHighlight, redrawSelectionHighlight } from "../layers/highlight";
 import { undoMapChange, redoMapChange } from "../project/history";
 
@@ -91,10 +93,42 @@ export function handleMapMoveEnd(): void {
   scheduleNavigationSheetRefresh();
 }
 
+function previewOpen(): boolean {
+  const preview = document.getElementById("wmsPreview");
+  return !!preview && !preview.hidden;
+}
+
+/**
+ * One Escape undoes one thing, the nearest first: an open dialog, preview or menu closes; else
+ * the shape being drawn is cancelled; else an armed point pick; else the selection is emptied.
+ */
+function handleEscape(event: KeyboardEvent): void {
+  // The platform closes its modal dialog itself; a menu focused from the keyboard closes itself too.
+  if (document.getElementById("korAppDialog")) return;
+  if (targetElement(event)?.closest(".kor-selection-actions")) return;
+  if (previewOpen()) {
+    closeCadastrePreview();
+    return;
+  }
+  if (korState.drawingScopeMenu || korState.comparisonMenu || korState.selectionMenu) {
+    closeDrawingScopeMenu();
+    closeComparisonMenu();
+    closeSelectionMenu();
+    return;
+  }
+  if (cancelActiveDrawing()) return;
+  if (korState.constraintPointPick) {
+    cancelConstraintPointPick();
+    setInfo("Scelta del punto sulla mappa annullata.");
+    return;
+  }
+  if (korState.managerSelectedObjectIds.size > 0) clearManagedSelection();
+}
+
 /** Works whatever has the focus, text fields included: there the key never edits the text. */
 export function handleKeyDown(event: KeyboardEvent): void {
   if (event.key === "Escape") {
-    closeCadastrePreview();
+    handleEscape(event);
     return;
   }
   if (!(event.ctrlKey || event.metaKey)) return;

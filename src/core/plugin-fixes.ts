@@ -6,6 +6,7 @@ import markerIcon from "leaflet/dist/images/marker-icon.png";
 import markerIconRetina from "leaflet/dist/images/marker-icon-2x.png";
 import markerShadow from "leaflet/dist/images/marker-shadow.png";
 import { formatArea, formatDistance } from "../drawing/measurement-labels";
+import { korState } from "./state";
 
 type GeometryUtil = {
   readableArea: ((area: number, isMetric?: unknown, precision?: unknown) => string) & { _korFixed?: boolean };
@@ -300,7 +301,32 @@ function fixTouchRotate(): void {
   };
 }
 
+type FeatureHooks = { addHooks: () => void; removeHooks: () => void; _cancelDrawing: (event: KeyboardEvent) => void; _korTracked?: boolean };
+
+/**
+ * The drawing toolkit keeps no record of the shape tool in use, wherever it was started: Escape
+ * and the selection modes end it through `activeDrawHandler`. Escape is the engine's own (its
+ * press closes a dialog first, and only then cancels a drawing), so the toolkit's cancel on the
+ * key's release is switched off.
+ */
+function trackActiveDrawHandler(): void {
+  const proto = (L as unknown as { Draw?: { Feature?: { prototype: FeatureHooks } } }).Draw?.Feature?.prototype;
+  if (!proto || proto._korTracked) return;
+  proto._korTracked = true;
+  proto._cancelDrawing = () => undefined;
+  const { addHooks, removeHooks } = proto;
+  proto.addHooks = function (this: FeatureHooks & L.Handler) {
+    addHooks.call(this);
+    korState.activeDrawHandler = this;
+  };
+  proto.removeHooks = function (this: FeatureHooks & L.Handler) {
+    removeHooks.call(this);
+    if (korState.activeDrawHandler === this) korState.activeDrawHandler = null;
+  };
+}
+
 export function installPluginFixes(): void {
+  trackActiveDrawHandler();
   fixReadableTexts();
   fixShapeTouch();
   fixLineTouchFinish();

@@ -7,25 +7,28 @@ import L from "../core/leaflet";
 import { korState } from "../core/state";
 import { setInfo } from "../core/info";
 import { hostFlag } from "../core/host-values";
-import { escapeHtml } from "../core/text";
-import { rememberMapChange, finishMapChange, finishedMapChangeCount, refuseReadOnly, READ_ONLY_MESSAGE } from "../project/history";
+import { rememberMapChange, finishMapChange, finishedMapChangeCount } from "../project/history";
+import { refuseReadOnly } from "../project/read-only";
+import { drawnShapeAction, editedShapesAction, removedShapesAction } from "../project/audit-actions";
 import { createProjectSnapshot } from "../project/project-snapshot";
 import { entryText, type HistoryEntry } from "../project/history-entries";
 import { refreshLayerManager } from "../layers/layer-manager-panel";
 import { clearManagerHighlight } from "../layers/highlight";
 import type { ManagedLayer } from "../layers/managed-types";
+import { createManagedRecord, managedObjectAuditName } from "../layers/managed-records";
 import { asIndexedShape } from "../layers/indexed-shape";
 import { updateGpsInsideState } from "../field/gps-tracking";
 import { refreshDrawingMeasurements, usesMetricUnits } from "./measurement-labels";
 import { annotateDrawingLayer, clearDrawings, removeSelectedDrawing, selectDrawingLayer } from "./drawn-objects";
 import { snapDrawingLayer } from "./measurement-drawing";
+import { configureDrawLabels, REMOVE_BUTTON_TEXT, showDrawButtonLabels } from "./drawing-texts";
 import "./drawing.css";
+
+export { configureDrawLabels } from "./drawing-texts";
 
 export type DrawingScopeAction = "edit" | "delete";
 export type DrawingScope = "selected" | "all";
 
-const EDIT_BUTTON_TEXT = "Scegli quali disegni modificare";
-const REMOVE_BUTTON_TEXT = "Scegli quali disegni eliminare";
 const SCOPE_ITEMS: readonly { scope: DrawingScope; text: string }[] = Object.freeze([
   { scope: "selected", text: "Solo selezionato" },
   { scope: "all", text: "Tutti" },
@@ -61,83 +64,6 @@ type EditToolbar = L.Evented & {
 type DrawControl = L.Control & { _toolbars: Record<string, { disable: () => void } | undefined> };
 
 // ---------------------------------------------------------------------------------------------
-// Toolkit texts
-
-type DrawLocal = {
-  draw: {
-    toolbar: Record<string, Record<string, string>>;
-    handlers: Record<string, { tooltip: Record<string, string>; radius?: string; error?: string }>;
-  };
-  edit: {
-    toolbar: { actions: Record<string, { title: string; text: string }>; buttons: Record<string, string> };
-    handlers: Record<string, { tooltip: Record<string, string> }>;
-  };
-};
-
-/** The host's labels of the draw buttons, by the toolkit's shape names. */
-function drawButtonLabels(): Record<string, string> {
-  const labels = korState.labels;
-  return {
-    polygon: labels.measureArea,
-    polyline: labels.measureDistance,
-    circle: labels.measureCircle,
-    rectangle: labels.drawRectangle,
-    marker: labels.addPoi,
-  };
-}
-
-/** Gives the draw buttons their labels as plain text. */
-function showDrawButtonLabels(control: L.Control): void {
-  const container = control.getContainer();
-  if (!container) return;
-  for (const [shape, label] of Object.entries(drawButtonLabels())) {
-    const button = container.querySelector<HTMLElement>(`.leaflet-draw-draw-${shape}`);
-    if (!button) continue;
-    button.title = label;
-    const hint = button.querySelector(".sr-only");
-    if (hint) hint.textContent = label;
-  }
-}
-
-/** Applies `labels` and the fixed Italian texts to the drawing toolkit. */
-export function configureDrawLabels(): void {
-  const local = (L as unknown as { drawLocal?: DrawLocal }).drawLocal;
-  if (!local) return;
-  const draw = local.draw;
-  // The toolkit writes a button's text into its markup: the host's labels go in escaped, and
-  // the buttons get them back as plain text once made.
-  const escaped = Object.fromEntries(Object.entries(drawButtonLabels()).map(([shape, label]) => [shape, escapeHtml(label)]));
-  Object.assign(draw.toolbar.buttons, escaped);
-  draw.toolbar.actions = { title: "Annulla il disegno", text: "Annulla" };
-  draw.toolbar.finish = { title: "Termina il disegno", text: "Fine" };
-  draw.toolbar.undo = { title: "Elimina l'ultimo punto disegnato", text: "Elimina ultimo punto" };
-  Object.assign(draw.handlers.polygon.tooltip, {
-    start: "Tocca il primo vertice dell'area.",
-    cont: "Tocca per aggiungere un vertice.",
-    end: "Tocca il primo punto per chiudere l'area.",
-  });
-  Object.assign(draw.handlers.polyline.tooltip, {
-    start: "Tocca il primo punto della distanza.",
-    cont: "Tocca per aggiungere un tratto.",
-    end: "Tocca l'ultimo punto per terminare.",
-  });
-  draw.handlers.polyline.error = "<strong>Errore:</strong> i lati non possono incrociarsi.";
-  draw.handlers.circle.tooltip.start = "Tocca il centro e trascina per il raggio.";
-  draw.handlers.circle.radius = "Raggio";
-  draw.handlers.rectangle.tooltip.start = "Tocca un angolo e trascina fino all'angolo opposto.";
-  draw.handlers.marker.tooltip.start = "Tocca la mappa per posizionare il punto.";
-  draw.handlers.simpleshape.tooltip.end = "Rilascia per terminare il disegno.";
-  const edit = local.edit;
-  Object.assign(edit.toolbar.buttons, { edit: EDIT_BUTTON_TEXT, editDisabled: EDIT_BUTTON_TEXT, remove: REMOVE_BUTTON_TEXT, removeDisabled: REMOVE_BUTTON_TEXT });
-  edit.toolbar.actions.save = { title: "Salva le modifiche", text: "Salva" };
-  edit.toolbar.actions.cancel = { title: "Annulla la modifica e scarta i cambiamenti", text: "Annulla" };
-  edit.toolbar.actions.clearAll = { title: "Elimina tutti i disegni", text: "Elimina tutti" };
-  edit.handlers.edit.tooltip.text = "Trascina i vertici o i punti per modificare.";
-  edit.handlers.edit.tooltip.subtext = "Annulla per scartare le modifiche.";
-  edit.handlers.remove.tooltip.text = "Tocca un disegno per eliminarlo.";
-}
-
-// ---------------------------------------------------------------------------------------------
 // Edit mode
 
 /** The toolkit's edit toolbar of the shown control, or nothing. */
@@ -154,6 +80,18 @@ export function drawingEditActive(): boolean {
   return !!editHandler()?.enabled();
 }
 
+type DrawToolbar = { _activeMode?: { handler: L.Handler & { type?: string } } | null };
+
+/** Cancels the shape being drawn, as the toolkit's own Escape does; gives whether one was. */
+export function cancelActiveDrawing(): boolean {
+  const control = korState.drawControl as DrawControl | null;
+  const handler = (control?._toolbars?.draw as DrawToolbar | undefined)?._activeMode?.handler ?? korState.activeDrawHandler;
+  if (!handler?.enabled()) return false;
+  korState.map?.fire("draw:canceled", { layerType: (handler as { type?: string }).type });
+  handler.disable();
+  return true;
+}
+
 /** Ends the edit mode without saving, if on. */
 export function stopDrawingEditMode(): void {
   const toolbar = drawingEditToolbar();
@@ -162,6 +100,7 @@ export function stopDrawingEditMode(): void {
 
 /** Points the edit mode at the group chosen in the scope menu and starts it. */
 export function startScopedDrawingEdit(targetGroup: L.FeatureGroup, scope: DrawingScope): void {
+  if (refuseReadOnly()) return;
   const handler = editHandler();
   const drawings = korState.drawings;
   if (!handler || !drawings) return;
@@ -237,6 +176,7 @@ function keepFromMap(element: HTMLElement, onClick: (event: Event) => void): voi
 }
 
 export function showDrawingScopeMenu(button: HTMLElement, action: DrawingScopeAction): void {
+  if (refuseReadOnly()) return;
   if (drawingEditActive()) {
     setInfo("Salva o annulla la modifica corrente prima di scegliere un altro comando.");
     return;
@@ -416,7 +356,7 @@ function shapeCreated(event: CreatedEvent): void {
   korState.ignoreMapClickUntil = Math.max(korState.ignoreMapClickUntil, Date.now() + DRAWING_END_CLICK_MS);
   if (korState.readOnly) {
     dropTentativeStep();
-    setInfo(READ_ONLY_MESSAGE);
+    refuseReadOnly();
     return;
   }
   // Drawn by the pane's indexed renderer, as the loaded areas and lines, so that all keep one order.
@@ -435,7 +375,13 @@ function shapeCreated(event: CreatedEvent): void {
   setInfo(CREATED_MESSAGES[event.layerType] ?? "Disegno completato.");
   refreshLayerManager();
   selectDrawingLayer(layer);
-  finishMapChange();
+  finishMapChange(drawnShapeAction(event.layerType));
+}
+
+/** The names of drawn layers, as the layer panel shows them. */
+function drawingNames(layers: L.LayerGroup): string[] {
+  const group = korState.drawings ?? (korState.map as L.Map);
+  return layers.getLayers().map((layer, index) => managedObjectAuditName(createManagedRecord(layer, "drawings", group), index));
 }
 
 function shapesEdited(event: LayersEvent): void {
@@ -452,11 +398,12 @@ function shapesEdited(event: LayersEvent): void {
   refreshDrawingMeasurements();
   updateGpsInsideState();
   refreshLayerManager();
-  finishMapChange();
+  finishMapChange(editedShapesAction(drawingNames(event.layers)));
 }
 
 function shapesDeleted(event: LayersEvent): void {
   if (event.layers.getLayers().length === 0) return;
+  const names = drawingNames(event.layers);
   // Outside a tool's own step (the toolkit's remove mode starts one) the removal takes its own.
   if (tentativeStep) keepTentativeStep();
   else rememberMapChange();
@@ -465,7 +412,7 @@ function shapesDeleted(event: LayersEvent): void {
   refreshDrawingMeasurements();
   updateGpsInsideState();
   refreshLayerManager();
-  finishMapChange();
+  finishMapChange(removedShapesAction(names));
 }
 
 /**

@@ -9,11 +9,12 @@ import { setInfo } from "../core/info";
 import { escapeHtml } from "../core/text";
 import { hostText } from "../core/host-values";
 import { rememberMapChange, finishMapChange } from "../project/history";
+import { refuseReadOnly } from "../project/read-only";
 import { bindStoredFeaturePopup } from "../project/project-snapshot";
 import { refreshLayerManager } from "../layers/layer-manager-panel";
 import { clearManagerHighlight } from "../layers/highlight";
 import { refreshMultipleMapSelection, selectManagedRecord } from "../layers/selection";
-import { createManagedRecord, drawingLayerLabel, ensureLayerFeature, managedLayerId, managedObjectLabel } from "../layers/managed-records";
+import { createManagedRecord, drawingLayerLabel, ensureLayerFeature, managedLayerId, managedObjectAuditName, managedObjectLabel } from "../layers/managed-records";
 import { clearManagedCategoryState, clearManagedObjectState } from "../layers/managed-cleanup";
 import { managedGroupFeatureCount } from "../layers/managed-geojson";
 import { managedRecordsForCategory } from "../layers/managed-walk";
@@ -225,7 +226,7 @@ function buildDrawing(feature: unknown, select: unknown): L.Layer | undefined {
 export function addProjectMarker(name?: unknown): boolean {
   const map = korState.map;
   const group = korState.drawings;
-  if (!map || !group) return false;
+  if (!map || !group || refuseReadOnly()) return false;
   rememberMapChange();
   const label = name === undefined || name === null ? "Nuovo POI" : hostText(name).trim();
   const centre = map.getCenter();
@@ -238,7 +239,7 @@ export function addProjectMarker(name?: unknown): boolean {
   refreshDrawingMeasurements();
   refreshLayerManager();
   selectDrawingLayer(marker);
-  finishMapChange();
+  finishMapChange(`POI aggiunto: ${label}`);
   return true;
 }
 
@@ -260,6 +261,7 @@ function confirmed(question: string): boolean {
 
 /** Removes the one drawn object the drawing toolbar's "selected" scope acts on. */
 export function removeSelectedDrawing(): void {
+  if (refuseReadOnly()) return;
   const layer = korState.drawingSelection?.getLayers()[0];
   if (!layer) {
     setInfo("Seleziona prima il disegno da eliminare toccandolo sulla mappa.");
@@ -284,12 +286,13 @@ export function removeSelectedDrawing(): void {
   refreshDrawingMeasurements();
   updateGpsInsideState();
   refreshLayerManager();
-  finishMapChange();
+  finishMapChange(`Oggetto rimosso: ${managedObjectAuditName(record, 0)}`);
   setInfo(`'${name}' eliminato dal progetto.`);
 }
 
 /** Removes every drawn object, hidden ones included, after confirmation. */
 export function clearDrawings(): void {
+  if (refuseReadOnly()) return;
   const count = managedGroupFeatureCount(korState.drawings, "drawings");
   if (count === 0) {
     setInfo("Non ci sono disegni o POI da eliminare.");
@@ -311,7 +314,7 @@ export function clearDrawings(): void {
   updateGpsInsideState();
   setInfo("Disegni e POI eliminati dalla mappa.");
   refreshLayerManager();
-  finishMapChange();
+  finishMapChange(`Eliminati tutti i disegni e POI (${count})`);
 }
 
 /** Whether an earlier handler already took this tap; marks it as taken otherwise. */

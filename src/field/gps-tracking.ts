@@ -1,6 +1,7 @@
 /**
  * The device position, its trail and the parcel that holds it.
  */
+import { refuseReadOnly } from "../project/read-only";
 import { korState } from "../core/state";
 
 /** Not built yet. */
@@ -11,8 +12,9 @@ export function stopGps(): void {}
 export function centerOnGps(): void {}
 /** Not built yet. */
 export function toggleTrail(_enabled?: unknown): void {}
-/** Not built yet. */
+/** Not built yet; refused in a read-only project. */
 export function clearGpsTrail(): boolean {
+  refuseReadOnly();
   return false;
 }
 export function getGpsTrailStats(): { points: number; length: number; durationSeconds: number; recording: boolean } {
@@ -24,7 +26,9 @@ export function setNativeGpsPosition(_location?: unknown): void {}
 export function setGpsPositionVisible(_enabled?: unknown): void {}
 /** Not built yet. */
 export function setGpsError(_text?: unknown): void {}
-/** Not built yet. */
-export function saveGpsMeasurementPoint(): void {}
+/** Not built yet; refused in a read-only project. */
+export function saveGpsMeasurementPoint(): void {
+  refuseReadOnly();
+}
 /** Re-evaluates the parcel that holds the device position. Not built yet. */
 export function updateGpsInsideState(): void {}

@@ -9,7 +9,8 @@ import { hostFlag, hostText } from "../core/host-values";
 import { refreshImportedMeasurements } from "../drawing/measurement-labels";
 import { updateGpsInsideState } from "../field/gps-tracking";
 import { refreshLayerManager } from "../layers/layer-manager-panel";
-import { finishMapChange, finishedMapChangeCount, READ_ONLY_MESSAGE, refuseReadOnly, rememberMapChange } from "../project/history";
+import { finishMapChange, finishedMapChangeCount, rememberMapChange } from "../project/history";
+import { READ_ONLY_MESSAGE, refuseReadOnly } from "../project/read-only";
 import { warmSnapshotTexts } from "../project/snapshot-slices";
 import { readGisFileBytes } from "./import-runner";
 import { GisFileError, MAX_FILE_BYTES, REASONS, reasonOf, type ImportResult } from "./import-result";
@@ -238,7 +239,7 @@ async function decodeBase64(text: string): Promise<Uint8Array> {
 export async function importExternalGisFile(fileName?: unknown, base64Content?: unknown, mimeType?: unknown): Promise<string> {
   // Before `init` there are no groups to import into: the file would be counted and lost.
   if (!korState.map || !korState.imported) throw new Error(NO_MAP_REASON);
-  if (korState.readOnly) throw new Error(READ_ONLY_MESSAGE);
+  if (refuseReadOnly()) throw new Error(READ_ONLY_MESSAGE);
   const name = hostText(fileName).trim();
   const type = hostText(mimeType).trim() || "application/octet-stream";
   // From the call on: a project opened meanwhile stops it.

@@ -24,7 +24,8 @@ import { admitFeatures } from "../layers/incoming-ids";
 import type { LayerKey, ManagedLayer } from "../layers/managed-types";
 import { indexedGeoJson } from "../layers/indexed-shape";
 import { bindStoredFeaturePopup } from "../project/project-snapshot";
-import { finishMapChange, refuseReadOnly, rememberMapChange } from "../project/history";
+import { finishMapChange, rememberMapChange } from "../project/history";
+import { refuseReadOnly } from "../project/read-only";
 import { isMisplacedSheetElement, isSheetOrOverlayFeature } from "./cadastral-kml";
 import { cadastralSheetFeatureKey, cadastralSheetIdentity, sheetRepresentativePoint } from "./sheet-identity";
 import type { Bounds } from "./bounds";
@@ -222,7 +223,8 @@ export function setImportedLayerVisible(enabled?: unknown): void {
 }
 
 export async function setImportedSheetLayerVisible(enabled?: unknown): Promise<void> {
-  migrateMisclassifiedImportedSheets();
+  // Moving objects between groups changes the project: a read-only one stays as it is.
+  if (!korState.readOnly) migrateMisclassifiedImportedSheets();
   korState.importedSheetsVisible = hostFlag(enabled);
   let outcome: { added: number; failed: boolean; replaced?: boolean } = { added: 0, failed: false };
   if (korState.importedSheetsVisible) {
@@ -375,7 +377,8 @@ function firstText(...values: unknown[]): string {
  * parcels lie on and that no sheet on the map covers yet, one call at a time.
  */
 export async function ensureImportedSheetOutlines(): Promise<{ added: number; failed: boolean; replaced?: boolean }> {
-  if (!korState.imported || !korState.importedSheets) return { added: 0, failed: false };
+  // The outlines join the project: a read-only one shows the sheets it has.
+  if (!korState.imported || !korState.importedSheets || korState.readOnly) return { added: 0, failed: false };
   removeLegacyGeneratedSheetOutlines();
   const existing = existingSheets();
   const existingKeys = new Set(existing.map(cadastralSheetFeatureKey));
@@ -419,7 +422,8 @@ export async function ensureImportedSheetOutlines(): Promise<{ added: number; fa
       failures++;
     }
   }
-  if (fetched.size > 0) {
+  // Made read-only while the host answered: the outlines stay out.
+  if (fetched.size > 0 && !korState.readOnly) {
     addImportedSheetFeatures({ type: "FeatureCollection", features: [...fetched.values()] });
     applyImportedSheetVisibility();
     refreshLayerManager();
@@ -443,7 +447,7 @@ export function clearImported(): void {
   setInfo("File GIS rimossi.");
   updateGpsInsideState();
   refreshLayerManager();
-  finishMapChange();
+  finishMapChange("File GIS rimossi");
 }
 
 function latLngBoundsOf(layer: L.Layer | null | undefined): L.LatLngBounds | null {

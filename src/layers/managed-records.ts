@@ -80,4 +80,9 @@ export function managedObjectEditableName(record: ManagedRecord): string {
   return objectEditableName(record.layer as ManagedLayer);
 }
 
+/** The object as the audit log names it: its own name, else the label the panel shows. */
+export function managedObjectAuditName(record: ManagedRecord, index: number): string {
+  return managedObjectEditableName(record) || managedObjectLabel(record, index);
+}
+
 export { drawingLayerLabel };

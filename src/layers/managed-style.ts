@@ -3,13 +3,14 @@
  */
 import type L from "../core/leaflet";
 import { korState } from "../core/state";
-import { setInfo } from "../core/info";
 import { rememberMapChange, finishMapChange } from "../project/history";
+import { refuseReadOnly } from "../project/read-only";
+import { propertyChangeAction } from "../project/audit-actions";
 import { updateStoredFeaturePopup } from "../project/project-snapshot";
 import { storedPopupMarkup } from "../project/popup-markup";
 import { refreshLayerManager } from "./layer-manager-panel";
 import { renderSelectedManagerHighlight, restoreDirectManagerHighlights } from "./highlight";
-import { ensureLayerFeature } from "./managed-records";
+import { ensureLayerFeature, managedObjectAuditName } from "./managed-records";
 import { refreshPermanentLabels } from "./permanent-labels";
 import { applyStyleFromProperties } from "./style-properties";
 import type { FeatureProperties, ManagedLayerFields, ManagedRecord } from "./managed-types";
@@ -47,16 +48,17 @@ function changesNothing(records: readonly ManagedRecord[], change: Partial<Featu
   });
 }
 
-/** Applies one change to the properties of every record, as one project change. */
-export function updateManagedProperties(records: readonly ManagedRecord[], change: PropertyChange): void {
-  if (korState.readOnly) {
-    setInfo("Il progetto e' in sola lettura.");
-    return;
-  }
+/**
+ * Applies one change to the properties of every record, as one project change; the audit log
+ * names it by the given action, else by what the change sets.
+ */
+export function updateManagedProperties(records: readonly ManagedRecord[], change: PropertyChange, action?: string): void {
+  if (refuseReadOnly()) return;
   // A change of no object, or to the values already stored, changes nothing and must leave no undo step.
   if (records.length === 0 || (typeof change !== "function" && changesNothing(records, change))) return;
   // A style saved before a highlight must not overwrite the edit later.
   restoreDirectManagerHighlights();
+  const text = action ?? propertyChangeAction(typeof change === "function" ? null : change, records.map((record, index) => managedObjectAuditName(record, index)));
   rememberMapChange();
   for (const record of records) {
     const storedPopup = showsStoredPopup(record.layer);
@@ -74,7 +76,7 @@ export function updateManagedProperties(records: readonly ManagedRecord[], chang
   }
   refreshPermanentLabels();
   refreshLayerManager();
-  finishMapChange();
+  finishMapChange(text);
 }
 
 export function applyManagedStyle(records: readonly ManagedRecord[], style: ManagedStyle): void {

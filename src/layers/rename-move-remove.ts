@@ -10,7 +10,8 @@ import { escapeHtml } from "../core/text";
 import { hostName, hostText } from "../core/host-values";
 import { refreshDrawingMeasurements, refreshImportedMeasurements } from "../drawing/measurement-labels";
 import { updateGpsInsideState } from "../field/gps-tracking";
-import { finishMapChange, refuseReadOnly, rememberMapChange } from "../project/history";
+import { finishMapChange, rememberMapChange } from "../project/history";
+import { refuseReadOnly } from "../project/read-only";
 import { addStoredFeatures, updateStoredFeaturePopup } from "../project/project-snapshot";
 import { COORDINATE_DECIMALS } from "../project/snapshot-format";
 import { confirmWithWebView, pushTrashEntry } from "../project/trash";
@@ -125,7 +126,7 @@ export async function renameManagedObject(record: ManagedRecord, index: number):
   else delete layer.korManagerLabel;
   updateStoredFeaturePopup(record.layer);
   refreshAfterChange();
-  finishMapChange();
+  finishMapChange(`Oggetto rinominato da '${current}' a '${name}'`);
   setInfo(`Oggetto rinominato: ${name}.`);
 }
 
@@ -133,7 +134,8 @@ export async function renameManagedObject(record: ManagedRecord, index: number):
 export async function renameManagedCategory(category: LayerCategory, records: readonly ManagedRecord[]): Promise<void> {
   if (refuseReadOnly() || !category || !managedCategoryCanRename(category)) return;
   const definition = categoryDefinition(category.key) ?? category;
-  const name = await askName("Rinomina gruppo", "Nome gruppo", managedCategoryName(definition, records));
+  const current = managedCategoryName(definition, records);
+  const name = await askName("Rinomina gruppo", "Nome gruppo", current);
   if (!name || !stillCurrent(records)) return;
   rememberMapChange();
   korState.managerCategoryNames[category.key] = name;
@@ -142,14 +144,15 @@ export async function renameManagedCategory(category: LayerCategory, records: re
     if (properties) properties._korCategoryName = name;
   }
   refreshLayerManager();
-  finishMapChange();
+  finishMapChange(`Gruppo rinominato da '${current}' a '${name}'`);
   setInfo(`Gruppo rinominato: ${name}.`);
 }
 
 /** Opens the rename dialog of a block; its source, which is its identity, stays. */
 export async function renameManagedBlock(category: LayerCategory, source: string, records: readonly ManagedRecord[]): Promise<void> {
   if (refuseReadOnly() || !category) return;
-  const name = await askName("Rinomina gruppo", "Nome gruppo", managedBlockName(source, records));
+  const current = managedBlockName(source, records);
+  const name = await askName("Rinomina gruppo", "Nome gruppo", current);
   if (!name || !stillCurrent(records)) return;
   rememberMapChange();
   for (const record of records) {
@@ -157,7 +160,7 @@ export async function renameManagedBlock(category: LayerCategory, source: string
     if (properties) properties._korGroupName = name;
   }
   refreshLayerManager();
-  finishMapChange();
+  finishMapChange(`Gruppo rinominato da '${current}' a '${name}'`);
   setInfo(`Gruppo rinominato: ${name}.`);
 }
 

@@ -15,13 +15,14 @@ import { findAutosave } from "./autosave-recovery";
 import { projectSnapshotInSlices } from "./snapshot-slices";
 import { DEFAULT_ACTION, recordAuditEntry } from "./audit-log";
 import { cancelBuildingImport, stopImportsForProjectLoad } from "../import/import-run";
+import { followHistoryStep } from "./trash";
 
 export { restoreLastTrashItem, emptyTrash } from "./trash";
+export { READ_ONLY_MESSAGE, refuseReadOnly } from "./read-only";
 export { showAuditLog } from "./audit-log";
 
 export const HISTORY_LIMIT = 30;
 export const CHANGE_NOTICE_DELAY_MS = 450;
-export const READ_ONLY_MESSAGE = "Il progetto e' in sola lettura.";
 
 const entries = new EntryBuilder();
 /** Changes completed so far, so that a step taken tentatively can tell whether another change came after it. */
@@ -67,6 +68,15 @@ export function finishMapChange(action?: unknown): void {
   }, CHANGE_NOTICE_DELAY_MS);
 }
 
+/**
+ * Writes an action in the audit log alone: an addition that is no undo step and leaves the
+ * project unchanged for saving (a parcel found by the host's search) still shows in the log.
+ */
+export function logMapAction(action: string): void {
+  if (!historyIdle() || action.trim() === "") return;
+  recordAuditEntry(action);
+}
+
 /** Loads a history entry; while it loads, nothing is recorded and the host hears nothing. */
 export function restoreHistorySnapshot(snapshot: string, message: string): void {
   korState.historyBusy = true;
@@ -78,7 +88,7 @@ export function restoreHistorySnapshot(snapshot: string, message: string): void 
   }
 }
 
-function stepHistory(from: HistoryEntry[], to: HistoryEntry[], message: string): void {
+function stepHistory(from: HistoryEntry[], to: HistoryEntry[], message: string, undo: boolean): void {
   const target = from.pop()!;
   const current = currentEntry();
   pushBounded(to, current, HISTORY_LIMIT);
@@ -89,6 +99,7 @@ function stepHistory(from: HistoryEntry[], to: HistoryEntry[], message: string):
     to.pop();
     throw error;
   }
+  followHistoryStep(target, current, undo);
   korState.isDirty = true;
   // A crash after an undo must not bring back what was undone.
   writeAutosave();
@@ -102,7 +113,7 @@ export function undoMapChange(): void {
     setInfo("Nessuna operazione da annullare.");
     return;
   }
-  stepHistory(korState.undoStack, korState.redoStack, "Operazione annullata.");
+  stepHistory(korState.undoStack, korState.redoStack, "Operazione annullata.", true);
 }
 
 export function redoMapChange(): void {
@@ -113,7 +124,7 @@ export function redoMapChange(): void {
   }
   // Every step to redo was recorded before an import still building its layers: it goes first.
   if (cancelBuildingImport()) return;
-  stepHistory(korState.redoStack, korState.undoStack, "Operazione ripristinata.");
+  stepHistory(korState.redoStack, korState.undoStack, "Operazione ripristinata.", false);
 }
 
 export function getHistoryState(): { canUndo: boolean; canRedo: boolean; dirty: boolean } {
@@ -150,13 +161,6 @@ export function setProjectReadOnly(enabled?: unknown): void {
   }
   refreshLayerManager();
   setInfo(korState.readOnly ? "Progetto aperto in sola lettura. Duplicalo per modificarlo." : "Progetto modificabile.");
-}
-
-/** Refuses an editing operation in a read-only project, saying so; gives whether it was refused. */
-export function refuseReadOnly(): boolean {
-  if (!korState.readOnly) return false;
-  setInfo(READ_ONLY_MESSAGE);
-  return true;
 }
 
 /**

@@ -129,6 +129,12 @@ export function mountLayersPanel() {
   count.max = "50000";
   button(fill, "Riempi la mappa", async () => {
     const wanted = Math.max(1, Math.min(50000, Math.trunc(Number(count.value)) || 0));
+    // Written straight into the selected parcels: the engine's own refusal is asked first.
+    const engine = await import("/dist/kor-map.js");
+    if (engine.refuseReadOnly()) {
+      showResult("layersResult", engine.READ_ONLY_MESSAGE);
+      return;
+    }
     showResult("layersResult", "Caricamento delle particelle…");
     let added;
     try {

@@ -48,6 +48,11 @@ export function mountStylePanel() {
   const commands = row(part);
   button(commands, "Forme di prova", async () => {
     const engine = await import("/dist/kor-map.js");
+    // Written straight into the drawings: the engine's own refusal is asked first.
+    if (engine.refuseReadOnly()) {
+      showResult("styleResult", engine.READ_ONLY_MESSAGE);
+      return;
+    }
     const added = addSampleShapes(engine);
     showResult("styleResult", `${added} forme aggiunte ai disegni: selezionale nel pannello Livelli.`);
     logLine("forme di prova aggiunte");
