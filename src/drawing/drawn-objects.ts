@@ -151,11 +151,25 @@ function restoredRectangle(layer: L.Layer): L.Layer {
  * refresh or notice here: the callers frame the change.
  */
 export function addDrawingFeature(feature: unknown, select: unknown = false): L.Layer | undefined {
+  return addDrawing(feature, select, true);
+}
+
+/**
+ * The same for a feature the caller hands over for good (a project's own freshly read copy): it
+ * is not copied again. A copy made per feature leaves each object's feature and properties apart
+ * from the others in memory, and every panel refresh then pays for reading tens of thousands of
+ * them one by one.
+ */
+export function addOwnedDrawingFeature(feature: unknown): L.Layer | undefined {
+  return addDrawing(feature, false, false);
+}
+
+function addDrawing(feature: unknown, select: unknown, copy: boolean): L.Layer | undefined {
   const group = korState.drawings;
   if (!group || !feature || typeof feature !== "object") return undefined;
   let built: L.GeoJSON;
   try {
-    built = L.geoJSON(cloneFeature(feature) as GeoJSON.GeoJsonObject, {
+    built = L.geoJSON((copy ? cloneFeature(feature) : feature) as GeoJSON.GeoJsonObject, {
       pane: "drawingsPane",
       style: (item) => storedFeatureStyle(item as GeoJSON.Feature),
       pointToLayer: (item, latlng) => pointLayer(item as GeoJSON.Feature, latlng),

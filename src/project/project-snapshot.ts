@@ -19,7 +19,7 @@ import { addParcelLayer, fitLayer, setSelectedParcelsVisible } from "../cadastre
 import type { ParcelFeature } from "../cadastre/official-parcels-match";
 import { setFiducialColor, setFiducialPointsVisible } from "../cadastre/fiducials";
 import { setIncludeKmlSheetLayer } from "../import/file-input";
-import { addDrawingFeature, bindManagedMapSelection } from "../drawing/drawn-objects";
+import { addDrawingFeature, addOwnedDrawingFeature, bindManagedMapSelection } from "../drawing/drawn-objects";
 import { setDrawToolsVisible } from "../drawing/drawing-toolbar";
 import { refreshDrawingMeasurements, refreshImportedMeasurements } from "../drawing/measurement-labels";
 import { setCompassOptions } from "../field/compass";
@@ -191,9 +191,12 @@ function asFeatureLayer(layer: L.Layer, feature: GeoJSON.Feature): L.Layer {
 }
 
 /** Drawn objects come back as the drawing code builds them: shape, pane, style, popup and tap selection. */
-function addDrawings(features: GeoJSON.Feature[]): void {
+function addDrawings(features: GeoJSON.Feature[], owned = false): void {
   if (!korState.drawings) return;
-  for (const feature of features) addDrawingFeature(feature);
+  for (const feature of features) {
+    if (owned) addOwnedDrawingFeature(feature);
+    else addDrawingFeature(feature);
+  }
 }
 
 function featureBatch(features: GeoJSON.Feature[], pane: string, defaults: typeof DRAWING_STYLE, categoryKey: LayerKey, group: L.FeatureGroup | null): L.GeoJSON | null {
@@ -389,7 +392,8 @@ function loadChecked(snapshot: Record<string, unknown>, projectName: unknown, lo
   // Stored ids first, so that no object made during the load takes one of them.
   reserveManagedIds(storedIds(snapshot));
   emptyProject();
-  addDrawings(collectionFeatures(snapshot.drawings));
+  // The snapshot is this load's own copy (see parseSnapshot): its features become the drawings'.
+  addDrawings(collectionFeatures(snapshot.drawings), true);
 
   const { parcels, sheets } = partitionStoredImportedFeatures(collectionFeatures(snapshot.imported), collectionFeatures(snapshot.importedSheets), KML_SORT_RULES);
   addStoredImportedFeatures(parcels, false);
