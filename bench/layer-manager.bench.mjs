@@ -63,14 +63,16 @@ function timeRefreshes({ runs, open, search }) {
       withLayout.push(afterLayout - start);
     }
     s.managerSearchText = "";
-    // Long lists are built on over the next frames: how long until the last row is in.
+    // Long lists are built on over the next frames: how long until the last row is in. A
+    // windowed list (spacers in place of the rows out of view) is complete at once.
     const wanted = open ? [...s.managerRecords.values()].filter((record) => record.categoryKey === "selectedParcels").length : 0;
     const count = () => document.querySelectorAll(".layer-manager-object").length;
     const start = performance.now();
     window.korMap.refreshLayerManager();
+    const windowed = document.querySelector(".layer-manager-spacer") !== null;
     return new Promise((resolve) => {
       const check = () => {
-        if (count() >= wanted || performance.now() - start > 60000) resolve({ scripted, withLayout, rows: count(), complete: performance.now() - start });
+        if (windowed || count() >= wanted || performance.now() - start > 60000) resolve({ scripted, withLayout, rows: count(), windowed, complete: performance.now() - start });
         else requestAnimationFrame(check);
       };
       check();
@@ -221,7 +223,7 @@ export default async function bench() {
         for (const search of open ? [false, true] : [false, true, "miss"]) {
           const result = await page.evaluate(timeRefreshes, { runs: RUNS, open, search });
           const what = `${search === "miss" ? "search keystroke matching nothing" : search ? "search keystroke" : "refresh"}, ${open ? `parcels open (${result.rows} rows)` : "all closed"}`;
-          const complete = open ? `; every row in after ${ms(result.complete)}` : "";
+          const complete = !open ? "" : result.windowed ? "; windowed, the other rows stand as spacers" : `; every row in after ${ms(result.complete)}`;
           console.log(`  ${what}: median ${ms(median(result.scripted))}, with layout ${ms(median(result.withLayout))}${complete}`);
         }
       }

@@ -149,3 +149,40 @@ test.describe("a category of 50,000 objects", () => {
     expect(shown).toContain(inView);
   });
 });
+
+test.describe("a block of 3,000 imported objects", () => {
+  test("is windowed inside its category: few rows built, the last one shown at the end, a search keeps it open", async ({ page }) => {
+    await openPanel(page);
+    await withEngine(page, (e) => {
+      const features = Array.from({ length: 3000 }, (_, k) => {
+        const lng = 12.48 + (k % 60) * 0.0006;
+        const lat = 41.89 + Math.floor(k / 60) * 0.0004;
+        return {
+          type: "Feature",
+          properties: { name: `Pozzo ${k + 1}`, _korSource: "Rilievo.kml", _korManagerId: `imported-${k + 1}` },
+          geometry: { type: "Polygon", coordinates: [[[lng, lat], [lng + 0.0005, lat], [lng + 0.0005, lat + 0.0003], [lng, lat]]] },
+        };
+      });
+      const empty = { type: "FeatureCollection", features: [] };
+      (window as any).korMap.loadProjectSnapshot(
+        JSON.stringify({ schemaVersion: 7, view: { latitude: 41.9, longitude: 12.49, zoom: 16 }, drawings: empty, imported: { type: "FeatureCollection", features }, importedSheets: empty, fiducials: empty, selectedParcels: empty, trail: [], auditLog: [] }),
+        "Rilievo",
+      );
+      void e;
+    });
+    const imported = categoryRow(page, "imported");
+    await expand(imported);
+    const block = imported.locator(".layer-manager-block");
+    await expand(block);
+    const rows = block.locator(".layer-manager-object");
+    await expect(rows.first()).toBeVisible();
+    expect(await rows.count()).toBeLessThan(400);
+    await scroller(page).evaluate((panel) => (panel.scrollTop = panel.scrollHeight));
+    await expect(objectRow(page, "imported-3000")).toBeInViewport();
+    expect(await rows.count()).toBeLessThan(400);
+
+    await page.locator(".layer-search-input").fill("pozzo 2999");
+    await expect(objectRow(page, "imported-3000")).toBeAttached();
+    expect(await rows.count()).toBeLessThan(400);
+  });
+});

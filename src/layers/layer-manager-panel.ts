@@ -295,6 +295,8 @@ function bindPanelEvents(container: HTMLElement): void {
     },
     { passive: true },
   );
+  // A taller panel (a phone turned, the drawer resized) shows rows beyond the windows' edges.
+  window.addEventListener("resize", () => updateObjectWindows());
 
   // Hovering is a pointer's thing: a finger that starts a scroll on a row must not repaint the map.
   // Only a pointer that rests on a line highlights its group: passing over the panel on the way

@@ -322,7 +322,9 @@ export function renderLayerManagerObject(record: ManagedRecord, index: number): 
 /*
  * A long list of objects is built in parts: the first rows at once, enough to fill the panel, the
  * others over the next display frames, a few milliseconds of each. The rows not built yet keep
- * their place in the order (see rowObjectIds), and a row asked for is built at once.
+ * their place in the order (see rowObjectIds), and a row asked for is built at once. A list of
+ * more than WINDOW_FROM objects is never built whole: it holds the rows near the view only
+ * (layer-manager-window).
  */
 const FIRST_ROWS = 100;
 const ROWS_PER_STEP = 200;
