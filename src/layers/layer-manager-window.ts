@@ -11,7 +11,7 @@ import type { ManagedRecord } from "./managed-types";
 /** Lists longer than this are windowed; shorter ones are built whole, in parts. */
 export const WINDOW_FROM = 1000;
 /** Rows built when a list is first shown, before its place in the view is known. */
-const FIRST_ROWS = 60;
+const FIRST_ROWS = 30;
 /** Rows kept built beyond each edge of the view, at least. */
 const MIN_MARGIN_ROWS = 10;
 const SPACER_CLASS = "layer-manager-spacer";
