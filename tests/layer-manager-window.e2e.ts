@@ -150,6 +150,36 @@ test.describe("a category of 50,000 objects", () => {
   });
 });
 
+test.describe("dragging in a category of 50,000 objects", () => {
+  test.setTimeout(90_000);
+
+  test("a row dragged by mouse halfway down the list takes its place, in the order written and after the window moves", async ({ page }) => {
+    const ids = await openParcels(page);
+    await scrollToMiddle(page, ids);
+    const [a, b, c] = [ids[COUNT / 2], ids[COUNT / 2 + 1], ids[COUNT / 2 + 2]];
+    // Clear of the toolbar on top and of the edges, where a drag scrolls the list.
+    await objectRow(page, b).evaluate((row) => row.scrollIntoView({ block: "center" }));
+    await expect(objectRow(page, c)).toBeInViewport();
+    const handle = (await own(objectRow(page, c), ".layer-drag-handle").boundingBox())!;
+    const target = (await objectRow(page, a).boundingBox())!;
+    await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(target.x + target.width / 2, target.y + 3, { steps: 8 });
+    await page.mouse.up();
+    const expected = [...ids.slice(0, COUNT / 2), c, a, b, ...ids.slice(COUNT / 2 + 3)];
+    expect(await savedOrder(page)).toEqual(expected);
+
+    // Away and back: the rows built again follow the new order.
+    await scroller(page).evaluate((panel) => (panel.scrollTop = 0));
+    await expect(objectRow(page, a)).toHaveCount(0);
+    await scrollToMiddle(page, ids);
+    await expect(objectRow(page, c)).toBeAttached();
+    const shown: string[] = await builtRows(page).evaluateAll((rows) => rows.map((row) => (row as HTMLElement).dataset.objectId!));
+    const start = expected.indexOf(shown[0]);
+    expect(shown).toEqual(expected.slice(start, start + shown.length));
+  });
+});
+
 test.describe("a block of 3,000 imported objects", () => {
   test("is windowed inside its category: few rows built, the last one shown at the end, a search keeps it open", async ({ page }) => {
     await openPanel(page);
