@@ -1,13 +1,14 @@
 // The layer panel's refresh with many objects: one refresh and one search keystroke with 1,000,
 // 10,000 and 50,000 highlighted parcels, all categories closed and with the parcels' category
-// open. Builds the bundle into its own folder, serves the demo page and drives Debian's Chromium.
+// open; then a project of 50,000 drawn areas and one of 50,000 imported parcels, each with the
+// closed refresh and the opening of its category. Builds the bundle into its own folder, serves the demo page and drives Debian's Chromium.
 // Only the panel is timed: the shapes are added to the map before, on one canvas.
 import { loadDemo, median, withDemo } from "./harness.mjs";
 
 // A folder of its own per caller, so that benchmarks run side by side do not share a build.
 const DIST = process.env.KOR_BENCH_DIST || "dist-bench-layers";
-// LAYER_BENCH_SIZES=50000 measures one size alone.
-const SIZES = process.env.LAYER_BENCH_SIZES ? process.env.LAYER_BENCH_SIZES.split(",").map(Number) : [1000, 10000, 50000];
+// LAYER_BENCH_SIZES=50000 measures one size alone; LAYER_BENCH_SIZES=0 only the projects.
+const SIZES = process.env.LAYER_BENCH_SIZES ? process.env.LAYER_BENCH_SIZES.split(",").map(Number).filter((n) => n > 0) : [1000, 10000, 50000];
 const RUNS = 7;
 
 const ms = (value) => `${value.toFixed(1)} ms`;
@@ -62,14 +63,16 @@ function timeRefreshes({ runs, open, search }) {
       withLayout.push(afterLayout - start);
     }
     s.managerSearchText = "";
-    // Long lists are built on over the next frames: how long until the last row is in.
+    // Long lists are built on over the next frames: how long until the last row is in. A
+    // windowed list (spacers in place of the rows out of view) is complete at once.
     const wanted = open ? [...s.managerRecords.values()].filter((record) => record.categoryKey === "selectedParcels").length : 0;
     const count = () => document.querySelectorAll(".layer-manager-object").length;
     const start = performance.now();
     window.korMap.refreshLayerManager();
+    const windowed = document.querySelector(".layer-manager-spacer") !== null;
     return new Promise((resolve) => {
       const check = () => {
-        if (count() >= wanted || performance.now() - start > 60000) resolve({ scripted, withLayout, rows: count(), complete: performance.now() - start });
+        if (windowed || count() >= wanted || performance.now() - start > 60000) resolve({ scripted, withLayout, rows: count(), windowed, complete: performance.now() - start });
         else requestAnimationFrame(check);
       };
       check();
@@ -120,6 +123,89 @@ function timeHover({ runs }) {
   })();
 }
 
+/** In the page: a project of N squares in one category ("drawings" or "imported") loaded as a user opens one. */
+function loadProjectWith({ count, category }) {
+  const features = [];
+  const side = Math.ceil(Math.sqrt(count));
+  for (let i = 0; i < count; i++) {
+    const lat = 41.89 + Math.floor(i / side) * 0.0004;
+    const lng = 12.48 + (i % side) * 0.0006;
+    const properties = category === "imported" ? { name: `Particella ${i + 1}`, _korSource: "Estratto.kml" } : { name: `Area ${i + 1}` };
+    features.push({ type: "Feature", properties, geometry: { type: "Polygon", coordinates: [[[lng, lat], [lng + 0.0005, lat], [lng + 0.0005, lat + 0.0003], [lng, lat + 0.0003], [lng, lat]]] } });
+  }
+  const empty = { type: "FeatureCollection", features: [] };
+  const snapshot = {
+    schemaVersion: 7,
+    view: { latitude: 41.9, longitude: 12.49, zoom: 16 },
+    drawings: category === "drawings" ? { type: "FeatureCollection", features } : empty,
+    imported: category === "imported" ? { type: "FeatureCollection", features } : empty,
+    importedSheets: empty,
+    importedSheetsVisible: false,
+    fiducials: empty,
+    selectedParcels: empty,
+    trail: [],
+    trailStartedAt: null,
+    auditLog: [],
+  };
+  window.korMap.loadProjectSnapshot(JSON.stringify(snapshot), "Banco");
+  return new Promise((resolve) => setTimeout(resolve, 500));
+}
+
+/** In the page: the median of closed refreshes, all rows closed. */
+function timeClosedRefreshes({ runs }) {
+  for (const row of document.querySelectorAll("#layerManagerTree details[open]")) row.open = false;
+  window.korMap.refreshLayerManager();
+  const times = [];
+  for (let run = 0; run < runs; run++) {
+    const start = performance.now();
+    window.korMap.refreshLayerManager();
+    times.push(performance.now() - start);
+  }
+  return times;
+}
+
+/**
+ * In the page: opening the category's row with its expand button (and, in a category with blocks,
+ * its one block) until the next frame is drawn, the object rows then in the panel, and closing it.
+ */
+function timeOpening({ category }) {
+  const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  const row = document.querySelector(`[data-expansion-key="category:${category}"]`);
+  return (async () => {
+    const start = performance.now();
+    row.querySelector(":scope > summary .layer-expand-button").click();
+    const block = row.querySelector(".layer-manager-block");
+    if (block) block.querySelector(":scope > summary .layer-expand-button").click();
+    await nextFrame();
+    const opened = performance.now() - start;
+    const rows = row.querySelectorAll(".layer-manager-object").length;
+    const closeStart = performance.now();
+    if (block) block.querySelector(":scope > summary .layer-expand-button").click();
+    row.querySelector(":scope > summary .layer-expand-button").click();
+    await nextFrame();
+    return { opened, rows, closed: performance.now() - closeStart };
+  })();
+}
+
+// LAYER_BENCH_PROJECT_SIZE=10000 measures the project categories with fewer objects.
+const PROJECT_SIZE = Number(process.env.LAYER_BENCH_PROJECT_SIZE) || 50000;
+
+async function projectCategories(browser, port) {
+  for (const category of ["drawings", "imported"]) {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    page.on("dialog", (dialog) => void dialog.dismiss());
+    await loadDemo(page, port);
+    await page.evaluate(() => window.korMap.setAdvancedOptions({ autoSaveEnabled: false }));
+    await page.click("#toggleLayers");
+    await page.evaluate(loadProjectWith, { count: PROJECT_SIZE, category });
+    const times = await page.evaluate(timeClosedRefreshes, { runs: 15 });
+    console.log(`${PROJECT_SIZE} ${category === "drawings" ? "drawn areas" : "imported parcels"} from a project: refresh, all closed: median ${ms(median(times))}`);
+    const opening = await page.evaluate(timeOpening, { category });
+    console.log(`  opening the category${category === "imported" ? " and its block" : ""}: drawn after ${ms(opening.opened)} with ${opening.rows} object rows built; closing: drawn after ${ms(opening.closed)}`);
+    await page.close();
+  }
+}
+
 export default async function bench() {
   await withDemo({ port: 0, distDir: DIST, rebuild: true }, async (browser, port) => {
     for (const size of SIZES) {
@@ -137,7 +223,7 @@ export default async function bench() {
         for (const search of open ? [false, true] : [false, true, "miss"]) {
           const result = await page.evaluate(timeRefreshes, { runs: RUNS, open, search });
           const what = `${search === "miss" ? "search keystroke matching nothing" : search ? "search keystroke" : "refresh"}, ${open ? `parcels open (${result.rows} rows)` : "all closed"}`;
-          const complete = open ? `; every row in after ${ms(result.complete)}` : "";
+          const complete = !open ? "" : result.windowed ? "; windowed, the other rows stand as spacers" : `; every row in after ${ms(result.complete)}`;
           console.log(`  ${what}: median ${ms(median(result.scripted))}, with layout ${ms(median(result.withLayout))}${complete}`);
         }
       }
@@ -151,5 +237,6 @@ export default async function bench() {
       console.log(`  hover on the parcels' line: script ${ms(pick("script"))}, drawn after ${ms(pick("drawn"))}; leave: script ${ms(pick("leaveScript"))}, drawn after ${ms(pick("leaveDrawn"))}`);
       await page.close();
     }
+    await projectCategories(browser, port);
   });
 }

@@ -179,10 +179,16 @@ export function addDrawingFeature(feature: unknown, select: unknown = false): L.
   return buildDrawing(copy, select);
 }
 
-/** As `addDrawingFeature`, for features whose ids were already made unique against the map (a project load). */
-export function addAdmittedDrawingFeature(feature: GeoJSON.Feature): L.Layer | undefined {
+/**
+ * As `addDrawingFeature`, for features whose ids were already made unique against the map (a
+ * project load, a trash restore). A feature the caller hands over for good (`owned`: a project's
+ * own freshly read copy) is not copied again: a copy made per feature leaves each object's
+ * feature and properties apart from the others in memory, and every panel refresh then pays for
+ * reading tens of thousands of them one by one.
+ */
+export function addAdmittedDrawingFeature(feature: GeoJSON.Feature, owned = false): L.Layer | undefined {
   if (!korState.drawings || !feature || typeof feature !== "object") return undefined;
-  return buildDrawing(cloneFeature(feature), false);
+  return buildDrawing(owned ? feature : cloneFeature(feature), false);
 }
 
 function buildDrawing(feature: unknown, select: unknown): L.Layer | undefined {

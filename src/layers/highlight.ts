@@ -273,7 +273,8 @@ function attributeSelector(name: string, value: string): string {
 export function revealManagedRecordInLayerManager(id: string | null | undefined): void {
   if (typeof document === "undefined" || !id) return;
   const container = document.getElementById("layerManagerTree");
-  buildPendingRowOf(id);
+  // A row brought from far down a long list is jumped to: gliding past thousands of rows shows nothing.
+  const far = buildPendingRowOf(id);
   const row = container?.querySelector<HTMLElement>(`.layer-manager-object${attributeSelector("data-object-id", id)}`);
   if (!container || !row) return;
   const record = korState.managerRecords.get(id);
@@ -283,7 +284,7 @@ export function revealManagedRecordInLayerManager(id: string | null | undefined)
     }
   }
   row.classList.add("layer-manager-object-selected");
-  row.scrollIntoView({ block: "nearest", behavior: "smooth" });
+  row.scrollIntoView({ block: "nearest", behavior: far ? "auto" : "smooth" });
 }
 
 /** The host closed the panel: the map keeps showing the selection, or nothing. */

@@ -8,6 +8,7 @@ import { korState } from "../core/state";
 import { setLayerOrder } from "../core/panes";
 import { MANAGED_LAYER_PANES } from "../core/layer-order";
 import { getRowData, rowChildren, rowObjectIds, rowObjectRecords } from "./layer-manager-row-data";
+import { growObjectWindow, isWindowSpacer, syncObjectWindowOrder } from "./layer-manager-window";
 import type { ManagedRecord } from "./managed-types";
 
 const ROW_SELECTOR = "[data-drag-type]";
@@ -19,6 +20,7 @@ function topLevelRows(container: HTMLElement): HTMLElement[] {
 
 /** Category order to the panes, object order of every category to `managerObjectOrder`, then the map. */
 export function applyLayerManagerDomOrder(container: HTMLElement): void {
+  syncObjectWindowOrder();
   const rows = topLevelRows(container);
   setLayerOrder(rows.map((row) => row.dataset.categoryKey));
   for (const row of rows) {
@@ -227,6 +229,8 @@ export function bindLayerManagerMoveButtons(container: HTMLElement): void {
     const list = row?.parentElement;
     if (!row || !list) return;
     const up = button.classList.contains("layer-move-up");
+    // At the edge of a long list's window the neighbour is not built yet.
+    if (isWindowSpacer(up ? row.previousElementSibling : row.nextElementSibling)) growObjectWindow(list, up);
     const sibling = (up ? row.previousElementSibling : row.nextElementSibling) as HTMLElement | null;
     // The toolbar and the group tools are not rows: the first row goes no higher.
     if (!sibling || sibling.dataset.dragType !== row.dataset.dragType) return;

@@ -7,6 +7,7 @@ import { korState } from "../core/state";
 import { updateFiducialDownloadButton } from "../cadastre/fiducials";
 import { categoryMatchesSearch, normalizedSearchText, sortByStoredOrder } from "./layer-manager-model";
 import { getRowData } from "./layer-manager-row-data";
+import { updateObjectWindows } from "./layer-manager-window";
 import { bindLayerManagerToggleButton, buildPendingRowsUntil, renderLayerManagerCategory, setSelectionMarks, type SelectionMarks } from "./layer-manager-rows";
 import { LAYER_SEARCH_CLASS, renderLayerSelectionToolbar } from "./panel-toolbar";
 import { applyStoredLayerManagerVisibility, setManagedCategoryVisible, setManagedObjectVisible } from "./layer-visibility";
@@ -167,10 +168,12 @@ export function refreshLayerManager(): void {
       scroller.scrollTop = scrollTop;
     }
   }
+  updateObjectWindows();
   const current = korState.managerHighlightedObjectId;
   requestAnimationFrame(() => {
     // After layout; restored before the reveal, so that the reveal's scroll is not undone.
     if (scroller) scroller.scrollTop = scrollTop;
+    updateObjectWindows();
     if (current) revealManagedRecordInLayerManager(current);
   });
   if (korState.managerSelectedObjectIds.size > 0) renderSelectedManagerHighlight();
@@ -286,9 +289,14 @@ function bindPanelEvents(container: HTMLElement): void {
   const scroller = container.closest<HTMLElement>(".map-layer-panel");
   scroller?.addEventListener(
     "scroll",
-    () => buildPendingRowsUntil(() => scroller.scrollTop + 2 * scroller.clientHeight < scroller.scrollHeight),
+    () => {
+      buildPendingRowsUntil(() => scroller.scrollTop + 2 * scroller.clientHeight < scroller.scrollHeight);
+      updateObjectWindows();
+    },
     { passive: true },
   );
+  // A taller panel (a phone turned, the drawer resized) shows rows beyond the windows' edges.
+  window.addEventListener("resize", () => updateObjectWindows());
 
   // Hovering is a pointer's thing: a finger that starts a scroll on a row must not repaint the map.
   // Only a pointer that rests on a line highlights its group: passing over the panel on the way

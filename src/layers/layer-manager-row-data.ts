@@ -9,8 +9,10 @@ export interface CategoryRowData {
   category: LayerCategory;
   records: ManagedRecord[];
   name: string;
-  /** How many object rows the body holds so far, when it lists objects; the rest are still to come. */
+  /** Where the object rows the body holds end, when it lists objects; the rest are still to come. */
   rendered?: number;
+  /** Where they begin, in a windowed list: the records before are not built either. */
+  first?: number;
 }
 
 export interface BlockRowData {
@@ -20,6 +22,7 @@ export interface BlockRowData {
   records: ManagedRecord[];
   name: string;
   rendered?: number;
+  first?: number;
 }
 
 export interface ObjectRowData {
@@ -49,7 +52,8 @@ export function rowChildren(row: Element): Element | null {
 
 /**
  * The ids of a row's objects in the order the panel shows them: the rows as they stand where the
- * body was built (a drag may have moved them), the stored order where it was not.
+ * body was built (a drag may have moved them), the stored order where it was not (before and
+ * after a window, after rows still to come).
  */
 export function rowObjectIds(row: Element, into: string[] = []): string[] {
   const data = rowData.get(row);
@@ -63,6 +67,8 @@ export function rowObjectIds(row: Element, into: string[] = []): string[] {
     for (const record of data.records) into.push(record.id);
     return into;
   }
+  // Rows not built before a window come first, in their stored order.
+  for (let i = 0; i < (data.first ?? 0); i++) into.push(data.records[i].id);
   for (const child of body.children) {
     const type = (child as HTMLElement).dataset?.dragType;
     if (type === "object" || type === "block") rowObjectIds(child, into);
@@ -85,6 +91,7 @@ export function rowObjectRecords(row: Element, into: ManagedRecord[] = []): Mana
     for (const record of data.records) into.push(record);
     return into;
   }
+  for (let i = 0; i < (data.first ?? 0); i++) into.push(data.records[i]);
   for (const child of body.children) {
     const type = (child as HTMLElement).dataset?.dragType;
     if (type === "object" || type === "block") rowObjectRecords(child, into);

@@ -22,6 +22,7 @@ import { managedMeasurementKindVisible, managedMeasurementKinds, setManagedMeasu
 import { renderManagedGroupTools } from "./group-tools";
 import { renderManagedObjectTools } from "./object-tools";
 import { managedObjectDetails } from "./object-details";
+import { bringObjectIntoWindow, listObjectsWindowed, updateObjectWindows, WINDOW_FROM } from "./layer-manager-window";
 import type { LayerCategory, ManagedLayerFields, ManagedRecord } from "./managed-types";
 
 export type RowWord = "gruppo" | "blocco" | "oggetto";
@@ -139,6 +140,8 @@ export function bindLayerManagerToggleButton(row: HTMLDetailsElement): void {
     expand.setAttribute("aria-expanded", String(row.open));
   }
   if (row.open) ensureRowBody(row);
+  // Opening or closing a row moves the lists below it in the view.
+  if (row.isConnected) updateObjectWindows();
 }
 
 function categoryRootsOnMap(category: LayerCategory): number {
@@ -319,7 +322,9 @@ export function renderLayerManagerObject(record: ManagedRecord, index: number): 
 /*
  * A long list of objects is built in parts: the first rows at once, enough to fill the panel, the
  * others over the next display frames, a few milliseconds of each. The rows not built yet keep
- * their place in the order (see rowObjectIds), and a row asked for is built at once.
+ * their place in the order (see rowObjectIds), and a row asked for is built at once. A list of
+ * more than WINDOW_FROM objects is never built whole: it holds the rows near the view only
+ * (layer-manager-window).
  */
 const FIRST_ROWS = 100;
 const ROWS_PER_STEP = 200;
@@ -373,6 +378,10 @@ function queueStream(stream: RowStream): void {
 }
 
 function listObjects(row: HTMLDetailsElement, body: HTMLElement, data: CategoryRowData | BlockRowData): void {
+  if (data.records.length > WINDOW_FROM) {
+    listObjectsWindowed(row, body, data, renderLayerManagerObject);
+    return;
+  }
   data.rendered = 0;
   const stream = { row, body, data };
   appendObjectRows(stream, FIRST_ROWS);
@@ -394,16 +403,21 @@ export function buildPendingRowsUntil(enough: () => boolean): void {
   }
 }
 
-/** Builds the row of an object that is still to come, so that it can be shown. */
-export function buildPendingRowOf(id: string): void {
+/**
+ * Builds the row of an object that is still to come or outside its list's window, so that it can
+ * be shown; true when a window had to move to it.
+ */
+export function buildPendingRowOf(id: string): boolean {
+  if (bringObjectIntoWindow(id)) return true;
   for (const stream of streams) {
     if (!stream.row.isConnected || !pending(stream)) continue;
     const at = stream.data.records.findIndex((record) => record.id === id);
     if (at >= (stream.data.rendered ?? 0)) {
       appendObjectRows(stream, at + 1);
-      return;
+      return false;
     }
   }
+  return false;
 }
 
 function categoryBody(row: HTMLDetailsElement, data: CategoryRowData): HTMLElement {
@@ -470,7 +484,7 @@ export function ensureRowBody(row: HTMLElement): void {
   }
   const built = rowChildren(row);
   if (built) {
-    if (data.rendered !== undefined) queueStream({ row: row as HTMLDetailsElement, body: built as HTMLElement, data });
+    if (data.rendered !== undefined && data.first === undefined) queueStream({ row: row as HTMLDetailsElement, body: built as HTMLElement, data });
     return;
   }
   row.append(data.kind === "category" ? categoryBody(row as HTMLDetailsElement, data) : blockBody(row as HTMLDetailsElement, data));

@@ -194,9 +194,9 @@ function asFeatureLayer(layer: L.Layer, feature: GeoJSON.Feature): L.Layer {
 }
 
 /** Drawn objects come back as the drawing code builds them: shape, pane, style, popup and tap selection. */
-function addDrawings(features: GeoJSON.Feature[]): void {
+function addDrawings(features: GeoJSON.Feature[], owned = false): void {
   if (!korState.drawings) return;
-  for (const feature of features) addAdmittedDrawingFeature(feature);
+  for (const feature of features) addAdmittedDrawingFeature(feature, owned);
 }
 
 function featureBatch(features: GeoJSON.Feature[], pane: string, defaults: typeof DRAWING_STYLE, categoryKey: LayerKey, group: L.FeatureGroup | null): L.GeoJSON | null {
@@ -382,7 +382,8 @@ function loadChecked(snapshot: Record<string, unknown>, projectName: unknown, lo
   reserveManagedIds(snapshotIds(snapshot));
   const shortened = boundSnapshotCategoryNames(snapshot);
   emptyProject();
-  addDrawings(collectionFeatures(snapshot.drawings));
+  // The snapshot is this load's own copy (see parseSnapshot): its features become the drawings'.
+  addDrawings(collectionFeatures(snapshot.drawings), true);
 
   const { parcels, sheets } = partitionStoredImportedFeatures(collectionFeatures(snapshot.imported), collectionFeatures(snapshot.importedSheets), KML_SORT_RULES);
   addStoredImportedFeatures(parcels, false);

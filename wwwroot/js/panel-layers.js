@@ -1,5 +1,5 @@
 // The layer drawer of the demo host: opens and closes the engine's layer panel, and fills the
-// map with many highlighted parcels so that the panel can be tried with 10 or 5,000 objects.
+// map with many highlighted parcels so that the panel can be tried with 10 or 50,000 objects.
 import { section, row, button, input, output, showResult, logLine } from "./demo-core.js";
 
 const SERVICE = "/sample/cadastre";
@@ -66,24 +66,54 @@ function parcelCopy(feature, k) {
   return { ...feature, properties, geometry: { ...feature.geometry, coordinates: shifted(feature.geometry.coordinates, dLng, dLat) } };
 }
 
+/** Time given to one slice of the filling before the page gets the thread back, as an import does. */
+const SLICE_MS = 12;
+const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Why a filling stopped before its end; the message is shown as it is. */
+class FillStopped extends Error {}
+
 /**
  * Adds the parcels as one batch of highlighted parcels, styled as the engine styles them. One
  * batch rather than one display call each: showing parcels one at a time checks every parcel
  * already shown, which a host does for a search, not for thousands. The batch is written into
  * the group directly, on purpose without an undo step: it is test material for the panel, not a
  * change of the user's project.
+ *
+ * The work goes in slices, as a large import does: the layers are made off the map, then put
+ * into the batch on the map, and the page gets the thread back between slices. `run.stopped`
+ * (set by "Svuota") ends it at the next slice; a batch taken out of the group meanwhile (undo,
+ * a project opened, the parcels cleared) ends it too, and what was put in goes out again.
  */
-async function fillParcels(count) {
+async function fillParcels(count, run, onProgress) {
   const engine = await import("/dist/kor-map.js");
   const L = window.L;
   const state = engine.korState;
   const base = await municipalityParcels(engine);
   if (base.length === 0) throw new Error("il comune di esempio non ha restituito particelle");
-  const features = [];
+  const batch = L.geoJSON(null, {
+    pane: "selectedParcelsPane",
+    style: (f) => ({ color: f.properties._korColor, fillColor: f.properties._korFillColor, weight: 4, opacity: 1, fillOpacity: 0.26 }),
+    onEachFeature: (feature, layer) =>
+      layer.bindPopup(() => {
+        const strong = document.createElement("strong");
+        strong.textContent = feature.properties._korParcelReference;
+        return strong;
+      }),
+  });
+  let deadline = performance.now() + SLICE_MS;
+  // Made counts for 80% of the progress, placed for the rest.
+  const pause = async (share) => {
+    if (performance.now() < deadline) return;
+    onProgress(share);
+    await nextTurn();
+    if (run.stopped) throw new FillStopped(run.stopped);
+    deadline = performance.now() + SLICE_MS;
+  };
   for (let i = 0; i < count; i++) {
     const feature = parcelCopy(base[i % base.length], Math.floor(i / base.length));
     const reference = feature.properties.NATIONALCADASTRALREFERENCE;
-    features.push({
+    batch.addData({
       ...feature,
       properties: {
         ...feature.properties,
@@ -95,23 +125,31 @@ async function fillParcels(count) {
         _korFillOpacity: 0.26,
       },
     });
+    await pause((0.8 * (i + 1)) / count);
   }
-  const batch = L.geoJSON({ type: "FeatureCollection", features }, {
-    pane: "selectedParcelsPane",
-    style: (f) => ({ color: f.properties._korColor, fillColor: f.properties._korFillColor, weight: 4, opacity: 1, fillOpacity: 0.26 }),
-  });
-  batch.eachLayer((layer) => layer.bindPopup(() => {
-    const strong = document.createElement("strong");
-    strong.textContent = layer.feature.properties._korParcelReference;
-    return strong;
-  }));
+  const layers = batch.getLayers();
+  batch.clearLayers();
   state.selectedParcelsVisible = true;
   state.managerHiddenCategories.delete("selectedParcels");
-  if (!state.map.hasLayer(state.selectedParcelsLayer)) state.selectedParcelsLayer.addTo(state.map);
-  state.selectedParcelsLayer.addLayer(batch);
+  const group = state.selectedParcelsLayer;
+  if (!state.map.hasLayer(group)) group.addTo(state.map);
+  group.addLayer(batch);
+  try {
+    for (let i = 0; i < layers.length; i++) {
+      batch.addLayer(layers[i]);
+      await pause(0.8 + (0.2 * (i + 1)) / layers.length);
+      if (state.selectedParcelsLayer !== group || !group.hasLayer(batch)) {
+        throw new FillStopped("le particelle evidenziate sono cambiate mentre si caricavano (annulla, progetto aperto o particelle rimosse); nessuna particella aggiunta");
+      }
+    }
+  } catch (error) {
+    group.removeLayer(batch);
+    window.korMap.refreshLayerManager();
+    throw error;
+  }
   engine.fitLayer(batch);
   window.korMap.refreshLayerManager();
-  return features.length;
+  return layers.length;
 }
 
 export function mountLayersPanel() {
@@ -127,7 +165,13 @@ export function mountLayersPanel() {
   const count = input(fill, { id: "layersFillCount", type: "number", value: "10", label: "Numero di particelle" });
   count.min = "1";
   count.max = "50000";
+  // The filling under way, if any: a second press waits for it, "Svuota" stops it.
+  let running = null;
   button(fill, "Riempi la mappa", async () => {
+    if (running) {
+      showResult("layersResult", `Un riempimento di ${running.wanted} particelle è già in corso: attendi che finisca o premi "Svuota".`);
+      return;
+    }
     const wanted = Math.max(1, Math.min(50000, Math.trunc(Number(count.value)) || 0));
     // Written straight into the selected parcels: the engine's own refusal is asked first.
     const engine = await import("/dist/kor-map.js");
@@ -135,20 +179,29 @@ export function mountLayersPanel() {
       showResult("layersResult", engine.READ_ONLY_MESSAGE);
       return;
     }
+    const run = { wanted, stopped: null };
+    running = run;
     showResult("layersResult", "Caricamento delle particelle…");
     let added;
     try {
-      added = await fillParcels(wanted);
+      added = await fillParcels(wanted, run, (share) => showResult("layersResult", `Caricamento delle particelle: ${Math.floor(share * 100)}%`));
     } catch (error) {
       const reason = error instanceof TypeError ? "il servizio catastale non risponde" : error?.message ?? String(error);
-      showResult("layersResult", `Caricamento delle particelle non riuscito: ${reason}.`);
-      logLine(`riempimento non riuscito: ${reason}`);
+      const stopped = error instanceof FillStopped;
+      showResult("layersResult", stopped ? `Riempimento interrotto: ${reason}.` : `Caricamento delle particelle non riuscito: ${reason}.`);
+      logLine(`riempimento ${stopped ? "interrotto" : "non riuscito"}: ${reason}`);
       return;
+    } finally {
+      if (running === run) running = null;
     }
     showResult("layersResult", `${added} particelle aggiunte alle particelle evidenziate.`);
     logLine(`riempimento: ${added} particelle`);
   }, "layersFill");
   button(fill, "Svuota", () => {
+    if (running) {
+      running.stopped = "particelle evidenziate rimosse prima della fine";
+      running = null;
+    }
     window.korMap.clearSelectedParcels();
     showResult("layersResult", "Particelle evidenziate rimosse.");
   }, "layersClear");
