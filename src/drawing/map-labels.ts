@@ -1,0 +1,283 @@
+/**
+ * The labels over the map, measurement labels and permanent labels together, kept apart as a map
+ * keeps its own labels: each placement offers them in order of importance (those of selected
+ * objects before the others; within each, permanent labels, then measurement summaries, then
+ * side lengths) and draws only the labels whose box stays clear of every label drawn before.
+ * Boxes are measured from the text in the stylesheet's fonts, without laying out the page. The
+ * labels of an object leave the map with it, however it is removed.
+ */
+import L from "../core/leaflet";
+import { korState } from "../core/state";
+import type { ManagedLayerFields } from "../layers/managed-types";
+import { boxAround, createCollisionIndex, placeBox, pointIsTaken, type CollisionIndex } from "./label-collision";
+import type { LatLngLike } from "./ring-area";
+import type { MeasurementSource } from "./summary-anchor";
+
+export type LabelSource = MeasurementSource | "permanent";
+export type LabelKind = "summary" | "side" | "permanent";
+
+export interface MapLabel {
+  kind: LabelKind;
+  at: LatLngLike;
+  lines: readonly string[];
+  /** The object the label belongs to: the label shows only while it is on the map. */
+  owner: L.Layer;
+  /** How far above its point the label's centre sits, in pixels. */
+  lift?: number;
+  /** Where the label comes among its source's labels in the page, whatever the order of placing. */
+  sequence?: number;
+}
+
+/** A placement in progress: the boxes taken so far and the labels placed, per source. */
+export interface LabelPlacement {
+  map: L.Map;
+  index: CollisionIndex;
+  placed: Record<LabelSource, MapLabel[]>;
+}
+
+export interface LabelSourcePlacer {
+  /** Lower first, among the labels of selected objects and again among the others. */
+  order: number;
+  place(placement: LabelPlacement, selected: boolean): void;
+}
+
+/** Space kept free between two labels, in pixels; it also absorbs the rounding of drawn text. */
+export const LABEL_GAP = 2;
+
+interface LabelLook {
+  font: string;
+  lineHeight: number;
+  /** Padding and border across (both sides) and down (top and bottom), in pixels. */
+  across: number;
+  down: number;
+  maxWidth: number;
+}
+
+// The stylesheet's look of each kind (drawing.css, permanent-labels.css); boxes are border-box.
+const LOOKS: Record<LabelKind, LabelLook> = {
+  summary: { font: "700 10px system-ui, sans-serif", lineHeight: 12.5, across: 10, down: 4, maxWidth: Infinity },
+  side: { font: "500 9px system-ui, sans-serif", lineHeight: 11.25, across: 8, down: 2, maxWidth: Infinity },
+  permanent: { font: "700 12px system-ui, sans-serif", lineHeight: 16.2, across: 14, down: 4, maxWidth: 220 },
+};
+
+let measureContext: CanvasRenderingContext2D | null | undefined;
+const textWidths = new Map<string, number>();
+const TEXT_WIDTH_CACHE = 20000;
+
+function textWidth(font: string, text: string): number {
+  const key = `${font}\u0001${text}`;
+  const known = textWidths.get(key);
+  if (known !== undefined) return known;
+  if (measureContext === undefined) {
+    try {
+      measureContext = typeof document !== "undefined" ? document.createElement("canvas").getContext("2d") : null;
+    } catch {
+      measureContext = null;
+    }
+  }
+  let width: number;
+  if (measureContext) {
+    measureContext.font = font;
+    width = measureContext.measureText(text).width;
+  } else {
+    // Without a canvas: a generous guess from the font size.
+    width = text.length * Number.parseFloat(font.split(" ")[1]) * 0.7;
+  }
+  if (textWidths.size >= TEXT_WIDTH_CACHE) textWidths.clear();
+  textWidths.set(key, width);
+  return width;
+}
+
+/** The label's box size on the screen, in pixels. */
+export function labelSize(kind: LabelKind, lines: readonly string[]): { width: number; height: number } {
+  const look = LOOKS[kind];
+  const text = Math.max(0, ...lines.map((line) => textWidth(look.font, line)));
+  return { width: Math.min(Math.ceil(text) + look.across, look.maxWidth), height: labelHeight(kind, lines.length) };
+}
+
+/** The height of a label of this kind and number of lines. */
+export function labelHeight(kind: LabelKind, lineCount: number): number {
+  return Math.max(1, lineCount) * LOOKS[kind].lineHeight + LOOKS[kind].down;
+}
+
+function onMap(layer: L.Layer): boolean {
+  return !!(layer as unknown as { _map?: unknown })._map;
+}
+
+/** Whether a label at this point would surely overlap one placed: refused before its text is made. */
+export function labelPointTaken(placement: LabelPlacement, at: LatLngLike, lift = 0): boolean {
+  const point = placement.map.latLngToContainerPoint(at as L.LatLng);
+  return pointIsTaken(placement.index, point.x, point.y - lift);
+}
+
+/** Offers one label: placed when its object is on the map and its box is free. */
+export function offerLabel(placement: LabelPlacement, source: LabelSource, label: MapLabel): boolean {
+  if (!onMap(label.owner)) return false;
+  const point = placement.map.latLngToContainerPoint(label.at as L.LatLng);
+  const size = labelSize(label.kind, label.lines);
+  if (!placeBox(placement.index, boxAround(point.x, point.y - (label.lift ?? 0), size.width, size.height))) return false;
+  placement.placed[source].push(label);
+  return true;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The label layers
+
+/**
+ * One measurement label: a text box in the tooltip pane that takes no input. Lighter than a
+ * marker, so that hundreds are built in a few milliseconds after every move; it follows zoom and
+ * bearing as a marker does and hides during a zoom animation (the refresh after the move
+ * rebuilds it anyway).
+ */
+interface MeasureLabel extends L.Layer, ManagedLayerFields {
+  _korLatLng: L.LatLng;
+  _korClass: string;
+  _korLines: readonly string[];
+  _korElement: HTMLElement | null;
+  _korPlace(): void;
+}
+
+type RotatingMap = L.Map & { _rotate?: boolean; rotatedPointToMapPanePoint?: (point: L.Point) => L.Point };
+
+const MeasureLabelLayer = L.Layer.extend({
+  options: { pane: "tooltipPane", interactive: false },
+
+  initialize(this: MeasureLabel, latlng: L.LatLng, className: string, lines: readonly string[]) {
+    this._korLatLng = latlng;
+    this._korClass = className;
+    this._korLines = lines;
+    this._korElement = null;
+    this.korManagerLabel = lines.join(" ");
+  },
+
+  onAdd(this: MeasureLabel & { _map: L.Map; options: { pane: string } }) {
+    const element = document.createElement("div");
+    element.className = `${this._korClass} leaflet-zoom-hide`;
+    const box = document.createElement("span");
+    this._korLines.forEach((line, index) => {
+      if (index > 0) box.appendChild(document.createElement("br"));
+      box.appendChild(document.createTextNode(line));
+    });
+    element.appendChild(box);
+    this._korElement = element;
+    this._korPlace();
+    this._map.getPane(this.options.pane)?.appendChild(element);
+    return this;
+  },
+
+  onRemove(this: MeasureLabel) {
+    this._korElement?.remove();
+    this._korElement = null;
+    return this;
+  },
+
+  // One map listener places every label (placeAllLabels): hundreds of listeners of their own
+  // would make each refresh quadratic in the number of labels.
+  getEvents() {
+    return {};
+  },
+
+  _korPlace(this: MeasureLabel & { _map: RotatingMap | null }) {
+    const map = this._map;
+    if (!map || !this._korElement) return;
+    let point = map.latLngToLayerPoint(this._korLatLng).round();
+    if (map._rotate && map.rotatedPointToMapPanePoint) point = map.rotatedPointToMapPanePoint(point);
+    L.DomUtil.setPosition(this._korElement, point);
+  },
+}) as unknown as new (latlng: L.LatLng, className: string, lines: readonly string[]) => MeasureLabel;
+
+function placeAllLabels(): void {
+  for (const group of [korState.importedMeasurements, korState.drawingMeasurements]) {
+    group?.eachLayer((layer) => (layer as unknown as Partial<MeasureLabel>)._korPlace?.());
+  }
+}
+
+let placementMap: L.Map | null = null;
+
+function bindLabelPlacement(map: L.Map): void {
+  if (placementMap === map) return;
+  placementMap = map;
+  map.on("zoom viewreset rotate", placeAllLabels);
+}
+
+/** A permanent label: a marker deaf to the pointer, its name as text (names come from users and files). */
+function permanentMarker(label: MapLabel): L.Marker {
+  const box = document.createElement("span");
+  box.className = "kor-permanent-label-text";
+  box.textContent = label.lines[0] ?? "";
+  const lift = Math.round(label.lift ?? 0);
+  const icon = L.divIcon({ className: "kor-permanent-label", html: box, iconSize: [0, 0], iconAnchor: [0, lift] });
+  return L.marker(L.latLng(label.at.lat, label.at.lng), { icon, pane: "tooltipPane", interactive: false, keyboard: false });
+}
+
+function labelLayer(source: LabelSource, label: MapLabel): L.Layer {
+  if (source === "permanent") return permanentMarker(label);
+  return new MeasureLabelLayer(L.latLng(label.at.lat, label.at.lng), `kor-measure-label ${source} ${label.kind}`, label.lines);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Placing and drawing
+
+const SOURCES: readonly LabelSource[] = ["permanent", "drawing", "imported"];
+const placers: LabelSourcePlacer[] = [];
+const targets = new Map<LabelSource, L.LayerGroup>();
+
+/** The labels drawn now, per object, so that they go when the object leaves the map. */
+const drawnByOwner = new Map<L.Layer, [L.LayerGroup, L.Layer][]>();
+
+function ownerLeft(event: L.LeafletEvent): void {
+  const owner = event.target as L.Layer;
+  owner.off("remove", ownerLeft);
+  for (const [group, layer] of drawnByOwner.get(owner) ?? []) group.removeLayer(layer);
+  drawnByOwner.delete(owner);
+}
+
+/** Adds a source of labels; placed in the order of `order`. */
+export function registerLabelSource(placer: LabelSourcePlacer): void {
+  placers.push(placer);
+  placers.sort((a, b) => a.order - b.order);
+}
+
+/** The group a source's labels are drawn in. */
+export function setLabelTarget(source: LabelSource, group: L.LayerGroup | null): void {
+  if (group) targets.set(source, group);
+  else targets.delete(source);
+}
+
+function drawPlacement(placement: LabelPlacement): void {
+  for (const owner of drawnByOwner.keys()) owner.off("remove", ownerLeft);
+  drawnByOwner.clear();
+  for (const source of SOURCES) {
+    const group = targets.get(source);
+    if (!group) continue;
+    group.clearLayers();
+    const placed = placement.placed[source];
+    if (placed.some((label) => label.sequence !== undefined)) placed.sort((a, b) => (a.sequence ?? 0) - (b.sequence ?? 0));
+    for (const label of placed) {
+      const layer = labelLayer(source, label);
+      group.addLayer(layer);
+      const drawn = drawnByOwner.get(label.owner);
+      if (drawn) drawn.push([group, layer]);
+      else drawnByOwner.set(label.owner, [[group, layer]]);
+    }
+  }
+  for (const owner of drawnByOwner.keys()) owner.on("remove", ownerLeft);
+}
+
+/** Places every label afresh for the map's view and selection, and draws those placed. */
+export function placeMapLabels(): void {
+  const map = korState.map;
+  if (!map) {
+    for (const group of targets.values()) group.clearLayers();
+    return;
+  }
+  bindLabelPlacement(map);
+  const size = map.getSize();
+  const placement: LabelPlacement = {
+    map,
+    index: createCollisionIndex({ left: 0, top: 0, right: size.x, bottom: size.y }, LABEL_GAP),
+    placed: { permanent: [], drawing: [], imported: [] },
+  };
+  for (const selected of [true, false]) for (const placer of placers) placer.place(placement, selected);
+  drawPlacement(placement);
+}
