@@ -305,3 +305,67 @@ test.describe("permanent labels of removed objects", () => {
     });
   }
 });
+
+test.describe("labels kept apart", () => {
+  /** The screen boxes of every label shown, measurement and permanent. */
+  const shownBoxes = (page: Page) =>
+    page.evaluate(() =>
+      [...document.querySelectorAll(".kor-measure-label > span, .kor-permanent-label-text")].map((element) => {
+        const r = element.getBoundingClientRect();
+        return { text: element.textContent, kind: element.className || "measure", left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+      }),
+    );
+  type Box = Awaited<ReturnType<typeof shownBoxes>>[number];
+  const overlapping = (boxes: Box[]) => {
+    const pairs: string[] = [];
+    for (let i = 0; i < boxes.length; i++) {
+      for (let j = i + 1; j < boxes.length; j++) {
+        const [a, b] = [boxes[i], boxes[j]];
+        if (a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5) pairs.push(`${a.text} / ${b.text}`);
+      }
+    }
+    return pairs;
+  };
+
+  test("the sample extract at zoom 16, with measurements and permanent labels on: no two labels shown overlap", async ({ page }) => {
+    await openDemo(page);
+    await page.locator("#togglePanel").click();
+    await page.locator("#importSampleKml").click();
+    await expect(page.locator("#importResult")).toContainText("Caricato");
+    await page.locator("#togglePanel").click();
+    const counts = await withEngine(page, (e) => {
+      const s = e.korState;
+      const records = e.managedRecordsForCategory("imported");
+      // Every tenth parcel with its name on the map, one of them selected.
+      e.updateManagedProperties(records.filter((_: unknown, k: number) => k % 10 === 0), { _korLabelVisible: true });
+      s.map.setView(s.imported.getBounds().getCenter(), 16, { animate: false });
+      (window as any).korMap.setImportedMeasurementsVisible(true);
+      e.selectManagedRecord(records[10], null, false);
+      return { parcels: records.length, zoom: s.map.getZoom() };
+    });
+    expect(counts.parcels).toBeGreaterThan(250);
+    expect(counts.zoom).toBe(16);
+    await expect(page.locator(".kor-measure-label.imported.summary")).not.toHaveCount(0);
+    const boxes = await shownBoxes(page);
+    expect(overlapping(boxes)).toEqual([]);
+    // Still a readable map: many summaries and names, and the selected parcel's own labels.
+    expect(boxes.filter((box) => box.kind === "measure").length).toBeGreaterThan(30);
+    expect(boxes.filter((box) => box.kind === "kor-permanent-label-text").length).toBeGreaterThan(5);
+    const selected = await withEngine(page, (e) => e.managedObjectLabel(e.managedRecordsForCategory("imported")[10], 10));
+    expect(boxes.some((box) => box.text === selected)).toBe(true);
+  });
+
+  test("an object's permanent label sits just above its own measurement summary, both shown", async ({ page }) => {
+    await openDemo(page);
+    await addFeatures(page, [await centreSquare(page, 0.001, { name: "Recinto", _korLabelVisible: true })]);
+    await withEngine(page, (e) => e.refreshPermanentLabels());
+    const boxes = await shownBoxes(page);
+    const name = boxes.find((box) => box.text === "Recinto")!;
+    const summary = boxes.find((box) => box.text?.startsWith("S: "))!;
+    expect(name && summary).toBeTruthy();
+    expect(overlapping([name, summary])).toEqual([]);
+    expect(name.bottom).toBeLessThanOrEqual(summary.top);
+    expect(summary.top - name.bottom).toBeLessThan(8);
+    expect(Math.abs((name.left + name.right) / 2 - (summary.left + summary.right) / 2)).toBeLessThan(2);
+  });
+});
