@@ -353,6 +353,14 @@ test.describe("labels kept apart", () => {
     expect(boxes.filter((box) => box.kind === "kor-permanent-label-text").length).toBeGreaterThan(5);
     const selected = await withEngine(page, (e) => e.managedObjectLabel(e.managedRecordsForCategory("imported")[10], 10));
     expect(boxes.some((box) => box.text === selected)).toBe(true);
+    // On a turned map too.
+    await withEngine(page, (e) => {
+      e.korState.map.setBearing(30);
+      e.refreshImportedMeasurements();
+    });
+    const turned = await shownBoxes(page);
+    expect(turned.length).toBeGreaterThan(30);
+    expect(overlapping(turned)).toEqual([]);
   });
 
   test("an object's permanent label sits just above its own measurement summary, both shown", async ({ page }) => {

@@ -9,7 +9,7 @@
 import L from "../core/leaflet";
 import { korState } from "../core/state";
 import type { ManagedLayerFields } from "../layers/managed-types";
-import { boxAround, createCollisionIndex, placeBox, pointIsTaken, type CollisionIndex } from "./label-collision";
+import { boxAround, boxIsFree, createCollisionIndex, placeBox, pointIsTaken, type CollisionIndex } from "./label-collision";
 import type { LatLngLike } from "./ring-area";
 import type { MeasurementSource } from "./summary-anchor";
 
@@ -33,6 +33,8 @@ export interface LabelPlacement {
   map: L.Map;
   index: CollisionIndex;
   placed: Record<LabelSource, MapLabel[]>;
+  /** The map's own container point of a position, made cheap for thousands of labels. */
+  toScreen: (at: LatLngLike) => { x: number; y: number };
 }
 
 export interface LabelSourcePlacer {
@@ -104,16 +106,74 @@ function onMap(layer: L.Layer): boolean {
   return !!(layer as unknown as { _map?: unknown })._map;
 }
 
-/** Whether a label at this point would surely overlap one placed: refused before its text is made. */
-export function labelPointTaken(placement: LabelPlacement, at: LatLngLike, lift = 0): boolean {
-  const point = placement.map.latLngToContainerPoint(at as L.LatLng);
-  return pointIsTaken(placement.index, point.x, point.y - lift);
+const MAX_LATITUDE = 85.0511287798;
+
+/** Web Mercator of a position, in units of the world's width. */
+function mercator(at: LatLngLike): [number, number] {
+  const lat = Math.max(-MAX_LATITUDE, Math.min(MAX_LATITUDE, at.lat)) * (Math.PI / 180);
+  return [at.lng / 360 + 0.5, 0.5 - Math.log(Math.tan(Math.PI / 4 + lat / 2)) / (2 * Math.PI)];
+}
+
+/**
+ * The map's projection to container points is a similarity of Web Mercator (scale, bearing and
+ * shift): taken from the map at three points near the centre, it then costs a few operations a
+ * position instead of the map's own call.
+ */
+function screenProjector(map: L.Map): (at: LatLngLike) => { x: number; y: number } {
+  const centre = map.getCenter();
+  const [cx, cy] = mercator(centre);
+  const step = 1e-6;
+  const origin = map.latLngToContainerPoint(centre);
+  const east = map.latLngToContainerPoint(L.latLng(centre.lat, centre.lng + step * 360));
+  const [, ny] = mercator({ lat: centre.lat + 0.01, lng: centre.lng });
+  const north = map.latLngToContainerPoint(L.latLng(centre.lat + 0.01, centre.lng));
+  const ax = (east.x - origin.x) / step;
+  const ay = (east.y - origin.y) / step;
+  const bx = (north.x - origin.x) / (ny - cy);
+  const by = (north.y - origin.y) / (ny - cy);
+  if (![ax, ay, bx, by].every(Number.isFinite)) return (at) => map.latLngToContainerPoint(at as L.LatLng);
+  return (at) => {
+    const [x, y] = mercator(at);
+    const dx = x - cx;
+    const dy = y - cy;
+    return { x: origin.x + ax * dx + bx * dy, y: origin.y + ay * dx + by * dy };
+  };
+}
+
+// The narrowest texts a label of each kind can have (a length of 0 or 1 in any unit).
+const SHORTEST_TEXTS: Record<LabelKind, readonly string[]> = {
+  summary: ["L: 0 m", "L: 1 m", "S: 0 m²", "S: 1 m²"],
+  side: ["0 m", "1 m", "0 ft", "1 ft"],
+  permanent: ["", "."],
+};
+
+const narrowest = new Map<LabelKind, number>();
+
+function narrowestWidth(kind: LabelKind): number {
+  let width = narrowest.get(kind);
+  if (width === undefined) {
+    const look = LOOKS[kind];
+    width = Math.max(0, Math.floor(Math.min(...SHORTEST_TEXTS[kind].map((text) => textWidth(look.font, text)))) - 1 + look.across);
+    narrowest.set(kind, width);
+  }
+  return width;
+}
+
+/**
+ * Whether a label of this kind and number of lines at this point would surely overlap one
+ * placed, whatever its text: the narrowest such label does. Lets a label be refused before its
+ * text is made.
+ */
+export function labelRoomTaken(placement: LabelPlacement, kind: LabelKind, lineCount: number, at: LatLngLike): boolean {
+  const point = placement.toScreen(at);
+  if (pointIsTaken(placement.index, point.x, point.y)) return true;
+  return !boxIsFree(placement.index, boxAround(point.x, point.y, narrowestWidth(kind), labelHeight(kind, lineCount)));
 }
 
 /** Offers one label: placed when its object is on the map and its box is free. */
 export function offerLabel(placement: LabelPlacement, source: LabelSource, label: MapLabel): boolean {
   if (!onMap(label.owner)) return false;
-  const point = placement.map.latLngToContainerPoint(label.at as L.LatLng);
+  const point = placement.toScreen(label.at);
   const size = labelSize(label.kind, label.lines);
   if (!placeBox(placement.index, boxAround(point.x, point.y - (label.lift ?? 0), size.width, size.height))) return false;
   placement.placed[source].push(label);
@@ -277,6 +337,7 @@ export function placeMapLabels(): void {
     map,
     index: createCollisionIndex({ left: 0, top: 0, right: size.x, bottom: size.y }, LABEL_GAP),
     placed: { permanent: [], drawing: [], imported: [] },
+    toScreen: screenProjector(map),
   };
   for (const selected of [true, false]) for (const placer of placers) placer.place(placement, selected);
   drawPlacement(placement);

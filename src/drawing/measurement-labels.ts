@@ -21,7 +21,7 @@ import {
   sphericalRingArea,
   type LatLngLike,
 } from "./ring-area";
-import { labelPointTaken, offerLabel, placeMapLabels, registerLabelSource, setLabelTarget, type LabelPlacement } from "./map-labels";
+import { labelRoomTaken, offerLabel, placeMapLabels, registerLabelSource, setLabelTarget, type LabelPlacement } from "./map-labels";
 import { summaryPlace, type MeasurementSource } from "./summary-anchor";
 
 export { isLatLng, lineLatLngGroups, polygonLatLngGroups } from "./ring-area";
@@ -97,8 +97,8 @@ function offerSides(placement: LabelPlacement, source: MeasurementSource, layer:
     for (const [a, b] of ringSegments(points, closed)) {
       if (capReached(placement, source)) return;
       const middle = { lat: (a.lat + b.lat) / 2, lng: (a.lng + b.lng) / 2 };
-      // A spot already labelled refuses the label before its length is measured.
-      if (labelPointTaken(placement, middle)) continue;
+      // A spot without room for even the shortest label refuses it before its length is measured.
+      if (labelRoomTaken(placement, "side", 1, middle)) continue;
       offer(placement, source, layer, middle, [formatDistance(mapDistance(a, b))], "side");
     }
   }
@@ -130,7 +130,7 @@ function lineSummary(layer: L.Polyline): string[] {
 
 function offerSummary(placement: LabelPlacement, source: MeasurementSource, layer: L.Circle | L.Polyline): void {
   const place = summaryPlace(layer);
-  if (!place || labelPointTaken(placement, place.at)) return;
+  if (!place || labelRoomTaken(placement, "summary", place.lines, place.at)) return;
   const lines = layer instanceof L.Circle ? circleSummary(layer) : layer instanceof L.Polygon ? polygonSummary(layer) : lineSummary(layer);
   offer(placement, source, layer, place.at, lines, "summary");
 }
