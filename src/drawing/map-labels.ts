@@ -327,7 +327,8 @@ function drawPlacement(placement: LabelPlacement): void {
 /** Places every label afresh for the map's view and selection, and draws those placed. */
 export function placeMapLabels(): void {
   const map = korState.map;
-  if (!map) {
+  // A map that was removed has no panes left to place anything in.
+  if (!map || !(map as unknown as { _mapPane?: HTMLElement })._mapPane) {
     for (const group of targets.values()) group.clearLayers();
     return;
   }
