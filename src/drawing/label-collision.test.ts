@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { boxAround, createCollisionIndex, placeBox, placeBoxes, pointIsTaken, type RankedBox, type ScreenBox } from "./label-collision";
+import { boxAround, boxIsCovered, createCollisionIndex, placeBox, placeBoxes, pointIsTaken, type RankedBox, type ScreenBox } from "./label-collision";
 
 const at = (x: number, y: number, rank = 0, capGroup?: string, width = 40, height = 14): RankedBox => ({ ...boxAround(x, y, width, height), rank, capGroup });
 
@@ -62,5 +62,16 @@ describe("pointIsTaken", () => {
     expect([pointIsTaken(index, 100, 100), pointIsTaken(index, 121, 100), pointIsTaken(index, 123, 100), pointIsTaken(index, 300, 300)]).toEqual([true, true, false, false]);
     // A box centred on a taken point is never free.
     expect(placeBox(index, boxAround(121, 100, 2, 2))).toBe(false);
+  });
+
+  it("a box is covered only when one placed box holds all of it", () => {
+    const index = createCollisionIndex(null, 2);
+    placeBox(index, boxAround(100, 100, 40, 14));
+    placeBox(index, boxAround(150, 100, 40, 14));
+    expect(boxIsCovered(index, boxAround(100, 100, 10, 10))).toBe(true);
+    // Within the gap still counts; across the two boxes does not.
+    expect(boxIsCovered(index, boxAround(100, 100, 42, 16))).toBe(true);
+    expect(boxIsCovered(index, boxAround(125, 100, 30, 4))).toBe(false);
+    expect(boxIsCovered(index, boxAround(300, 300, 1, 1))).toBe(false);
   });
 });

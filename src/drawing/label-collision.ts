@@ -96,6 +96,19 @@ export function pointIsTaken(index: CollisionIndex, x: number, y: number): boole
   return !!list && list.some((placed) => overlaps(point, placed, index.gap));
 }
 
+/**
+ * Whether one placed box (with its gap) holds the whole box: then a label centred anywhere in
+ * it would overlap that box, and every label of something lying there can be refused at once.
+ */
+export function boxIsCovered(index: CollisionIndex, box: ScreenBox): boolean {
+  if (!finiteBox(box)) return true;
+  const x = (box.left + box.right) / 2;
+  const y = (box.top + box.bottom) / 2;
+  const list = index.cells.get(cellKey(Math.floor(x / index.cellSize), Math.floor(y / index.cellSize)));
+  const gap = index.gap;
+  return !!list && list.some((placed) => placed.left - gap < box.left && box.right < placed.right + gap && placed.top - gap < box.top && box.bottom < placed.bottom + gap);
+}
+
 /** Places the box when it is free; gives whether it was placed. */
 export function placeBox(index: CollisionIndex, box: ScreenBox): boolean {
   if (!boxIsFree(index, box)) return false;

@@ -9,7 +9,7 @@
 import L from "../core/leaflet";
 import { korState } from "../core/state";
 import type { ManagedLayerFields } from "../layers/managed-types";
-import { boxAround, boxIsFree, createCollisionIndex, placeBox, pointIsTaken, type CollisionIndex } from "./label-collision";
+import { boxAround, boxIsCovered, boxIsFree, createCollisionIndex, placeBox, pointIsTaken, type CollisionIndex } from "./label-collision";
 import type { LatLngLike } from "./ring-area";
 import type { MeasurementSource } from "./summary-anchor";
 
@@ -168,6 +168,18 @@ export function labelRoomTaken(placement: LabelPlacement, kind: LabelKind, lineC
   const point = placement.toScreen(at);
   if (pointIsTaken(placement.index, point.x, point.y)) return true;
   return !boxIsFree(placement.index, boxAround(point.x, point.y, narrowestWidth(kind), labelHeight(kind, lineCount)));
+}
+
+/**
+ * Whether no label of an object in these bounds can be placed: one label placed already holds
+ * the whole of it on the screen. Spares reading the object's vertices in a crowded view.
+ */
+export function boundsCovered(placement: LabelPlacement, bounds: L.LatLngBounds): boolean {
+  if (!bounds.isValid()) return false;
+  const corners = [bounds.getSouthWest(), bounds.getNorthEast(), bounds.getNorthWest(), bounds.getSouthEast()].map(placement.toScreen);
+  const xs = corners.map((point) => point.x);
+  const ys = corners.map((point) => point.y);
+  return boxIsCovered(placement.index, { left: Math.min(...xs), top: Math.min(...ys), right: Math.max(...xs), bottom: Math.max(...ys) });
 }
 
 /** Offers one label: placed when its object is on the map and its box is free. */

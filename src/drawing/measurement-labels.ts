@@ -21,7 +21,7 @@ import {
   sphericalRingArea,
   type LatLngLike,
 } from "./ring-area";
-import { labelRoomTaken, offerLabel, placeMapLabels, registerLabelSource, setLabelTarget, type LabelPlacement } from "./map-labels";
+import { boundsCovered, labelRoomTaken, offerLabel, placeMapLabels, registerLabelSource, setLabelTarget, type LabelPlacement } from "./map-labels";
 import { summaryPlace, type MeasurementSource } from "./summary-anchor";
 
 export { isLatLng, lineLatLngGroups, polygonLatLngGroups } from "./ring-area";
@@ -71,6 +71,7 @@ export function latLngPathLength(points: readonly LatLngLike[], closed: boolean)
 /** An object in view with labels wanted, as the last render of its group found it. */
 interface MeasuredLeaf {
   layer: L.Circle | L.Polyline;
+  bounds: L.LatLngBounds;
   id: string;
   summary: boolean;
   sides: boolean;
@@ -143,9 +144,10 @@ function placeMeasurementLabels(placement: LabelPlacement, selected: boolean): v
     for (const source of PLACING_ORDER) {
       for (const leaf of measured[source]) {
         if (capReached(placement, source)) break;
-        if (ids.has(leaf.id) !== selected) continue;
-        if (kind === "summary" && leaf.summary) offerSummary(placement, source, leaf.layer);
-        else if (kind === "side" && leaf.sides) offerSides(placement, source, leaf.layer);
+        if (ids.has(leaf.id) !== selected || !(kind === "summary" ? leaf.summary : leaf.sides)) continue;
+        if (kind === "summary") offerSummary(placement, source, leaf.layer);
+        // An object wholly under a label placed before has no room for a side label.
+        else if (!boundsCovered(placement, leaf.bounds)) offerSides(placement, source, leaf.layer);
       }
     }
   }
@@ -153,20 +155,13 @@ function placeMeasurementLabels(placement: LabelPlacement, selected: boolean): v
 
 registerLabelSource({ order: 1, place: placeMeasurementLabels });
 
-type Measurable = L.Layer & { getBounds?: () => L.LatLngBounds; getLatLng?: () => L.LatLng };
+function boundsOf(layer: L.Circle | L.Polyline): L.LatLngBounds {
+  // A circle off the map has no bounds of its own: its centre and radius give them.
+  return layer instanceof L.Circle ? layer.getLatLng().toBounds(layer.getRadius() * 2) : layer.getBounds();
+}
 
-function inView(layer: Measurable, view: L.LatLngBounds): boolean {
-  if (layer instanceof L.Circle) {
-    // A circle off the map has no bounds of its own: its centre and radius give them.
-    const bounds = layer.getLatLng().toBounds(layer.getRadius() * 2);
-    return !bounds.isValid() || bounds.intersects(view);
-  }
-  if (typeof layer.getBounds === "function") {
-    const bounds = layer.getBounds();
-    return !bounds.isValid() || bounds.intersects(view);
-  }
-  if (typeof layer.getLatLng === "function") return view.contains(layer.getLatLng());
-  return true;
+function inView(bounds: L.LatLngBounds, view: L.LatLngBounds): boolean {
+  return !bounds.isValid() || bounds.intersects(view);
 }
 
 interface CollectContext {
@@ -182,10 +177,11 @@ function collectLeaf(layer: L.Layer, context: CollectContext): void {
   const summary = !korState.managerHiddenMeasurementSummaryIds.has(id);
   const sidesWanted = !korState.managerHiddenMeasurementSideIds.has(id);
   if (!summary && !sidesWanted) return;
-  if (!inView(layer, context.view)) return;
+  const bounds = boundsOf(layer);
+  if (!inView(bounds, context.view)) return;
   // Circles have no sides.
   const sides = context.sides && sidesWanted && !(layer instanceof L.Circle);
-  if (summary || sides) context.leaves.push({ layer, id, summary, sides });
+  if (summary || sides) context.leaves.push({ layer, bounds, id, summary, sides });
 }
 
 function visit(layer: L.Layer, context: CollectContext): void {
