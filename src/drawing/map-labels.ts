@@ -316,22 +316,47 @@ export function setLabelTarget(source: LabelSource, group: L.LayerGroup | null):
   else targets.delete(source);
 }
 
+/** The permanent labels drawn by the last placement, to keep them when a placement gives the same. */
+let drawnPermanent: { labels: MapLabel[]; layers: L.Layer[]; group: L.LayerGroup } | null = null;
+
+function sameLabels(a: readonly MapLabel[], b: readonly MapLabel[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((label, k) => {
+      const other = b[k];
+      return label.owner === other.owner && label.at.lat === other.at.lat && label.at.lng === other.at.lng && (label.lift ?? 0) === (other.lift ?? 0) && label.lines.join("\n") === other.lines.join("\n");
+    })
+  );
+}
+
+function remember(owner: L.Layer, group: L.LayerGroup, layer: L.Layer): void {
+  const drawn = drawnByOwner.get(owner);
+  if (drawn) drawn.push([group, layer]);
+  else drawnByOwner.set(owner, [[group, layer]]);
+}
+
 function drawPlacement(placement: LabelPlacement): void {
   for (const owner of drawnByOwner.keys()) owner.off("remove", ownerLeft);
   drawnByOwner.clear();
   for (const source of SOURCES) {
     const group = targets.get(source);
     if (!group) continue;
-    group.clearLayers();
     const placed = placement.placed[source];
     if (placed.some((label) => label.sequence !== undefined)) placed.sort((a, b) => (a.sequence ?? 0) - (b.sequence ?? 0));
-    for (const label of placed) {
+    // Names that stay as they were keep their markers: most moves change none of them.
+    const kept = source === "permanent" && drawnPermanent?.group === group && sameLabels(drawnPermanent.labels, placed) && drawnPermanent.layers.every((layer) => group.hasLayer(layer));
+    if (kept) {
+      placed.forEach((label, k) => remember(label.owner, group, drawnPermanent!.layers[k]));
+      continue;
+    }
+    group.clearLayers();
+    const layers = placed.map((label) => {
       const layer = labelLayer(source, label);
       group.addLayer(layer);
-      const drawn = drawnByOwner.get(label.owner);
-      if (drawn) drawn.push([group, layer]);
-      else drawnByOwner.set(label.owner, [[group, layer]]);
-    }
+      remember(label.owner, group, layer);
+      return layer;
+    });
+    if (source === "permanent") drawnPermanent = { labels: placed, layers, group };
   }
   for (const owner of drawnByOwner.keys()) owner.on("remove", ownerLeft);
 }

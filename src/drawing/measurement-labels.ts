@@ -22,7 +22,7 @@ import {
   type LatLngLike,
 } from "./ring-area";
 import { boundsCovered, labelRoomTaken, offerLabel, placeMapLabels, registerLabelSource, setLabelTarget, type LabelPlacement } from "./map-labels";
-import { summaryPlace, type MeasurementSource } from "./summary-anchor";
+import { packedRings, summaryPlace, type MeasurementSource, type PackedRings } from "./summary-anchor";
 
 export { isLatLng, lineLatLngGroups, polygonLatLngGroups } from "./ring-area";
 
@@ -92,15 +92,44 @@ function segmentsOf(layer: L.Circle | L.Polyline): [LatLngLike[], boolean][] {
   return lineLatLngGroups(layer.getLatLngs()).map((line): [LatLngLike[], boolean] => [line, false]);
 }
 
+/** A side label at the middle of its two ends, unless there is no room there for any label. */
+function offerSide(placement: LabelPlacement, source: MeasurementSource, layer: L.Layer, a: LatLngLike, b: LatLngLike): void {
+  const middle = { lat: (a.lat + b.lat) / 2, lng: (a.lng + b.lng) / 2 };
+  // A spot without room for even the shortest label refuses it before its length is measured.
+  if (labelRoomTaken(placement, "side", 1, middle)) return;
+  offer(placement, source, layer, middle, [formatDistance(mapDistance(a, b))], "side");
+}
+
+/** The side labels of a shape's packed rings: each ring's sides, as ringSegments gives them. */
+function offerPackedSides(placement: LabelPlacement, source: MeasurementSource, layer: L.Polyline, packed: PackedRings): void {
+  const { coords, ringEnds } = packed;
+  const closed = layer instanceof L.Polygon;
+  let start = 0;
+  for (const end of ringEnds) {
+    const count = end - start;
+    const segments = count < 2 ? 0 : closed ? count : count - 1;
+    for (let i = 0; i < segments; i++) {
+      if (capReached(placement, source)) return;
+      const p = start + i;
+      const q = start + ((i + 1) % count);
+      if (coords[2 * p] === coords[2 * q] && coords[2 * p + 1] === coords[2 * q + 1]) continue;
+      offerSide(placement, source, layer, { lat: coords[2 * p], lng: coords[2 * p + 1] }, { lat: coords[2 * q], lng: coords[2 * q + 1] });
+    }
+    start = end;
+  }
+}
+
 /** Side labels along the rings or lines of an object, each at the middle of its two ends. */
 function offerSides(placement: LabelPlacement, source: MeasurementSource, layer: L.Circle | L.Polyline): void {
+  const packed = layer instanceof L.Circle ? null : packedRings(layer);
+  if (packed) {
+    offerPackedSides(placement, source, layer as L.Polyline, packed);
+    return;
+  }
   for (const [points, closed] of segmentsOf(layer)) {
     for (const [a, b] of ringSegments(points, closed)) {
       if (capReached(placement, source)) return;
-      const middle = { lat: (a.lat + b.lat) / 2, lng: (a.lng + b.lng) / 2 };
-      // A spot without room for even the shortest label refuses it before its length is measured.
-      if (labelRoomTaken(placement, "side", 1, middle)) continue;
-      offer(placement, source, layer, middle, [formatDistance(mapDistance(a, b))], "side");
+      offerSide(placement, source, layer, a, b);
     }
   }
 }
@@ -145,9 +174,11 @@ function placeMeasurementLabels(placement: LabelPlacement, selected: boolean): v
       for (const leaf of measured[source]) {
         if (capReached(placement, source)) break;
         if (ids.has(leaf.id) !== selected || !(kind === "summary" ? leaf.summary : leaf.sides)) continue;
+        // An object wholly under a label placed before has no room for one of its own: refused
+        // without reading its vertices.
+        if (boundsCovered(placement, leaf.bounds)) continue;
         if (kind === "summary") offerSummary(placement, source, leaf.layer);
-        // An object wholly under a label placed before has no room for a side label.
-        else if (!boundsCovered(placement, leaf.bounds)) offerSides(placement, source, leaf.layer);
+        else offerSides(placement, source, leaf.layer);
       }
     }
   }

@@ -5,9 +5,46 @@
  */
 import L from "../core/leaflet";
 import { korState } from "../core/state";
+import { indexedVertexToken } from "../layers/indexed-shape";
 import { lineLatLngGroups, polygonLatLngGroups, type LatLngLike } from "./ring-area";
 
 export type MeasurementSource = "imported" | "drawing";
+
+/** The packed vertices of a shape drawn by the indexed renderer: latitude, longitude pairs and ring ends. */
+export interface PackedRings {
+  coords: Float64Array;
+  /** Vertex count at the end of each ring (or line part), in the order of the nested lists. */
+  ringEnds: readonly number[];
+}
+
+/**
+ * The packed vertices of a shape drawn by the indexed renderer while it has made no vertex
+ * objects, else null. Reading them spares the shape from making its vertex objects for good.
+ */
+export function packedRings(layer: L.Layer): PackedRings | null {
+  const packed = indexedVertexToken(layer) as Partial<PackedRings> | null;
+  return packed?.coords instanceof Float64Array && Array.isArray(packed.ringEnds) ? (packed as PackedRings) : null;
+}
+
+function ringCentroid(lat: (i: number) => number, lng: (i: number) => number, count: number): LatLngLike | null {
+  if (count === 0) return null;
+  let twiceArea = 0;
+  let sumLat = 0;
+  let sumLng = 0;
+  const originLat = lat(0);
+  const originLng = lng(0);
+  for (let i = 0, j = count - 1; i < count; j = i++) {
+    const ax = lng(j) - originLng;
+    const ay = lat(j) - originLat;
+    const bx = lng(i) - originLng;
+    const by = lat(i) - originLat;
+    const cross = ax * by - bx * ay;
+    twiceArea += cross;
+    sumLng += (ax + bx) * cross;
+    sumLat += (ay + by) * cross;
+  }
+  return Math.abs(twiceArea) > 1e-18 ? { lat: originLat + sumLat / (3 * twiceArea), lng: originLng + sumLng / (3 * twiceArea) } : null;
+}
 
 /**
  * Centroid of the polygon's first outer ring, as the map widget takes a polygon's centre; in
@@ -15,23 +52,21 @@ export type MeasurementSource = "imported" | "drawing";
  * back to the centre of its bounds.
  */
 export function polygonCentre(layer: L.Polygon): LatLngLike | null {
-  const ring = polygonLatLngGroups(layer.getLatLngs())[0]?.[0];
-  if (!ring || ring.length === 0) return null;
-  let twiceArea = 0;
-  let lat = 0;
-  let lng = 0;
-  const origin = ring[0];
-  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
-    const ax = ring[j].lng - origin.lng;
-    const ay = ring[j].lat - origin.lat;
-    const bx = ring[i].lng - origin.lng;
-    const by = ring[i].lat - origin.lat;
-    const cross = ax * by - bx * ay;
-    twiceArea += cross;
-    lng += (ax + bx) * cross;
-    lat += (ay + by) * cross;
+  const packed = packedRings(layer);
+  let centre: LatLngLike | null;
+  if (packed) {
+    // The first ring in the order of the nested lists is the first polygon's outer ring.
+    const ring = packed.ringEnds.findIndex((end, k) => end > (k === 0 ? 0 : packed.ringEnds[k - 1]));
+    if (ring < 0) return null;
+    const start = ring === 0 ? 0 : packed.ringEnds[ring - 1];
+    const { coords } = packed;
+    centre = ringCentroid((i) => coords[2 * (start + i)], (i) => coords[2 * (start + i) + 1], packed.ringEnds[ring] - start);
+  } else {
+    const points = polygonLatLngGroups(layer.getLatLngs())[0]?.[0];
+    if (!points || points.length === 0) return null;
+    centre = ringCentroid((i) => points[i].lat, (i) => points[i].lng, points.length);
   }
-  if (Math.abs(twiceArea) > 1e-18) return { lat: origin.lat + lat / (3 * twiceArea), lng: origin.lng + lng / (3 * twiceArea) };
+  if (centre) return centre;
   const bounds = layer.getBounds();
   return bounds.isValid() ? bounds.getCenter() : null;
 }
@@ -57,6 +92,19 @@ export function summaryPlace(layer: L.Layer): SummaryPlace | null {
     return centre ? { at: centre, lines: 2 } : null;
   }
   if (layer instanceof L.Polyline) {
+    const packed = packedRings(layer);
+    if (packed) {
+      // The part with the most points, the first on a tie, and its middle vertex.
+      let best = -1;
+      let bestCount = 0;
+      packed.ringEnds.forEach((end, k) => {
+        const count = end - (k === 0 ? 0 : packed.ringEnds[k - 1]);
+        if (count > bestCount) [best, bestCount] = [k, count];
+      });
+      if (best < 0 || bestCount < 2) return null;
+      const vertex = (best === 0 ? 0 : packed.ringEnds[best - 1]) + Math.floor(bestCount / 2);
+      return { at: { lat: packed.coords[2 * vertex], lng: packed.coords[2 * vertex + 1] }, lines: 1 };
+    }
     const longest = longestLinePart(lineLatLngGroups(layer.getLatLngs()));
     return longest && longest.length >= 2 ? { at: longest[Math.floor(longest.length / 2)], lines: 1 } : null;
   }
