@@ -174,11 +174,10 @@ function placeMeasurementLabels(placement: LabelPlacement, selected: boolean): v
       for (const leaf of measured[source]) {
         if (capReached(placement, source)) break;
         if (ids.has(leaf.id) !== selected || !(kind === "summary" ? leaf.summary : leaf.sides)) continue;
-        // An object wholly under a label placed before has no room for one of its own: refused
-        // without reading its vertices.
-        if (boundsCovered(placement, leaf.bounds)) continue;
         if (kind === "summary") offerSummary(placement, source, leaf.layer);
-        else offerSides(placement, source, leaf.layer);
+        // An object wholly under a label placed before has no room for a side label: all are
+        // refused without looking at its sides one by one.
+        else if (!boundsCovered(placement, leaf.bounds)) offerSides(placement, source, leaf.layer);
       }
     }
   }
