@@ -1,7 +1,9 @@
 // Measurement labels at project sizes, in headless Chromium against the production bundle: one
 // render of the drawings' labels with 1,000 and 10,000 drawn areas, all in view or all out of
 // view, at zoom 16 (summaries only) and 18 (sides too). The out-of-view case shows the cost of
-// the walk alone; the in-view case is bounded by the 600-label cap.
+// the walk alone; in view, labels that would cover one placed before are left out, so the count
+// shown is what fits on the screen (at most 600 per group), and the time includes offering every
+// label of the objects in view.
 // Runs against the bundle in KOR_DIST_DIR (default "dist"), built first when missing; port
 // KOR_BENCH_PORT (default 8298).
 import { loadDemo, median, withDemo } from "./harness.mjs";

@@ -97,11 +97,12 @@ test.describe("measurement labels", () => {
         return [[a, b], [a + size, b], [a + size, b + size], [a, b + size], [a, b]];
       };
       const L = (window as any).L;
-      e.addDrawingFeature({ type: "Feature", properties: {}, geometry: { type: "Polygon", coordinates: [ring(0.002), ring(0.001)] } });
+      // Large enough for the hole's side labels to stay clear of the summary at its centre.
+      e.addDrawingFeature({ type: "Feature", properties: {}, geometry: { type: "Polygon", coordinates: [ring(0.004), ring(0.002)] } });
       e.refreshDrawingMeasurements();
       const latlngs = (r: number[][]) => r.slice(0, 4).map(([lng, lat]) => L.latLng(lat, lng));
-      const outer = L.GeometryUtil.geodesicArea(latlngs(ring(0.002)));
-      const hole = L.GeometryUtil.geodesicArea(latlngs(ring(0.001)));
+      const outer = L.GeometryUtil.geodesicArea(latlngs(ring(0.004)));
+      const hole = L.GeometryUtil.geodesicArea(latlngs(ring(0.002)));
       return { expected: e.formatArea(outer - hole), zoom: e.korState.map.getZoom() };
     });
     expect(result.zoom).toBe(17);
@@ -141,7 +142,7 @@ test.describe("measurement labels", () => {
       const L = (window as any).L;
       e.korState.imported.addLayer(L.geoJSON(feature));
       e.refreshImportedMeasurements();
-    }, await centreSquare(page));
+    }, await centreSquare(page, 0.002));
     await expect(page.locator(".kor-measure-label.imported")).toHaveCount(0);
     await page.evaluate(() => (window as any).korMap.setImportedMeasurementsVisible(true));
     await expect(page.locator("#mapInfoText")).toHaveText("Misure dei file GIS visibili.");
@@ -158,8 +159,9 @@ test.describe("measurement labels", () => {
     await openDemo(page);
     const result = await withEngine(page, (e) => {
       const c = e.korState.map.getCenter();
-      const short = [[c.lng - 0.001, c.lat], [c.lng - 0.0008, c.lat]];
-      const long = [[c.lng, c.lat], [c.lng + 0.0002, c.lat], [c.lng + 0.0004, c.lat], [c.lng + 0.0006, c.lat]];
+      // Segments long enough for their side labels to stay clear of each other and of the summary.
+      const short = [[c.lng - 0.005, c.lat], [c.lng - 0.004, c.lat]];
+      const long = [[c.lng - 0.00225, c.lat], [c.lng - 0.00075, c.lat], [c.lng + 0.00075, c.lat], [c.lng + 0.00225, c.lat]];
       e.addDrawingFeature({ type: "Feature", properties: {}, geometry: { type: "MultiLineString", coordinates: [short, long] } });
       e.addDrawingFeature({ type: "Feature", properties: {}, geometry: { type: "LineString", coordinates: [[c.lng, c.lat + 0.0005]] } });
       e.refreshDrawingMeasurements();
@@ -195,26 +197,32 @@ test.describe("measurement labels", () => {
   });
 
   test("one render adds at most 600 labels", async ({ page }) => {
+    // A screen with room for more than 600 labels side by side.
+    await page.setViewportSize({ width: 1600, height: 1000 });
     await openDemo(page);
     const counts = await withEngine(page, (e) => {
-      const c = e.korState.map.getCenter();
+      const map = e.korState.map;
+      const size = map.getSize();
+      // Upright lines 40 px long in a grid whose labels do not touch: each has a length at its
+      // upper end and one side at its middle, more than 600 labels wanted, all clear of each other.
       const features = [];
-      for (let i = 0; i < 800; i++) {
-        const lng = c.lng - 0.002 + (i % 40) * 0.0001;
-        const lat = c.lat - 0.001 + Math.floor(i / 40) * 0.0001;
-        features.push({ type: "Feature", properties: {}, geometry: { type: "LineString", coordinates: [[lng, lat], [lng + 0.00005, lat]] } });
+      for (let x = 40; x < size.x - 40; x += 72) {
+        for (let y = 20; y < size.y - 60; y += 40) {
+          const [a, b] = [map.containerPointToLatLng([x, y + 40]), map.containerPointToLatLng([x, y])];
+          features.push({ type: "Feature", properties: {}, geometry: { type: "LineString", coordinates: [[a.lng, a.lat], [b.lng, b.lat]] } });
+        }
       }
-      // Each short line has a length and one side: 1,600 labels wanted.
       e.addDrawingFeature({ type: "FeatureCollection", features });
       e.refreshDrawingMeasurements();
-      return e.korState.drawingMeasurements.getLayers().length;
+      return { wanted: features.length * 2, drawn: e.korState.drawingMeasurements.getLayers().length };
     });
-    expect(counts).toBe(600);
+    expect(counts.wanted).toBeGreaterThan(600);
+    expect(counts.drawn).toBe(600);
   });
 
   test("switching an object's summary and sides off in the manager leaves it without labels", async ({ page }) => {
     await openDemo(page);
-    await addFeatures(page, [await centreSquare(page)]);
+    await addFeatures(page, [await centreSquare(page, 0.002)]);
     await expect(labels(page, "side")).toHaveCount(4);
     await withEngine(page, (e) => {
       const id = e.managedLayerId(e.korState.drawings.getLayers()[0], "drawings");
@@ -251,5 +259,121 @@ test.describe("measurement labels", () => {
     expect(await page.evaluate(() => (window as any).renderCount())).toBe(0);
     await page.clock.runFor(2);
     expect(await page.evaluate(() => (window as any).renderCount())).toBe(1);
+  });
+});
+
+test.describe("permanent labels of removed objects", () => {
+  // The engine's module and, as the host calls it, korMap.
+  const removals: [string, "drawings" | "imported", (e: any, id: string, k: any) => unknown][] = [
+    ["removed from its row in the panel", "drawings", (e, id) => e.removeManagedRecords([e.findManagedRecord(id)], "Recinto")],
+    ["every drawing removed", "drawings", (_e, _id, k) => k.clearDrawings()],
+    ["the imports cleared", "imported", (_e, _id, k) => k.clearImported()],
+    ["the map cleared", "imported", (_e, _id, k) => k.clearMapElements()],
+    ["its drawing undone", "drawings", (_e, _id, k) => k.undoMapChange()],
+    ["another project opened", "drawings", (_e, _id, k) => k.loadProjectSnapshot({ schemaVersion: 7, view: { latitude: 41.9, longitude: 12.49, zoom: 16 }, drawings: { type: "FeatureCollection", features: [] } }, "vuoto")],
+  ];
+  for (const [how, category, remove] of removals) {
+    test(`an object's label leaves the map with it: ${how}`, async ({ page }) => {
+      page.on("dialog", (dialog) => dialog.accept());
+      await openDemo(page);
+      const id = await withEngine(page, (e, { category, feature }) => {
+        const L = (window as any).L;
+        e.rememberMapChange();
+        let layer: any;
+        if (category === "drawings") layer = e.addDrawingFeature(feature);
+        else {
+          layer = L.geoJSON(feature).getLayers()[0];
+          e.korState.imported.addLayer(layer);
+        }
+        e.finishMapChange();
+        e.refreshPermanentLabels();
+        return e.managedLayerId(layer, category);
+      }, { category, feature: await centreSquare(page, 0.002, { name: "Recinto", _korLabelVisible: true }) });
+      await expect(page.locator(".kor-permanent-label")).toHaveText(["Recinto"]);
+      await withEngine(page, async (e, { source, id }) => new Function(`return (${source})`)()(e, id, (window as any).korMap), { source: remove.toString(), id });
+      await expect(page.locator(".kor-permanent-label")).toHaveCount(0);
+      // Nor does it come back with the next moves and label refreshes.
+      await withEngine(page, (e) => {
+        const map = e.korState.map;
+        map.panBy([120, 40], { animate: false });
+        map.setZoom(map.getZoom() + 1, { animate: false });
+        e.refreshDrawingMeasurements();
+        e.refreshImportedMeasurements();
+      });
+      await expect(page.locator(".kor-permanent-label")).toHaveCount(0);
+      expect(await withEngine(page, (e, id) => e.findManagedRecord(id) ?? null, id)).toBeNull();
+    });
+  }
+});
+
+test.describe("labels kept apart", () => {
+  /** The screen boxes of every label shown, measurement and permanent. */
+  const shownBoxes = (page: Page) =>
+    page.evaluate(() =>
+      [...document.querySelectorAll(".kor-measure-label > span, .kor-permanent-label-text")].map((element) => {
+        const r = element.getBoundingClientRect();
+        return { text: element.textContent, kind: element.className || "measure", left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+      }),
+    );
+  type Box = Awaited<ReturnType<typeof shownBoxes>>[number];
+  const overlapping = (boxes: Box[]) => {
+    const pairs: string[] = [];
+    for (let i = 0; i < boxes.length; i++) {
+      for (let j = i + 1; j < boxes.length; j++) {
+        const [a, b] = [boxes[i], boxes[j]];
+        if (a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5) pairs.push(`${a.text} / ${b.text}`);
+      }
+    }
+    return pairs;
+  };
+
+  test("the sample extract at zoom 16, with measurements and permanent labels on: no two labels shown overlap", async ({ page }) => {
+    await openDemo(page);
+    await page.locator("#togglePanel").click();
+    await page.locator("#importSampleKml").click();
+    await expect(page.locator("#importResult")).toContainText("Caricato");
+    await page.locator("#togglePanel").click();
+    const counts = await withEngine(page, (e) => {
+      const s = e.korState;
+      const records = e.managedRecordsForCategory("imported");
+      // Every tenth parcel with its name on the map, one of them selected.
+      e.updateManagedProperties(records.filter((_: unknown, k: number) => k % 10 === 0), { _korLabelVisible: true });
+      s.map.setView(s.imported.getBounds().getCenter(), 16, { animate: false });
+      (window as any).korMap.setImportedMeasurementsVisible(true);
+      e.selectManagedRecord(records[10], null, false);
+      return { parcels: records.length, zoom: s.map.getZoom() };
+    });
+    expect(counts.parcels).toBeGreaterThan(250);
+    expect(counts.zoom).toBe(16);
+    await expect(page.locator(".kor-measure-label.imported.summary")).not.toHaveCount(0);
+    const boxes = await shownBoxes(page);
+    expect(overlapping(boxes)).toEqual([]);
+    // Still a readable map: many summaries and names, and the selected parcel's own labels.
+    expect(boxes.filter((box) => box.kind === "measure").length).toBeGreaterThan(30);
+    expect(boxes.filter((box) => box.kind === "kor-permanent-label-text").length).toBeGreaterThan(5);
+    const selected = await withEngine(page, (e) => e.managedObjectLabel(e.managedRecordsForCategory("imported")[10], 10));
+    expect(boxes.some((box) => box.text === selected)).toBe(true);
+    // On a turned map too.
+    await withEngine(page, (e) => {
+      e.korState.map.setBearing(30);
+      e.refreshImportedMeasurements();
+    });
+    const turned = await shownBoxes(page);
+    expect(turned.length).toBeGreaterThan(30);
+    expect(overlapping(turned)).toEqual([]);
+  });
+
+  test("an object's permanent label sits just above its own measurement summary, both shown", async ({ page }) => {
+    await openDemo(page);
+    await addFeatures(page, [await centreSquare(page, 0.001, { name: "Recinto", _korLabelVisible: true })]);
+    await withEngine(page, (e) => e.refreshPermanentLabels());
+    const boxes = await shownBoxes(page);
+    const name = boxes.find((box) => box.text === "Recinto")!;
+    const summary = boxes.find((box) => box.text?.startsWith("S: "))!;
+    expect(name && summary).toBeTruthy();
+    expect(overlapping([name, summary])).toEqual([]);
+    expect(name.bottom).toBeLessThanOrEqual(summary.top);
+    expect(summary.top - name.bottom).toBeLessThan(8);
+    expect(Math.abs((name.left + name.right) / 2 - (summary.left + summary.right) / 2)).toBeLessThan(2);
   });
 });

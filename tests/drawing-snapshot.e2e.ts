@@ -12,9 +12,11 @@ test("drawings go through a project snapshot and come back the same: markers, li
   await withEngine(page, (e) => {
     const c = e.korState.map.getCenter();
     const ring = [[c.lng, c.lat], [c.lng + 0.001, c.lat], [c.lng + 0.001, c.lat + 0.0008], [c.lng, c.lat]];
+    // The comparison result lies beside the area, so that their measurement labels do not cover each other.
+    const beside = ring.map(([lng, lat]) => [lng + 0.003, lat]);
     e.addDrawingFeature({ type: "Feature", properties: { _korShape: "polygon", _korColor: "#123456" }, geometry: { type: "Polygon", coordinates: [ring] } });
     e.addDrawingFeature({ type: "Feature", properties: { _korShape: "polyline" }, geometry: { type: "LineString", coordinates: ring.slice(0, 3) } });
-    e.addDrawingFeature({ type: "Feature", properties: { name: "Sovrapposizione", _korComparisonResult: true, _korComparisonRole: "overlap", _korFillColor: "#16a34a", _korWeight: 5, _korFillOpacity: 0.72 }, geometry: { type: "Polygon", coordinates: [ring] } });
+    e.addDrawingFeature({ type: "Feature", properties: { name: "Sovrapposizione", _korComparisonResult: true, _korComparisonRole: "overlap", _korFillColor: "#16a34a", _korWeight: 5, _korFillOpacity: 0.72 }, geometry: { type: "Polygon", coordinates: [beside] } });
     (window as any).korMap.addProjectMarker("Pozzo");
   });
   const first = await page.evaluate(() => (window as any).korMap.createProjectSnapshot());

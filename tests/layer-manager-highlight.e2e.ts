@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
-import { test, expect, withEngine } from "./fixtures";
+import { test, expect, openDemo, withEngine } from "./fixtures";
+import { doubleTap, drag, startTool, tap, tapVertex } from "./drawing-helpers";
 import { addObjects, categoryRow, expand, objectRow, openPanel, own, refresh } from "./layer-manager-helpers";
 
 /** The objects' own styles and the copies drawn in the highlight pane. */
@@ -204,6 +205,67 @@ test.describe("layer panel highlight", () => {
       expect(await selected(), what).toEqual([ids[0]]);
       await box().check();
       await expect.poll(async () => (await highlightState(page, ids)).copies, what).toHaveLength(1);
+    }
+  });
+
+  test("every kind of object shows exactly its own style again once deselected or its highlight ends, a just-drawn one with the outline it was drawn with", async ({ page }) => {
+    await openDemo(page);
+    await page.evaluate(() => (window as any).korMap.setDrawToolsVisible(true));
+    // Nothing is selected as it is drawn: its drawn look can be read before any selection.
+    await withEngine(page, (e) => e.setSelectionMode("off"));
+    await startTool(page, "polygon");
+    for (const [x, y] of [[300, 250], [420, 250], [420, 330]]) await tapVertex(page, "mouse", x, y);
+    await tap(page, "mouse", 300, 250);
+    await startTool(page, "rectangle");
+    await drag(page, "mouse", [600, 200], [700, 260]);
+    await startTool(page, "circle");
+    await drag(page, "mouse", [900, 300], [940, 330]);
+    await startTool(page, "polyline");
+    await tapVertex(page, "mouse", 300, 500);
+    await tapVertex(page, "mouse", 500, 500);
+    await doubleTap(page, "mouse", 700, 520);
+    await expect.poll(() => withEngine(page, (e) => e.korState.drawings.getLayers().length)).toBe(4);
+    const [, , styled] = await addObjects(page, [
+      { category: "imported", shape: "polygon", at: 3 },
+      { category: "selectedParcels", shape: "polygon", at: 4 },
+      { category: "imported", shape: "line", at: 5, properties: { _korDash: "8 6", _korOpacity: 0.6 } },
+    ]);
+    await withEngine(page, (e, id) => e.applyStyleFromProperties(e.findManagedRecord(id).layer), styled);
+    await withEngine(page, (e) => e.setSelectionMode("single"));
+    const styles = () =>
+      withEngine(page, (e) => {
+        const keys = ["stroke", "color", "weight", "opacity", "fill", "fillColor", "fillOpacity", "dashArray"];
+        return ["drawings", "imported", "selectedParcels"].flatMap((category) =>
+          e.managedRecordsForCategory(category).map((record: any) => ({ id: record.id, ...Object.fromEntries(keys.map((k) => [k, record.layer.options[k] ?? null])) })),
+        );
+      });
+    const before = await styles();
+    expect(before).toHaveLength(7);
+    // Areas are outlined as lines are, not in the drawing toolkit's fainter default.
+    expect(before.slice(0, 4).map((style: any) => [style.color, style.weight, style.opacity])).toEqual(Array(4).fill(["#f97316", 4, 0.95]));
+
+    const steps: [string, (e: any, ids: string[]) => void][] = [
+      ["each selected, then the selection cleared", (e, ids) => {
+        for (const id of ids) e.selectManagedRecord(e.findManagedRecord(id), null, false);
+        e.clearManagedSelection(false);
+      }],
+      ["all selected together, then selection switched off", (e, ids) => {
+        e.setSelectionMode("multiple");
+        for (const id of ids) e.selectManagedRecord(e.findManagedRecord(id), null, false);
+        e.setSelectionMode("off");
+        e.setSelectionMode("single");
+      }],
+      ["stored style shown again while highlighted, then the selection cleared", (e, ids) => {
+        e.korState.selectionMode = "multiple";
+        for (const id of ids) e.selectManagedRecord(e.findManagedRecord(id), null, false);
+        for (const id of ids) e.applyStyleFromProperties(e.findManagedRecord(id).layer);
+        e.clearManagedSelection(false);
+        e.korState.selectionMode = "single";
+      }],
+    ];
+    for (const [what, step] of steps) {
+      await withEngine(page, (e, { source, ids }) => new Function(`return (${source})`)()(e, ids), { source: step.toString(), ids: before.map((style: any) => style.id) });
+      expect(await styles(), what).toEqual(before);
     }
   });
 });

@@ -315,7 +315,8 @@ test.describe("permanent labels", () => {
     await openPanel(page);
     const [a, b] = await addObjects(page, [
       { category: "drawings", shape: "polygon", name: "Recinto" },
-      { category: "drawings", shape: "marker", name: "Pozzo" },
+      // Far enough apart for the two labels not to cover each other.
+      { category: "drawings", shape: "marker", name: "Pozzo", at: 4 },
     ]);
     await page.evaluate(() => (window as any).korMap.refreshLayerManager());
     await expand(categoryRow(page, "drawings"));
@@ -339,7 +340,7 @@ test.describe("permanent labels", () => {
     const hostile = `<img src=x onerror="window.labelHacked=1">&amp;"'`;
     const [polygon, point] = await addObjects(page, [
       { category: "imported", shape: "polygon", name: hostile, properties: { _korLabelVisible: true } },
-      { category: "imported", shape: "marker", properties: { _korLabelVisible: true } },
+      { category: "imported", shape: "marker", properties: { _korLabelVisible: true }, at: 4 },
     ]);
     await withEngine(page, (e) => e.refreshPermanentLabels());
     await expect(labels(page)).toHaveText([hostile, "POI 2"]);

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { test, expect, openDemo, withEngine } from "./fixtures";
-import { parcels, snapshot, square } from "./project-helpers";
-import { startTool, tapVertex } from "./drawing-helpers";
+import { parcels, point, snapshot, square } from "./project-helpers";
+import { mapAtRest, startTool, tapVertex } from "./drawing-helpers";
 
 const info = (page: Page) => page.locator("#mapInfoText");
 
@@ -112,6 +112,39 @@ test.describe("change history", () => {
     // Undo sends nothing, not even the loader's notice.
     expect(calls.filter((name: string) => name === "OnProjectSaved")).toHaveLength(1);
   });
+
+  for (const kind of ["two areas and a POI added", "one POI left"]) {
+    test(`undo and redo keep the view the user has: ${kind}`, async ({ page }) => {
+      if (kind === "one POI left") {
+        await page.evaluate((p) => (window as any).korMap.loadProjectSnapshot(p, "punto"), snapshot({ drawings: [point(12.5, 41.91, { _korManagerId: "drawings-1" })] }));
+      }
+      // The load fits the map; the user then looks elsewhere, closer and turned.
+      await mapAtRest(page);
+      const view = () =>
+        withEngine(page, (e) => {
+          const map = e.korState.map;
+          const c = map.getCenter();
+          return { lat: c.lat.toFixed(6), lng: c.lng.toFixed(6), zoom: map.getZoom(), bearing: Math.round(map.getBearing()) };
+        });
+      const zoom = kind === "one POI left" ? 14 : 19;
+      await withEngine(page, (e, z) => {
+        e.korState.map.setView([41.9004, 12.4912], z, { animate: false });
+        e.korState.map.setBearing(30);
+      }, zoom);
+      const before = await view();
+      expect(before).toMatchObject({ zoom, bearing: 30 });
+      if (kind === "one POI left") await change(page, "a");
+      else expect(await page.evaluate(() => (window as any).korMap.addProjectMarker("Pozzo"))).toBe(true);
+      await page.evaluate(() => (window as any).korMap.undoMapChange());
+      await expect(info(page)).toHaveText("Operazione annullata.");
+      await mapAtRest(page);
+      expect(await view()).toEqual(before);
+      await page.evaluate(() => (window as any).korMap.redoMapChange());
+      await expect(info(page)).toHaveText("Operazione ripristinata.");
+      await mapAtRest(page);
+      expect(await view()).toEqual(before);
+    });
+  }
 
   test("a snapshot that cannot be read leaves its stack, reports, and keeps the map", async ({ page }) => {
     await change(page, "a");

@@ -34,7 +34,8 @@ const SCOPE_ITEMS: readonly { scope: DrawingScope; text: string }[] = Object.fre
   { scope: "all", text: "Tutti" },
 ]);
 
-const AREA_STYLE = { color: "#f97316", weight: 4, fillColor: "#fb923c", fillOpacity: 0.2 };
+// The outline of an area is drawn as a line is: without its opacity the toolkit's fainter default (0.5) would show.
+const AREA_STYLE = { color: "#f97316", weight: 4, opacity: 0.95, fillColor: "#fb923c", fillOpacity: 0.2 };
 const LINE_STYLE = { color: "#f97316", weight: 4, opacity: 0.95 };
 const EDIT_STYLE = { color: "#ff00d4", fillColor: "#00fff0", fillOpacity: 0.16, maintainColor: false };
 

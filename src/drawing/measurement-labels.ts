@@ -1,8 +1,9 @@
 /**
  * Measurement labels of imported objects and drawings: area and perimeter of areas, length of
  * lines, the figures of circles and, from zoom 17, the length of every side. Labels are rebuilt
- * whole at each refresh; only objects in view are measured, and one render adds at most 600
- * labels per group, so a large project stays responsive after every move.
+ * whole at each refresh; only objects in view are measured, a label that would cover one placed
+ * before it is left out (map-labels.ts), and one render draws at most 600 labels per group, so
+ * a large project stays readable and responsive after every move.
  */
 import L from "../core/leaflet";
 import { korState } from "../core/state";
@@ -10,7 +11,6 @@ import { setInfo } from "../core/info";
 import { hostFlag } from "../core/host-values";
 import { managedLayerId } from "../layers/managed-records";
 import { refreshLayerManager } from "../layers/layer-manager-panel";
-import type { ManagedLayerFields } from "../layers/managed-types";
 import { formatAreaIn, formatDistanceIn, formatNumberIn } from "./format-measure";
 import {
   latLngPathLength as pathLength,
@@ -21,6 +21,8 @@ import {
   sphericalRingArea,
   type LatLngLike,
 } from "./ring-area";
+import { boundsCovered, labelRoomTaken, offerLabel, placeMapLabels, registerLabelSource, setLabelTarget, type LabelPlacement } from "./map-labels";
+import { packedRings, summaryPlace, type MeasurementSource, type PackedRings } from "./summary-anchor";
 
 export { isLatLng, lineLatLngGroups, polygonLatLngGroups } from "./ring-area";
 
@@ -28,7 +30,7 @@ const REFRESH_DELAY_MS = 80;
 export const MEASUREMENT_LABEL_CAP = 600;
 export const SIDE_LABEL_MIN_ZOOM = 17;
 
-export type MeasurementSource = "imported" | "drawing";
+export type { MeasurementSource };
 
 export function usesImperialUnits(): boolean {
   return korState.measurementSystem === "imperial";
@@ -66,145 +68,78 @@ export function latLngPathLength(points: readonly LatLngLike[], closed: boolean)
   return pathLength(points, closed, mapDistance);
 }
 
-interface RenderContext {
-  count: number;
-  cap: number;
+/** An object in view with labels wanted, as the last render of its group found it. */
+interface MeasuredLeaf {
+  layer: L.Circle | L.Polyline;
+  bounds: L.LatLngBounds;
+  id: string;
+  summary: boolean;
   sides: boolean;
-  view: L.LatLngBounds;
-  sourceType: MeasurementSource;
-  target: L.LayerGroup;
 }
 
-const capReached = (context: RenderContext): boolean => context.count >= context.cap;
+const measured: Record<MeasurementSource, MeasuredLeaf[]> = { imported: [], drawing: [] };
+const PLACING_ORDER: readonly MeasurementSource[] = ["drawing", "imported"];
 
-type LabelKind = "summary" | "side";
+const capReached = (placement: LabelPlacement, source: MeasurementSource): boolean => placement.placed[source].length >= MEASUREMENT_LABEL_CAP;
 
-/**
- * One label: a text box in the tooltip pane that takes no input. Lighter than a marker, so
- * that 600 of them are built in a few milliseconds after every move; it follows zoom and
- * bearing as a marker does and hides during a zoom animation (the refresh after the move
- * rebuilds it anyway).
- */
-interface MeasureLabel extends L.Layer, ManagedLayerFields {
-  _korLatLng: L.LatLng;
-  _korClass: string;
-  _korLines: readonly string[];
-  _korElement: HTMLElement | null;
-  _korPlace(): void;
+function offer(placement: LabelPlacement, source: MeasurementSource, owner: L.Layer, at: LatLngLike, lines: readonly string[], kind: "summary" | "side"): void {
+  offerLabel(placement, source, { kind, at, lines, owner });
 }
 
-type RotatingMap = L.Map & { _rotate?: boolean; rotatedPointToMapPanePoint?: (point: L.Point) => L.Point };
+function segmentsOf(layer: L.Circle | L.Polyline): [LatLngLike[], boolean][] {
+  if (layer instanceof L.Circle) return [];
+  if (layer instanceof L.Polygon) return polygonLatLngGroups(layer.getLatLngs()).flatMap((polygon) => polygon.map((ring): [LatLngLike[], boolean] => [ring, true]));
+  return lineLatLngGroups(layer.getLatLngs()).map((line): [LatLngLike[], boolean] => [line, false]);
+}
 
-const MeasureLabelLayer = L.Layer.extend({
-  options: { pane: "tooltipPane", interactive: false },
+/** A side label at the middle of its two ends, unless there is no room there for any label. */
+function offerSide(placement: LabelPlacement, source: MeasurementSource, layer: L.Layer, a: LatLngLike, b: LatLngLike): void {
+  const middle = { lat: (a.lat + b.lat) / 2, lng: (a.lng + b.lng) / 2 };
+  // A spot without room for even the shortest label refuses it before its length is measured.
+  if (labelRoomTaken(placement, "side", 1, middle)) return;
+  offer(placement, source, layer, middle, [formatDistance(mapDistance(a, b))], "side");
+}
 
-  initialize(this: MeasureLabel, latlng: L.LatLng, className: string, lines: readonly string[]) {
-    this._korLatLng = latlng;
-    this._korClass = className;
-    this._korLines = lines;
-    this._korElement = null;
-    this.korManagerLabel = lines.join(" ");
-  },
-
-  onAdd(this: MeasureLabel & { _map: L.Map; options: { pane: string } }) {
-    const element = document.createElement("div");
-    element.className = `${this._korClass} leaflet-zoom-hide`;
-    const box = document.createElement("span");
-    this._korLines.forEach((line, index) => {
-      if (index > 0) box.appendChild(document.createElement("br"));
-      box.appendChild(document.createTextNode(line));
-    });
-    element.appendChild(box);
-    this._korElement = element;
-    this._korPlace();
-    this._map.getPane(this.options.pane)?.appendChild(element);
-    return this;
-  },
-
-  onRemove(this: MeasureLabel) {
-    this._korElement?.remove();
-    this._korElement = null;
-    return this;
-  },
-
-  // One map listener places every label (placeAllLabels): hundreds of listeners of their own
-  // would make each refresh quadratic in the number of labels.
-  getEvents() {
-    return {};
-  },
-
-  _korPlace(this: MeasureLabel & { _map: RotatingMap | null }) {
-    const map = this._map;
-    if (!map || !this._korElement) return;
-    let point = map.latLngToLayerPoint(this._korLatLng).round();
-    if (map._rotate && map.rotatedPointToMapPanePoint) point = map.rotatedPointToMapPanePoint(point);
-    L.DomUtil.setPosition(this._korElement, point);
-  },
-}) as unknown as new (latlng: L.LatLng, className: string, lines: readonly string[]) => MeasureLabel;
-
-function placeAllLabels(): void {
-  for (const group of [korState.importedMeasurements, korState.drawingMeasurements]) {
-    group?.eachLayer((layer) => (layer as unknown as Partial<MeasureLabel>)._korPlace?.());
+/** The side labels of a shape's packed rings: each ring's sides, as ringSegments gives them. */
+function offerPackedSides(placement: LabelPlacement, source: MeasurementSource, layer: L.Polyline, packed: PackedRings): void {
+  const { coords, ringEnds } = packed;
+  const closed = layer instanceof L.Polygon;
+  let start = 0;
+  for (const end of ringEnds) {
+    const count = end - start;
+    const segments = count < 2 ? 0 : closed ? count : count - 1;
+    for (let i = 0; i < segments; i++) {
+      if (capReached(placement, source)) return;
+      const p = start + i;
+      const q = start + ((i + 1) % count);
+      if (coords[2 * p] === coords[2 * q] && coords[2 * p + 1] === coords[2 * q + 1]) continue;
+      offerSide(placement, source, layer, { lat: coords[2 * p], lng: coords[2 * p + 1] }, { lat: coords[2 * q], lng: coords[2 * q + 1] });
+    }
+    start = end;
   }
 }
 
-let placementMap: L.Map | null = null;
-
-function bindLabelPlacement(map: L.Map): void {
-  if (placementMap === map) return;
-  placementMap = map;
-  map.on("zoom viewreset rotate", placeAllLabels);
-}
-
-function addLabel(context: RenderContext, at: LatLngLike, lines: readonly string[], kind: LabelKind): void {
-  if (capReached(context)) return;
-  const label = new MeasureLabelLayer(L.latLng(at.lat, at.lng), `kor-measure-label ${context.sourceType} ${kind}`, lines);
-  context.target.addLayer(label);
-  context.count += 1;
-}
-
-/** Side labels along a ring or a line, each at the middle of its two ends. */
-export function addSegmentLabels(points: readonly LatLngLike[], closed: boolean, context: RenderContext): void {
-  for (const [a, b] of ringSegments(points, closed)) {
-    if (capReached(context)) return;
-    addLabel(context, { lat: (a.lat + b.lat) / 2, lng: (a.lng + b.lng) / 2 }, [formatDistance(mapDistance(a, b))], "side");
+/** Side labels along the rings or lines of an object, each at the middle of its two ends. */
+function offerSides(placement: LabelPlacement, source: MeasurementSource, layer: L.Circle | L.Polyline): void {
+  const packed = layer instanceof L.Circle ? null : packedRings(layer);
+  if (packed) {
+    offerPackedSides(placement, source, layer as L.Polyline, packed);
+    return;
+  }
+  for (const [points, closed] of segmentsOf(layer)) {
+    for (const [a, b] of ringSegments(points, closed)) {
+      if (capReached(placement, source)) return;
+      offerSide(placement, source, layer, a, b);
+    }
   }
 }
 
-function renderCircle(layer: L.Circle, summary: boolean, context: RenderContext): void {
-  if (!summary) return;
+function circleSummary(layer: L.Circle): string[] {
   const radius = layer.getRadius();
-  addLabel(context, layer.getLatLng(), [`S: ${formatArea(Math.PI * radius * radius)}`, `R: ${formatDistance(radius)} · C: ${formatDistance(2 * Math.PI * radius)}`], "summary");
+  return [`S: ${formatArea(Math.PI * radius * radius)}`, `R: ${formatDistance(radius)} · C: ${formatDistance(2 * Math.PI * radius)}`];
 }
 
-/**
- * Centroid of the polygon's first outer ring, as the map widget takes a polygon's centre; in
- * degrees, which at parcel scale matches the projected centroid. A ring without area falls
- * back to the centre of its bounds.
- */
-function polygonCentre(layer: L.Polygon): LatLngLike | null {
-  const ring = polygonLatLngGroups(layer.getLatLngs())[0]?.[0];
-  if (!ring || ring.length === 0) return null;
-  let twiceArea = 0;
-  let lat = 0;
-  let lng = 0;
-  const origin = ring[0];
-  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
-    const ax = ring[j].lng - origin.lng;
-    const ay = ring[j].lat - origin.lat;
-    const bx = ring[i].lng - origin.lng;
-    const by = ring[i].lat - origin.lat;
-    const cross = ax * by - bx * ay;
-    twiceArea += cross;
-    lng += (ax + bx) * cross;
-    lat += (ay + by) * cross;
-  }
-  if (Math.abs(twiceArea) > 1e-18) return { lat: origin.lat + lat / (3 * twiceArea), lng: origin.lng + lng / (3 * twiceArea) };
-  const bounds = layer.getBounds();
-  return bounds.isValid() ? bounds.getCenter() : null;
-}
-
-function renderPolygon(layer: L.Polygon, summary: boolean, sides: boolean, context: RenderContext): void {
+function polygonSummary(layer: L.Polygon): string[] {
   let area = 0;
   let perimeter = 0;
   for (const polygon of polygonLatLngGroups(layer.getLatLngs())) {
@@ -212,80 +147,98 @@ function renderPolygon(layer: L.Polygon, summary: boolean, sides: boolean, conte
       const value = ringArea(ring);
       area += index === 0 ? value : -value;
       perimeter += latLngPathLength(ring, true);
-      if (sides) addSegmentLabels(ring, true, context);
     });
   }
-  if (!summary) return;
-  const centre = polygonCentre(layer);
-  if (centre) addLabel(context, centre, [`S: ${formatArea(Math.max(0, area))}`, `P: ${formatDistance(perimeter)}`], "summary");
+  return [`S: ${formatArea(Math.max(0, area))}`, `P: ${formatDistance(perimeter)}`];
 }
 
-function renderLine(layer: L.Polyline, summary: boolean, sides: boolean, context: RenderContext): void {
-  const lines = lineLatLngGroups(layer.getLatLngs());
+function lineSummary(layer: L.Polyline): string[] {
   let length = 0;
-  let longest: LatLngLike[] | null = null;
-  for (const line of lines) {
-    length += latLngPathLength(line, false);
-    if (sides) addSegmentLabels(line, false, context);
-    if (line.length > 0 && (!longest || line.length > longest.length)) longest = line;
-  }
-  if (summary && longest && longest.length >= 2) addLabel(context, longest[Math.floor(longest.length / 2)], [`L: ${formatDistance(length)}`], "summary");
+  for (const line of lineLatLngGroups(layer.getLatLngs())) length += latLngPathLength(line, false);
+  return [`L: ${formatDistance(length)}`];
 }
 
-type Measurable = L.Layer & { getBounds?: () => L.LatLngBounds; getLatLng?: () => L.LatLng };
-
-function inView(layer: Measurable, view: L.LatLngBounds): boolean {
-  if (layer instanceof L.Circle) {
-    // A circle off the map has no bounds of its own: its centre and radius give them.
-    const bounds = layer.getLatLng().toBounds(layer.getRadius() * 2);
-    return !bounds.isValid() || bounds.intersects(view);
-  }
-  if (typeof layer.getBounds === "function") {
-    const bounds = layer.getBounds();
-    return !bounds.isValid() || bounds.intersects(view);
-  }
-  if (typeof layer.getLatLng === "function") return view.contains(layer.getLatLng());
-  return true;
+function offerSummary(placement: LabelPlacement, source: MeasurementSource, layer: L.Circle | L.Polyline): void {
+  const place = summaryPlace(layer);
+  if (!place || labelRoomTaken(placement, "summary", place.lines, place.at)) return;
+  const lines = layer instanceof L.Circle ? circleSummary(layer) : layer instanceof L.Polygon ? polygonSummary(layer) : lineSummary(layer);
+  offer(placement, source, layer, place.at, lines, "summary");
 }
 
-function renderLeaf(layer: L.Layer, context: RenderContext): void {
+/** Offers the labels of selected objects, or of the others: every summary first, then the sides. */
+function placeMeasurementLabels(placement: LabelPlacement, selected: boolean): void {
+  const ids = korState.managerSelectedObjectIds;
+  if (selected && ids.size === 0) return;
+  for (const kind of ["summary", "side"] as const) {
+    for (const source of PLACING_ORDER) {
+      for (const leaf of measured[source]) {
+        if (capReached(placement, source)) break;
+        if (ids.has(leaf.id) !== selected || !(kind === "summary" ? leaf.summary : leaf.sides)) continue;
+        if (kind === "summary") offerSummary(placement, source, leaf.layer);
+        // An object wholly under a label placed before has no room for a side label: all are
+        // refused without looking at its sides one by one.
+        else if (!boundsCovered(placement, leaf.bounds)) offerSides(placement, source, leaf.layer);
+      }
+    }
+  }
+}
+
+registerLabelSource({ order: 1, place: placeMeasurementLabels });
+
+function boundsOf(layer: L.Circle | L.Polyline): L.LatLngBounds {
+  // A circle off the map has no bounds of its own: its centre and radius give them.
+  return layer instanceof L.Circle ? layer.getLatLng().toBounds(layer.getRadius() * 2) : layer.getBounds();
+}
+
+function inView(bounds: L.LatLngBounds, view: L.LatLngBounds): boolean {
+  return !bounds.isValid() || bounds.intersects(view);
+}
+
+interface CollectContext {
+  source: MeasurementSource;
+  view: L.LatLngBounds;
+  sides: boolean;
+  leaves: MeasuredLeaf[];
+}
+
+function collectLeaf(layer: L.Layer, context: CollectContext): void {
   if (!(layer instanceof L.Circle) && !(layer instanceof L.Polyline)) return;
-  const id = managedLayerId(layer, context.sourceType === "imported" ? "imported" : "drawings");
+  const id = managedLayerId(layer, context.source === "imported" ? "imported" : "drawings");
   const summary = !korState.managerHiddenMeasurementSummaryIds.has(id);
   const sidesWanted = !korState.managerHiddenMeasurementSideIds.has(id);
   if (!summary && !sidesWanted) return;
-  if (capReached(context) || !inView(layer, context.view)) return;
-  const sides = context.sides && sidesWanted;
-  if (layer instanceof L.Circle) renderCircle(layer, summary, context);
-  else if (layer instanceof L.Polygon) renderPolygon(layer, summary, sides, context);
-  else renderLine(layer, summary, sides, context);
+  const bounds = boundsOf(layer);
+  if (!inView(bounds, context.view)) return;
+  // Circles have no sides.
+  const sides = context.sides && sidesWanted && !(layer instanceof L.Circle);
+  if (summary || sides) context.leaves.push({ layer, bounds, id, summary, sides });
 }
 
-function visit(layer: L.Layer, context: RenderContext): void {
-  if (capReached(context)) return;
+function visit(layer: L.Layer, context: CollectContext): void {
   if (layer instanceof L.LayerGroup) {
     layer.eachLayer((child) => visit(child, context));
     return;
   }
-  renderLeaf(layer, context);
+  collectLeaf(layer, context);
 }
 
-/** Rebuilds one label group from the objects of its source group. */
-export function renderMeasurements(sourceGroup: L.LayerGroup | null, targetGroup: L.LayerGroup | null, visible: boolean, sourceType: MeasurementSource): void {
-  if (!sourceGroup || !targetGroup) return;
-  targetGroup.clearLayers();
+/** Finds the objects of one group that get labels in this view; false when either group is missing. */
+function collectMeasurements(sourceGroup: L.LayerGroup | null, targetGroup: L.LayerGroup | null, visible: boolean, sourceType: MeasurementSource): boolean {
+  if (!sourceGroup || !targetGroup) return false;
+  setLabelTarget(sourceType, targetGroup);
+  measured[sourceType] = [];
   const map = korState.map;
-  if (!visible || !map || !map.hasLayer(sourceGroup)) return;
-  bindLabelPlacement(map);
-  const context: RenderContext = {
-    count: 0,
-    cap: MEASUREMENT_LABEL_CAP,
-    sides: map.getZoom() >= SIDE_LABEL_MIN_ZOOM,
-    view: map.getBounds(),
-    sourceType,
-    target: targetGroup,
-  };
+  // A group hidden in the layer manager gets no labels.
+  if (!visible || !map || !map.hasLayer(sourceGroup)) return true;
+  const context: CollectContext = { source: sourceType, view: map.getBounds(), sides: map.getZoom() >= SIDE_LABEL_MIN_ZOOM, leaves: [] };
   visit(sourceGroup, context);
+  measured[sourceType] = context.leaves;
+  return true;
+}
+
+/** Rebuilds one label group from the objects of its source group, placed among every other label. */
+export function renderMeasurements(sourceGroup: L.LayerGroup | null, targetGroup: L.LayerGroup | null, visible: boolean, sourceType: MeasurementSource): void {
+  if (collectMeasurements(sourceGroup, targetGroup, visible, sourceType)) placeMapLabels();
 }
 
 /** Schedules a redraw of every measurement label, replacing a pending one. */
@@ -293,8 +246,10 @@ export function scheduleMeasurementRefresh(): void {
   if (korState.measurementRefreshTimer !== null) clearTimeout(korState.measurementRefreshTimer);
   korState.measurementRefreshTimer = setTimeout(() => {
     korState.measurementRefreshTimer = null;
-    refreshImportedMeasurements();
-    refreshDrawingMeasurements();
+    // Both groups first, then one placement: the labels of the new view are placed together.
+    const imported = collectMeasurements(korState.imported, korState.importedMeasurements, korState.showImportedMeasurements, "imported");
+    const drawings = collectMeasurements(korState.drawings, korState.drawingMeasurements, korState.showDrawingMeasurements, "drawing");
+    if (imported || drawings) placeMapLabels();
   }, REFRESH_DELAY_MS);
 }
 

@@ -1,17 +1,19 @@
 /**
  * Permanent labels: the name of every object whose label the user switched on, drawn on the
- * map above every object and deaf to the pointer. Derived state, rebuilt from scratch.
+ * map above every object and deaf to the pointer. Derived state, rebuilt from scratch; placed
+ * with the measurement labels (map-labels.ts), before them, and lifted above the object's own
+ * measurement summary so that the two never cover each other.
  */
 import L from "../core/leaflet";
 import { korState } from "../core/state";
+import { LABEL_GAP, labelHeight, offerLabel, placeMapLabels, registerLabelSource, setLabelTarget, type LabelPlacement } from "../drawing/map-labels";
+import { shownSummaryPlace } from "../drawing/summary-anchor";
 import { layerManagerCategories, managedCategoryEnabled } from "./managed-categories";
 import { layerProperties } from "./managed-labels";
 import { managedObjectLabel } from "./managed-records";
 import { managedRecordsForCategory } from "./managed-walk";
 import type { ManagedLayerFields } from "./managed-types";
 import "./permanent-labels.css";
-
-const LABEL_PANE = "tooltipPane";
 
 type Positioned = L.Layer & { getBounds?: () => L.LatLngBounds; getLatLng?: () => L.LatLng };
 
@@ -45,28 +47,57 @@ export function layerLabelPosition(layer: L.Layer | null | undefined): L.LatLng 
   return null;
 }
 
-function labelMarker(position: L.LatLng, text: string): L.Marker {
-  const box = document.createElement("span");
-  box.className = "kor-permanent-label-text";
-  // Names come from users and files: text, never markup.
-  box.textContent = text;
-  const icon = L.divIcon({ className: "kor-permanent-label", html: box, iconSize: [0, 0], iconAnchor: [0, 0] });
-  return L.marker(position, { icon, pane: LABEL_PANE, interactive: false, keyboard: false });
+interface PermanentLabel {
+  owner: L.Layer;
+  id: string;
+  categoryKey: string;
+  text: string;
+  position: L.LatLng;
 }
+
+let wanted: PermanentLabel[] = [];
+
+/** How far above the summary's point a permanent label sits: clear of the summary's box. */
+function liftAbove(summaryLines: number): number {
+  return Math.ceil(labelHeight("summary", summaryLines) / 2 + labelHeight("permanent", 1) / 2 + 2 * LABEL_GAP);
+}
+
+function placePermanentLabels(placement: LabelPlacement, selected: boolean): void {
+  const ids = korState.managerSelectedObjectIds;
+  if (selected && ids.size === 0) return;
+  wanted.forEach((label, sequence) => {
+    if (ids.has(label.id) !== selected) return;
+    // Over an object's measurement summary, the name goes just above it.
+    const summary = shownSummaryPlace(label.owner, label.categoryKey, label.id);
+    offerLabel(placement, "permanent", {
+      kind: "permanent",
+      at: summary ? summary.at : label.position,
+      lines: [label.text],
+      owner: label.owner,
+      lift: summary ? liftAbove(summary.lines) : 0,
+      sequence,
+    });
+  });
+}
+
+registerLabelSource({ order: 0, place: placePermanentLabels });
 
 /** Rebuilds every permanent label from the objects' properties. */
 export function refreshPermanentLabels(): void {
   const group = korState.permanentLabels;
   if (!group) return;
-  group.clearLayers();
+  setLabelTarget("permanent", group);
   const hidden = korState.managerHiddenObjectIds;
+  const labels: PermanentLabel[] = [];
   for (const category of layerManagerCategories()) {
     // A category switched off takes its objects' labels with it.
     if (category.uiOnly || !managedCategoryEnabled(category.key)) continue;
     managedRecordsForCategory(category).forEach((record, index) => {
       if (layerProperties(record.layer as ManagedLayerFields)?._korLabelVisible !== true || hidden.has(record.id)) return;
       const position = layerLabelPosition(record.layer);
-      if (position) group.addLayer(labelMarker(position, managedObjectLabel(record, index)));
+      if (position) labels.push({ owner: record.layer, id: record.id, categoryKey: record.categoryKey, text: managedObjectLabel(record, index), position });
     });
   }
+  wanted = labels;
+  placeMapLabels();
 }

@@ -227,6 +227,7 @@ export async function removeManagedRecords(records: readonly ManagedRecord[], su
   clearManagerHighlight();
   refreshImportedMeasurements();
   refreshDrawingMeasurements();
+  refreshPermanentLabels();
   updateGpsInsideState();
   refreshLayerManager();
   finishMapChange(`Rimozione: ${subject}`);
@@ -281,6 +282,8 @@ export function moveManagedRecordsToGroup(records: readonly ManagedRecord[], tar
   const label = categoryDefinition(target)!.label;
   refreshImportedMeasurements();
   refreshDrawingMeasurements();
+  // The moved objects are new ones: their labels are made afresh.
+  refreshPermanentLabels();
   refreshLayerManager();
   finishMapChange(`Spostati ${kept.length} oggetti in ${label} > ${groupName}.`);
   setInfo(`${kept.length} oggetti spostati in ${label} > ${groupName}.`);

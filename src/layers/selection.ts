@@ -7,6 +7,7 @@ import { korState, type SelectionMode } from "../core/state";
 import { setInfo } from "../core/info";
 import { fitLayer } from "../cadastre/official-parcels";
 import { setSelectedDrawing } from "../drawing/drawn-objects";
+import { placeMapLabels } from "../drawing/map-labels";
 import { refreshLayerManager } from "./layer-manager-panel";
 import { clearManagerHighlight, renderManagerHighlight, renderSelectedManagerHighlight, revealManagedRecordInLayerManager } from "./highlight";
 import { allManagedRecords } from "./managed-walk";
@@ -74,6 +75,8 @@ export function selectedManagedRecords(): ManagedRecord[] {
 /** Draws the selection on the map, the preferred record as the current object when selected. */
 export function refreshMultipleMapSelection(preferredRecord?: ManagedRecord | null): void {
   clearManagerHighlight();
+  // The labels of selected objects are placed before the others.
+  placeMapLabels();
   const selected = selectedManagedRecords();
   if (selected.length === 0) return;
   const current = selected.find((record) => record.id === preferredRecord?.id) ?? selected[selected.length - 1];
@@ -109,6 +112,7 @@ export function setSelectionMode(mode: unknown): SelectionMode {
   if (next === "off") {
     selection.clear();
     clearManagerHighlight();
+    placeMapLabels();
   } else if (next === "single" && selection.size > 1) {
     const current = korState.managerHighlightedObjectId;
     const kept = current !== null && selection.has(current) ? current : [...selection][selection.size - 1];
@@ -164,6 +168,7 @@ export function highlightManagedObject(record: ManagedRecord, event?: ModifierEv
 export function clearManagedSelection(announce = true): void {
   korState.managerSelectedObjectIds.clear();
   clearManagerHighlight();
+  placeMapLabels();
   refreshLayerManager();
   if (announce) setInfo("Selezione cancellata. Nessun oggetto e' stato rimosso.");
 }

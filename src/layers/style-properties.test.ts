@@ -40,6 +40,16 @@ describe("applyStyleFromProperties", () => {
     expect(korState.managerDirectHighlightStyles.has(layer as never)).toBe(false);
   });
 
+  it("shows a highlighted path's own look where the properties say nothing, not the highlight it wears", () => {
+    const layer = path({ _korWeight: 5 });
+    const own = { color: "#f97316", fillColor: undefined, weight: 4, opacity: 0.95, fillOpacity: 0.2, dashArray: "8 6" };
+    korState.managerDirectHighlightStyles.set(layer as never, own);
+    layer.options = { color: "#d500f9", fillColor: "#d500f9", weight: 8, opacity: 1, fillOpacity: 0.34, dashArray: null };
+    applyStyleFromProperties(layer as never);
+    expect(layer.options).toEqual({ color: "#f97316", fillColor: undefined, weight: 5, opacity: 0.95, fillOpacity: 0.2, dashArray: "8 6" });
+    expect(korState.managerDirectHighlightStyles.has(layer as never)).toBe(false);
+  });
+
   it.each([
     ["a group of shapes", () => ({ ...path({ _korColor: "#000000", _korWeight: 9 }), eachLayer: () => undefined })],
     ["a point marker", () => ({ options: { ...current } as Record<string, unknown>, feature: { type: "Feature", properties: { _korColor: "#000000" }, geometry: null } })],

@@ -56,7 +56,11 @@ export function applyStyleFromProperties(layer: L.Layer | null | undefined): voi
   if (!isStyleablePath(layer)) return;
   // A style saved before a highlight is stale once the object shows its stored one. Done on the
   // state directly: the highlight module brings the map widget along, and this one runs in Node too.
+  // Where the properties say nothing, the object's own look counts, not the highlight it wears:
+  // that look comes back first.
+  const saved = korState.managerDirectHighlightStyles.get(layer);
   korState.managerDirectHighlightStyles.delete(layer);
+  if (saved) layer.setStyle!(saved);
   const options = layer.options ?? {};
   const style = storedPathStyle(layer.feature?.properties, {
     color: options.color,

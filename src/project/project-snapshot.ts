@@ -357,6 +357,8 @@ function layerBounds(layer: L.Layer, bounds: L.LatLngBounds): void {
 
 function fitOrShowView(snapshot: Record<string, unknown>, preferView: boolean): void {
   const s = korState;
+  // An undo or redo changes objects, not where the user is looking.
+  if (s.historyBusy) return;
   const bounds = L.latLngBounds([]);
   const groups: (L.Layer | null)[] = [s.drawings, s.imported, s.selectedParcelsLayer, s.fiducials, s.gpsTrail];
   if (s.importedSheetsVisible) groups.push(s.importedSheets);
