@@ -131,6 +131,26 @@ test.describe("plug-in repairs", () => {
     expect(result).toEqual({ sameRenderer: true, inPane: true, wrappedOnce: true });
     expect(errors).toEqual([]);
   });
+
+  test("the last of quick pointer moves over a canvas reaches the map, so a drag's readout ends where the pointer stopped", async ({ page }) => {
+    await openDemo(page);
+    // A wide area on the widget's own canvas under the pointer: its moves pass through that canvas.
+    await withEngine(page, (e) => {
+      const L = (window as any).L;
+      const s = e.korState;
+      const b = s.map.getBounds();
+      L.rectangle(b.pad(-0.1), { renderer: L.canvas({ pane: "drawingsPane" }) }).addTo(s.map);
+      (window as any).heard = [];
+      s.map.on("mousemove", (ev: any) => (window as any).heard.push([Math.round(ev.containerPoint.x), Math.round(ev.containerPoint.y)]));
+    });
+    await page.clock.install();
+    const from = await mapPoint(page, 600, 400);
+    await page.mouse.move(from.x, from.y);
+    // Moves within one pause of the canvas: the widget alone passes on the first only.
+    for (const dx of [10, 20, 30]) await page.mouse.move(from.x + dx, from.y);
+    await page.clock.runFor(100);
+    expect((await page.evaluate(() => (window as any).heard as number[][])).at(-1)).toEqual([630, 400]);
+  });
 });
 
 test.describe("a rectangle tool armed on a phone", () => {

@@ -24,6 +24,8 @@ function centreSquare(page: Page, size = 0.001, properties: Record<string, unkno
  * moves to the page with the next frame, after the test's move has returned.
  */
 async function liveReadout(page: Page): Promise<string> {
+  // The last move over a canvas reaches the map after the canvas's pause of 32 ms.
+  await page.waitForTimeout(100);
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   return (await page.locator(".leaflet-draw-tooltip-subtext").textContent())!.trim();
 }

@@ -2,6 +2,7 @@
  * Repairs of known defects in the map widget's plug-ins and in the bundled marker icons.
  */
 import L from "./leaflet";
+import { fixCanvasHoverTrailing } from "./canvas-hover-fix";
 import markerIcon from "leaflet/dist/images/marker-icon.png";
 import markerIconRetina from "leaflet/dist/images/marker-icon-2x.png";
 import markerShadow from "leaflet/dist/images/marker-shadow.png";
@@ -332,6 +333,7 @@ export function installPluginFixes(): void {
   fixLineTouchFinish();
   fixMarkerZIndex();
   fixTouchRotate();
+  fixCanvasHoverTrailing();
 }
 
 /** Bundling loses the default icon's image addresses; give it the bundled images. */
