@@ -12,7 +12,8 @@ import { refreshDrawingMeasurements, refreshImportedMeasurements } from "../draw
 import { updateGpsInsideState } from "../field/gps-tracking";
 import { finishMapChange, rememberMapChange } from "../project/history";
 import { refuseReadOnly } from "../project/read-only";
-import { addStoredFeatures, updateStoredFeaturePopup } from "../project/project-snapshot";
+import { addStoredFeatures } from "../project/project-snapshot";
+import { updateStoredFeaturePopup } from "../model/stored-popup";
 import { COORDINATE_DECIMALS } from "../project/snapshot-format";
 import { confirmWithWebView, pushTrashEntry } from "../project/trash";
 import { clearManagerHighlight } from "./highlight";

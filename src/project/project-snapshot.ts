@@ -1,8 +1,8 @@
 /**
  * The project as one JSON snapshot: writing it from the live map, reading it back (older
- * layouts included), the display options, the popups of stored objects and the legacy
- * workspace key. A snapshot is checked whole before the map is touched, and a load that still
- * fails midway puts back the project that was there.
+ * layouts included), the display options and the legacy workspace key. A snapshot is checked
+ * whole before the map is touched, and a load that still fails midway puts back the project
+ * that was there.
  */
 import L from "../core/leaflet";
 import { korState } from "../core/state";
@@ -35,7 +35,7 @@ import type { FeatureProperties, LayerKey, ManagedLayer } from "../layers/manage
 import { applyStoredLayerManagerVisibility } from "../layers/layer-visibility";
 import { refreshPermanentLabels } from "../layers/permanent-labels";
 import { categoryFeatureTexts } from "./feature-texts";
-import { storedPopupMarkup } from "./popup-markup";
+import { bindStoredFeaturePopup } from "../model/stored-popup";
 import { partitionStoredImportedFeatures } from "./stored-imports";
 import { clearRepeatedIds } from "./repeated-ids";
 import { addStoredImportedFeatures, completeLoadedSheetOutlines } from "../import/imported-features";
@@ -153,26 +153,6 @@ export function projectSnapshotSections(includeCadastralParcels: boolean, featur
 
 export function createProjectSnapshot(includeCadastralParcels?: unknown): string {
   return entryText({ sections: projectSnapshotSections(hostFlag(includeCadastralParcels)) });
-}
-
-// ---------------------------------------------------------------------------------------------
-// Popups of stored objects
-
-type PopupLayer = L.Layer & ManagedLayer & { getPopup?: () => L.Popup | undefined };
-
-export function updateStoredFeaturePopup(layer: L.Layer | null | undefined, properties?: FeatureProperties | null): void {
-  if (!layer) return;
-  const target = layer as PopupLayer;
-  const props = properties ?? target.feature?.properties ?? null;
-  // The fiducial popup belongs to the fiducial points; this one must not replace it.
-  if (props && props._korFiducialSheetKey !== undefined && props._korFiducialSheetKey !== null) return;
-  const markup = storedPopupMarkup(props);
-  if (markup) target.bindPopup(markup);
-  else if (typeof target.getPopup === "function" && target.getPopup()) target.unbindPopup();
-}
-
-export function bindStoredFeaturePopup(feature: GeoJSON.Feature | null | undefined, layer: L.Layer | null | undefined): void {
-  updateStoredFeaturePopup(layer, (feature?.properties as FeatureProperties | null | undefined) ?? null);
 }
 
 // ---------------------------------------------------------------------------------------------
