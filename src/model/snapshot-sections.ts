@@ -27,7 +27,11 @@ export interface SnapshotSection {
   write: (writing: SectionWriting) => SnapshotPiece[];
   /** Takes the stored value back on a load; undefined when the snapshot has none. */
   read: (value: unknown) => void;
-  /** When in a load the value is read, lowest first. */
+  /**
+   * When in a load the value is read, lowest first. Today: drawings 10, then the imported
+   * objects and the display options, which the project reads itself, at 20, selected parcels
+   * 30, fiducial points 40, the trail 50 and 51.
+   */
   loadOrder: number;
   /** For a category of objects: puts stored features back outside a load (the trash, moves between categories). */
   addStored?: (features: GeoJSON.Feature[]) => void;
