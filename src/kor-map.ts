@@ -53,6 +53,10 @@ import {
   emptyTrash,
   showAuditLog,
 } from "./project/history";
+// The features' sections of the project snapshot, registered before the first snapshot is made.
+import "./drawing/drawings-section";
+import "./cadastre/parcel-sections";
+import "./field/trail-section";
 import { compareProjectSnapshots, createMapExportGeoJson } from "./project/map-export";
 import {
   createProjectSnapshot,

@@ -10,7 +10,7 @@ import { escapeHtml } from "../core/text";
 import { hostText } from "../core/host-values";
 import { rememberMapChange, finishMapChange } from "../project/history";
 import { refuseReadOnly } from "../project/read-only";
-import { bindStoredFeaturePopup } from "../project/project-snapshot";
+import { bindStoredFeaturePopup } from "../model/stored-popup";
 import { refreshLayerManager } from "../layers/layer-manager-panel";
 import { clearManagerHighlight } from "../layers/highlight";
 import { refreshMultipleMapSelection, selectManagedRecord } from "../layers/selection";

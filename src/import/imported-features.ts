@@ -23,7 +23,7 @@ import { managedLayerId } from "../layers/managed-records";
 import { admitFeatures } from "../layers/incoming-ids";
 import type { LayerKey, ManagedLayer } from "../layers/managed-types";
 import { indexedGeoJson } from "../layers/indexed-shape";
-import { bindStoredFeaturePopup } from "../project/project-snapshot";
+import { bindStoredFeaturePopup } from "../model/stored-popup";
 import { finishMapChange, rememberMapChange } from "../project/history";
 import { refuseReadOnly } from "../project/read-only";
 import { isMisplacedSheetElement, isSheetOrOverlayFeature } from "./cadastral-kml";

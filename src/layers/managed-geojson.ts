@@ -3,7 +3,7 @@
  * included: what a project saves and exports, and what the counts "hidden ones included" count.
  */
 import { korState } from "../core/state";
-import { COORDINATE_DECIMALS } from "../project/snapshot-format";
+import { COORDINATE_DECIMALS } from "../model/snapshot-sections";
 
 // Coordinates with enough decimals that saving never moves a vertex.
 type Exportable = { toGeoJSON?: (precision?: number | false) => unknown };

@@ -12,8 +12,9 @@ import { refreshDrawingMeasurements, refreshImportedMeasurements } from "../draw
 import { updateGpsInsideState } from "../field/gps-tracking";
 import { finishMapChange, rememberMapChange } from "../project/history";
 import { refuseReadOnly } from "../project/read-only";
-import { addStoredFeatures, updateStoredFeaturePopup } from "../project/project-snapshot";
-import { COORDINATE_DECIMALS } from "../project/snapshot-format";
+import { addStoredFeatures } from "../project/project-snapshot";
+import { updateStoredFeaturePopup } from "../model/stored-popup";
+import { COORDINATE_DECIMALS } from "../model/snapshot-sections";
 import { confirmWithWebView, pushTrashEntry } from "../project/trash";
 import { clearManagerHighlight } from "./highlight";
 import { refreshLayerManager } from "./layer-manager-panel";

@@ -1,8 +1,8 @@
 /**
  * The project as one JSON snapshot: writing it from the live map, reading it back (older
- * layouts included), the display options, the popups of stored objects and the legacy
- * workspace key. A snapshot is checked whole before the map is touched, and a load that still
- * fails midway puts back the project that was there.
+ * layouts included), the display options and the legacy workspace key. A snapshot is checked
+ * whole before the map is touched, and a load that still fails midway puts back the project
+ * that was there.
  */
 import L from "../core/leaflet";
 import { korState } from "../core/state";
@@ -15,11 +15,9 @@ import { hostFlag, hostText } from "../core/host-values";
 import { notifyHost } from "../core/host-bridge";
 import { setBaseLayer } from "../basemaps/base-layers";
 import { refreshCadastreLayer } from "../cadastre/cadastre-layer";
-import { addParcelLayer, fitLayer, setSelectedParcelsVisible } from "../cadastre/official-parcels";
-import type { ParcelFeature } from "../cadastre/official-parcels-match";
+import { fitLayer, setSelectedParcelsVisible } from "../cadastre/official-parcels";
 import { setFiducialColor, setFiducialPointsVisible } from "../cadastre/fiducials";
 import { setIncludeKmlSheetLayer } from "../import/file-input";
-import { addAdmittedDrawingFeature, bindManagedMapSelection } from "../drawing/drawn-objects";
 import { setDrawToolsVisible } from "../drawing/drawing-toolbar";
 import { refreshDrawingMeasurements, refreshImportedMeasurements } from "../drawing/measurement-labels";
 import { setCompassOptions } from "../field/compass";
@@ -30,12 +28,17 @@ import { managedGroupGeoJson } from "../layers/managed-geojson";
 import { reserveManagedIds } from "../layers/managed-records";
 import { admitFeatures } from "../layers/incoming-ids";
 import { NAME_LIMIT } from "../layers/name-limit";
-import { applyStyleFromProperties, storedPathStyle } from "../layers/style-properties";
-import type { FeatureProperties, LayerKey, ManagedLayer } from "../layers/managed-types";
+import type { LayerKey } from "../layers/managed-types";
 import { applyStoredLayerManagerVisibility } from "../layers/layer-visibility";
 import { refreshPermanentLabels } from "../layers/permanent-labels";
 import { categoryFeatureTexts } from "./feature-texts";
-import { storedPopupMarkup } from "./popup-markup";
+import {
+  featureCollectionPieces,
+  sectionsInLoadOrder,
+  snapshotSection,
+  type SectionWriting,
+  type SnapshotPiece,
+} from "../model/snapshot-sections";
 import { partitionStoredImportedFeatures } from "./stored-imports";
 import { clearRepeatedIds } from "./repeated-ids";
 import { addStoredImportedFeatures, completeLoadedSheetOutlines } from "../import/imported-features";
@@ -45,6 +48,7 @@ import { entryText, type Section } from "./history-entries";
 import {
   COORDINATE_DECIMALS,
   SNAPSHOT_COLLECTIONS,
+  SNAPSHOT_KEYS,
   SNAPSHOT_SCHEMA_VERSION,
   boundSnapshotCategoryNames,
   collectionFeatures,
@@ -60,7 +64,6 @@ import {
   snapshotSheetsVisible,
   SnapshotRefusal,
   storedView,
-  trailPoint,
   trimAuditLog,
   type DisplayOptions,
   type StoredDisplayOptions,
@@ -71,10 +74,11 @@ export type { DisplayOptions };
 
 export const LEGACY_WORKSPACE_KEY = "korMapWorkspace";
 
-const DRAWING_STYLE = { color: "#f97316", fillColor: "#fb923c", weight: 3, opacity: 1, fillOpacity: 0.2 };
-const IMPORTED_STYLE = { color: "#2563eb", fillColor: "#60a5fa", weight: 2, opacity: 1, fillOpacity: 0.15 };
-const SHEET_STYLE = { color: "#475569", fillColor: "#94a3b8", weight: 1, opacity: 0.9, fillOpacity: 0.05 };
-const PARCEL_REFERENCE_KEYS = ["NATIONALCADASTRALREFERENCE", "INSPIREID_LOCALID", "LABEL"] as const;
+/**
+ * Where the imported objects and the display options, which the project loads itself, come in
+ * a load: after the drawings, before the selected parcels, fiducial points and trail.
+ */
+const IMPORTED_LOAD_ORDER = 20;
 
 export function emptyFeatureCollection(): GeoJSON.FeatureCollection {
   return { type: "FeatureCollection", features: [] };
@@ -114,9 +118,19 @@ export function captureDisplayOptions(): DisplayOptions {
 /** The texts of one category's objects; the sliced autosave fills them in later. */
 export type CategoryTexts = (group: L.Layer | null, categoryKey: LayerKey) => string[];
 
-function collectionSection(key: string, first: boolean): string {
-  return `${first ? "" : "]},"}"${key}":{"type":"FeatureCollection","features":[`;
-}
+/** The sections the project writes itself; the others are the features' own. */
+const OWN_WRITERS: Partial<Record<(typeof SNAPSHOT_KEYS)[number], (writing: SectionWriting) => SnapshotPiece[]>> = {
+  view: () => {
+    const map = korState.map;
+    const center = map ? map.getCenter() : L.latLng(0, 0);
+    return [JSON.stringify({ latitude: roundCoordinate(center.lat), longitude: roundCoordinate(center.lng), zoom: map ? map.getZoom() : 0 })];
+  },
+  imported: ({ featureTexts }) => featureCollectionPieces(featureTexts(korState.imported, "imported")),
+  importedSheets: ({ featureTexts }) => featureCollectionPieces(featureTexts(korState.importedSheets, "importedSheets")),
+  importedSheetsVisible: () => [String(korState.importedSheetsVisible)],
+  displayOptions: () => [JSON.stringify(captureDisplayOptions())],
+  auditLog: () => ["[", korState.auditLog.map((entry) => JSON.stringify(entry)), "]"],
+};
 
 /**
  * The snapshot cut into sections: fixed text, and lists of item texts (one per object, trail
@@ -124,31 +138,23 @@ function collectionSection(key: string, first: boolean): string {
  * category's object texts come from `featureTexts`, made at once unless told otherwise.
  */
 export function projectSnapshotSections(includeCadastralParcels: boolean, featureTexts: CategoryTexts = categoryFeatureTexts): Section[] {
-  const s = korState;
-  const map = s.map;
-  const center = map ? map.getCenter() : L.latLng(0, 0);
-  const view = {
-    latitude: roundCoordinate(center.lat),
-    longitude: roundCoordinate(center.lng),
-    zoom: map ? map.getZoom() : 0,
-  };
-  return [
-    `{"schemaVersion":${SNAPSHOT_SCHEMA_VERSION},"view":${JSON.stringify(view)},` + collectionSection("drawings", true),
-    featureTexts(s.drawings, "drawings"),
-    collectionSection("imported", false),
-    featureTexts(s.imported, "imported"),
-    collectionSection("importedSheets", false),
-    featureTexts(s.importedSheets, "importedSheets"),
-    `]},"importedSheetsVisible":${s.importedSheetsVisible},` + collectionSection("fiducials", true),
-    featureTexts(s.fiducials, "fiducials"),
-    `]},"displayOptions":${JSON.stringify(captureDisplayOptions())},` + collectionSection("selectedParcels", true),
-    includeCadastralParcels ? featureTexts(s.selectedParcelsLayer, "selectedParcels") : [],
-    `]},"trail":[`,
-    s.gpsTrailPoints.map((point) => JSON.stringify([roundCoordinate(point.lat), roundCoordinate(point.lng)])),
-    `],"trailStartedAt":${JSON.stringify(s.gpsTrailStartedAt ?? null)},"auditLog":[`,
-    s.auditLog.map((entry) => JSON.stringify(entry)),
-    "]}",
-  ];
+  const writing: SectionWriting = { featureTexts, includeCadastralParcels };
+  const sections: Section[] = [];
+  let text = `{"schemaVersion":${SNAPSHOT_SCHEMA_VERSION}`;
+  for (const key of SNAPSHOT_KEYS) {
+    text += `,"${key}":`;
+    for (const piece of (OWN_WRITERS[key] ?? snapshotSection(key).write)(writing)) {
+      if (typeof piece === "string") {
+        text += piece;
+        continue;
+      }
+      // The fixed text up to a list makes one section.
+      sections.push(text, piece);
+      text = "";
+    }
+  }
+  sections.push(`${text}}`);
+  return sections;
 }
 
 export function createProjectSnapshot(includeCadastralParcels?: unknown): string {
@@ -156,101 +162,7 @@ export function createProjectSnapshot(includeCadastralParcels?: unknown): string
 }
 
 // ---------------------------------------------------------------------------------------------
-// Popups of stored objects
-
-type PopupLayer = L.Layer & ManagedLayer & { getPopup?: () => L.Popup | undefined };
-
-export function updateStoredFeaturePopup(layer: L.Layer | null | undefined, properties?: FeatureProperties | null): void {
-  if (!layer) return;
-  const target = layer as PopupLayer;
-  const props = properties ?? target.feature?.properties ?? null;
-  // The fiducial popup belongs to the fiducial points; this one must not replace it.
-  if (props && props._korFiducialSheetKey !== undefined && props._korFiducialSheetKey !== null) return;
-  const markup = storedPopupMarkup(props);
-  if (markup) target.bindPopup(markup);
-  else if (typeof target.getPopup === "function" && target.getPopup()) target.unbindPopup();
-}
-
-export function bindStoredFeaturePopup(feature: GeoJSON.Feature | null | undefined, layer: L.Layer | null | undefined): void {
-  updateStoredFeaturePopup(layer, (feature?.properties as FeatureProperties | null | undefined) ?? null);
-}
-
-// ---------------------------------------------------------------------------------------------
 // Loading
-
-function propertiesOf(feature: GeoJSON.Feature): FeatureProperties {
-  if (!isPlainObject(feature.properties)) (feature as { properties: FeatureProperties }).properties = {};
-  return feature.properties as FeatureProperties;
-}
-
-function pathOptions(properties: FeatureProperties, defaults: typeof DRAWING_STYLE): L.PathOptions {
-  const style = storedPathStyle(properties, defaults);
-  return { color: style.color, fillColor: style.fillColor, weight: style.weight, opacity: style.opacity, fillOpacity: style.fillOpacity, dashArray: style.dashArray ?? undefined };
-}
-
-function asFeatureLayer(layer: L.Layer, feature: GeoJSON.Feature): L.Layer {
-  (layer as ManagedLayer).feature = feature as ManagedLayer["feature"];
-  return layer;
-}
-
-/** Drawn objects come back as the drawing code builds them: shape, pane, style, popup and tap selection. */
-function addDrawings(features: GeoJSON.Feature[], owned = false): void {
-  if (!korState.drawings) return;
-  for (const feature of features) addAdmittedDrawingFeature(feature, owned);
-}
-
-function featureBatch(features: GeoJSON.Feature[], pane: string, defaults: typeof DRAWING_STYLE, categoryKey: LayerKey, group: L.FeatureGroup | null): L.GeoJSON | null {
-  if (!group || features.length === 0) return null;
-  const batch = L.geoJSON(undefined, {
-    pane,
-    style: (feature) => pathOptions(propertiesOf(feature as GeoJSON.Feature), defaults),
-    pointToLayer: (_feature, latlng) => L.marker(latlng, { pane: categoryKey === "fiducials" ? "fiducialsPane" : pane }),
-  });
-  for (const feature of features) {
-    propertiesOf(feature);
-    batch.addData(feature);
-  }
-  batch.eachLayer((shape) => {
-    bindStoredFeaturePopup((shape as ManagedLayer).feature as GeoJSON.Feature, shape);
-    applyStyleFromProperties(shape);
-    bindManagedMapSelection(shape, categoryKey, batch);
-  });
-  group.addLayer(batch);
-  return batch;
-}
-
-function parcelReferenceOf(properties: FeatureProperties): string {
-  for (const key of PARCEL_REFERENCE_KEYS) {
-    const value = properties[key];
-    if (value !== undefined && value !== null && String(value) !== "") return String(value);
-  }
-  return "Particella catastale";
-}
-
-/** Loaded parcels are built as parcels selected on the map are: one layer each, the reference on it and its shapes. */
-function addSelectedParcels(features: GeoJSON.Feature[]): void {
-  const group = korState.selectedParcelsLayer;
-  if (!group) return;
-  for (const feature of features) {
-    const properties = propertiesOf(feature);
-    addParcelLayer(feature as ParcelFeature, "selected", parcelReferenceOf(properties), group);
-  }
-}
-
-function addFiducials(features: GeoJSON.Feature[]): void {
-  const group = korState.fiducials;
-  if (!group) return;
-  for (const feature of features) {
-    const properties = propertiesOf(feature);
-    const layer = L.GeoJSON.geometryToLayer(feature, {
-      pointToLayer: (_point, latlng) => L.circleMarker(latlng, { pane: "fiducialsPane", radius: 5, color: korState.fiducialColor, weight: 2, fillOpacity: 0.72 }),
-    });
-    asFeatureLayer(layer, feature);
-    if (properties._korFiducialSheetKey === undefined) bindStoredFeaturePopup(feature, layer);
-    bindManagedMapSelection(layer, "fiducials", group);
-    group.addLayer(layer);
-  }
-}
 
 /**
  * Puts stored features back on the map in their category, as a load does: imported features
@@ -261,8 +173,7 @@ export function addStoredFeatures(categoryKey: LayerKey, features: GeoJSON.Featu
   admitFeatures([features]);
   if (categoryKey === "imported") addStoredImportedFeatures(features, false);
   else if (categoryKey === "importedSheets") addStoredImportedFeatures(features, true);
-  else if (categoryKey === "fiducials") addFiducials(features);
-  else addDrawings(features);
+  else snapshotSection(categoryKey === "fiducials" ? "fiducials" : "drawings").addStored?.(features);
 }
 
 function showGroup(group: L.Layer | null, visible: boolean): void {
@@ -376,6 +287,11 @@ interface LoadOptions {
   rollback?: boolean;
 }
 
+/** Reads the features' sections whose place in the load passes the test, in load order. */
+function readSections(snapshot: Record<string, unknown>, placed: (loadOrder: number) => boolean): void {
+  for (const section of sectionsInLoadOrder(placed)) section.read(snapshot[section.key]);
+}
+
 function loadChecked(snapshot: Record<string, unknown>, projectName: unknown, load: LoadOptions): DisplayOptions {
   const s = korState;
   // A project saved with two objects under one id gets a fresh id for the later copies.
@@ -384,8 +300,7 @@ function loadChecked(snapshot: Record<string, unknown>, projectName: unknown, lo
   reserveManagedIds(snapshotIds(snapshot));
   const shortened = boundSnapshotCategoryNames(snapshot);
   emptyProject();
-  // The snapshot is this load's own copy (see parseSnapshot): its features become the drawings'.
-  addDrawings(collectionFeatures(snapshot.drawings), true);
+  readSections(snapshot, (order) => order < IMPORTED_LOAD_ORDER);
 
   const { parcels, sheets } = partitionStoredImportedFeatures(collectionFeatures(snapshot.imported), collectionFeatures(snapshot.importedSheets), KML_SORT_RULES);
   addStoredImportedFeatures(parcels, false);
@@ -396,14 +311,7 @@ function loadChecked(snapshot: Record<string, unknown>, projectName: unknown, lo
   if (options) options.importedSheetsVisible = s.importedSheetsVisible;
   showGroup(s.importedSheets, s.importedSheetsVisible);
 
-  addSelectedParcels(collectionFeatures(snapshot.selectedParcels));
-  addFiducials(collectionFeatures(snapshot.fiducials));
-
-  s.gpsTrailPoints = Array.isArray(snapshot.trail)
-    ? snapshot.trail.map(trailPoint).filter((point): point is [number, number] => !!point).map(([lat, lng]) => L.latLng(lat, lng))
-    : [];
-  s.gpsTrailStartedAt = typeof snapshot.trailStartedAt === "string" ? snapshot.trailStartedAt : null;
-  s.gpsTrail?.setLatLngs(s.gpsTrailPoints);
+  readSections(snapshot, (order) => order > IMPORTED_LOAD_ORDER);
   s.auditLog = trimAuditLog(snapshot.auditLog);
 
   if (options) applyStoredOptions(options);

@@ -7,10 +7,11 @@ import type { AuditEntry } from "../core/state";
 import { OFF_GLOBE_REASON, geometryOnGlobe, geometryShapeProblem, positionOnGlobe } from "../import/geometry-checks";
 import { jsonFaultText } from "./json-faults";
 import { NAME_LIMIT, boundFeatureCategoryNames, boundedName } from "../layers/name-limit";
+import { COORDINATE_DECIMALS, collectionFeatures, isPlainObject, roundCoordinate } from "../model/snapshot-sections";
+
+export { COORDINATE_DECIMALS, collectionFeatures, isPlainObject, roundCoordinate };
 
 export const SNAPSHOT_SCHEMA_VERSION = 7;
-/** About a tenth of a millimetre: saving never moves a boundary vertex. */
-export const COORDINATE_DECIMALS = 9;
 export const AUDIT_LOG_LIMIT = 250;
 
 export interface ProjectView {
@@ -107,10 +108,6 @@ export interface StoredDisplayOptions {
   hiddenLayerMeasurementSides?: string[];
   hiddenLayerCategories?: string[];
   trailEnabled: boolean;
-}
-
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === "object" && !Array.isArray(value);
 }
 
 function texts(value: unknown): string[] | undefined {
@@ -257,12 +254,6 @@ export function snapshotSheetsVisible(snapshot: Record<string, unknown>, options
   return false;
 }
 
-/** The stored features of a collection; a missing collection is empty. */
-export function collectionFeatures(value: unknown): GeoJSON.Feature[] {
-  if (!isPlainObject(value) || !Array.isArray(value.features)) return [];
-  return value.features as GeoJSON.Feature[];
-}
-
 function geometryProblem(geometry: unknown, depth = 0): string | null {
   if (!isPlainObject(geometry)) return "geometria assente";
   const type = String(geometry.type);
@@ -285,6 +276,21 @@ function geometryProblem(geometry: unknown, depth = 0): string | null {
 }
 
 export const SNAPSHOT_COLLECTIONS = ["drawings", "imported", "importedSheets", "fiducials", "selectedParcels"] as const;
+
+/** The keys of a snapshot after its version, in the order they are written. */
+export const SNAPSHOT_KEYS = [
+  "view",
+  "drawings",
+  "imported",
+  "importedSheets",
+  "importedSheetsVisible",
+  "fiducials",
+  "displayOptions",
+  "selectedParcels",
+  "trail",
+  "trailStartedAt",
+  "auditLog",
+] as const;
 
 /** Cuts the category names of a snapshot that are longer than names may be, stored or carried by features; gives how many. */
 export function boundSnapshotCategoryNames(snapshot: Record<string, unknown>): number {
@@ -358,19 +364,6 @@ export function appendAuditEntry(log: AuditEntry[], entry: AuditEntry, limit = A
   log.push(entry);
   if (log.length > limit) log.splice(0, log.length - limit);
   return log;
-}
-
-/** The rounding the map applies when it writes coordinates; applying it twice changes nothing. */
-export function roundCoordinate(value: number, decimals = COORDINATE_DECIMALS): number {
-  const scale = Math.pow(10, decimals);
-  return Math.round(value * scale) / scale;
-}
-
-/** A stored trail point as latitude and longitude, or null when it is not one. */
-export function trailPoint(value: unknown): [number, number] | null {
-  if (!Array.isArray(value) || value.length < 2) return null;
-  const [lat, lng] = value;
-  return typeof lat === "number" && typeof lng === "number" && Number.isFinite(lat) && Number.isFinite(lng) ? [lat, lng] : null;
 }
 
 /** A stored view when it holds finite numbers. */
