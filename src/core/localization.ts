@@ -5,7 +5,7 @@ import { korState } from "./state";
 import { mergeLocalization } from "./localization-merge";
 import { configureDrawLabels, setDrawToolsVisible } from "../drawing/drawing-toolbar";
 import { refreshImportedMeasurements, refreshDrawingMeasurements } from "../drawing/measurement-labels";
-import { refreshLayerManager } from "../layers/layer-manager-panel";
+import { announce } from "./change-notices";
 
 export { isCultureTag, mergeLocalization, type Localization } from "./localization-merge";
 
@@ -22,5 +22,5 @@ export function setLocalization(options?: unknown): void {
   }
   refreshImportedMeasurements();
   refreshDrawingMeasurements();
-  refreshLayerManager();
+  announce("objectsChanged", {});
 }

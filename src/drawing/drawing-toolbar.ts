@@ -12,7 +12,7 @@ import { refuseReadOnly } from "../project/read-only";
 import { drawnShapeAction, editedShapesAction, removedShapesAction } from "../project/audit-actions";
 import { createProjectSnapshot } from "../project/project-snapshot";
 import { entryText, type HistoryEntry } from "../project/history-entries";
-import { refreshLayerManager } from "../layers/layer-manager-panel";
+import { announce } from "../core/change-notices";
 import { clearManagerHighlight } from "../layers/highlight";
 import type { ManagedLayer } from "../layers/managed-types";
 import { createManagedRecord, managedObjectAuditName } from "../layers/managed-records";
@@ -373,7 +373,7 @@ function shapeCreated(event: CreatedEvent): void {
   refreshDrawingMeasurements();
   updateGpsInsideState();
   setInfo(CREATED_MESSAGES[event.layerType] ?? "Disegno completato.");
-  refreshLayerManager();
+  announce("objectsChanged", { categories: ["drawings"] });
   selectDrawingLayer(layer);
   finishMapChange(drawnShapeAction(event.layerType));
 }
@@ -397,7 +397,7 @@ function shapesEdited(event: LayersEvent): void {
   });
   refreshDrawingMeasurements();
   updateGpsInsideState();
-  refreshLayerManager();
+  announce("objectsChanged", { categories: ["drawings"] });
   finishMapChange(editedShapesAction(drawingNames(event.layers)));
 }
 
@@ -411,7 +411,7 @@ function shapesDeleted(event: LayersEvent): void {
   clearManagerHighlight();
   refreshDrawingMeasurements();
   updateGpsInsideState();
-  refreshLayerManager();
+  announce("objectsChanged", { categories: ["drawings"] });
   finishMapChange(removedShapesAction(names));
 }
 

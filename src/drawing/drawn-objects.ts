@@ -11,7 +11,7 @@ import { hostText } from "../core/host-values";
 import { rememberMapChange, finishMapChange } from "../project/history";
 import { refuseReadOnly } from "../project/read-only";
 import { bindStoredFeaturePopup } from "../project/project-snapshot";
-import { refreshLayerManager } from "../layers/layer-manager-panel";
+import { announce } from "../core/change-notices";
 import { clearManagerHighlight } from "../layers/highlight";
 import { refreshMultipleMapSelection, selectManagedRecord } from "../layers/selection";
 import { createManagedRecord, drawingLayerLabel, ensureLayerFeature, managedLayerId, managedObjectAuditName, managedObjectLabel } from "../layers/managed-records";
@@ -243,7 +243,7 @@ export function addProjectMarker(name?: unknown): boolean {
   marker.bindPopup(`<strong>${escapeHtml(label)}</strong><br>${centre.lat.toFixed(6)}, ${centre.lng.toFixed(6)}`).openPopup();
   bindDrawingLayerSelection(marker);
   refreshDrawingMeasurements();
-  refreshLayerManager();
+  announce("objectsChanged", { categories: ["drawings"] });
   selectDrawingLayer(marker);
   finishMapChange(`POI aggiunto: ${label}`);
   return true;
@@ -291,7 +291,7 @@ export function removeSelectedDrawing(): void {
   clearManagerHighlight();
   refreshDrawingMeasurements();
   updateGpsInsideState();
-  refreshLayerManager();
+  announce("objectsChanged", { categories: ["drawings"] });
   finishMapChange(`Oggetto rimosso: ${managedObjectAuditName(record, 0)}`);
   setInfo(`'${name}' eliminato dal progetto.`);
 }
@@ -319,7 +319,7 @@ export function clearDrawings(): void {
   korState.drawingMeasurements?.clearLayers();
   updateGpsInsideState();
   setInfo("Disegni e POI eliminati dalla mappa.");
-  refreshLayerManager();
+  announce("objectsChanged", { categories: ["drawings"] });
   finishMapChange(`Eliminati tutti i disegni e POI (${count})`);
 }
 
@@ -368,7 +368,7 @@ export function selectDrawingLayer(layer: L.Layer): void {
   const record = drawingRecord(layer);
   korState.managerSelectedObjectIds.clear();
   korState.managerSelectedObjectIds.add(record.id);
-  refreshLayerManager();
+  announce("objectsChanged", { categories: ["drawings"] });
   refreshMultipleMapSelection(record);
   updateDrawingSelectionActions();
   setInfo(`Selezione: ${managedObjectLabel(record, 0)}. Usa la matita per modificare o il cestino per eliminare.`);

@@ -9,7 +9,7 @@ import { korState } from "../core/state";
 import { setInfo } from "../core/info";
 import { hostFlag } from "../core/host-values";
 import { managedLayerId } from "../layers/managed-records";
-import { refreshLayerManager } from "../layers/layer-manager-panel";
+import { announce } from "../core/change-notices";
 import type { ManagedLayerFields } from "../layers/managed-types";
 import { formatAreaIn, formatDistanceIn, formatNumberIn } from "./format-measure";
 import {
@@ -309,13 +309,13 @@ export function refreshDrawingMeasurements(): void {
 export function setImportedMeasurementsVisible(enabled?: unknown): void {
   korState.showImportedMeasurements = hostFlag(enabled);
   refreshImportedMeasurements();
-  refreshLayerManager();
+  announce("objectsChanged", {});
   setInfo(korState.showImportedMeasurements ? "Misure dei file GIS visibili." : "Misure dei file GIS nascoste.");
 }
 
 export function setDrawingMeasurementsVisible(enabled?: unknown): void {
   korState.showDrawingMeasurements = hostFlag(enabled);
   refreshDrawingMeasurements();
-  refreshLayerManager();
+  announce("objectsChanged", {});
   setInfo(korState.showDrawingMeasurements ? "Misure dei disegni visibili." : "Misure dei disegni nascoste.");
 }

@@ -15,7 +15,7 @@ import { findContainingPolygon } from "../geometry/point-in-polygon";
 import { bindManagedMapSelection } from "../drawing/drawn-objects";
 import { refreshImportedMeasurements } from "../drawing/measurement-labels";
 import { updateGpsInsideState } from "../field/gps-tracking";
-import { refreshLayerManager } from "../layers/layer-manager-panel";
+import { announce } from "../core/change-notices";
 import { applyStyleFromProperties } from "../layers/style-properties";
 import { allManagedRecords, managedRecordsForCategory } from "../layers/managed-walk";
 import { clearManagedCategoryState, clearManagedObjectState } from "../layers/managed-cleanup";
@@ -163,7 +163,7 @@ export function completeLoadedSheetOutlines(): void {
     .catch(() => ({ added: 0, failed: true }))
     .then(() => {
       applyImportedSheetVisibility();
-      refreshLayerManager();
+      announce("objectsChanged", { categories: ["imported", "importedSheets"] });
     });
 }
 
@@ -426,7 +426,7 @@ export async function ensureImportedSheetOutlines(): Promise<{ added: number; fa
   if (fetched.size > 0 && !korState.readOnly) {
     addImportedSheetFeatures({ type: "FeatureCollection", features: [...fetched.values()] });
     applyImportedSheetVisibility();
-    refreshLayerManager();
+    announce("objectsChanged", { categories: ["imported", "importedSheets"] });
     finishMapChange(`${fetched.size} fogli catastali ufficiali caricati.`);
   }
   return { added: fetched.size, failed: failures > 0 && fetched.size === 0 };
@@ -446,7 +446,7 @@ export function clearImported(): void {
   korState.importedMeasurements?.clearLayers();
   setInfo("File GIS rimossi.");
   updateGpsInsideState();
-  refreshLayerManager();
+  announce("objectsChanged", { categories: ["imported", "importedSheets"] });
   finishMapChange("File GIS rimossi");
 }
 

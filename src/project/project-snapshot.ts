@@ -24,7 +24,7 @@ import { setDrawToolsVisible } from "../drawing/drawing-toolbar";
 import { refreshDrawingMeasurements, refreshImportedMeasurements } from "../drawing/measurement-labels";
 import { setCompassOptions } from "../field/compass";
 import { setGpsPositionVisible, toggleTrail, updateGpsInsideState } from "../field/gps-tracking";
-import { refreshLayerManager } from "../layers/layer-manager-panel";
+import { announce } from "../core/change-notices";
 import { resetLayerManagerProjectState } from "../layers/managed-cleanup";
 import { managedGroupGeoJson } from "../layers/managed-geojson";
 import { reserveManagedIds } from "../layers/managed-records";
@@ -423,7 +423,7 @@ function loadChecked(snapshot: Record<string, unknown>, projectName: unknown, lo
     const cut = shortened > 0 ? ` I nomi di gruppo troppo lunghi sono accorciati a ${NAME_LIMIT} caratteri.` : "";
     setInfo(`Progetto caricato: ${name}.${hidden}${cut}`);
   }
-  refreshLayerManager();
+  announce("objectsChanged", {});
   if (!s.historyBusy && !load.rollback) {
     s.isDirty = false;
     s.undoStack = [];
@@ -441,7 +441,7 @@ function restoreGpsParcels(layers: L.Layer[]): void {
     group.clearLayers();
     for (const layer of layers) group.addLayer(layer);
     updateGpsInsideState();
-    refreshLayerManager();
+    announce("objectsChanged", {});
   } catch {
     // The rollback has done what it could.
   }
