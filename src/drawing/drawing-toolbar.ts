@@ -3,7 +3,7 @@
  * with the shapes it offers, the scope menu ("Solo selezionato", "Tutti") that stands in for
  * the toolkit's own edit and remove buttons, and the toolkit events that make drawn objects.
  */
-import L from "../core/leaflet";
+import L, { drawControlToolbars, drawEventNames } from "../core/leaflet";
 import { korState } from "../core/state";
 import { setInfo } from "../core/info";
 import { hostFlag } from "../core/host-values";
@@ -61,15 +61,13 @@ type EditToolbar = L.Evented & {
   disable: () => void;
   enabled: () => boolean;
 };
-type DrawControl = L.Control & { _toolbars: Record<string, { disable: () => void } | undefined> };
 
 // ---------------------------------------------------------------------------------------------
 // Edit mode
 
 /** The toolkit's edit toolbar of the shown control, or nothing. */
 export function drawingEditToolbar(): EditToolbar | null {
-  const control = korState.drawControl as DrawControl | null;
-  return (control?._toolbars?.edit as unknown as EditToolbar | undefined) ?? null;
+  return (drawControlToolbars(korState.drawControl).edit as EditToolbar | undefined) ?? null;
 }
 
 function editHandler(): EditHandler | null {
@@ -84,8 +82,7 @@ type DrawToolbar = { _activeMode?: { handler: L.Handler & { type?: string } } | 
 
 /** Cancels the shape being drawn, as the toolkit's own Escape does; gives whether one was. */
 export function cancelActiveDrawing(): boolean {
-  const control = korState.drawControl as DrawControl | null;
-  const handler = (control?._toolbars?.draw as DrawToolbar | undefined)?._activeMode?.handler ?? korState.activeDrawHandler;
+  const handler = (drawControlToolbars(korState.drawControl).draw as DrawToolbar | undefined)?._activeMode?.handler ?? korState.activeDrawHandler;
   if (!handler?.enabled()) return false;
   korState.map?.fire("draw:canceled", { layerType: (handler as { type?: string }).type });
   handler.disable();
@@ -272,7 +269,7 @@ function enableDrawTools(): void {
   const units = { metric, feet: !metric };
   const control = new L.Control.Draw({
     position: "topright",
-    edit: { featureGroup: drawings, remove: false, edit: { selectedPathOptions: EDIT_STYLE } } as unknown as L.Control.DrawConstructorOptions["edit"],
+    edit: { featureGroup: drawings, remove: false, edit: { selectedPathOptions: EDIT_STYLE } },
     draw: {
       circle: { showRadius: true, ...units, shapeOptions: area },
       circlemarker: false,
@@ -280,7 +277,7 @@ function enableDrawTools(): void {
       polygon: { showArea: true, allowIntersection: false, ...units, shapeOptions: area },
       polyline: { showLength: true, ...units, shapeOptions: line },
       rectangle: { showArea: true, ...units, shapeOptions: area },
-    } as unknown as L.Control.DrawConstructorOptions["draw"],
+    },
   });
   control.addTo(map);
   showDrawButtonLabels(control);
@@ -293,9 +290,9 @@ function enableDrawTools(): void {
 }
 
 function hideDrawTools(): void {
-  const control = korState.drawControl as DrawControl | null;
+  const control = korState.drawControl;
   if (!control) return;
-  for (const toolbar of Object.values(control._toolbars ?? {})) toolbar?.disable();
+  for (const toolbar of Object.values(drawControlToolbars(control))) (toolbar as { disable: () => void } | undefined)?.disable();
   closeDrawingScopeMenu();
   korState.drawings?.off("layeradd layerremove", groupChanged);
   korState.drawingSelection?.off("layeradd layerremove", groupChanged);
@@ -458,7 +455,7 @@ export function bindDrawingEvents(): void {
   const map = korState.map;
   if (!map || korState.drawEventsBound) return;
   korState.drawEventsBound = true;
-  const events = (L as unknown as { Draw: { Event: Record<string, string> } }).Draw.Event;
+  const events = drawEventNames();
   map.on(events.CREATED, (event) => shapeCreated(event as CreatedEvent));
   map.on(events.DRAWSTART, () => {
     suspendDoubleClickZoom(map);

@@ -4,7 +4,7 @@
  * whole at each refresh; only objects in view are measured, and one render adds at most 600
  * labels per group, so a large project stays responsive after every move.
  */
-import L from "../core/leaflet";
+import L, { drawGeometryUtil } from "../core/leaflet";
 import { korState } from "../core/state";
 import { setInfo } from "../core/info";
 import { hostFlag } from "../core/host-values";
@@ -58,7 +58,7 @@ function mapDistance(a: LatLngLike, b: LatLngLike): number {
 
 /** The drawing toolkit's own ring area, which its live readout shows. */
 function ringArea(ring: LatLngLike[]): number {
-  const util = (L as unknown as { GeometryUtil?: { geodesicArea?: (ring: LatLngLike[]) => number } }).GeometryUtil;
+  const util = drawGeometryUtil() as { geodesicArea?: (ring: LatLngLike[]) => number } | undefined;
   return Math.abs(util?.geodesicArea ? util.geodesicArea(ring) : sphericalRingArea(ring));
 }
 

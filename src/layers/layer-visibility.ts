@@ -61,10 +61,8 @@ function writeCategorySwitch(key: string, visible: boolean): void {
   }
 }
 
-type RotatableMap = L.Map & { setBearing?: (bearing: number) => unknown; compassBearing?: { disable?: () => unknown } };
-
 function resetMapRotation(): void {
-  const map = korState.map as RotatableMap | null;
+  const map = korState.map;
   if (!map) return;
   try {
     map.compassBearing?.disable?.();
