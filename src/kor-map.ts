@@ -34,7 +34,8 @@ import { setCadastreOpacity, toggleCadastreLayer } from "./cadastre/cadastre-lay
 import { fitImported, clearImported, setImportedLayerVisible, setImportedSheetLayerVisible } from "./import/imported-features";
 import { setIncludeKmlSheetLayer, importExternalGisFile } from "./import/file-input";
 import { refreshLayerManager } from "./layers/layer-manager-panel";
-import { flushChangeNotices, listenPerFrame } from "./core/change-notices";
+import { flushChangeNotices } from "./core/change-notices";
+import { listenToChanges } from "./start/change-listeners";
 import { clearLayerManagerSelection } from "./layers/highlight";
 import { showObjectTable } from "./layers/object-table";
 import { setImportedMeasurementsVisible, setDrawingMeasurementsVisible } from "./drawing/measurement-labels";
@@ -81,8 +82,7 @@ import { showCoordinateInspector } from "./field/coordinate-inspector";
 import { validateAndRepairSelected, createHoleFromSelected } from "./geometry/geometry-operations";
 import { compareSelectedGeometries } from "./geometry/geometry-toolbar";
 
-// The panel follows the objects: one rebuild per frame, whatever the number of changes announced.
-listenPerFrame("objectsChanged", () => refreshLayerManager());
+listenToChanges();
 
 type HostCalls = Record<string, (...args: never[]) => unknown>;
 

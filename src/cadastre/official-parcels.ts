@@ -287,7 +287,6 @@ export function showOfficialParcelFeatures(
         if (fit) fitLayer(shown);
         setText("parcelState", `Particella selezionata: ${reference}`);
         setInfo(`La particella ${reference} e' gia evidenziata sulla mappa.`);
-        updateGpsInsideState();
         announce("objectsChanged", { categories: ["selectedParcels", "gpsParcels"] });
         return "selected";
       }
@@ -327,7 +326,6 @@ export function showOfficialParcelFeatures(
     } else {
       setText("parcelState", `Dentro particella AdE: ${reference}`);
     }
-    updateGpsInsideState();
     announce("objectsChanged", { categories: ["selectedParcels", "gpsParcels"] });
     return kind === "selected" ? "added" : "gps";
   } catch (error) {
@@ -374,7 +372,6 @@ export function clearSelectedParcels(): void {
   clearManagedCategoryState("selectedParcels");
   group?.clearLayers();
   if (count > 0) resetParcelState();
-  updateGpsInsideState();
   setInfo(count > 0 ? `${count} particelle selezionate rimosse.` : "Non ci sono particelle selezionate da rimuovere.");
   announce("objectsChanged", { categories: ["selectedParcels", "gpsParcels"] });
   if (count > 0) finishMapChange(`Rimosse ${count} particelle selezionate`);
@@ -441,7 +438,6 @@ export function clearMapElements(): boolean {
   s.gpsTrailPoints = [];
   s.gpsTrail?.setLatLngs([]);
   resetParcelState();
-  updateGpsInsideState();
   setInfo("Elementi della mappa rimossi. Sfondo e layer catastali restano attivi.");
   announce("objectsChanged", { categories: ["selectedParcels", "gpsParcels"] });
   finishMapChange("Pulizia della mappa: tutti gli elementi rimossi");

@@ -21,7 +21,7 @@ describe("change notices", () => {
   it("gives a per-frame listener one delivery for a burst, with every detail", () => {
     vi.useFakeTimers();
     const runs: unknown[][] = [];
-    stops.push(listenPerFrame("objectsChanged", (details) => runs.push(details.map((d) => d.categories))));
+    stops.push(listenPerFrame(["objectsChanged"], (details) => runs.push(details.map((d) => d.categories))));
     const before = changeNoticeDeliveries("objectsChanged");
     announce("objectsChanged", { categories: ["a"] });
     announce("objectsChanged", { categories: ["b"] });
@@ -36,7 +36,7 @@ describe("change notices", () => {
   it("delivers a waiting burst at a flush, and the frame then finds nothing", () => {
     vi.useFakeTimers();
     let runs = 0;
-    stops.push(listenPerFrame("objectsChanged", () => runs++));
+    stops.push(listenPerFrame(["objectsChanged"], () => runs++));
     announce("objectsChanged", {});
     flushChangeNotices();
     expect(runs).toBe(1);
@@ -50,7 +50,7 @@ describe("change notices", () => {
     vi.useFakeTimers();
     let runs = 0;
     stops.push(
-      listenPerFrame("objectsChanged", () => {
+      listenPerFrame(["objectsChanged"], () => {
         runs++;
         if (runs === 1) announce("objectsChanged", {});
       }),
@@ -60,5 +60,16 @@ describe("change notices", () => {
     expect(runs).toBe(1);
     vi.runAllTimers();
     expect(runs).toBe(2);
+  });
+
+  it("gives a listener of two kinds one delivery for a burst of both", () => {
+    vi.useFakeTimers();
+    const runs: number[] = [];
+    stops.push(listenPerFrame(["objectsChanged", "selectionChanged"], (details) => runs.push(details.length)));
+    announce("objectsChanged", {});
+    announce("selectionChanged", {});
+    announce("objectsChanged", { categories: ["drawings"] });
+    vi.runAllTimers();
+    expect(runs).toEqual([3]);
   });
 });

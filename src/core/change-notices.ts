@@ -12,13 +12,15 @@
 export interface ChangeNotices {
   /** Objects were added, removed or changed; the categories touched, when known. */
   objectsChanged: { categories?: readonly string[] };
+  /** The objects selected changed; the objects themselves did not. */
+  selectionChanged: Record<string, never>;
 }
 
 export type ChangeKind = keyof ChangeNotices;
 type Listener<K extends ChangeKind> = (detail: ChangeNotices[K]) => void;
 
 interface FrameListener {
-  kind: ChangeKind;
+  kinds: readonly ChangeKind[];
   run: (details: readonly ChangeNotices[ChangeKind][]) => void;
 }
 
@@ -39,9 +41,12 @@ export function listen<K extends ChangeKind>(kind: K, listener: Listener<K>): ()
   return () => set.delete(listener as Listener<ChangeKind>);
 }
 
-/** Calls `listener` once on the next frame after one or more announcements of `kind`, with all their details. */
-export function listenPerFrame<K extends ChangeKind>(kind: K, listener: (details: readonly ChangeNotices[K][]) => void): () => void {
-  const entry: FrameListener = { kind, run: listener as FrameListener["run"] };
+/**
+ * Calls `listener` once on the next frame after one or more announcements of any of `kinds`,
+ * with all their details in order.
+ */
+export function listenPerFrame<K extends ChangeKind>(kinds: readonly K[], listener: (details: readonly ChangeNotices[K][]) => void): () => void {
+  const entry: FrameListener = { kinds, run: listener as FrameListener["run"] };
   perFrame.add(entry);
   return () => {
     perFrame.delete(entry);
@@ -53,7 +58,7 @@ export function announce<K extends ChangeKind>(kind: K, detail: ChangeNotices[K]
   for (const listener of [...(immediate.get(kind) ?? [])]) listener(detail);
   let any = false;
   for (const entry of perFrame) {
-    if (entry.kind !== kind) continue;
+    if (!entry.kinds.includes(kind)) continue;
     const details = waiting.get(entry);
     if (details) details.push(detail);
     else waiting.set(entry, [detail]);
@@ -78,13 +83,13 @@ export function flushChangeNotices(): void {
   const due = [...waiting];
   waiting.clear();
   for (const [entry, details] of due) {
-    delivered[entry.kind] = (delivered[entry.kind] ?? 0) + 1;
+    for (const kind of entry.kinds) delivered[kind] = (delivered[kind] ?? 0) + 1;
     entry.run(details);
   }
   if (waiting.size > 0) scheduleFrame();
 }
 
-/** How many per-frame deliveries of `kind` were made so far. */
+/** How many per-frame deliveries to listeners of `kind` were made so far. */
 export function changeNoticeDeliveries(kind: ChangeKind): number {
   return delivered[kind] ?? 0;
 }

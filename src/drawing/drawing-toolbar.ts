@@ -17,8 +17,7 @@ import { clearManagerHighlight } from "../layers/highlight";
 import type { ManagedLayer } from "../layers/managed-types";
 import { createManagedRecord, managedObjectAuditName } from "../layers/managed-records";
 import { asIndexedShape } from "../layers/indexed-shape";
-import { updateGpsInsideState } from "../field/gps-tracking";
-import { refreshDrawingMeasurements, usesMetricUnits } from "./measurement-labels";
+import { usesMetricUnits } from "./measurement-labels";
 import { annotateDrawingLayer, clearDrawings, removeSelectedDrawing, selectDrawingLayer } from "./drawn-objects";
 import { snapDrawingLayer } from "./measurement-drawing";
 import { configureDrawLabels, REMOVE_BUTTON_TEXT, showDrawButtonLabels } from "./drawing-texts";
@@ -367,8 +366,6 @@ function shapeCreated(event: CreatedEvent): void {
   snapDrawingLayer(layer);
   annotateDrawingLayer(layer, event.layerType);
   drawings.addLayer(layer);
-  refreshDrawingMeasurements();
-  updateGpsInsideState();
   setInfo(CREATED_MESSAGES[event.layerType] ?? "Disegno completato.");
   announce("objectsChanged", { categories: ["drawings"] });
   selectDrawingLayer(layer);
@@ -392,8 +389,6 @@ function shapesEdited(event: LayersEvent): void {
     snapDrawingLayer(layer);
     annotateDrawingLayer(layer);
   });
-  refreshDrawingMeasurements();
-  updateGpsInsideState();
   announce("objectsChanged", { categories: ["drawings"] });
   finishMapChange(editedShapesAction(drawingNames(event.layers)));
 }
@@ -406,8 +401,6 @@ function shapesDeleted(event: LayersEvent): void {
   else rememberMapChange();
   event.layers.eachLayer((layer) => korState.drawings?.removeLayer(layer));
   clearManagerHighlight();
-  refreshDrawingMeasurements();
-  updateGpsInsideState();
   announce("objectsChanged", { categories: ["drawings"] });
   finishMapChange(removedShapesAction(names));
 }

@@ -22,8 +22,6 @@ import { applyStyleFromProperties } from "../layers/style-properties";
 import { asIndexedShape } from "../layers/indexed-shape";
 import { admitFeatures } from "../layers/incoming-ids";
 import type { FeatureProperties, LayerKey, ManagedLayer } from "../layers/managed-types";
-import { updateGpsInsideState } from "../field/gps-tracking";
-import { refreshDrawingMeasurements } from "./measurement-labels";
 import { drawingEditActive, stopDrawingEditMode, updateDrawingSelectionActions } from "./drawing-toolbar";
 
 const DRAWING_CLICK_GUARD_MS = 1000;
@@ -242,7 +240,6 @@ export function addProjectMarker(name?: unknown): boolean {
   group.addLayer(marker);
   marker.bindPopup(`<strong>${escapeHtml(label)}</strong><br>${centre.lat.toFixed(6)}, ${centre.lng.toFixed(6)}`).openPopup();
   bindDrawingLayerSelection(marker);
-  refreshDrawingMeasurements();
   announce("objectsChanged", { categories: ["drawings"] });
   selectDrawingLayer(marker);
   finishMapChange(`POI aggiunto: ${label}`);
@@ -289,8 +286,6 @@ export function removeSelectedDrawing(): void {
   korState.drawings?.removeLayer(layer);
   clearManagedObjectState(record.id);
   clearManagerHighlight();
-  refreshDrawingMeasurements();
-  updateGpsInsideState();
   announce("objectsChanged", { categories: ["drawings"] });
   finishMapChange(`Oggetto rimosso: ${managedObjectAuditName(record, 0)}`);
   setInfo(`'${name}' eliminato dal progetto.`);
@@ -317,7 +312,6 @@ export function clearDrawings(): void {
   korState.drawings?.clearLayers();
   clearManagedCategoryState("drawings");
   korState.drawingMeasurements?.clearLayers();
-  updateGpsInsideState();
   setInfo("Disegni e POI eliminati dalla mappa.");
   announce("objectsChanged", { categories: ["drawings"] });
   finishMapChange(`Eliminati tutti i disegni e POI (${count})`);
@@ -368,7 +362,7 @@ export function selectDrawingLayer(layer: L.Layer): void {
   const record = drawingRecord(layer);
   korState.managerSelectedObjectIds.clear();
   korState.managerSelectedObjectIds.add(record.id);
-  announce("objectsChanged", { categories: ["drawings"] });
+  announce("selectionChanged", {});
   refreshMultipleMapSelection(record);
   updateDrawingSelectionActions();
   setInfo(`Selezione: ${managedObjectLabel(record, 0)}. Usa la matita per modificare o il cestino per eliminare.`);

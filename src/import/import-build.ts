@@ -5,8 +5,6 @@
  */
 import L from "../core/leaflet";
 import { korState } from "../core/state";
-import { refreshImportedMeasurements } from "../drawing/measurement-labels";
-import { updateGpsInsideState } from "../field/gps-tracking";
 import { announce } from "../core/change-notices";
 import { clearManagedObjectState } from "../layers/managed-cleanup";
 import { managedRecordsForCategory } from "../layers/managed-walk";
@@ -138,8 +136,6 @@ function discardSubGroups(placed: { batch: L.GeoJSON; look: GroupLook }[]): void
     }
     groupOf(look)?.removeLayer(batch);
   }
-  refreshImportedMeasurements();
-  updateGpsInsideState();
   announce("objectsChanged", { categories: ["imported", "importedSheets"] });
 }
 

@@ -14,7 +14,6 @@ import { readGmlParcels } from "../cadastre/gml-reader";
 import { findContainingPolygon } from "../geometry/point-in-polygon";
 import { bindManagedMapSelection } from "../drawing/drawn-objects";
 import { refreshImportedMeasurements } from "../drawing/measurement-labels";
-import { updateGpsInsideState } from "../field/gps-tracking";
 import { announce } from "../core/change-notices";
 import { applyStyleFromProperties } from "../layers/style-properties";
 import { allManagedRecords, managedRecordsForCategory } from "../layers/managed-walk";
@@ -445,7 +444,6 @@ export function clearImported(): void {
   applyImportedSheetVisibility();
   korState.importedMeasurements?.clearLayers();
   setInfo("File GIS rimossi.");
-  updateGpsInsideState();
   announce("objectsChanged", { categories: ["imported", "importedSheets"] });
   finishMapChange("File GIS rimossi");
 }

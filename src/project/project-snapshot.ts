@@ -21,9 +21,8 @@ import { setFiducialColor, setFiducialPointsVisible } from "../cadastre/fiducial
 import { setIncludeKmlSheetLayer } from "../import/file-input";
 import { addAdmittedDrawingFeature, bindManagedMapSelection } from "../drawing/drawn-objects";
 import { setDrawToolsVisible } from "../drawing/drawing-toolbar";
-import { refreshDrawingMeasurements, refreshImportedMeasurements } from "../drawing/measurement-labels";
 import { setCompassOptions } from "../field/compass";
-import { setGpsPositionVisible, toggleTrail, updateGpsInsideState } from "../field/gps-tracking";
+import { setGpsPositionVisible, toggleTrail } from "../field/gps-tracking";
 import { announce } from "../core/change-notices";
 import { resetLayerManagerProjectState } from "../layers/managed-cleanup";
 import { managedGroupGeoJson } from "../layers/managed-geojson";
@@ -406,14 +405,11 @@ function loadChecked(snapshot: Record<string, unknown>, projectName: unknown, lo
 
   if (options) applyStoredOptions(options);
   else applyStoredLayerManagerVisibility();
-  refreshImportedMeasurements();
-  refreshDrawingMeasurements();
   refreshPermanentLabels();
 
   fitOrShowView(snapshot, load.rollback === true);
   const parcelCount = managedGroupGeoJson(s.selectedParcelsLayer, "selectedParcels").features.length;
   setText("parcelState", parcelCount > 0 ? `${parcelCount} particelle del progetto` : "Nessuna particella selezionata");
-  updateGpsInsideState();
 
   if (!load.rollback) {
     // A dialog opened on the project before would act on objects that are gone: it closes as cancelled.
@@ -440,7 +436,6 @@ function restoreGpsParcels(layers: L.Layer[]): void {
   try {
     group.clearLayers();
     for (const layer of layers) group.addLayer(layer);
-    updateGpsInsideState();
     announce("objectsChanged", {});
   } catch {
     // The rollback has done what it could.

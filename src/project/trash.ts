@@ -5,8 +5,6 @@
  */
 import { korState, type TrashEntry, type TrashItem } from "../core/state";
 import { setInfo } from "../core/info";
-import { refreshDrawingMeasurements, refreshImportedMeasurements } from "../drawing/measurement-labels";
-import { updateGpsInsideState } from "../field/gps-tracking";
 import { announce } from "../core/change-notices";
 import { allManagedRecords, managedRecordsForCategory } from "../layers/managed-walk";
 import { pushBounded } from "./history-entries";
@@ -118,9 +116,6 @@ export function restoreLastTrashItem(): boolean {
     korState.managerRemovedCategories.delete(shownIn);
     addStoredFeatures(categoryKey, features);
   }
-  refreshImportedMeasurements();
-  refreshDrawingMeasurements();
-  updateGpsInsideState();
   announce("objectsChanged", {});
   finishMapChange(`Ripristino dal cestino: ${entry.subject}`);
   const already = skipped > 0 ? ` ${skipped} oggetti erano gia sulla mappa e non sono stati duplicati.` : "";
