@@ -8,15 +8,13 @@ import { setInfo } from "../core/info";
 import { closeAppDialog, showAppDialog, showFormDialog } from "../core/dialogs";
 import { escapeHtml } from "../core/text";
 import { hostName, hostText } from "../core/host-values";
-import { refreshDrawingMeasurements, refreshImportedMeasurements } from "../drawing/measurement-labels";
-import { updateGpsInsideState } from "../field/gps-tracking";
 import { finishMapChange, rememberMapChange } from "../project/history";
 import { refuseReadOnly } from "../project/read-only";
 import { addStoredFeatures, updateStoredFeaturePopup } from "../project/project-snapshot";
 import { COORDINATE_DECIMALS } from "../project/snapshot-format";
 import { confirmWithWebView, pushTrashEntry } from "../project/trash";
 import { clearManagerHighlight } from "./highlight";
-import { refreshLayerManager } from "./layer-manager-panel";
+import { announce } from "../core/change-notices";
 import { categoryDefinition, managedBlockName, managedCategoryName } from "./managed-categories";
 import { clearManagedObjectState } from "./managed-cleanup";
 import { layerProperties } from "./managed-labels";
@@ -104,10 +102,8 @@ function stillCurrent(records: readonly ManagedRecord[]): boolean {
 }
 
 function refreshAfterChange(): void {
-  refreshImportedMeasurements();
-  refreshDrawingMeasurements();
   refreshPermanentLabels();
-  refreshLayerManager();
+  announce("objectsChanged", {});
 }
 
 /** Opens the rename dialog of one object and applies the name. */
@@ -143,7 +139,7 @@ export async function renameManagedCategory(category: LayerCategory, records: re
     const properties = propertiesOf(record);
     if (properties) properties._korCategoryName = name;
   }
-  refreshLayerManager();
+  announce("objectsChanged", {});
   finishMapChange(`Gruppo rinominato da '${current}' a '${name}'`);
   setInfo(`Gruppo rinominato: ${name}.`);
 }
@@ -159,7 +155,7 @@ export async function renameManagedBlock(category: LayerCategory, source: string
     const properties = propertiesOf(record);
     if (properties) properties._korGroupName = name;
   }
-  refreshLayerManager();
+  announce("objectsChanged", {});
   finishMapChange(`Gruppo rinominato da '${current}' a '${name}'`);
   setInfo(`Gruppo rinominato: ${name}.`);
 }
@@ -225,10 +221,7 @@ export async function removeManagedRecords(records: readonly ManagedRecord[], su
     }
   }
   clearManagerHighlight();
-  refreshImportedMeasurements();
-  refreshDrawingMeasurements();
-  updateGpsInsideState();
-  refreshLayerManager();
+  announce("objectsChanged", {});
   finishMapChange(`Rimozione: ${subject}`);
   setInfo(list.length === 1 ? "Oggetto rimosso dal progetto." : `${list.length} oggetti rimossi dal progetto.`);
 }
@@ -279,9 +272,7 @@ export function moveManagedRecordsToGroup(records: readonly ManagedRecord[], tar
   addStoredFeatures(target, features);
   korState.managerRemovedCategories.delete(target);
   const label = categoryDefinition(target)!.label;
-  refreshImportedMeasurements();
-  refreshDrawingMeasurements();
-  refreshLayerManager();
+  announce("objectsChanged", {});
   finishMapChange(`Spostati ${kept.length} oggetti in ${label} > ${groupName}.`);
   setInfo(`${kept.length} oggetti spostati in ${label} > ${groupName}.`);
   return true;
