@@ -34,6 +34,8 @@ import { setCadastreOpacity, toggleCadastreLayer } from "./cadastre/cadastre-lay
 import { fitImported, clearImported, setImportedLayerVisible, setImportedSheetLayerVisible } from "./import/imported-features";
 import { setIncludeKmlSheetLayer, importExternalGisFile } from "./import/file-input";
 import { refreshLayerManager } from "./layers/layer-manager-panel";
+import { flushChangeNotices } from "./core/change-notices";
+import { listenToChanges } from "./start/change-listeners";
 import { clearLayerManagerSelection } from "./layers/highlight";
 import { showObjectTable } from "./layers/object-table";
 import { setImportedMeasurementsVisible, setDrawingMeasurementsVisible } from "./drawing/measurement-labels";
@@ -84,7 +86,41 @@ import { showCoordinateInspector } from "./field/coordinate-inspector";
 import { validateAndRepairSelected, createHoleFromSelected } from "./geometry/geometry-operations";
 import { compareSelectedGeometries } from "./geometry/geometry-toolbar";
 
-export const korMap = Object.freeze({
+listenToChanges();
+
+type HostCalls = Record<string, (...args: never[]) => unknown>;
+
+/**
+ * Each host call returns with the listeners in step: what the host reads right after a call
+ * (the panel, the state) is already rebuilt, and a burst within the call still costs one rebuild.
+ */
+function deliveredOnReturn<T extends HostCalls>(calls: T): T {
+  const wrapped: Record<string, unknown> = {};
+  for (const [name, call] of Object.entries(calls) as [string, (...args: unknown[]) => unknown][]) {
+    wrapped[name] = function (this: unknown, ...args: unknown[]): unknown {
+      let result: unknown;
+      try {
+        result = call.apply(this, args);
+      } finally {
+        flushChangeNotices();
+      }
+      if (!(result instanceof Promise)) return result;
+      return result.then(
+        (value) => {
+          flushChangeNotices();
+          return value;
+        },
+        (error) => {
+          flushChangeNotices();
+          throw error;
+        },
+      );
+    };
+  }
+  return wrapped as T;
+}
+
+export const korMap = Object.freeze(deliveredOnReturn({
   init,
   showSearchResult,
   showInitialPosition,
@@ -168,7 +204,7 @@ export const korMap = Object.freeze({
   showInfo: setInfo,
   hideInfo,
   setInfoTimeout,
-});
+}));
 
 export type KorMap = typeof korMap;
 
@@ -176,6 +212,7 @@ export type KorMap = typeof korMap;
 
 /** The state record and the shared dialog and text helpers, exported for tests and demo pages; hosts use `korMap`. */
 export { korState };
+export { changeNoticeDeliveries, flushChangeNotices } from "./core/change-notices";
 export { showAppDialog, showFormDialog } from "./core/dialogs";
 export { escapeHtml, setText } from "./core/text";
 export type { FormField, FormValues } from "./core/dialogs";

@@ -21,11 +21,10 @@ const GOOGLE_ROWS = Object.freeze([
   { key: "google-roadmap", type: "roadmap" },
 ]);
 
-type GoogleMutantClass = new (options: { type: string; maxZoom: number }) => L.GridLayer;
 type PageGlobals = typeof globalThis & { google?: { maps?: { Map?: unknown } }; [name: string]: unknown };
 
-function googleBridge(): GoogleMutantClass | undefined {
-  return (L.GridLayer as unknown as { GoogleMutant?: GoogleMutantClass }).GoogleMutant;
+function googleBridge(): typeof L.GridLayer.GoogleMutant {
+  return L.GridLayer.GoogleMutant;
 }
 
 function googleScriptPresent(): boolean {

@@ -30,7 +30,7 @@ import { updateGpsInsideState } from "../field/gps-tracking";
 import { rememberMapChange, finishMapChange, logMapAction } from "../project/history";
 import { refuseReadOnly } from "../project/read-only";
 import { bindManagedMapSelection } from "../drawing/drawn-objects";
-import { refreshLayerManager } from "../layers/layer-manager-panel";
+import { announce } from "../core/change-notices";
 import { applyStyleFromProperties } from "../layers/style-properties";
 import { indexedGeoJson } from "../layers/indexed-shape";
 import { managedGroupFeatureCount } from "../layers/managed-geojson";
@@ -287,8 +287,7 @@ export function showOfficialParcelFeatures(
         if (fit) fitLayer(shown);
         setText("parcelState", `Particella selezionata: ${reference}`);
         setInfo(`La particella ${reference} e' gia evidenziata sulla mappa.`);
-        updateGpsInsideState();
-        refreshLayerManager();
+        announce("objectsChanged", { categories: ["selectedParcels", "gpsParcels"] });
         return "selected";
       }
 
@@ -302,7 +301,7 @@ export function showOfficialParcelFeatures(
         if (fit) fitLayer(imported.layer);
         setText("parcelState", `Particella gia presente nei dati importati: ${reference}`);
         setInfo(`La particella ${reference} e' gia presente in un progetto o file importato: nessun duplicato aggiunto.`);
-        refreshLayerManager();
+        announce("objectsChanged", { categories: ["selectedParcels", "gpsParcels"] });
         return "imported";
       }
     } else {
@@ -327,8 +326,7 @@ export function showOfficialParcelFeatures(
     } else {
       setText("parcelState", `Dentro particella AdE: ${reference}`);
     }
-    updateGpsInsideState();
-    refreshLayerManager();
+    announce("objectsChanged", { categories: ["selectedParcels", "gpsParcels"] });
     return kind === "selected" ? "added" : "gps";
   } catch (error) {
     setInfo(`Geometria catastale non leggibile: ${errorText(error)}`);
@@ -374,9 +372,8 @@ export function clearSelectedParcels(): void {
   clearManagedCategoryState("selectedParcels");
   group?.clearLayers();
   if (count > 0) resetParcelState();
-  updateGpsInsideState();
   setInfo(count > 0 ? `${count} particelle selezionate rimosse.` : "Non ci sono particelle selezionate da rimuovere.");
-  refreshLayerManager();
+  announce("objectsChanged", { categories: ["selectedParcels", "gpsParcels"] });
   if (count > 0) finishMapChange(`Rimosse ${count} particelle selezionate`);
 }
 
@@ -441,9 +438,8 @@ export function clearMapElements(): boolean {
   s.gpsTrailPoints = [];
   s.gpsTrail?.setLatLngs([]);
   resetParcelState();
-  updateGpsInsideState();
   setInfo("Elementi della mappa rimossi. Sfondo e layer catastali restano attivi.");
-  refreshLayerManager();
+  announce("objectsChanged", { categories: ["selectedParcels", "gpsParcels"] });
   finishMapChange("Pulizia della mappa: tutti gli elementi rimossi");
   return true;
 }

@@ -4,8 +4,7 @@
 import { korState } from "./state";
 import { mergeLocalization } from "./localization-merge";
 import { configureDrawLabels, setDrawToolsVisible } from "../drawing/drawing-toolbar";
-import { refreshImportedMeasurements, refreshDrawingMeasurements } from "../drawing/measurement-labels";
-import { refreshLayerManager } from "../layers/layer-manager-panel";
+import { announce } from "./change-notices";
 
 export { isCultureTag, mergeLocalization, type Localization } from "./localization-merge";
 
@@ -20,7 +19,5 @@ export function setLocalization(options?: unknown): void {
     setDrawToolsVisible(false);
     setDrawToolsVisible(true);
   }
-  refreshImportedMeasurements();
-  refreshDrawingMeasurements();
-  refreshLayerManager();
+  announce("objectsChanged", {});
 }

@@ -4,8 +4,6 @@
  */
 import L from "./leaflet";
 
-type RotatingMap = L.Map & { getBearing?: () => number; setBearing?: (bearing: number) => unknown };
-
 export const NORTH_UP_TITLE = "Nord in alto";
 
 /** A bearing that leaves north up (whole turns included). */
@@ -20,7 +18,7 @@ const NEEDLE_SVG =
   '<path d="M12 2l5 10h-10z" fill="#dc2626"/><path d="M12 22l5-10h-10z" fill="#9ca3af"/></svg>';
 
 const NorthUp = L.Control.extend({
-  onAdd(this: L.Control & { _korButton?: HTMLElement; _korNeedle?: HTMLElement }, map: RotatingMap) {
+  onAdd(this: L.Control & { _korButton?: HTMLElement; _korNeedle?: HTMLElement }, map: L.Map) {
     const container = L.DomUtil.create("div", "leaflet-bar kor-north-up");
     const button = L.DomUtil.create("a", "kor-north-up-button", container);
     button.href = "#";

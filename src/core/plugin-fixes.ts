@@ -1,7 +1,7 @@
 /**
  * Repairs of known defects in the map widget's plug-ins and in the bundled marker icons.
  */
-import L from "./leaflet";
+import L, { drawGeometryUtil, drawToolPrototype } from "./leaflet";
 import { fixCanvasHoverTrailing } from "./canvas-hover-fix";
 import markerIcon from "leaflet/dist/images/marker-icon.png";
 import markerIconRetina from "leaflet/dist/images/marker-icon-2x.png";
@@ -22,7 +22,7 @@ type GeometryUtil = {
  * localization's.
  */
 function fixReadableTexts(): void {
-  const util = (L as unknown as { GeometryUtil?: GeometryUtil }).GeometryUtil;
+  const util = drawGeometryUtil() as GeometryUtil | undefined;
   if (!util || util.readableArea._korFixed) return;
   const readableArea = ((area: number) => formatArea(Number(area))) as GeometryUtil["readableArea"];
   readableArea._korFixed = true;
@@ -97,11 +97,10 @@ type ShapeDrawing = {
  * (the map's conversion, which knows the bearing).
  */
 function fixShapeTouch(): void {
-  const draw = (L as unknown as { Draw?: { SimpleShape?: { prototype: ShapeProto }; Rectangle?: { prototype: ShapeProto } } }).Draw;
-  const proto = draw?.SimpleShape?.prototype;
+  const proto = drawToolPrototype("SimpleShape") as ShapeProto | undefined;
   if (!proto || proto.addHooks._korFixed) return;
   proto._onMouseUp = withReleasePoint(proto._onMouseUp);
-  const rectangle = draw?.Rectangle?.prototype;
+  const rectangle = drawToolPrototype("Rectangle") as ShapeProto | undefined;
   if (rectangle && Object.prototype.hasOwnProperty.call(rectangle, "_onMouseUp")) rectangle._onMouseUp = withReleasePoint(rectangle._onMouseUp);
   const addHooks = proto.addHooks;
   const removeHooks = proto.removeHooks;
@@ -195,8 +194,7 @@ function touchesLastVertex(handler: LineHandler, event: unknown): boolean {
  * the last point (or on an area's first) still does, through the touch.
  */
 function fixLineTouchFinish(): void {
-  const draw = (L as unknown as { Draw?: { Polyline?: { prototype: LineProto } } }).Draw;
-  const proto = draw?.Polyline?.prototype;
+  const proto = drawToolPrototype("Polyline") as LineProto | undefined;
   if (!proto || proto._onTouch._korFixed) return;
   const onTouch = proto._onTouch;
   const finishShape = proto._finishShape;
@@ -221,7 +219,7 @@ function fixLineTouchFinish(): void {
 }
 
 type TouchGestures = {
-  _map: L.Map & { getBearing: () => number };
+  _map: L.Map;
   rotate: boolean;
   _rotating?: boolean;
   _zooming?: boolean;
@@ -254,8 +252,7 @@ function fingerAngle(map: L.Map, event: TouchEvent): { theta: number; below: boo
  * touch now ends the gesture too.
  */
 function fixTouchRotate(): void {
-  const gestures = (L.Map as unknown as { TouchGestures?: { prototype: TouchGestures } }).TouchGestures;
-  const proto = gestures?.prototype;
+  const proto = L.Map.TouchGestures?.prototype as TouchGestures | undefined;
   if (!proto || proto._onTouchStart._korFixed) return;
   const start = proto._onTouchStart;
   const move = proto._onTouchMove;
@@ -311,7 +308,7 @@ type FeatureHooks = { addHooks: () => void; removeHooks: () => void; _cancelDraw
  * key's release is switched off.
  */
 function trackActiveDrawHandler(): void {
-  const proto = (L as unknown as { Draw?: { Feature?: { prototype: FeatureHooks } } }).Draw?.Feature?.prototype;
+  const proto = drawToolPrototype("Feature") as FeatureHooks | undefined;
   if (!proto || proto._korTracked) return;
   proto._korTracked = true;
   proto._cancelDrawing = () => undefined;

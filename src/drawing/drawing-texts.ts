@@ -2,7 +2,7 @@
  * The drawing toolkit's texts: the host's labels on the draw buttons, as plain text, and the
  * fixed Italian texts of its tooltips and actions.
  */
-import L from "../core/leaflet";
+import L, { drawTexts } from "../core/leaflet";
 import { korState } from "../core/state";
 import { escapeHtml } from "../core/text";
 
@@ -47,7 +47,7 @@ export function showDrawButtonLabels(control: L.Control): void {
 
 /** Applies `labels` and the fixed Italian texts to the drawing toolkit. */
 export function configureDrawLabels(): void {
-  const local = (L as unknown as { drawLocal?: DrawLocal }).drawLocal;
+  const local = drawTexts() as DrawLocal | undefined;
   if (!local) return;
   const draw = local.draw;
   // The toolkit writes a button's text into its markup: the host's labels go in escaped, and

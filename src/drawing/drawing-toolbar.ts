@@ -3,7 +3,7 @@
  * with the shapes it offers, the scope menu ("Solo selezionato", "Tutti") that stands in for
  * the toolkit's own edit and remove buttons, and the toolkit events that make drawn objects.
  */
-import L from "../core/leaflet";
+import L, { drawControlToolbars, drawEventNames } from "../core/leaflet";
 import { korState } from "../core/state";
 import { setInfo } from "../core/info";
 import { hostFlag } from "../core/host-values";
@@ -12,13 +12,12 @@ import { refuseReadOnly } from "../project/read-only";
 import { drawnShapeAction, editedShapesAction, removedShapesAction } from "../project/audit-actions";
 import { createProjectSnapshot } from "../project/project-snapshot";
 import { entryText, type HistoryEntry } from "../project/history-entries";
-import { refreshLayerManager } from "../layers/layer-manager-panel";
+import { announce } from "../core/change-notices";
 import { clearManagerHighlight } from "../layers/highlight";
 import type { ManagedLayer } from "../layers/managed-types";
 import { createManagedRecord, managedObjectAuditName } from "../layers/managed-records";
 import { asIndexedShape } from "../layers/indexed-shape";
-import { updateGpsInsideState } from "../field/gps-tracking";
-import { refreshDrawingMeasurements, usesMetricUnits } from "./measurement-labels";
+import { usesMetricUnits } from "./measurement-labels";
 import { annotateDrawingLayer, clearDrawings, removeSelectedDrawing, selectDrawingLayer } from "./drawn-objects";
 import { snapDrawingLayer } from "./measurement-drawing";
 import { configureDrawLabels, REMOVE_BUTTON_TEXT, showDrawButtonLabels } from "./drawing-texts";
@@ -62,15 +61,13 @@ type EditToolbar = L.Evented & {
   disable: () => void;
   enabled: () => boolean;
 };
-type DrawControl = L.Control & { _toolbars: Record<string, { disable: () => void } | undefined> };
 
 // ---------------------------------------------------------------------------------------------
 // Edit mode
 
 /** The toolkit's edit toolbar of the shown control, or nothing. */
 export function drawingEditToolbar(): EditToolbar | null {
-  const control = korState.drawControl as DrawControl | null;
-  return (control?._toolbars?.edit as unknown as EditToolbar | undefined) ?? null;
+  return (drawControlToolbars(korState.drawControl).edit as EditToolbar | undefined) ?? null;
 }
 
 function editHandler(): EditHandler | null {
@@ -85,8 +82,7 @@ type DrawToolbar = { _activeMode?: { handler: L.Handler & { type?: string } } | 
 
 /** Cancels the shape being drawn, as the toolkit's own Escape does; gives whether one was. */
 export function cancelActiveDrawing(): boolean {
-  const control = korState.drawControl as DrawControl | null;
-  const handler = (control?._toolbars?.draw as DrawToolbar | undefined)?._activeMode?.handler ?? korState.activeDrawHandler;
+  const handler = (drawControlToolbars(korState.drawControl).draw as DrawToolbar | undefined)?._activeMode?.handler ?? korState.activeDrawHandler;
   if (!handler?.enabled()) return false;
   korState.map?.fire("draw:canceled", { layerType: (handler as { type?: string }).type });
   handler.disable();
@@ -273,7 +269,7 @@ function enableDrawTools(): void {
   const units = { metric, feet: !metric };
   const control = new L.Control.Draw({
     position: "topright",
-    edit: { featureGroup: drawings, remove: false, edit: { selectedPathOptions: EDIT_STYLE } } as unknown as L.Control.DrawConstructorOptions["edit"],
+    edit: { featureGroup: drawings, remove: false, edit: { selectedPathOptions: EDIT_STYLE } },
     draw: {
       circle: { showRadius: true, ...units, shapeOptions: area },
       circlemarker: false,
@@ -281,7 +277,7 @@ function enableDrawTools(): void {
       polygon: { showArea: true, allowIntersection: false, ...units, shapeOptions: area },
       polyline: { showLength: true, ...units, shapeOptions: line },
       rectangle: { showArea: true, ...units, shapeOptions: area },
-    } as unknown as L.Control.DrawConstructorOptions["draw"],
+    },
   });
   control.addTo(map);
   showDrawButtonLabels(control);
@@ -294,9 +290,9 @@ function enableDrawTools(): void {
 }
 
 function hideDrawTools(): void {
-  const control = korState.drawControl as DrawControl | null;
+  const control = korState.drawControl;
   if (!control) return;
-  for (const toolbar of Object.values(control._toolbars ?? {})) toolbar?.disable();
+  for (const toolbar of Object.values(drawControlToolbars(control))) (toolbar as { disable: () => void } | undefined)?.disable();
   closeDrawingScopeMenu();
   korState.drawings?.off("layeradd layerremove", groupChanged);
   korState.drawingSelection?.off("layeradd layerremove", groupChanged);
@@ -371,10 +367,8 @@ function shapeCreated(event: CreatedEvent): void {
   snapDrawingLayer(layer);
   annotateDrawingLayer(layer, event.layerType);
   drawings.addLayer(layer);
-  refreshDrawingMeasurements();
-  updateGpsInsideState();
   setInfo(CREATED_MESSAGES[event.layerType] ?? "Disegno completato.");
-  refreshLayerManager();
+  announce("objectsChanged", { categories: ["drawings"] });
   selectDrawingLayer(layer);
   finishMapChange(drawnShapeAction(event.layerType));
 }
@@ -396,9 +390,7 @@ function shapesEdited(event: LayersEvent): void {
     snapDrawingLayer(layer);
     annotateDrawingLayer(layer);
   });
-  refreshDrawingMeasurements();
-  updateGpsInsideState();
-  refreshLayerManager();
+  announce("objectsChanged", { categories: ["drawings"] });
   finishMapChange(editedShapesAction(drawingNames(event.layers)));
 }
 
@@ -410,9 +402,7 @@ function shapesDeleted(event: LayersEvent): void {
   else rememberMapChange();
   event.layers.eachLayer((layer) => korState.drawings?.removeLayer(layer));
   clearManagerHighlight();
-  refreshDrawingMeasurements();
-  updateGpsInsideState();
-  refreshLayerManager();
+  announce("objectsChanged", { categories: ["drawings"] });
   finishMapChange(removedShapesAction(names));
 }
 
@@ -459,7 +449,7 @@ export function bindDrawingEvents(): void {
   const map = korState.map;
   if (!map || korState.drawEventsBound) return;
   korState.drawEventsBound = true;
-  const events = (L as unknown as { Draw: { Event: Record<string, string> } }).Draw.Event;
+  const events = drawEventNames();
   map.on(events.CREATED, (event) => shapeCreated(event as CreatedEvent));
   map.on(events.DRAWSTART, () => {
     suspendDoubleClickZoom(map);

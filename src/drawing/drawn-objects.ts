@@ -11,7 +11,7 @@ import { hostText } from "../core/host-values";
 import { rememberMapChange, finishMapChange } from "../project/history";
 import { refuseReadOnly } from "../project/read-only";
 import { bindStoredFeaturePopup } from "../model/stored-popup";
-import { refreshLayerManager } from "../layers/layer-manager-panel";
+import { announce } from "../core/change-notices";
 import { clearManagerHighlight } from "../layers/highlight";
 import { refreshMultipleMapSelection, selectManagedRecord } from "../layers/selection";
 import { createManagedRecord, drawingLayerLabel, ensureLayerFeature, managedLayerId, managedObjectAuditName, managedObjectLabel } from "../layers/managed-records";
@@ -22,8 +22,6 @@ import { applyStyleFromProperties } from "../layers/style-properties";
 import { asIndexedShape } from "../layers/indexed-shape";
 import { admitFeatures } from "../layers/incoming-ids";
 import type { FeatureProperties, LayerKey, ManagedLayer } from "../layers/managed-types";
-import { updateGpsInsideState } from "../field/gps-tracking";
-import { refreshDrawingMeasurements } from "./measurement-labels";
 import { drawingEditActive, stopDrawingEditMode, updateDrawingSelectionActions } from "./drawing-toolbar";
 
 const DRAWING_CLICK_GUARD_MS = 1000;
@@ -242,8 +240,7 @@ export function addProjectMarker(name?: unknown): boolean {
   group.addLayer(marker);
   marker.bindPopup(`<strong>${escapeHtml(label)}</strong><br>${centre.lat.toFixed(6)}, ${centre.lng.toFixed(6)}`).openPopup();
   bindDrawingLayerSelection(marker);
-  refreshDrawingMeasurements();
-  refreshLayerManager();
+  announce("objectsChanged", { categories: ["drawings"] });
   selectDrawingLayer(marker);
   finishMapChange(`POI aggiunto: ${label}`);
   return true;
@@ -289,9 +286,7 @@ export function removeSelectedDrawing(): void {
   korState.drawings?.removeLayer(layer);
   clearManagedObjectState(record.id);
   clearManagerHighlight();
-  refreshDrawingMeasurements();
-  updateGpsInsideState();
-  refreshLayerManager();
+  announce("objectsChanged", { categories: ["drawings"] });
   finishMapChange(`Oggetto rimosso: ${managedObjectAuditName(record, 0)}`);
   setInfo(`'${name}' eliminato dal progetto.`);
 }
@@ -317,9 +312,8 @@ export function clearDrawings(): void {
   korState.drawings?.clearLayers();
   clearManagedCategoryState("drawings");
   korState.drawingMeasurements?.clearLayers();
-  updateGpsInsideState();
   setInfo("Disegni e POI eliminati dalla mappa.");
-  refreshLayerManager();
+  announce("objectsChanged", { categories: ["drawings"] });
   finishMapChange(`Eliminati tutti i disegni e POI (${count})`);
 }
 
@@ -368,7 +362,7 @@ export function selectDrawingLayer(layer: L.Layer): void {
   const record = drawingRecord(layer);
   korState.managerSelectedObjectIds.clear();
   korState.managerSelectedObjectIds.add(record.id);
-  refreshLayerManager();
+  announce("selectionChanged", {});
   refreshMultipleMapSelection(record);
   updateDrawingSelectionActions();
   setInfo(`Selezione: ${managedObjectLabel(record, 0)}. Usa la matita per modificare o il cestino per eliminare.`);

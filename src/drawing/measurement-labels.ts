@@ -5,12 +5,13 @@
  * before it is left out (map-labels.ts), and one render draws at most 600 labels per group, so
  * a large project stays readable and responsive after every move.
  */
-import L from "../core/leaflet";
+import L, { drawGeometryUtil } from "../core/leaflet";
 import { korState } from "../core/state";
 import { setInfo } from "../core/info";
 import { hostFlag } from "../core/host-values";
 import { managedLayerId } from "../layers/managed-records";
-import { refreshLayerManager } from "../layers/layer-manager-panel";
+import { announce } from "../core/change-notices";
+import type { ManagedLayerFields } from "../layers/managed-types";
 import { formatAreaIn, formatDistanceIn, formatNumberIn } from "./format-measure";
 import {
   latLngPathLength as pathLength,
@@ -60,7 +61,7 @@ function mapDistance(a: LatLngLike, b: LatLngLike): number {
 
 /** The drawing toolkit's own ring area, which its live readout shows. */
 function ringArea(ring: LatLngLike[]): number {
-  const util = (L as unknown as { GeometryUtil?: { geodesicArea?: (ring: LatLngLike[]) => number } }).GeometryUtil;
+  const util = drawGeometryUtil() as { geodesicArea?: (ring: LatLngLike[]) => number } | undefined;
   return Math.abs(util?.geodesicArea ? util.geodesicArea(ring) : sphericalRingArea(ring));
 }
 
@@ -264,13 +265,13 @@ export function refreshDrawingMeasurements(): void {
 export function setImportedMeasurementsVisible(enabled?: unknown): void {
   korState.showImportedMeasurements = hostFlag(enabled);
   refreshImportedMeasurements();
-  refreshLayerManager();
+  announce("objectsChanged", {});
   setInfo(korState.showImportedMeasurements ? "Misure dei file GIS visibili." : "Misure dei file GIS nascoste.");
 }
 
 export function setDrawingMeasurementsVisible(enabled?: unknown): void {
   korState.showDrawingMeasurements = hostFlag(enabled);
   refreshDrawingMeasurements();
-  refreshLayerManager();
+  announce("objectsChanged", {});
   setInfo(korState.showDrawingMeasurements ? "Misure dei disegni visibili." : "Misure dei disegni nascoste.");
 }

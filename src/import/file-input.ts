@@ -8,7 +8,7 @@ import { setInfo } from "../core/info";
 import { hostFlag, hostText } from "../core/host-values";
 import { refreshImportedMeasurements } from "../drawing/measurement-labels";
 import { updateGpsInsideState } from "../field/gps-tracking";
-import { refreshLayerManager } from "../layers/layer-manager-panel";
+import { announce } from "../core/change-notices";
 import { finishMapChange, finishedMapChangeCount, rememberMapChange } from "../project/history";
 import { READ_ONLY_MESSAGE, refuseReadOnly } from "../project/read-only";
 import { warmSnapshotTexts } from "../project/snapshot-slices";
@@ -162,7 +162,7 @@ export async function importGisFile(file: File, run: ImportRun = startImportRun(
     updateGpsInsideState();
     await pause(0);
     checkImportRun(run);
-    refreshLayerManager();
+    announce("objectsChanged", { categories: ["imported", "importedSheets"] });
     // Complete from here on: an undo now takes back the whole import as one step.
     endImportRun(run);
     finishMapChange(message);

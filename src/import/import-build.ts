@@ -5,9 +5,7 @@
  */
 import L from "../core/leaflet";
 import { korState } from "../core/state";
-import { refreshImportedMeasurements } from "../drawing/measurement-labels";
-import { updateGpsInsideState } from "../field/gps-tracking";
-import { refreshLayerManager } from "../layers/layer-manager-panel";
+import { announce } from "../core/change-notices";
 import { clearManagedObjectState } from "../layers/managed-cleanup";
 import { managedRecordsForCategory } from "../layers/managed-walk";
 import { admitFeatures } from "../layers/incoming-ids";
@@ -138,9 +136,7 @@ function discardSubGroups(placed: { batch: L.GeoJSON; look: GroupLook }[]): void
     }
     groupOf(look)?.removeLayer(batch);
   }
-  refreshImportedMeasurements();
-  updateGpsInsideState();
-  refreshLayerManager();
+  announce("objectsChanged", { categories: ["imported", "importedSheets"] });
 }
 
 /**

@@ -14,8 +14,7 @@ import { readGmlParcels } from "../cadastre/gml-reader";
 import { findContainingPolygon } from "../geometry/point-in-polygon";
 import { bindManagedMapSelection } from "../drawing/drawn-objects";
 import { refreshImportedMeasurements } from "../drawing/measurement-labels";
-import { updateGpsInsideState } from "../field/gps-tracking";
-import { refreshLayerManager } from "../layers/layer-manager-panel";
+import { announce } from "../core/change-notices";
 import { applyStyleFromProperties } from "../layers/style-properties";
 import { allManagedRecords, managedRecordsForCategory } from "../layers/managed-walk";
 import { clearManagedCategoryState, clearManagedObjectState } from "../layers/managed-cleanup";
@@ -163,7 +162,7 @@ export function completeLoadedSheetOutlines(): void {
     .catch(() => ({ added: 0, failed: true }))
     .then(() => {
       applyImportedSheetVisibility();
-      refreshLayerManager();
+      announce("objectsChanged", { categories: ["imported", "importedSheets"] });
     });
 }
 
@@ -426,7 +425,7 @@ export async function ensureImportedSheetOutlines(): Promise<{ added: number; fa
   if (fetched.size > 0 && !korState.readOnly) {
     addImportedSheetFeatures({ type: "FeatureCollection", features: [...fetched.values()] });
     applyImportedSheetVisibility();
-    refreshLayerManager();
+    announce("objectsChanged", { categories: ["imported", "importedSheets"] });
     finishMapChange(`${fetched.size} fogli catastali ufficiali caricati.`);
   }
   return { added: fetched.size, failed: failures > 0 && fetched.size === 0 };
@@ -445,8 +444,7 @@ export function clearImported(): void {
   applyImportedSheetVisibility();
   korState.importedMeasurements?.clearLayers();
   setInfo("File GIS rimossi.");
-  updateGpsInsideState();
-  refreshLayerManager();
+  announce("objectsChanged", { categories: ["imported", "importedSheets"] });
   finishMapChange("File GIS rimossi");
 }
 

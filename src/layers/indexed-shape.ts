@@ -5,7 +5,7 @@
  * widget's vertex objects are made only when something asks for them, and stay from then on,
  * since the asker may change them in place (the edit handles do).
  */
-import L from "../core/leaflet";
+import L, { editHandlerClass } from "../core/leaflet";
 import { indexedRendererFor, type IndexedGeometry, type IndexedPath, type IndexedRenderer } from "./indexed-renderer";
 import { float64View } from "../geometry/project-simplify";
 
@@ -320,8 +320,7 @@ function defineVertexAccessors(proto: object): void {
     configurable: true,
     get(this: ShapeFields) {
       if (this._korInit) return true;
-      const Edit = (L as unknown as { Edit?: Record<string, (new (shape: unknown) => unknown) | undefined> }).Edit;
-      const Handler = Edit?.[this._korEditHandler];
+      const Handler = editHandlerClass(this._korEditHandler);
       if (this._korEditing === undefined && Handler) this._korEditing = new Handler(this);
       return this._korEditing;
     },

@@ -7,7 +7,7 @@ import L from "../core/leaflet";
 import { korState } from "../core/state";
 import { notifyHost } from "../core/host-bridge";
 import { refreshDrawingMeasurements, refreshImportedMeasurements } from "../drawing/measurement-labels";
-import { refreshLayerManager } from "./layer-manager-panel";
+import { announce } from "../core/change-notices";
 import { clearManagerHighlight } from "./highlight";
 import { layerManagerCategories, managedCategoryEnabled } from "./managed-categories";
 import { layerGeometryKind, managedLayerId } from "./managed-records";
@@ -61,10 +61,8 @@ function writeCategorySwitch(key: string, visible: boolean): void {
   }
 }
 
-type RotatableMap = L.Map & { setBearing?: (bearing: number) => unknown; compassBearing?: { disable?: () => unknown } };
-
 function resetMapRotation(): void {
-  const map = korState.map as RotatableMap | null;
+  const map = korState.map;
   if (!map) return;
   try {
     map.compassBearing?.disable?.();
@@ -94,10 +92,9 @@ export function setManagedCategoryVisible(category: LayerCategory, visible: bool
     for (const root of category.roots) map?.removeLayer(root);
     if (korState.managerHighlightedCategoryKey === category.key) clearManagerHighlight();
   }
-  refreshMeasurements();
   // The labels of a category's objects go and come with the category.
   refreshPermanentLabels();
-  refreshLayerManager();
+  announce("objectsChanged", { categories: [category.key] });
 }
 
 function putBack(record: ManagedRecord): void {
@@ -151,9 +148,10 @@ export function setManagedObjectVisible(record: ManagedRecord, visible: boolean,
     }
     korState.managerHiddenObjectIds.add(record.id);
   }
-  refreshMeasurements();
+  // Without the panel's refresh (many objects in a row) the measurement labels follow at once all the same.
+  if (refresh) announce("objectsChanged", { categories: [record.categoryKey] });
+  else refreshMeasurements();
   refreshPermanentLabels();
-  if (refresh) refreshLayerManager();
 }
 
 /**
@@ -227,6 +225,5 @@ export function setManagedMeasurementKindVisible(record: ManagedRecord, kind: Me
   } else {
     hiddenSet.add(record.id);
   }
-  refreshMeasurements();
-  refreshLayerManager();
+  announce("objectsChanged", { categories: [record.categoryKey] });
 }

@@ -8,8 +8,6 @@ import { setInfo } from "../core/info";
 import { closeAppDialog, showAppDialog, showFormDialog } from "../core/dialogs";
 import { escapeHtml } from "../core/text";
 import { hostName, hostText } from "../core/host-values";
-import { refreshDrawingMeasurements, refreshImportedMeasurements } from "../drawing/measurement-labels";
-import { updateGpsInsideState } from "../field/gps-tracking";
 import { finishMapChange, rememberMapChange } from "../project/history";
 import { refuseReadOnly } from "../project/read-only";
 import { addStoredFeatures } from "../project/project-snapshot";
@@ -17,7 +15,7 @@ import { updateStoredFeaturePopup } from "../model/stored-popup";
 import { COORDINATE_DECIMALS } from "../model/snapshot-sections";
 import { confirmWithWebView, pushTrashEntry } from "../project/trash";
 import { clearManagerHighlight } from "./highlight";
-import { refreshLayerManager } from "./layer-manager-panel";
+import { announce } from "../core/change-notices";
 import { categoryDefinition, managedBlockName, managedCategoryName } from "./managed-categories";
 import { clearManagedObjectState } from "./managed-cleanup";
 import { layerProperties } from "./managed-labels";
@@ -105,10 +103,8 @@ function stillCurrent(records: readonly ManagedRecord[]): boolean {
 }
 
 function refreshAfterChange(): void {
-  refreshImportedMeasurements();
-  refreshDrawingMeasurements();
   refreshPermanentLabels();
-  refreshLayerManager();
+  announce("objectsChanged", {});
 }
 
 /** Opens the rename dialog of one object and applies the name. */
@@ -144,7 +140,7 @@ export async function renameManagedCategory(category: LayerCategory, records: re
     const properties = propertiesOf(record);
     if (properties) properties._korCategoryName = name;
   }
-  refreshLayerManager();
+  announce("objectsChanged", {});
   finishMapChange(`Gruppo rinominato da '${current}' a '${name}'`);
   setInfo(`Gruppo rinominato: ${name}.`);
 }
@@ -160,7 +156,7 @@ export async function renameManagedBlock(category: LayerCategory, source: string
     const properties = propertiesOf(record);
     if (properties) properties._korGroupName = name;
   }
-  refreshLayerManager();
+  announce("objectsChanged", {});
   finishMapChange(`Gruppo rinominato da '${current}' a '${name}'`);
   setInfo(`Gruppo rinominato: ${name}.`);
 }
@@ -226,11 +222,8 @@ export async function removeManagedRecords(records: readonly ManagedRecord[], su
     }
   }
   clearManagerHighlight();
-  refreshImportedMeasurements();
-  refreshDrawingMeasurements();
   refreshPermanentLabels();
-  updateGpsInsideState();
-  refreshLayerManager();
+  announce("objectsChanged", {});
   finishMapChange(`Rimozione: ${subject}`);
   setInfo(list.length === 1 ? "Oggetto rimosso dal progetto." : `${list.length} oggetti rimossi dal progetto.`);
 }
@@ -281,11 +274,9 @@ export function moveManagedRecordsToGroup(records: readonly ManagedRecord[], tar
   addStoredFeatures(target, features);
   korState.managerRemovedCategories.delete(target);
   const label = categoryDefinition(target)!.label;
-  refreshImportedMeasurements();
-  refreshDrawingMeasurements();
   // The moved objects are new ones: their labels are made afresh.
   refreshPermanentLabels();
-  refreshLayerManager();
+  announce("objectsChanged", {});
   finishMapChange(`Spostati ${kept.length} oggetti in ${label} > ${groupName}.`);
   setInfo(`${kept.length} oggetti spostati in ${label} > ${groupName}.`);
   return true;

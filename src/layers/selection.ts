@@ -13,6 +13,7 @@ import { clearManagerHighlight, renderManagerHighlight, renderSelectedManagerHig
 import { allManagedRecords } from "./managed-walk";
 import { updateSelectionModeButton } from "./selection-menu";
 import type { ManagedRecord } from "./managed-types";
+import { drawControlToolbars } from "../core/leaflet";
 
 interface SelectionModeTexts {
   label: string;
@@ -86,11 +87,9 @@ export function refreshMultipleMapSelection(preferredRecord?: ManagedRecord | nu
   renderManagerHighlight(selected);
 }
 
-type DrawToolbars = { _toolbars?: Record<string, { disable?: () => void } | undefined> };
-
 /** Taps select instead of drawing: every tool of the drawing toolbar is switched off, unsaved. */
 function leaveDrawingTools(): void {
-  const toolbars = (korState.drawControl as unknown as DrawToolbars | null)?._toolbars ?? {};
+  const toolbars = drawControlToolbars(korState.drawControl) as Record<string, { disable?: () => void } | undefined>;
   for (const toolbar of Object.values(toolbars)) {
     try {
       toolbar?.disable?.();

@@ -7,7 +7,7 @@ import { notifyHost } from "../core/host-bridge";
 import { hostFlag, hostText } from "../core/host-values";
 import { setInfo } from "../core/info";
 import { setDrawToolsVisible } from "../drawing/drawing-toolbar";
-import { refreshLayerManager } from "../layers/layer-manager-panel";
+import { announce } from "../core/change-notices";
 import { EntryBuilder, entryText, pushBounded, sameEntry, type HistoryEntry } from "./history-entries";
 import { createProjectSnapshot, loadProjectSnapshot, projectSnapshotSections } from "./project-snapshot";
 import { requestAutosave } from "./autosave-store";
@@ -159,7 +159,7 @@ export function setProjectReadOnly(enabled?: unknown): void {
     setDrawToolsVisible(false);
     korState.drawToolsWanted = wanted;
   }
-  refreshLayerManager();
+  announce("objectsChanged", {});
   setInfo(korState.readOnly ? "Progetto aperto in sola lettura. Duplicalo per modificarlo." : "Progetto modificabile.");
 }
 

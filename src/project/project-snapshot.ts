@@ -19,10 +19,9 @@ import { fitLayer, setSelectedParcelsVisible } from "../cadastre/official-parcel
 import { setFiducialColor, setFiducialPointsVisible } from "../cadastre/fiducials";
 import { setIncludeKmlSheetLayer } from "../import/file-input";
 import { setDrawToolsVisible } from "../drawing/drawing-toolbar";
-import { refreshDrawingMeasurements, refreshImportedMeasurements } from "../drawing/measurement-labels";
 import { setCompassOptions } from "../field/compass";
-import { setGpsPositionVisible, toggleTrail, updateGpsInsideState } from "../field/gps-tracking";
-import { refreshLayerManager } from "../layers/layer-manager-panel";
+import { setGpsPositionVisible, toggleTrail } from "../field/gps-tracking";
+import { announce } from "../core/change-notices";
 import { resetLayerManagerProjectState } from "../layers/managed-cleanup";
 import { managedGroupGeoJson } from "../layers/managed-geojson";
 import { reserveManagedIds } from "../layers/managed-records";
@@ -316,14 +315,11 @@ function loadChecked(snapshot: Record<string, unknown>, projectName: unknown, lo
 
   if (options) applyStoredOptions(options);
   else applyStoredLayerManagerVisibility();
-  refreshImportedMeasurements();
-  refreshDrawingMeasurements();
   refreshPermanentLabels();
 
   fitOrShowView(snapshot, load.rollback === true);
   const parcelCount = managedGroupGeoJson(s.selectedParcelsLayer, "selectedParcels").features.length;
   setText("parcelState", parcelCount > 0 ? `${parcelCount} particelle del progetto` : "Nessuna particella selezionata");
-  updateGpsInsideState();
 
   if (!load.rollback) {
     // A dialog opened on the project before would act on objects that are gone: it closes as cancelled.
@@ -333,7 +329,7 @@ function loadChecked(snapshot: Record<string, unknown>, projectName: unknown, lo
     const cut = shortened > 0 ? ` I nomi di gruppo troppo lunghi sono accorciati a ${NAME_LIMIT} caratteri.` : "";
     setInfo(`Progetto caricato: ${name}.${hidden}${cut}`);
   }
-  refreshLayerManager();
+  announce("objectsChanged", {});
   if (!s.historyBusy && !load.rollback) {
     s.isDirty = false;
     s.undoStack = [];
@@ -350,8 +346,7 @@ function restoreGpsParcels(layers: L.Layer[]): void {
   try {
     group.clearLayers();
     for (const layer of layers) group.addLayer(layer);
-    updateGpsInsideState();
-    refreshLayerManager();
+    announce("objectsChanged", {});
   } catch {
     // The rollback has done what it could.
   }

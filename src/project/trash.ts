@@ -5,9 +5,7 @@
  */
 import { korState, type TrashEntry, type TrashItem } from "../core/state";
 import { setInfo } from "../core/info";
-import { refreshDrawingMeasurements, refreshImportedMeasurements } from "../drawing/measurement-labels";
-import { updateGpsInsideState } from "../field/gps-tracking";
-import { refreshLayerManager } from "../layers/layer-manager-panel";
+import { announce } from "../core/change-notices";
 import { allManagedRecords, managedRecordsForCategory } from "../layers/managed-walk";
 import { pushBounded } from "./history-entries";
 import { addStoredFeatures } from "./project-snapshot";
@@ -118,11 +116,7 @@ export function restoreLastTrashItem(): boolean {
     korState.managerRemovedCategories.delete(shownIn);
     addStoredFeatures(categoryKey, features);
   }
-  refreshLayerManager();
-  refreshImportedMeasurements();
-  refreshDrawingMeasurements();
-  updateGpsInsideState();
-  refreshLayerManager();
+  announce("objectsChanged", {});
   finishMapChange(`Ripristino dal cestino: ${entry.subject}`);
   const already = skipped > 0 ? ` ${skipped} oggetti erano gia sulla mappa e non sono stati duplicati.` : "";
   setInfo(`Ripristinati ${items.length} oggetti dal cestino.${already}`);
