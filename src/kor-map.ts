@@ -6,7 +6,7 @@ import "leaflet/dist/leaflet.css";
 import "leaflet-draw/dist/leaflet.draw.css";
 import "./kor-map.css";
 import { korState } from "./core/state";
-import { init } from "./core/init";
+import { init } from "./start/init";
 import { setAdvancedOptions } from "./core/advanced-options";
 import { resize } from "./core/resize";
 import { setLayerOrder } from "./core/panes";

@@ -3,14 +3,14 @@
  * A later call only replaces the host reference. A start that fails part-way takes down what
  * it made, so the next call starts from scratch instead of finding a half-built map.
  */
-import L from "./leaflet";
-import { createKorState, korState, type KorState } from "./state";
-import type { HostReference } from "./host-types";
-import { isHostReference } from "./host-bridge";
-import { setInfo } from "./info";
-import { createFixedPanes, createManagedPanes, restoreLayerOrder, setLayerOrder } from "./panes";
+import L from "../core/leaflet";
+import { createKorState, korState, type KorState } from "../core/state";
+import type { HostReference } from "../core/host-types";
+import { isHostReference } from "../core/host-bridge";
+import { setInfo } from "../core/info";
+import { createFixedPanes, createManagedPanes, restoreLayerOrder, setLayerOrder } from "../core/panes";
 import { handleBeforeUnload, handleDrawStart, handleKeyDown, handleMapClick, handleMapMoveEnd, handleMapTapCapture, handlePagePointerDown, handlePopupOpen } from "./map-events";
-import { installMarkerIconPaths, installPluginFixes } from "./plugin-fixes";
+import { installMarkerIconPaths, installPluginFixes } from "../core/plugin-fixes";
 import { openAutosave } from "../project/autosave-store";
 import { createBaseLayers, setBaseLayer } from "../basemaps/base-layers";
 import { createCompassLayer } from "../field/compass";
@@ -19,8 +19,8 @@ import { closeCadastrePreview } from "../cadastre/cadastre-preview";
 import { bindFileInput } from "../import/file-input";
 import { bindDrawingEvents } from "../drawing/drawing-toolbar";
 import { addGeometryToolbar } from "../geometry/geometry-toolbar";
-import { resize } from "./resize";
-import { addNorthUpControl } from "./north-up-control";
+import { resize } from "../core/resize";
+import { addNorthUpControl } from "../core/north-up-control";
 
 export const START_VIEW = Object.freeze({ lat: 41.9028, lng: 12.4964, zoom: 17 });
 

@@ -1,8 +1,8 @@
 /**
  * The page-wide and map-wide event handlers bound by `init`.
  */
-import L from "./leaflet";
-import { korState } from "./state";
+import L from "../core/leaflet";
+import { korState } from "../core/state";
 import { cancelConstraintPointPick, takeConstraintPointClick } from "../cadastre/constraint-overlays";
 import { forgetPendingIdentification, identificationIsLatest, queryFeatureInfo, type FeatureInfoContent } from "../cadastre/parcel-info";
 import { scheduleNavigationSheetRefresh } from "../cadastre/navigation-sheet";
@@ -13,7 +13,7 @@ import { cancelActiveDrawing, closeDrawingScopeMenu, isInsideDrawEditButtons, is
 import { closeComparisonMenu } from "../geometry/geometry-toolbar";
 import { closeSelectionMenu } from "../layers/selection-menu";
 import { clearManagedSelection } from "../layers/selection";
-import { setInfo } from "./info";
+import { setInfo } from "../core/info";
 import { clearManagerHighlight, redrawSelectionHighlight } from "../layers/highlight";
 import { undoMapChange, redoMapChange } from "../project/history";
 
