@@ -33,15 +33,15 @@ import { setFiducialPoints, setFiducialPointsVisible, setFiducialColor, fitFiduc
 import { setCadastreOpacity, toggleCadastreLayer } from "./cadastre/cadastre-layer";
 import { fitImported, clearImported, setImportedLayerVisible, setImportedSheetLayerVisible } from "./import/imported-features";
 import { setIncludeKmlSheetLayer, importExternalGisFile } from "./import/file-input";
-import { refreshLayerManager } from "./layers/layer-manager-panel";
+import { refreshLayerManager } from "./views/panel/layer-manager-panel";
 import { flushChangeNotices } from "./core/change-notices";
 import { listenToChanges } from "./start/change-listeners";
-import { clearLayerManagerSelection } from "./layers/highlight";
-import { showObjectTable } from "./layers/object-table";
-import { setImportedMeasurementsVisible, setDrawingMeasurementsVisible } from "./drawing/measurement-labels";
+import { clearLayerManagerSelection } from "./views/highlight";
+import { showObjectTable } from "./views/panel/object-table";
+import { setImportedMeasurementsVisible, setDrawingMeasurementsVisible } from "./views/labels/measurement-labels";
 import { addProjectMarker, clearDrawings } from "./drawing/drawn-objects";
 import { startMeasurementDrawing } from "./drawing/measurement-drawing";
-import { setDrawToolsVisible } from "./drawing/drawing-toolbar";
+import { setDrawToolsVisible } from "./views/toolbars/drawing-toolbar";
 import {
   undoMapChange,
   redoMapChange,
@@ -83,8 +83,8 @@ import {
 } from "./field/gps-tracking";
 import { setCompassOptions, setCompassHeading } from "./field/compass";
 import { showCoordinateInspector } from "./field/coordinate-inspector";
-import { validateAndRepairSelected, createHoleFromSelected } from "./geometry/geometry-operations";
-import { compareSelectedGeometries } from "./geometry/geometry-toolbar";
+import { validateAndRepairSelected, createHoleFromSelected } from "./operations/geometry-operations";
+import { compareSelectedGeometries } from "./views/toolbars/geometry-toolbar";
 
 listenToChanges();
 
@@ -218,11 +218,11 @@ export { escapeHtml, setText } from "./core/text";
 export type { FormField, FormValues } from "./core/dialogs";
 export type { HostReference } from "./core/host-types";
 export { showOfficialParcelFeatures, fitLayer } from "./cadastre/official-parcels";
-export { layerManagerCategories } from "./layers/managed-categories";
-export { setManagedObjectVisible } from "./layers/layer-visibility";
-export { managedRecordsForCategory } from "./layers/managed-walk";
-export { managedLayerId, managedObjectLabel } from "./layers/managed-records";
-export { findManagedRecord } from "./layers/managed-walk";
+export { layerManagerCategories } from "./model/managed-categories";
+export { setManagedObjectVisible } from "./model/layer-visibility";
+export { managedRecordsForCategory } from "./model/managed-walk";
+export { managedLayerId, managedObjectLabel } from "./model/managed-records";
+export { findManagedRecord } from "./model/managed-walk";
 export {
   setSelectionMode,
   selectManagedRecord,
@@ -233,16 +233,16 @@ export {
   highlightManagedObject,
   refreshMultipleMapSelection,
   clearManagedSelection,
-} from "./layers/selection";
-export { showSelectionMenu, hideSelectionMenu, updateSelectionModeButton, createSelectionModeButton } from "./layers/selection-menu";
-export { updateManagedProperties, applyManagedStyle } from "./layers/managed-style";
-export { applyStyleFromProperties } from "./layers/style-properties";
-export { parseManagedColor, managedColorFormats, normalizedColor } from "./layers/managed-color";
-export { managedColorEditorMarkup, bindManagedColorEditors } from "./layers/color-editor";
-export { renderObjectStyleControls, renderGroupStyleControls } from "./layers/style-controls";
-export { refreshPermanentLabels, layerLabelPosition } from "./layers/permanent-labels";
-export { managedGroupGeoJson } from "./layers/managed-geojson";
-export { clearManagedObjectState, clearManagedCategoryState, clearManagedCategorySelection, resetLayerManagerProjectState } from "./layers/managed-cleanup";
+} from "./model/selection";
+export { showSelectionMenu, hideSelectionMenu, updateSelectionModeButton, createSelectionModeButton } from "./views/toolbars/selection-menu";
+export { updateManagedProperties, applyManagedStyle } from "./model/managed-style";
+export { applyStyleFromProperties } from "./model/style-properties";
+export { parseManagedColor, managedColorFormats, normalizedColor } from "./model/managed-color";
+export { managedColorEditorMarkup, bindManagedColorEditors } from "./views/panel/color-editor";
+export { renderObjectStyleControls, renderGroupStyleControls } from "./views/panel/style-controls";
+export { refreshPermanentLabels, layerLabelPosition } from "./views/labels/permanent-labels";
+export { managedGroupGeoJson } from "./model/managed-geojson";
+export { clearManagedObjectState, clearManagedCategoryState, clearManagedCategorySelection, resetLayerManagerProjectState } from "./model/managed-cleanup";
 export { readGmlParcels, memberToParcelFeature } from "./cadastre/gml-reader";
 export { findContainingPolygon, geometryContainsPoint } from "./geometry/point-in-polygon";
 export {
@@ -254,12 +254,12 @@ export {
   setSelectedDrawing,
   bindManagedMapSelection,
 } from "./drawing/drawn-objects";
-export { formatArea, formatDistance, formatNumber, refreshDrawingMeasurements, refreshImportedMeasurements, renderMeasurements, latLngPathLength } from "./drawing/measurement-labels";
-export { drawingEditActive, showDrawingScopeMenu, runDrawingScopeAction, updateDrawingSelectionActions } from "./drawing/drawing-toolbar";
-export { addGeometryToolsControl, showComparisonMenu, showMapToolsHelp } from "./geometry/geometry-toolbar";
+export { formatArea, formatDistance, formatNumber, refreshDrawingMeasurements, refreshImportedMeasurements, renderMeasurements, latLngPathLength } from "./views/labels/measurement-labels";
+export { drawingEditActive, showDrawingScopeMenu, runDrawingScopeAction, updateDrawingSelectionActions } from "./views/toolbars/drawing-toolbar";
+export { addGeometryToolsControl, showComparisonMenu, showMapToolsHelp } from "./views/toolbars/geometry-toolbar";
 export { activeCadastreLayers, cadastreUrl, refreshCadastreLayer } from "./cadastre/cadastre-layer";
 export { rememberMapChange, finishMapChange } from "./project/history";
-export { refuseReadOnly, READ_ONLY_MESSAGE } from "./project/read-only";
+export { refuseReadOnly, READ_ONLY_MESSAGE } from "./core/read-only";
 export { openAutosave, readAutosave, settleAutosave } from "./project/autosave-store";
 export { addStoredFeatures, applyProjectDisplayOptions, captureDisplayOptions } from "./project/project-snapshot";
 export {
@@ -270,10 +270,10 @@ export {
   showMoveManagedRecordsDialog,
   moveManagedRecordsToGroup,
   managedMoveDestinations,
-} from "./layers/rename-move-remove";
-export { createIndexedPolygon, createIndexedPolyline, indexedGeoJson, indexedGeometryToLayer, indexedVertexToken, isIndexedShape } from "./layers/indexed-shape";
-export { IndexedCanvas, indexedRendererFor, indexedRenderersOf } from "./layers/indexed-renderer";
-export { indexedObjectAt } from "./layers/indexed-pointer";
+} from "./views/panel/rename-move-remove";
+export { createIndexedPolygon, createIndexedPolyline, indexedGeoJson, indexedGeometryToLayer, indexedVertexToken, isIndexedShape } from "./model/render/indexed-shape";
+export { IndexedCanvas, indexedRendererFor, indexedRenderersOf } from "./model/render/indexed-renderer";
+export { indexedObjectAt } from "./model/render/indexed-pointer";
 export {
   addImportedFeatures,
   addImportedSheetFeatures,

@@ -1,7 +1,7 @@
 /**
  * Cadastral fiducial points handed over by the host.
  */
-import { refuseReadOnly } from "../project/read-only";
+import { refuseReadOnly } from "../core/read-only";
 
 /** Not built yet; refused in a read-only project. */
 export function setFiducialPoints(..._args: unknown[]): void {

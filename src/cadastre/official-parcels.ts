@@ -28,16 +28,16 @@ import {
 } from "./official-parcels-match";
 import { updateGpsInsideState } from "../field/gps-tracking";
 import { rememberMapChange, finishMapChange, logMapAction } from "../project/history";
-import { refuseReadOnly } from "../project/read-only";
+import { refuseReadOnly } from "../core/read-only";
 import { bindManagedMapSelection } from "../drawing/drawn-objects";
 import { announce } from "../core/change-notices";
-import { applyStyleFromProperties } from "../layers/style-properties";
-import { indexedGeoJson } from "../layers/indexed-shape";
-import { managedGroupFeatureCount } from "../layers/managed-geojson";
-import { managedRecordsForCategory } from "../layers/managed-walk";
-import { admitFeatures } from "../layers/incoming-ids";
-import { clearManagedCategorySelection, clearManagedCategoryState, resetLayerManagerProjectState } from "../layers/managed-cleanup";
-import type { LayerKey, ManagedLayer, ManagedRecord } from "../layers/managed-types";
+import { applyStyleFromProperties } from "../model/style-properties";
+import { indexedGeoJson } from "../model/render/indexed-shape";
+import { managedGroupFeatureCount } from "../model/managed-geojson";
+import { managedRecordsForCategory } from "../model/managed-walk";
+import { admitFeatures } from "../model/incoming-ids";
+import { clearManagedCategorySelection, clearManagedCategoryState, resetLayerManagerProjectState } from "../model/managed-cleanup";
+import type { LayerKey, ManagedLayer, ManagedRecord } from "../model/managed-types";
 import { cancelBuildingImports } from "../import/import-run";
 
 export type ParcelOutcome = "invalid" | "missing" | "selected" | "imported" | "added" | "gps" | "error";

@@ -5,7 +5,7 @@
 import L from "../core/leaflet";
 import { korState } from "../core/state";
 import { bindManagedMapSelection } from "../drawing/drawn-objects";
-import type { FeatureProperties, ManagedLayer } from "../layers/managed-types";
+import type { FeatureProperties, ManagedLayer } from "../model/managed-types";
 import { collectionFeatures, featureCollectionPieces, registerSnapshotSection, storedProperties } from "../model/snapshot-sections";
 import { bindStoredFeaturePopup } from "../model/stored-popup";
 import { addParcelLayer } from "./official-parcels";

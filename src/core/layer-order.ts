@@ -2,7 +2,7 @@
  * The pane table and the rules of the layer order: which keys are known, how a given or saved
  * order is completed, and the stacking value of each place. Pure, so it is tested in Node.
  */
-import type { LayerKey } from "../layers/managed-types";
+import type { LayerKey } from "../model/managed-types";
 import { hostList } from "./host-values";
 
 export interface ManagedPane {

@@ -3,7 +3,7 @@
  */
 import { korState } from "./state";
 import { mergeLocalization } from "./localization-merge";
-import { configureDrawLabels, setDrawToolsVisible } from "../drawing/drawing-toolbar";
+import { configureDrawLabels, setDrawToolsVisible } from "../views/toolbars/drawing-toolbar";
 import { announce } from "./change-notices";
 
 export { isCultureTag, mergeLocalization, type Localization } from "./localization-merge";

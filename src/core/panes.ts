@@ -4,7 +4,7 @@
  */
 import type L from "leaflet";
 import { korState } from "./state";
-import type { LayerKey } from "../layers/managed-types";
+import type { LayerKey } from "../model/managed-types";
 import {
   FIXED_PANES,
   MANAGED_LAYER_PANES,

@@ -3,7 +3,7 @@
  * and kept for the page's lifetime. Every subsystem reads and writes its fields directly.
  */
 import type L from "leaflet";
-import type { LayerKey, ManagedRecord } from "../layers/managed-types";
+import type { LayerKey, ManagedRecord } from "../model/managed-types";
 import type { HostReference } from "./host-types";
 import type { HistoryEntry } from "../project/history-entries";
 import type { ImportRun } from "../import/import-run";

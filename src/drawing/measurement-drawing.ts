@@ -1,7 +1,7 @@
 /**
  * Drawing a measurement: area, distance, circle, rectangle.
  */
-import { refuseReadOnly } from "../project/read-only";
+import { refuseReadOnly } from "../core/read-only";
 import type L from "../core/leaflet";
 
 /** Not built yet; refused in a read-only project. */

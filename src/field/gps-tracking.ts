@@ -1,7 +1,7 @@
 /**
  * The device position, its trail and the parcel that holds it.
  */
-import { refuseReadOnly } from "../project/read-only";
+import { refuseReadOnly } from "../core/read-only";
 import { korState } from "../core/state";
 
 /** Not built yet. */

@@ -6,11 +6,11 @@
 import { korState } from "../core/state";
 import { setInfo } from "../core/info";
 import { hostFlag, hostText } from "../core/host-values";
-import { refreshImportedMeasurements } from "../drawing/measurement-labels";
+import { refreshImportedMeasurements } from "../views/labels/measurement-labels";
 import { updateGpsInsideState } from "../field/gps-tracking";
 import { announce } from "../core/change-notices";
 import { finishMapChange, finishedMapChangeCount, rememberMapChange } from "../project/history";
-import { READ_ONLY_MESSAGE, refuseReadOnly } from "../project/read-only";
+import { READ_ONLY_MESSAGE, refuseReadOnly } from "../core/read-only";
 import { warmSnapshotTexts } from "../project/snapshot-slices";
 import { readGisFileBytes } from "./import-runner";
 import { GisFileError, MAX_FILE_BYTES, REASONS, reasonOf, type ImportResult } from "./import-result";

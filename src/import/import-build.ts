@@ -6,10 +6,10 @@
 import L from "../core/leaflet";
 import { korState } from "../core/state";
 import { announce } from "../core/change-notices";
-import { clearManagedObjectState } from "../layers/managed-cleanup";
-import { managedRecordsForCategory } from "../layers/managed-walk";
-import { admitFeatures } from "../layers/incoming-ids";
-import { indexedVertexToken } from "../layers/indexed-shape";
+import { clearManagedObjectState } from "../model/managed-cleanup";
+import { managedRecordsForCategory } from "../model/managed-walk";
+import { admitFeatures } from "../model/incoming-ids";
+import { indexedVertexToken } from "../model/render/indexed-shape";
 import { addKnownParcel, isKnownParcel, newDuplicateIndex, parcelReferenceForms, type DuplicateIndex } from "./duplicate-parcels";
 import { geometryDrawable } from "./geometry-checks";
 import { checkImportRun, type ImportRun } from "./import-run";

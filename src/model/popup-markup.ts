@@ -3,8 +3,8 @@
  * escaped. Pure.
  */
 import { escapeHtml } from "../core/text";
-import { firstPropertyText } from "../layers/managed-labels";
-import type { FeatureProperties } from "../layers/managed-types";
+import { firstPropertyText } from "./managed-labels";
+import type { FeatureProperties } from "./managed-types";
 
 const POPUP_NAME_KEYS = ["name", "Name", "label", "LABEL"] as const;
 const NAME_KEYS: ReadonlySet<string> = new Set(POPUP_NAME_KEYS);

@@ -5,7 +5,7 @@
  * needs to know none of the features. Also the few value rules every section shares.
  */
 import type L from "../core/leaflet";
-import type { FeatureProperties, LayerKey } from "../layers/managed-types";
+import type { FeatureProperties, LayerKey } from "./managed-types";
 
 /** About a tenth of a millimetre: saving never moves a boundary vertex. */
 export const COORDINATE_DECIMALS = 9;

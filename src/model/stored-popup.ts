@@ -3,7 +3,7 @@
  * map: drawings, imported features, fiducials and loaded projects.
  */
 import type L from "../core/leaflet";
-import type { FeatureProperties, ManagedLayer } from "../layers/managed-types";
+import type { FeatureProperties, ManagedLayer } from "./managed-types";
 import { storedPopupMarkup } from "./popup-markup";
 
 type PopupLayer = L.Layer & ManagedLayer & { getPopup?: () => L.Popup | undefined };

@@ -8,10 +8,10 @@
  */
 import L from "../core/leaflet";
 import { korState } from "../core/state";
-import { managedGroupGeoJson } from "../layers/managed-geojson";
-import type { LayerKey, ManagedLayer } from "../layers/managed-types";
+import { managedGroupGeoJson } from "../model/managed-geojson";
+import type { LayerKey, ManagedLayer } from "../model/managed-types";
 import { COORDINATE_DECIMALS } from "./snapshot-format";
-import { indexedVertexToken } from "../layers/indexed-shape";
+import { indexedVertexToken } from "../model/render/indexed-shape";
 
 interface RememberedText {
   /** The feature's members other than its geometry, and the stamped category name. */

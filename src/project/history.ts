@@ -6,7 +6,7 @@ import { korState } from "../core/state";
 import { notifyHost } from "../core/host-bridge";
 import { hostFlag, hostText } from "../core/host-values";
 import { setInfo } from "../core/info";
-import { setDrawToolsVisible } from "../drawing/drawing-toolbar";
+import { setDrawToolsVisible } from "../views/toolbars/drawing-toolbar";
 import { announce } from "../core/change-notices";
 import { EntryBuilder, entryText, pushBounded, sameEntry, type HistoryEntry } from "./history-entries";
 import { createProjectSnapshot, loadProjectSnapshot, projectSnapshotSections } from "./project-snapshot";
@@ -18,7 +18,7 @@ import { cancelBuildingImport, stopImportsForProjectLoad } from "../import/impor
 import { followHistoryStep } from "./trash";
 
 export { restoreLastTrashItem, emptyTrash } from "./trash";
-export { READ_ONLY_MESSAGE, refuseReadOnly } from "./read-only";
+export { READ_ONLY_MESSAGE, refuseReadOnly } from "../core/read-only";
 export { showAuditLog } from "./audit-log";
 
 export const HISTORY_LIMIT = 30;

@@ -18,18 +18,18 @@ import { refreshCadastreLayer } from "../cadastre/cadastre-layer";
 import { fitLayer, setSelectedParcelsVisible } from "../cadastre/official-parcels";
 import { setFiducialColor, setFiducialPointsVisible } from "../cadastre/fiducials";
 import { setIncludeKmlSheetLayer } from "../import/file-input";
-import { setDrawToolsVisible } from "../drawing/drawing-toolbar";
+import { setDrawToolsVisible } from "../views/toolbars/drawing-toolbar";
 import { setCompassOptions } from "../field/compass";
 import { setGpsPositionVisible, toggleTrail } from "../field/gps-tracking";
 import { announce } from "../core/change-notices";
-import { resetLayerManagerProjectState } from "../layers/managed-cleanup";
-import { managedGroupGeoJson } from "../layers/managed-geojson";
-import { reserveManagedIds } from "../layers/managed-records";
-import { admitFeatures } from "../layers/incoming-ids";
-import { NAME_LIMIT } from "../layers/name-limit";
-import type { LayerKey } from "../layers/managed-types";
-import { applyStoredLayerManagerVisibility } from "../layers/layer-visibility";
-import { refreshPermanentLabels } from "../layers/permanent-labels";
+import { resetLayerManagerProjectState } from "../model/managed-cleanup";
+import { managedGroupGeoJson } from "../model/managed-geojson";
+import { reserveManagedIds } from "../model/managed-records";
+import { admitFeatures } from "../model/incoming-ids";
+import { NAME_LIMIT } from "../model/name-limit";
+import type { LayerKey } from "../model/managed-types";
+import { applyStoredLayerManagerVisibility } from "../model/layer-visibility";
+import { refreshPermanentLabels } from "../views/labels/permanent-labels";
 import { categoryFeatureTexts } from "./feature-texts";
 import {
   featureCollectionPieces,

@@ -6,7 +6,7 @@ import { CADASTRE_LAYERS } from "../cadastre/cadastre-vocabulary";
 import type { AuditEntry } from "../core/state";
 import { OFF_GLOBE_REASON, geometryOnGlobe, geometryShapeProblem, positionOnGlobe } from "../import/geometry-checks";
 import { jsonFaultText } from "./json-faults";
-import { NAME_LIMIT, boundFeatureCategoryNames, boundedName } from "../layers/name-limit";
+import { NAME_LIMIT, boundFeatureCategoryNames, boundedName } from "../model/name-limit";
 import { COORDINATE_DECIMALS, collectionFeatures, isPlainObject, roundCoordinate } from "../model/snapshot-sections";
 
 export { COORDINATE_DECIMALS, collectionFeatures, isPlainObject, roundCoordinate };

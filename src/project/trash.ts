@@ -6,13 +6,13 @@
 import { korState, type TrashEntry, type TrashItem } from "../core/state";
 import { setInfo } from "../core/info";
 import { announce } from "../core/change-notices";
-import { allManagedRecords, managedRecordsForCategory } from "../layers/managed-walk";
+import { allManagedRecords, managedRecordsForCategory } from "../model/managed-walk";
 import { pushBounded } from "./history-entries";
 import { addStoredFeatures } from "./project-snapshot";
 import { clearRepeatedIds } from "./repeated-ids";
 import { finishMapChange, rememberMapChange } from "./history";
 import type { HistoryEntry } from "./history-entries";
-import { refuseReadOnly } from "./read-only";
+import { refuseReadOnly } from "../core/read-only";
 
 export const TRASH_LIMIT = 30;
 

@@ -6,9 +6,9 @@
  * changes of the selection.
  */
 import { listen, listenPerFrame } from "../core/change-notices";
-import { refreshDrawingMeasurements, refreshImportedMeasurements } from "../drawing/measurement-labels";
+import { refreshDrawingMeasurements, refreshImportedMeasurements } from "../views/labels/measurement-labels";
 import { updateGpsInsideState } from "../field/gps-tracking";
-import { refreshLayerManager } from "../layers/layer-manager-panel";
+import { refreshLayerManager } from "../views/panel/layer-manager-panel";
 
 /** Whether a change of these categories (all, when not known) touches any of `keys`. */
 function touches(categories: readonly string[] | undefined, ...keys: string[]): boolean {

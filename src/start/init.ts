@@ -17,8 +17,8 @@ import { createCompassLayer } from "../field/compass";
 import { buildCadastreLayer } from "../cadastre/cadastre-layer";
 import { closeCadastrePreview } from "../cadastre/cadastre-preview";
 import { bindFileInput } from "../import/file-input";
-import { bindDrawingEvents } from "../drawing/drawing-toolbar";
-import { addGeometryToolbar } from "../geometry/geometry-toolbar";
+import { bindDrawingEvents } from "../views/toolbars/drawing-toolbar";
+import { addGeometryToolbar } from "../views/toolbars/geometry-toolbar";
 import { resize } from "../core/resize";
 import { addNorthUpControl } from "../core/north-up-control";
 

@@ -8,13 +8,13 @@ import { forgetPendingIdentification, identificationIsLatest, queryFeatureInfo, 
 import { scheduleNavigationSheetRefresh } from "../cadastre/navigation-sheet";
 import { closeCadastrePreview } from "../cadastre/cadastre-preview";
 import { updateAzureAttribution } from "../basemaps/map-providers";
-import { scheduleMeasurementRefresh } from "../drawing/measurement-labels";
-import { cancelActiveDrawing, closeDrawingScopeMenu, isInsideDrawEditButtons, isInsideDrawToolbar } from "../drawing/drawing-toolbar";
-import { closeComparisonMenu } from "../geometry/geometry-toolbar";
-import { closeSelectionMenu } from "../layers/selection-menu";
-import { clearManagedSelection } from "../layers/selection";
+import { scheduleMeasurementRefresh } from "../views/labels/measurement-labels";
+import { cancelActiveDrawing, closeDrawingScopeMenu, isInsideDrawEditButtons, isInsideDrawToolbar } from "../views/toolbars/drawing-toolbar";
+import { closeComparisonMenu } from "../views/toolbars/geometry-toolbar";
+import { closeSelectionMenu } from "../views/toolbars/selection-menu";
+import { clearManagedSelection } from "../model/selection";
 import { setInfo } from "../core/info";
-import { clearManagerHighlight, redrawSelectionHighlight } from "../layers/highlight";
+import { clearManagerHighlight, redrawSelectionHighlight } from "../views/highlight";
 import { undoMapChange, redoMapChange } from "../project/history";
 
 type KorMouseEvent = L.LeafletMouseEvent & { _korDrawingSelected?: boolean; originalEvent: MouseEvent & { _korDrawingSelected?: boolean } };

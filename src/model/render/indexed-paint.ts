@@ -1,0 +1,334 @@
+/**
+ * The drawing half of the indexed renderer: each object's rings projected to whole pixels once
+ * per zoom level and kept per level, the objects that meet an area found through the index,
+ * drawn in batches of one style, a large view drawn over several frames, and the hit test of
+ * a point against the rings as they are drawn. Mixed into the renderer class.
+ */
+import L from "../../core/leaflet";
+import { nearVertices, planBatches, reverseVertices, ringArea2, ringCrossesOdd, float64View, scaleUnits, simplifyInPlace, unitMercator, worldScale } from "../../geometry/project-simplify";
+import { ringMeetsItself, ringWinding } from "../../geometry/ring-touch";
+import { grow, type IndexedPath, type IndexedRenderer, type ZoomPool } from "./indexed-state";
+
+/** Zoom levels whose projections are kept. */
+const KEPT_ZOOMS = 3;
+const SLOT_BITS = 1048576;
+/** Objects in view beyond which a full redraw is spread over frames, and its steps. */
+const PROGRESSIVE_AFTER = 3000;
+const CHUNK_OBJECTS = 500;
+const CHUNK_MS = 8;
+const FRAME_OBJECTS = 2000;
+
+export const paintMethods = {
+  _korPoolFit(this: IndexedRenderer, pool: ZoomPool, slot: number) {
+    const size = this._kor.layers.length;
+    pool.offset = grow(pool.offset, size, -1);
+    pool.version = grow(pool.version, size);
+    pool.alone = grow(pool.alone, size);
+    pool.offset[slot] = -1;
+  },
+
+  _korPool(this: IndexedRenderer, zoom: number): ZoomPool {
+    const s = this._kor;
+    const found = s.pools.findIndex((pool) => pool.zoom === zoom);
+    if (found >= 0) {
+      const pool = s.pools[found];
+      if (found !== 0) {
+        s.pools.splice(found, 1);
+        s.pools.unshift(pool);
+      }
+      return pool;
+    }
+    const size = Math.max(s.layers.length, 16);
+    // About as much as the last zoom level needed, so that the pool rarely grows while drawing.
+    const previous = s.pools[0]?.used ?? 0;
+    const pool: ZoomPool = {
+      zoom,
+      scale: worldScale(zoom),
+      data: new Float64Array(Math.max(4096, Math.ceil(previous * 1.25))),
+      used: 0,
+      offset: new Int32Array(size).fill(-1),
+      version: new Int32Array(size),
+      alone: new Uint8Array(size),
+    };
+    s.pools.unshift(pool);
+    if (s.pools.length > KEPT_ZOOMS) s.pools.length = KEPT_ZOOMS;
+    return pool;
+  },
+
+  /** The object's whole-pixel rings at the pool's zoom, projected and simplified on first use. */
+  _korProjected(this: IndexedRenderer, pool: ZoomPool, slot: number): number {
+    const layer = this._kor.layers[slot]!;
+    const geometry = layer._korGeometry();
+    if (pool.offset[slot] >= 0 && pool.version[slot] === geometry.version) return pool.offset[slot];
+    const rings = geometry.ringEnds.length;
+    const vertices = geometry.coords.length / 2;
+    const need = 1 + rings + 2 * vertices;
+    if (pool.used + need > pool.data.length) {
+      const next = new Float64Array(Math.max(pool.used + need, pool.data.length * 2));
+      next.set(pool.data.subarray(0, pool.used));
+      pool.data = next;
+    }
+    const data = pool.data;
+    const at = pool.used;
+    data[at] = rings;
+    let write = at + 1 + rings;
+    let from = 0;
+    const tolerance = layer.options.smoothFactor ?? 1;
+    // The costly part of the projection is kept: each zoom level only scales it.
+    const unit = (geometry.unit ??= unitMercator(geometry.coords, float64View(geometry.coords.length)));
+    for (let r = 0; r < rings; r++) {
+      const end = geometry.ringEnds[r];
+      const count = end - from;
+      scaleUnits(unit, 2 * from, count, pool.scale, data, write);
+      const kept = simplifyInPlace(data, write, count, tolerance);
+      data[at + 1 + r] = kept;
+      write += 2 * kept;
+      from = end;
+    }
+    // A lone closed ring goes clockwise, so that neighbours of one batch add up under the non-zero
+    // rule; one that crosses or touches itself may cover an area twice, which its own fill rule
+    // may leave empty, so it is drawn alone.
+    const single = rings === 1 && geometry.closed && !ringMeetsItself(data, at + 2, data[at + 1]);
+    if (single && data[at + 1] > 2 && ringArea2(data, at + 2, data[at + 1]) < 0) reverseVertices(data, at + 2, data[at + 1]);
+    pool.alone[slot] = single || (!geometry.closed && !layer.options.fill) ? 0 : 1;
+    pool.used = write;
+    pool.offset[slot] = at;
+    pool.version[slot] = geometry.version;
+    return at;
+  },
+
+  /** Slots whose boxes meet the layer-pixel bounds, bottom first. */
+  _korVisible(this: IndexedRenderer, bounds: L.Bounds, margin: number): Int32Array {
+    const index = this._korIndex();
+    const map = this._map;
+    const s = this._kor;
+    if ((!index && s.recent.length === 0) || !map) return new Int32Array(0);
+    const scale = worldScale(map.getZoom());
+    const origin = map.getPixelOrigin();
+    const pad = s.maxWeight / 2 + margin + 2;
+    const minX = (bounds.min!.x + origin.x - pad) / scale;
+    const minY = (bounds.min!.y + origin.y - pad) / scale;
+    const maxX = (bounds.max!.x + origin.x + pad) / scale;
+    const maxY = (bounds.max!.y + origin.y + pad) / scale;
+    const hits = index ? index.search(minX, minY, maxX, maxY) : [];
+    const keys = new Float64Array(hits.length + s.recent.length);
+    // A reshaped object may be found both by its old box in the index and among the recent ones.
+    const stamp = ++s.query;
+    let n = 0;
+    for (const hit of hits) {
+      const slot = s.indexSlots[hit];
+      if (!s.layers[slot] || s.seen[slot] === stamp) continue;
+      s.seen[slot] = stamp;
+      keys[n++] = s.rank[slot] * SLOT_BITS + slot;
+    }
+    const b = s.bbox;
+    for (const slot of s.recent) {
+      if (!s.layers[slot] || s.seen[slot] === stamp) continue;
+      if (!(b[4 * slot] <= maxX && b[4 * slot + 2] >= minX && b[4 * slot + 1] <= maxY && b[4 * slot + 3] >= minY)) continue;
+      s.seen[slot] = stamp;
+      keys[n++] = s.rank[slot] * SLOT_BITS + slot;
+    }
+    const sorted = keys.subarray(0, n).sort();
+    const slots = new Int32Array(n);
+    for (let i = 0; i < n; i++) {
+      const key = sorted[i];
+      slots[i] = key - Math.floor(key / SLOT_BITS) * SLOT_BITS;
+    }
+    return slots;
+  },
+
+  /** Draws what meets the bounds; with `progressive`, a large view is drawn over several frames. */
+  _korDraw(this: IndexedRenderer, bounds: L.Bounds, progressive = false) {
+    const map = this._map;
+    if (!map) return;
+    const slots = this._korVisible(bounds, 0);
+    if (!progressive || slots.length <= PROGRESSIVE_AFTER) {
+      this._korDrawSlots(slots);
+      return;
+    }
+    const origin = map.getPixelOrigin();
+    this._korRest = { slots, from: 0, zoom: map.getZoom(), ox: origin.x, oy: origin.y, minX: this._bounds.min!.x, minY: this._bounds.min!.y };
+    this._korContinue();
+  },
+
+  /**
+   * Draws the next objects of a large view, bottom first, for a few milliseconds, and leaves the
+   * rest to the next frames: each frame then stays short, its raster included, instead of one
+   * frame carrying all of it. A view that moved meanwhile is drawn afresh by its own redraw.
+   */
+  _korContinue(this: IndexedRenderer, budget = CHUNK_MS) {
+    this._korRestRequest = null;
+    const rest = this._korRest;
+    const map = this._map;
+    if (!rest || !map || !this._ctx) return;
+    const origin = map.getPixelOrigin();
+    if (rest.zoom !== map.getZoom() || rest.ox !== origin.x || rest.oy !== origin.y || rest.minX !== this._bounds.min!.x || rest.minY !== this._bounds.min!.y) {
+      this._korRest = null;
+      return;
+    }
+    const started = performance.now();
+    const n = rest.slots.length;
+    const limit = budget === Infinity ? n : rest.from + FRAME_OBJECTS;
+    try {
+      while (rest.from < n) {
+        const to = Math.min(rest.from + CHUNK_OBJECTS, n);
+        this._korDrawSlots(rest.slots.subarray(rest.from, to));
+        rest.from = to;
+        if (rest.from >= limit || performance.now() - started > budget) break;
+      }
+    } catch (error) {
+      this._korAbandon();
+      throw error;
+    }
+    if (rest.from < n) {
+      this._korRestRequest = L.Util.requestAnimFrame(() => this._korContinue());
+      return;
+    }
+    this._korRest = null;
+    if (this._korFrame) this._korFrame.complete = true;
+    // Restyles asked for meanwhile were kept for now.
+    if (this._redrawBounds) this._korSchedule();
+  },
+
+  /** Draws a large view to its end at once. */
+  _korFinish(this: IndexedRenderer) {
+    if (this._korRestRequest) L.Util.cancelAnimFrame(this._korRestRequest);
+    this._korContinue(Infinity);
+  },
+
+  _korStopRest(this: IndexedRenderer) {
+    if (this._korRestRequest) L.Util.cancelAnimFrame(this._korRestRequest);
+    this._korRestRequest = null;
+    this._korRest = null;
+  },
+
+  _korDrawSlots(this: IndexedRenderer, given: Int32Array) {
+    const map = this._map;
+    if (!map) return;
+    const s = this._kor;
+    // A view drawn over several frames holds the slots it started with: objects removed since
+    // are left out (their place is drawn again once the view is done), and a slot given to a
+    // new object since draws that one, drawn again in its place as well.
+    let held = 0;
+    for (let i = 0; i < given.length; i++) if (s.layers[given[i]]) held++;
+    const slots = held === given.length ? given : given.filter((slot) => s.layers[slot] !== null);
+    const n = slots.length;
+    if (n === 0) return;
+    const pool = this._korPool(map.getZoom());
+    const origin = map.getPixelOrigin();
+    const ox = origin.x;
+    const oy = origin.y;
+    const offsets = new Int32Array(n);
+    const styles = new Int32Array(n);
+    const vertices = new Int32Array(n);
+    const alone = new Uint8Array(n);
+    for (let i = 0; i < n; i++) {
+      const slot = slots[i];
+      const at = this._korProjected(pool, slot);
+      offsets[i] = at;
+      // Closed and open shapes never share a batch: only rings are closed.
+      styles[i] = 2 * s.style[slot] + (s.layers[slot]!._korGeometry().closed ? 1 : 0);
+      const rings = pool.data[at];
+      let count = 0;
+      for (let r = 0; r < rings; r++) count += pool.data[at + 1 + r];
+      vertices[i] = count;
+      alone[i] = pool.alone[slot] || !s.styles[s.style[slot]].shareable ? 1 : 0;
+      const style = s.styles[s.style[slot]];
+      s.drawnWeight[slot] = style.stroke ? style.weight : 0;
+    }
+    // Knobs of the renderer class, which the benchmark sets.
+    const knobs = this.constructor as unknown as { closeRingsWithLine: boolean; batchVertices: number };
+    const ends = planBatches(styles, vertices, alone, n, knobs.batchVertices);
+    const ctx = this._ctx;
+    const data = pool.data;
+    let start = 0;
+    for (const end of ends) {
+      const style = s.styles[styles[start] >> 1];
+      const closed = s.layers[slots[start]]!._korGeometry().closed;
+      const lineClose = style.lineClose && knobs.closeRingsWithLine;
+      ctx.beginPath();
+      for (let i = start; i < end; i++) {
+        const at = offsets[i];
+        const rings = data[at];
+        let p = at + 1 + rings;
+        for (let r = 0; r < rings; r++) {
+          const count = data[at + 1 + r];
+          if (count === 0) continue;
+          const fx = data[p] - ox;
+          const fy = data[p + 1] - oy;
+          ctx.moveTo(fx, fy);
+          for (let k = 1; k < count; k++) ctx.lineTo(data[p + 2 * k] - ox, data[p + 2 * k + 1] - oy);
+          if (closed) {
+            if (lineClose) ctx.lineTo(fx, fy);
+            else ctx.closePath();
+          }
+          p += 2 * count;
+        }
+      }
+      // One object alone keeps its own fill rule; a batch holds rings that never meet themselves,
+      // oriented alike, whose non-zero fill is each one's even-odd fill.
+      const rule = end - start === 1 ? style.fillRule : "nonzero";
+      if (style.fill) {
+        ctx.globalAlpha = style.fillOpacity;
+        ctx.fillStyle = style.fillColor;
+        ctx.fill(rule);
+      }
+      if (style.stroke && style.weight !== 0) {
+        ctx.setLineDash(style.dash);
+        ctx.globalAlpha = style.opacity;
+        ctx.lineWidth = style.weight;
+        ctx.strokeStyle = style.color;
+        ctx.lineCap = style.lineCap;
+        ctx.lineJoin = style.lineJoin;
+        ctx.stroke();
+      }
+      start = end;
+    }
+  },
+
+  /** Whether the layer point falls on the object as drawn: inside, or on its line within the tolerance. */
+  _korContains(this: IndexedRenderer, layer: IndexedPath, point: L.Point): boolean {
+    const map = this._map;
+    const slot = layer._korSlot;
+    if (!map || slot === undefined || this._kor.layers[slot] !== layer) return false;
+    const pool = this._korPool(map.getZoom());
+    const at = this._korProjected(pool, slot);
+    const origin = map.getPixelOrigin();
+    const px = point.x + origin.x;
+    const py = point.y + origin.y;
+    const style = this._kor.styles[this._kor.style[slot]];
+    const tolerance = (style.stroke ? style.weight / 2 : 0) + (Number(this.options.tolerance) || 0);
+    const data = pool.data;
+    const rings = data[at];
+    const closed = layer._korGeometry().closed;
+    // Inside by the rule the object is filled with, alone or in a batch.
+    const nonzero = style.fillRule === "nonzero";
+    let p = at + 1 + rings;
+    let inside = false;
+    let winding = 0;
+    let near = false;
+    for (let r = 0; r < rings; r++) {
+      const count = data[at + 1 + r];
+      if (count > 0) {
+        if (closed && nonzero) winding += ringWinding(data, p, count, px, py);
+        else if (closed && ringCrossesOdd(data, p, count, px, py)) inside = !inside;
+        if (!near && nearVertices(data, p, count, px, py, tolerance, closed)) near = true;
+      }
+      p += 2 * count;
+    }
+    return inside || winding !== 0 || near;
+  },
+
+  /** The topmost interactive object under the layer point, or null. */
+  _korHit(this: IndexedRenderer, point: L.Point, accept?: (layer: IndexedPath) => boolean): IndexedPath | null {
+    const tolerance = Number(this.options.tolerance) || 0;
+    const slots = this._korVisible(L.bounds(point, point), tolerance);
+    for (let i = slots.length - 1; i >= 0; i--) {
+      const layer = this._kor.layers[slots[i]]!;
+      if (layer.options.interactive === false) continue;
+      if (accept && !accept(layer)) continue;
+      if (this._korContains(layer, point)) return layer;
+    }
+    return null;
+  },
+};

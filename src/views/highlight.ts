@@ -1,0 +1,294 @@
+/**
+ * Highlighting objects and groups chosen in the layer manager: each object is restyled in place
+ * in its selection colour and a thick copy of it is drawn above every category, not reacting to
+ * the pointer. The highlight is transient: it is never part of the project.
+ */
+import L from "../core/leaflet";
+import { korState } from "../core/state";
+import { setInfo } from "../core/info";
+import { isStyleablePath } from "../model/style-properties";
+import { refreshMultipleMapSelection, selectedManagedRecords } from "../model/selection";
+import { buildPendingRowOf } from "./panel/layer-manager-rows";
+import { managedCategoryEnabled } from "../model/managed-categories";
+import { DEFAULT_SELECTION_COLOR } from "../model/managed-color";
+import type { ManagedLayerFields, ManagedRecord } from "../model/managed-types";
+
+export { DEFAULT_SELECTION_COLOR };
+const HIGHLIGHT_PANE = "managerHighlightPane";
+const ROW_HIGHLIGHT_CLASSES = ["layer-manager-object-selected", "layer-manager-parent-highlighted", "layer-manager-parent-selected"] as const;
+
+type Styleable = L.Layer & { setStyle?: (style: L.PathOptions) => unknown; options?: L.PathOptions };
+
+const SIX_DIGIT_COLOR = /^#[0-9a-f]{6}$/i;
+
+/** The object's highlight colour: a valid explicit colour, else its own, else magenta. */
+export function managedSelectionColor(layer: L.Layer | null | undefined, explicitColor?: unknown): string {
+  if (typeof explicitColor === "string" && SIX_DIGIT_COLOR.test(explicitColor)) return explicitColor;
+  const own = (layer as ManagedLayerFields | null | undefined)?.feature?.properties?._korSelectionColor;
+  return typeof own === "string" && SIX_DIGIT_COLOR.test(own) ? own : DEFAULT_SELECTION_COLOR;
+}
+
+/** Puts back every style saved before an object was restyled in place, and forgets them. */
+export function restoreDirectManagerHighlights(): void {
+  const saved = [...korState.managerDirectHighlightStyles];
+  korState.managerDirectHighlightStyles.clear();
+  for (const [layer, style] of saved) {
+    try {
+      (layer as Styleable).setStyle?.(style);
+    } catch {
+      // An object removed meanwhile has nothing to restore.
+    }
+  }
+}
+
+/** Forgets the saved pre-highlight style of one object, so it cannot overwrite a newer style. */
+export function forgetDirectManagerHighlight(layer: L.Layer): void {
+  korState.managerDirectHighlightStyles.delete(layer);
+}
+
+/** Restyles one object in its selection colour, keeping its style to put back later. */
+export function applyDirectManagerHighlight(record: ManagedRecord): void {
+  const layer = record.layer;
+  if (!isStyleablePath(layer) || korState.managerDirectHighlightStyles.has(layer)) return;
+  const options = layer.options ?? {};
+  korState.managerDirectHighlightStyles.set(layer, {
+    color: options.color,
+    weight: options.weight,
+    opacity: options.opacity,
+    fillColor: options.fillColor,
+    fillOpacity: options.fillOpacity,
+    dashArray: options.dashArray ?? null,
+  } as L.PathOptions);
+  const color = managedSelectionColor(layer);
+  const width = Number(options.weight);
+  try {
+    layer.setStyle!({
+      color,
+      fillColor: color,
+      weight: Math.max(7, (Number.isFinite(width) && width > 0 ? width : 2) + 4),
+      opacity: 1,
+      fillOpacity: 0.34,
+      dashArray: null as unknown as string,
+    });
+  } catch {
+    // An object that lost its map meanwhile keeps its style; the saved one is harmless.
+  }
+}
+
+function exportedFeatures(layer: L.Layer): GeoJSON.Feature[] {
+  const exportable = layer as L.Layer & { toGeoJSON?: () => unknown };
+  if (typeof exportable.toGeoJSON !== "function") return [];
+  let exported: { type?: string; features?: unknown } | null;
+  try {
+    exported = exportable.toGeoJSON() as typeof exported;
+  } catch {
+    return [];
+  }
+  if (!exported || typeof exported !== "object") return [];
+  if (exported.type === "FeatureCollection" && Array.isArray(exported.features)) return exported.features as GeoJSON.Feature[];
+  return exported.type === "Feature" ? [exported as unknown as GeoJSON.Feature] : [];
+}
+
+// Many copies draw far faster on one canvas than as one element each; they never take the pointer.
+let highlightRenderer: L.Canvas | null = null;
+function copyRenderer(): L.Canvas {
+  highlightRenderer ??= L.canvas({ pane: HIGHLIGHT_PANE });
+  return highlightRenderer;
+}
+
+function resolvedColor(feature: GeoJSON.Feature | undefined): string {
+  return String(feature?.properties?._korSelectionColorResolved ?? DEFAULT_SELECTION_COLOR);
+}
+
+function copyStyle(feature: GeoJSON.Feature | undefined): L.PathOptions {
+  const color = resolvedColor(feature);
+  const type = feature?.geometry?.type;
+  if (type === "Point" || type === "MultiPoint") return { color, fillColor: color, weight: 5, opacity: 1, fillOpacity: 0.9 };
+  return { color, fillColor: color, weight: 8, opacity: 1, fillOpacity: 0.22, dashArray: undefined };
+}
+
+/*
+ * A copy is one map layer per object, and making thousands of layers is most of the cost of
+ * highlighting a large group. Beyond this many copies, the areas and the lines of one colour are
+ * drawn as one shape each: the same outline and fill on the map, made in one step.
+ */
+const MERGE_COPIES_FROM = 200;
+
+type Positions = GeoJSON.Position[];
+
+/** The copies, with the areas and lines of each colour joined into one shape; points stay rings. */
+function mergedCopies(features: readonly GeoJSON.Feature[]): GeoJSON.Feature[] {
+  const areas = new Map<string, Positions[][]>();
+  const lines = new Map<string, Positions[]>();
+  const kept: GeoJSON.Feature[] = [];
+  const joinInto = <T>(table: Map<string, T[]>, color: string, parts: T[]) => {
+    const list = table.get(color);
+    if (list) for (const part of parts) list.push(part);
+    else table.set(color, [...parts]);
+  };
+  const take = (geometry: GeoJSON.Geometry, feature: GeoJSON.Feature, color: string): void => {
+    switch (geometry.type) {
+      case "Polygon":
+        return joinInto(areas, color, [geometry.coordinates]);
+      case "MultiPolygon":
+        return joinInto(areas, color, geometry.coordinates);
+      case "LineString":
+        return joinInto(lines, color, [geometry.coordinates]);
+      case "MultiLineString":
+        return joinInto(lines, color, geometry.coordinates);
+      case "GeometryCollection":
+        for (const part of geometry.geometries) take(part, feature, color);
+        return;
+      default:
+        kept.push({ ...feature, geometry });
+    }
+  };
+  for (const feature of features) if (feature.geometry) take(feature.geometry, feature, resolvedColor(feature));
+  const merged: GeoJSON.Feature[] = [];
+  for (const [color, coordinates] of areas) {
+    merged.push({ type: "Feature", properties: { _korSelectionColorResolved: color }, geometry: { type: "MultiPolygon", coordinates } });
+  }
+  for (const [color, coordinates] of lines) {
+    merged.push({ type: "Feature", properties: { _korSelectionColorResolved: color }, geometry: { type: "MultiLineString", coordinates } });
+  }
+  return [...merged, ...kept];
+}
+
+/** Highlights exactly these objects: in place and as copies in the highlight pane. */
+export function renderManagerHighlight(records: readonly ManagedRecord[] | null | undefined): void {
+  restoreDirectManagerHighlights();
+  const group = korState.managerHighlight;
+  group?.clearLayers();
+  // What is off the map shows no highlight; it stays selected for when it is shown again.
+  const list = (records ?? []).filter((record) => !korState.managerHiddenObjectIds.has(record.id) && managedCategoryEnabled(record.categoryKey));
+  for (const record of list) applyDirectManagerHighlight(record);
+  if (!group || !korState.map) return;
+  const features: GeoJSON.Feature[] = [];
+  for (const record of list) {
+    const color = managedSelectionColor(record.layer);
+    for (const feature of exportedFeatures(record.layer)) {
+      if (!feature?.geometry) continue;
+      features.push({ ...feature, properties: { ...(feature.properties ?? {}), _korSelectionColorResolved: color } });
+    }
+  }
+  if (features.length === 0) return;
+  const renderer = copyRenderer();
+  const options: L.GeoJSONOptions & { renderer: L.Renderer } = {
+    pane: HIGHLIGHT_PANE,
+    renderer,
+    interactive: false,
+    // The style reaches the point rings too, so it tells them apart itself.
+    style: (feature) => copyStyle(feature),
+    pointToLayer: (feature, latlng) => L.circleMarker(latlng, { pane: HIGHLIGHT_PANE, renderer, interactive: false, radius: 12, ...copyStyle(feature) }),
+  };
+  const drawn = features.length >= MERGE_COPIES_FROM ? mergedCopies(features) : features;
+  const copies = L.geoJSON({ type: "FeatureCollection", features: drawn } as GeoJSON.FeatureCollection, options);
+  group.addLayer(copies);
+}
+
+/** Removes every highlight; the selection itself is kept. */
+export function clearManagerHighlight(): void {
+  restoreDirectManagerHighlights();
+  korState.managerHighlight?.clearLayers();
+  korState.managerHighlightedObjectId = null;
+  korState.managerHighlightedCategoryKey = null;
+  korState.managerHighlightedParentKey = null;
+  korState.managerHighlightedParentRecords = null;
+  korState.managerHoveredParentKey = null;
+  korState.managerHoveredParentRecords = null;
+  korState.drawingSelection?.clearLayers();
+  if (typeof document !== "undefined") {
+    for (const name of ROW_HIGHLIGHT_CLASSES) {
+      document.querySelectorAll(`.${name}`).forEach((row) => row.classList.remove(name));
+    }
+  }
+}
+
+/** Highlights what the state says: the selection, else a tapped row, else the current object. */
+export function renderSelectedManagerHighlight(): void {
+  if (korState.managerSelectedObjectIds.size > 0) {
+    renderManagerHighlight(selectedManagedRecords());
+    return;
+  }
+  if (korState.managerHighlightedParentRecords) {
+    renderManagerHighlight(korState.managerHighlightedParentRecords);
+    return;
+  }
+  const current = korState.managerHighlightedObjectId ? korState.managerRecords.get(korState.managerHighlightedObjectId) : undefined;
+  renderManagerHighlight(current ? [current] : []);
+}
+
+/** The name the page-wide handlers know the redraw by. */
+export const redrawSelectionHighlight = renderSelectedManagerHighlight;
+
+/** A category or block row takes its highlight key; the highlighted row keeps its mark and fresh records. */
+export function bindManagedParentHighlight(row: HTMLElement, key: string, records: readonly ManagedRecord[]): void {
+  row.dataset.highlightKey = key;
+  if (korState.managerHighlightedParentKey === key) {
+    row.classList.add("layer-manager-parent-selected");
+    korState.managerHighlightedParentRecords = [...records];
+  }
+}
+
+/** A tap on a category or block title: highlights its objects, or clears them on a second tap. */
+export function highlightManagedParent(row: HTMLElement, key: string, records: readonly ManagedRecord[]): void {
+  if (korState.selectionMode === "off") {
+    setInfo("Selezione disattivata. Scegli Singola o Multipla dalla barra mappa.");
+    return;
+  }
+  if (korState.managerHighlightedParentKey === key) {
+    clearManagerHighlight();
+    return;
+  }
+  clearManagerHighlight();
+  korState.managerHighlightedParentKey = key;
+  korState.managerHighlightedParentRecords = [...records];
+  korState.managerHighlightedCategoryKey = records[0]?.categoryKey ?? null;
+  row.classList.add("layer-manager-parent-selected");
+  renderManagerHighlight(records);
+}
+
+/** The pointer entered a row's summary line. */
+export function hoverManagedParent(row: HTMLElement, key: string, records: readonly ManagedRecord[]): void {
+  korState.managerHoveredParentKey = key;
+  korState.managerHoveredParentRecords = [...records];
+  row.classList.add("layer-manager-parent-highlighted");
+  renderManagerHighlight(records);
+}
+
+/** The pointer left a row's summary line: the highlight of the current state comes back. */
+export function leaveManagedParent(row: HTMLElement, key: string): void {
+  if (korState.managerHoveredParentKey !== key) return;
+  korState.managerHoveredParentKey = null;
+  korState.managerHoveredParentRecords = null;
+  row.classList.remove("layer-manager-parent-highlighted");
+  renderSelectedManagerHighlight();
+}
+
+function attributeSelector(name: string, value: string): string {
+  return `[${name}="${CSS.escape(value)}"]`;
+}
+
+/** Marks the object's row and the rows that hold it, and scrolls it into view; closed rows stay closed. */
+export function revealManagedRecordInLayerManager(id: string | null | undefined): void {
+  if (typeof document === "undefined" || !id) return;
+  const container = document.getElementById("layerManagerTree");
+  // A row brought from far down a long list is jumped to: gliding past thousands of rows shows nothing.
+  const far = buildPendingRowOf(id);
+  const row = container?.querySelector<HTMLElement>(`.layer-manager-object${attributeSelector("data-object-id", id)}`);
+  if (!container || !row) return;
+  const record = korState.managerRecords.get(id);
+  if (record) {
+    for (const key of [`category:${record.categoryKey}`, `block:${record.categoryKey}:${record.source}`]) {
+      container.querySelector(attributeSelector("data-highlight-key", key))?.classList.add("layer-manager-selection-path");
+    }
+  }
+  row.classList.add("layer-manager-object-selected");
+  row.scrollIntoView({ block: "nearest", behavior: far ? "auto" : "smooth" });
+}
+
+/** The host closed the panel: the map keeps showing the selection, or nothing. */
+export function clearLayerManagerSelection(): void {
+  if (korState.managerSelectedObjectIds.size > 0) refreshMultipleMapSelection();
+  else clearManagerHighlight();
+}

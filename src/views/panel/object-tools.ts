@@ -1,0 +1,15 @@
+/**
+ * The tools inside an open object row: selection, lock and label switches and the style
+ * controls. Notes, photo and the object's commands are not built yet.
+ */
+import { renderLabelSwitch, renderLockSwitch, renderSelectionSwitch } from "./object-switches";
+import { renderObjectStyleControls } from "./style-controls";
+import type { ManagedRecord } from "../../model/managed-types";
+
+/** The object tools of a row. */
+export function renderManagedObjectTools(record: ManagedRecord): HTMLElement | null {
+  const tools = document.createElement("section");
+  tools.className = "layer-object-tools";
+  tools.append(renderSelectionSwitch(record), renderLockSwitch(record), renderLabelSwitch(record), renderObjectStyleControls(record));
+  return tools;
+}

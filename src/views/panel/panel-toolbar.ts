@@ -1,0 +1,49 @@
+/**
+ * The toolbar at the top of the layer panel: the search field and the selection count.
+ */
+import { korState } from "../../core/state";
+import { clearManagedSelection } from "../../model/selection";
+import { refreshLayerManager } from "./layer-manager-panel";
+
+export const LAYER_SEARCH_CLASS = "layer-search-input";
+
+/** The toolbar; the batch commands on the selection are not built yet. */
+export function renderLayerSelectionToolbar(): HTMLElement {
+  const toolbar = document.createElement("div");
+  toolbar.className = "layer-selection-toolbar";
+
+  const search = document.createElement("input");
+  search.type = "search";
+  search.className = LAYER_SEARCH_CLASS;
+  search.setAttribute("aria-label", "Cerca oggetti");
+  search.placeholder = "Nome o gruppo";
+  search.value = korState.managerSearchText;
+  search.autocomplete = "off";
+  search.spellcheck = false;
+  const apply = () => {
+    korState.managerSearchText = search.value;
+    // The refresh keeps the focus, caret and selection range of the field it replaces.
+    refreshLayerManager();
+  };
+  search.addEventListener("input", (event) => {
+    // A word still being composed (accents, dictation) is searched once it is complete.
+    if ((event as InputEvent).isComposing) return;
+    apply();
+  });
+  search.addEventListener("compositionend", apply);
+
+  const summary = document.createElement("div");
+  summary.className = "layer-selection-summary";
+  const count = document.createElement("span");
+  count.textContent = `${korState.managerSelectedObjectIds.size} selezionati`;
+  const clear = document.createElement("button");
+  clear.type = "button";
+  clear.textContent = "Cancella selezione";
+  clear.title = "Toglie la selezione senza eliminare oggetti";
+  clear.dataset.action = "clear";
+  clear.addEventListener("click", () => clearManagedSelection());
+  summary.append(count, clear);
+
+  toolbar.append(search, summary);
+  return toolbar;
+}
