@@ -10,6 +10,7 @@ import { hostText } from "../core/host-values";
 import { createOfflineTileLayer } from "./offline-tiles";
 import { refreshAttribution } from "./attribution";
 import { clearAzureAttribution, updateAzureAttribution } from "./map-providers";
+import { hasBaseRow, showAsBase } from "./base-slot";
 import { BASE_MAX_ZOOM, PUBLIC_BASE_LAYERS, baseSwitchMessage, isAzureBase, resolveBaseKey } from "./base-layer-table";
 
 /** Creates the public base layers and the offline one into `baseLayers`. */
@@ -23,19 +24,6 @@ export function createBaseLayers(): void {
     });
   }
   korState.baseLayers.offline = createOfflineTileLayer();
-}
-
-export function hasBaseRow(key: string): boolean {
-  return Object.hasOwn(korState.baseLayers, key);
-}
-
-/** Puts a layer on the map as the base, beneath every other layer. */
-export function showAsBase(layer: L.Layer): void {
-  const map = korState.map;
-  if (!map) return;
-  layer.addTo(map);
-  (layer as L.GridLayer).bringToBack?.();
-  korState.currentBase = layer;
 }
 
 /** Shows the named base layer; a key without a row shows the satellite. */

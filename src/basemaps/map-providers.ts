@@ -9,7 +9,7 @@ import { serviceSettings } from "../core/settings";
 import { setInfo } from "../core/info";
 import { hostName } from "../core/host-values";
 import { refreshAttribution, setAttributionNotice } from "./attribution";
-import { hasBaseRow, showAsBase } from "./base-layers";
+import { hasBaseRow, showAsBase } from "./base-slot";
 import { AZURE_ATTRIBUTION, BASE_MAX_ZOOM, FALLBACK_BASE, isAzureBase } from "./base-layer-table";
 import { AZURE_BASE_ROWS, azureAttributionUrl, azureMinZoom, azureNoticeText, azureTileUrlTemplate, storedAzureAttribution } from "./azure-requests";
 
