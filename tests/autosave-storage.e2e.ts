@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { test, expect, withEngine } from "./fixtures";
 import { change, databaseLayout, firstValue, infos, openWithDrawings, recordInfo, replaceDatabase, settle } from "./autosave-helpers";
+import { watchAutosaveConnection } from "./project-helpers";
 
 const info = (page: Page) => page.locator("#mapInfoText");
 const restore = (page: Page, which?: number) => page.evaluate((which) => (window as any).korMap.restoreAutosave(which), which);
@@ -194,13 +195,7 @@ test.describe("a hidden page", () => {
   for (const how of ["pagehide", "visibilitychange"] as const) {
     test(`a page that goes (${how}) after the browser closed the connection writes at once on a new one`, async ({ page }) => {
       await openWithDrawings(page);
-      await page.evaluate(() => {
-        const original = IDBDatabase.prototype.transaction;
-        IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: any[]) {
-          if (this.name === "korAutosaveV3") (window as any).autosaveConnection = this;
-          return (original as any).apply(this, args);
-        } as any;
-      });
+      await watchAutosaveConnection(page);
       await change(page, "prima");
       await settle(page);
       await withEngine(

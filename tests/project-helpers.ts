@@ -2,6 +2,7 @@
  * Small project fixtures for the project tests: squares as parcels and drawings, and snapshots
  * built from them.
  */
+import type { Page } from "@playwright/test";
 export type Feature = { type: "Feature"; properties: Record<string, unknown>; geometry: { type: string; coordinates: unknown } };
 
 export function square(lng: number, lat: number, properties: Record<string, unknown> = {}, size = 0.001): Feature {
@@ -64,4 +65,15 @@ export function parcels(n: number, prefix = "selectedParcels"): Feature[] {
   return Array.from({ length: n }, (_, k) =>
     square(12.48 + (k % 40) * 0.0012, 41.89 + Math.floor(k / 40) * 0.0012, { _korManagerId: `${prefix}-${k + 1}`, NATIONALCADASTRALREFERENCE: `H501_0001${k}` }),
   );
+}
+
+/** Keeps the autosave's database connection at `window.autosaveConnection`, as the engine uses it, so that a test can close it under the engine. */
+export function watchAutosaveConnection(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const original = IDBDatabase.prototype.transaction;
+    IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: any[]) {
+      if (this.name === "korAutosaveV3") (window as any).autosaveConnection = this;
+      return (original as any).apply(this, args);
+    } as any;
+  });
 }

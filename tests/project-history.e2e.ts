@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { test, expect, openDemo, withEngine } from "./fixtures";
-import { parcels, point, snapshot, square } from "./project-helpers";
+import { parcels, point, snapshot, square, watchAutosaveConnection } from "./project-helpers";
 import { mapAtRest, startTool, tapVertex } from "./drawing-helpers";
 
 const info = (page: Page) => page.locator("#mapInfoText");
@@ -468,13 +468,7 @@ test.describe("autosave connection", () => {
     ["given up for another connection's delete", "delete"],
   ] as const) {
     test(`a connection ${lost} is opened again at the next write`, async ({ page }) => {
-      await page.evaluate(() => {
-        const original = IDBDatabase.prototype.transaction;
-        IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: any[]) {
-          if (this.name === "korAutosaveV3") (window as any).autosaveConnection = this;
-          return (original as any).apply(this, args);
-        } as any;
-      });
+      await watchAutosaveConnection(page);
       await change(page, "prima");
       await withEngine(page, (e) => e.settleAutosave());
       await page.evaluate(async (how) => {

@@ -13,7 +13,6 @@ import { DatabaseRefused } from "../core/idb-connection";
 import { copiesOfNewerPage, copiesTransaction, holdPageLock, listCopies, openConnection, openCopies, openPages, putOwnCopy, readCopy } from "./autosave-copies";
 import { noteNewerDatabase, noteWriteFailed, noteWriteLanded } from "./autosave-notices";
 
-export { AUTOSAVE_NAME } from "./autosave-copies";
 
 /** How long after the first change it covers a state being made still gives way to a newer one. */
 export const GIVE_WAY_MS = 1000;

@@ -18,7 +18,6 @@ import { cancelBuildingImport, stopImportsForProjectLoad } from "../import/impor
 import { followHistoryStep } from "./trash";
 
 export { restoreLastTrashItem, emptyTrash } from "./trash";
-export { READ_ONLY_MESSAGE, refuseReadOnly } from "../core/read-only";
 export { showAuditLog } from "./audit-log";
 
 export const HISTORY_LIMIT = 30;
