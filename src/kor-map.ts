@@ -258,7 +258,7 @@ export { formatArea, formatDistance, formatNumber, refreshDrawingMeasurements, r
 export { drawingEditActive, showDrawingScopeMenu, runDrawingScopeAction, updateDrawingSelectionActions } from "./views/toolbars/drawing-toolbar";
 export { addGeometryToolsControl, showComparisonMenu, showMapToolsHelp } from "./views/toolbars/geometry-toolbar";
 export { activeCadastreLayers, cadastreUrl, refreshCadastreLayer } from "./cadastre/cadastre-layer";
-export { rememberMapChange, finishMapChange } from "./project/history";
+export { rememberMapChange, finishMapChange } from "./core/map-change";
 export { refuseReadOnly, READ_ONLY_MESSAGE } from "./core/read-only";
 export { openAutosave, readAutosave, settleAutosave } from "./project/autosave-store";
 export { addStoredFeatures, applyProjectDisplayOptions, captureDisplayOptions } from "./project/project-snapshot";

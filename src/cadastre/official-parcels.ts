@@ -27,7 +27,7 @@ import {
   type ParcelKind,
 } from "./official-parcels-match";
 import { updateGpsInsideState } from "../field/gps-tracking";
-import { rememberMapChange, finishMapChange, logMapAction } from "../project/history";
+import { rememberMapChange, finishMapChange, logMapAction } from "../core/map-change";
 import { refuseReadOnly } from "../core/read-only";
 import { bindManagedMapSelection } from "../drawing/drawn-objects";
 import { announce } from "../core/change-notices";

@@ -8,7 +8,7 @@ import { korState } from "../core/state";
 import { setInfo } from "../core/info";
 import { escapeHtml } from "../core/text";
 import { hostText } from "../core/host-values";
-import { rememberMapChange, finishMapChange } from "../project/history";
+import { rememberMapChange, finishMapChange } from "../core/map-change";
 import { refuseReadOnly } from "../core/read-only";
 import { bindStoredFeaturePopup } from "../model/stored-popup";
 import { announce } from "../core/change-notices";

@@ -9,7 +9,7 @@ import { hostFlag, hostText } from "../core/host-values";
 import { refreshImportedMeasurements } from "../views/labels/measurement-labels";
 import { updateGpsInsideState } from "../field/gps-tracking";
 import { announce } from "../core/change-notices";
-import { finishMapChange, finishedMapChangeCount, rememberMapChange } from "../project/history";
+import { finishMapChange, finishedMapChangeCount, rememberMapChange } from "../core/map-change";
 import { READ_ONLY_MESSAGE, refuseReadOnly } from "../core/read-only";
 import { warmSnapshotTexts } from "../project/snapshot-slices";
 import { readGisFileBytes } from "./import-runner";

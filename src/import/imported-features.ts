@@ -23,7 +23,7 @@ import { admitFeatures } from "../model/incoming-ids";
 import type { LayerKey, ManagedLayer } from "../model/managed-types";
 import { indexedGeoJson } from "../model/render/indexed-shape";
 import { bindStoredFeaturePopup } from "../model/stored-popup";
-import { finishMapChange, rememberMapChange } from "../project/history";
+import { finishMapChange, rememberMapChange } from "../core/map-change";
 import { refuseReadOnly } from "../core/read-only";
 import { isMisplacedSheetElement, isSheetOrOverlayFeature } from "./cadastral-kml";
 import { cadastralSheetFeatureKey, cadastralSheetIdentity, sheetRepresentativePoint } from "./sheet-identity";

@@ -3,7 +3,7 @@
  */
 import type L from "../core/leaflet";
 import { korState } from "../core/state";
-import { rememberMapChange, finishMapChange } from "../project/history";
+import { rememberMapChange, finishMapChange } from "../core/map-change";
 import { refuseReadOnly } from "../core/read-only";
 import { propertyChangeAction } from "../project/audit-actions";
 import { updateStoredFeaturePopup } from "./stored-popup";

@@ -1,6 +1,7 @@
 /**
  * Change history, dirty state, read-only mode, autosave, trash and audit log. Every change of
- * map objects is framed by `rememberMapChange` before it and `finishMapChange` after it.
+ * map objects is framed by `rememberMapChange` before it and `finishMapChange` after it; the
+ * features call those in core, and this module is what they record with.
  */
 import { korState } from "../core/state";
 import { notifyHost } from "../core/host-bridge";
@@ -8,6 +9,7 @@ import { hostFlag, hostText } from "../core/host-values";
 import { setInfo } from "../core/info";
 import { setDrawToolsVisible } from "../views/toolbars/drawing-toolbar";
 import { announce } from "../core/change-notices";
+import { registerChangeRecorder, rememberMapChange } from "../core/map-change";
 import { EntryBuilder, entryText, pushBounded, sameEntry, type HistoryEntry } from "./history-entries";
 import { createProjectSnapshot, loadProjectSnapshot, projectSnapshotSections } from "./project-snapshot";
 import { requestAutosave } from "./autosave-store";
@@ -27,10 +29,6 @@ const entries = new EntryBuilder();
 /** Changes completed so far, so that a step taken tentatively can tell whether another change came after it. */
 let finishedChanges = 0;
 
-export function finishedMapChangeCount(): number {
-  return finishedChanges;
-}
-
 /** Keeps the device copy in step with the map; without an audit entry or a host notice. */
 function writeAutosave(): void {
   if (korState.autoSaveEnabled) requestAutosave(() => createProjectSnapshot(true), (unwanted) => projectSnapshotInSlices(true, unwanted));
@@ -44,16 +42,14 @@ function historyIdle(): boolean {
   return !korState.historyBusy && korState.map !== null;
 }
 
-/** Records the state to go back to; call it after every check and dialog, before the change. */
-export function rememberMapChange(): void {
+function remember(): void {
   if (!historyIdle()) return;
   const entry = currentEntry();
   if (!sameEntry(korState.undoStack[korState.undoStack.length - 1], entry)) pushBounded(korState.undoStack, entry, HISTORY_LIMIT);
   korState.redoStack = [];
 }
 
-/** Completes a change: dirty flag, audit entry, autosave and, after a burst, one host notice. */
-export function finishMapChange(action?: unknown): void {
+function finish(action?: unknown): void {
   if (!historyIdle()) return;
   const text = hostText(action).trim() !== "" ? hostText(action) : DEFAULT_ACTION;
   korState.isDirty = true;
@@ -67,14 +63,12 @@ export function finishMapChange(action?: unknown): void {
   }, CHANGE_NOTICE_DELAY_MS);
 }
 
-/**
- * Writes an action in the audit log alone: an addition that is no undo step and leaves the
- * project unchanged for saving (a parcel found by the host's search) still shows in the log.
- */
-export function logMapAction(action: string): void {
+function log(action: string): void {
   if (!historyIdle() || action.trim() === "") return;
   recordAuditEntry(action);
 }
+
+registerChangeRecorder({ remember, finish, log, finishedCount: () => finishedChanges });
 
 /** Loads a history entry; while it loads, nothing is recorded and the host hears nothing. */
 export function restoreHistorySnapshot(snapshot: string, message: string): void {

@@ -10,7 +10,7 @@ import { allManagedRecords, managedRecordsForCategory } from "../model/managed-w
 import { pushBounded } from "./history-entries";
 import { addStoredFeatures } from "./project-snapshot";
 import { clearRepeatedIds } from "./repeated-ids";
-import { finishMapChange, rememberMapChange } from "./history";
+import { finishMapChange, rememberMapChange } from "../core/map-change";
 import type { HistoryEntry } from "./history-entries";
 import { refuseReadOnly } from "../core/read-only";
 

@@ -8,7 +8,7 @@ import { setInfo } from "../../core/info";
 import { closeAppDialog, showAppDialog, showFormDialog } from "../../core/dialogs";
 import { escapeHtml } from "../../core/text";
 import { hostName, hostText } from "../../core/host-values";
-import { finishMapChange, rememberMapChange } from "../../project/history";
+import { finishMapChange, rememberMapChange } from "../../core/map-change";
 import { refuseReadOnly } from "../../core/read-only";
 import { addStoredFeatures } from "../../project/project-snapshot";
 import { updateStoredFeaturePopup } from "../../model/stored-popup";

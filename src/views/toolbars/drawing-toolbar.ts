@@ -7,7 +7,7 @@ import L, { drawControlToolbars, drawEventNames } from "../../core/leaflet";
 import { korState } from "../../core/state";
 import { setInfo } from "../../core/info";
 import { hostFlag } from "../../core/host-values";
-import { rememberMapChange, finishMapChange, finishedMapChangeCount } from "../../project/history";
+import { rememberMapChange, finishMapChange, finishedMapChangeCount } from "../../core/map-change";
 import { refuseReadOnly } from "../../core/read-only";
 import { drawnShapeAction, editedShapesAction, removedShapesAction } from "../../project/audit-actions";
 import { createProjectSnapshot } from "../../project/project-snapshot";

@@ -1,0 +1,61 @@
+/**
+ * The framing of a change of the project: the state to go back to is recorded before it, and
+ * after it the project is marked changed, logged, saved on the device and the host told. Every
+ * feature frames its changes here; the history that does the recording registers itself at
+ * start-up, so a feature never imports the project floor.
+ */
+import { refuseReadOnly } from "./read-only";
+
+export interface ChangeRecorder {
+  /** Records the state to go back to. */
+  remember(): void;
+  /** Completes a change under the action's name. */
+  finish(action?: unknown): void;
+  /** Writes an action in the audit log alone. */
+  log(action: string): void;
+  /** Changes completed so far. */
+  finishedCount(): number;
+}
+
+// Before start-up (and in unit tests of features) nothing is recorded.
+let recorder: ChangeRecorder = { remember() {}, finish() {}, log() {}, finishedCount: () => 0 };
+
+export function registerChangeRecorder(next: ChangeRecorder): void {
+  recorder = next;
+}
+
+/** Records the state to go back to; call it after every check and dialog, before the change. */
+export function rememberMapChange(): void {
+  recorder.remember();
+}
+
+/** Completes a change: dirty flag, audit entry, autosave and, after a burst, one host notice. */
+export function finishMapChange(action?: unknown): void {
+  recorder.finish(action);
+}
+
+/**
+ * Writes an action in the audit log alone: an addition that is no undo step and leaves the
+ * project unchanged for saving (a parcel found by the host's search) still shows in the log.
+ */
+export function logMapAction(action: string): void {
+  recorder.log(action);
+}
+
+/** Changes completed so far, so that a step taken tentatively can tell whether another change came after it. */
+export function finishedMapChangeCount(): number {
+  return recorder.finishedCount();
+}
+
+/**
+ * One change, framed: refused in a read-only project (which a project load may have made it
+ * while a dialog was open), otherwise the state is remembered, the change made and finished
+ * under `action`. Gives whether the change was made.
+ */
+export function recordMapChange(action: string | (() => string), change: () => void): boolean {
+  if (refuseReadOnly()) return false;
+  rememberMapChange();
+  change();
+  finishMapChange(typeof action === "function" ? action() : action);
+  return true;
+}
