@@ -7,11 +7,10 @@ import "leaflet-draw/dist/leaflet.draw.css";
 import "./kor-map.css";
 import { korState } from "./core/state";
 import { init } from "./start/init";
-import { setAdvancedOptions } from "./core/advanced-options";
+import { setAdvancedOptions, setLocalization } from "./start/host-settings";
 import { resize } from "./core/resize";
 import { setLayerOrder } from "./core/panes";
 import { setInfo, hideInfo, setInfoTimeout } from "./core/info";
-import { setLocalization } from "./core/localization";
 import { promptProjectName } from "./core/dialogs";
 import {
   showSearchResult,
@@ -230,10 +229,9 @@ export {
   selectionHasObjects,
   selectionModeLabel,
   selectionModeIcon,
-  highlightManagedObject,
-  refreshMultipleMapSelection,
   clearManagedSelection,
 } from "./model/selection";
+export { highlightManagedObject, refreshMultipleMapSelection } from "./views/highlight";
 export { showSelectionMenu, hideSelectionMenu, updateSelectionModeButton, createSelectionModeButton } from "./views/toolbars/selection-menu";
 export { updateManagedProperties, applyManagedStyle } from "./model/managed-style";
 export { applyStyleFromProperties } from "./model/style-properties";
@@ -251,11 +249,13 @@ export {
   storedFeatureStyle,
   removeSelectedDrawing,
   selectDrawingLayer,
-  setSelectedDrawing,
   bindManagedMapSelection,
 } from "./drawing/drawn-objects";
-export { formatArea, formatDistance, formatNumber, refreshDrawingMeasurements, refreshImportedMeasurements, renderMeasurements, latLngPathLength } from "./views/labels/measurement-labels";
-export { drawingEditActive, showDrawingScopeMenu, runDrawingScopeAction, updateDrawingSelectionActions } from "./views/toolbars/drawing-toolbar";
+export { showSelectedDrawing as setSelectedDrawing } from "./views/highlight";
+export { formatArea, formatDistance, formatNumber } from "./core/measure-units";
+export { refreshDrawingMeasurements, refreshImportedMeasurements, renderMeasurements, latLngPathLength } from "./views/labels/measurement-labels";
+export { showDrawingScopeMenu, runDrawingScopeAction, updateDrawingSelectionActions } from "./views/toolbars/drawing-toolbar";
+export { drawingEditActive } from "./drawing/drawing-edit-mode";
 export { addGeometryToolsControl, showComparisonMenu, showMapToolsHelp } from "./views/toolbars/geometry-toolbar";
 export { activeCadastreLayers, cadastreUrl, refreshCadastreLayer } from "./cadastre/cadastre-layer";
 export { rememberMapChange, finishMapChange } from "./core/map-change";

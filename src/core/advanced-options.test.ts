@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { normalizeAdvancedOptions, setAdvancedOptions } from "./advanced-options";
+import { normalizeAdvancedOptions, applyAdvancedOptions } from "./advanced-options";
 import { korState } from "./state";
 
 const DEFAULTS = {
@@ -55,9 +55,9 @@ describe("advanced options", () => {
   });
 
   it("a later call resets the settings it leaves out", () => {
-    setAdvancedOptions({ gpsBoundaryAlertEnabled: true, snapEnabled: false, snapDistancePixels: 30 });
+    applyAdvancedOptions({ gpsBoundaryAlertEnabled: true, snapEnabled: false, snapDistancePixels: 30 });
     expect(korState.gpsBoundaryAlertEnabled).toBe(true);
-    setAdvancedOptions({ autoFitSelectedObject: true });
+    applyAdvancedOptions({ autoFitSelectedObject: true });
     expect({
       snapEnabled: korState.snapEnabled,
       snapDistancePixels: korState.snapDistancePixels,

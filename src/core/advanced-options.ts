@@ -3,7 +3,6 @@
  * goes back to its default rather than keeping the previous value.
  */
 import { korState } from "./state";
-import { openAutosave } from "../project/autosave-store";
 import { hostFlag, hostNumberOr, hostRecord } from "./host-values";
 
 export interface AdvancedOptions {
@@ -37,8 +36,6 @@ export function normalizeAdvancedOptions(options: unknown): AdvancedOptions {
 }
 
 /** Takes effect at each setting's next use; nothing is redrawn. */
-export function setAdvancedOptions(options?: unknown): void {
+export function applyAdvancedOptions(options?: unknown): void {
   Object.assign(korState, normalizeAdvancedOptions(options));
-  // Ready before the first change, as at start-up.
-  if (korState.autoSaveEnabled && korState.map) void openAutosave();
 }

@@ -10,10 +10,25 @@
  */
 
 export interface ChangeNotices {
-  /** Objects were added, removed or changed; the categories touched, when known. */
-  objectsChanged: { categories?: readonly string[] };
-  /** The objects selected changed; the objects themselves did not. */
-  selectionChanged: Record<string, never>;
+  /**
+   * Objects were added, removed or changed; the categories touched, when known. `restyled`: their
+   * look changed, so what is highlighted is drawn again over the new look. `removed`: objects
+   * the highlight may show were taken off the map, so the highlight goes. `shown`: hidden objects
+   * were put back on the map, so their categories are stacked again in the panel's order.
+   */
+  objectsChanged: { categories?: readonly string[]; restyled?: boolean; removed?: boolean; shown?: boolean };
+  /**
+   * The objects selected changed; the objects themselves did not. The selection is drawn again
+   * at once, `preferredId` as the current object; `cleared`: the highlight of what was selected
+   * before goes; `revealId`: its row is brought into view in the panel; `modeChanged`: the
+   * selection mode changed.
+   */
+  /**
+   * The project's objects are all going, for a project load or the clearing of the map: what
+   * follows the old objects (an edit under way, the highlight) ends at once, before they go.
+   */
+  projectReplaced: Record<string, never>;
+  selectionChanged: { preferredId?: string | null; cleared?: boolean; revealId?: string; modeChanged?: boolean };
 }
 
 export type ChangeKind = keyof ChangeNotices;
@@ -30,7 +45,7 @@ const perFrame = new Set<FrameListener>();
 const waiting = new Map<FrameListener, ChangeNotices[ChangeKind][]>();
 let frame: number | null = null;
 let frameTimer: ReturnType<typeof setTimeout> | null = null;
-/** Per-frame deliveries so far, by kind: what a test counts to see one delivery per burst. */
+/** Frames that delivered a burst so far, by kind: what a test counts to see one delivery per burst. */
 const delivered: Record<string, number> = {};
 
 /** Calls `listener` at each announcement of `kind`; returns the way to stop listening. */
@@ -82,14 +97,16 @@ export function flushChangeNotices(): void {
   // Announcements made by the listeners themselves wait for the next frame.
   const due = [...waiting];
   waiting.clear();
+  const kinds = new Set<ChangeKind>();
   for (const [entry, details] of due) {
-    for (const kind of entry.kinds) delivered[kind] = (delivered[kind] ?? 0) + 1;
+    for (const kind of entry.kinds) kinds.add(kind);
     entry.run(details);
   }
+  for (const kind of kinds) delivered[kind] = (delivered[kind] ?? 0) + 1;
   if (waiting.size > 0) scheduleFrame();
 }
 
-/** How many per-frame deliveries to listeners of `kind` were made so far. */
+/** How many frames delivered a burst to the listeners of `kind` so far. */
 export function changeNoticeDeliveries(kind: ChangeKind): number {
   return delivered[kind] ?? 0;
 }

@@ -6,7 +6,7 @@ import { fixCanvasHoverTrailing } from "./canvas-hover-fix";
 import markerIcon from "leaflet/dist/images/marker-icon.png";
 import markerIconRetina from "leaflet/dist/images/marker-icon-2x.png";
 import markerShadow from "leaflet/dist/images/marker-shadow.png";
-import { formatArea, formatDistance } from "../views/labels/measurement-labels";
+import { formatArea, formatDistance } from "./measure-units";
 import { korState } from "./state";
 
 type GeometryUtil = {

@@ -12,8 +12,7 @@ import { rememberMapChange, finishMapChange } from "../core/map-change";
 import { refuseReadOnly } from "../core/read-only";
 import { bindStoredFeaturePopup } from "../model/stored-popup";
 import { announce } from "../core/change-notices";
-import { clearManagerHighlight } from "../views/highlight";
-import { refreshMultipleMapSelection, selectManagedRecord } from "../model/selection";
+import { selectManagedRecord } from "../model/selection";
 import { createManagedRecord, drawingLayerLabel, ensureLayerFeature, managedLayerId, managedObjectAuditName, managedObjectLabel } from "../model/managed-records";
 import { clearManagedCategoryState, clearManagedObjectState } from "../model/managed-cleanup";
 import { managedGroupFeatureCount } from "../model/managed-geojson";
@@ -22,7 +21,7 @@ import { applyStyleFromProperties } from "../model/style-properties";
 import { asIndexedShape } from "../model/render/indexed-shape";
 import { admitFeatures } from "../model/incoming-ids";
 import type { FeatureProperties, LayerKey, ManagedLayer } from "../model/managed-types";
-import { drawingEditActive, stopDrawingEditMode, updateDrawingSelectionActions } from "../views/toolbars/drawing-toolbar";
+import { drawingEditActive, stopDrawingEditMode } from "./drawing-edit-mode";
 
 const DRAWING_CLICK_GUARD_MS = 1000;
 const MANAGED_CLICK_GUARD_MS = 600;
@@ -285,8 +284,7 @@ export function removeSelectedDrawing(): void {
   korState.drawingSelection?.clearLayers();
   korState.drawings?.removeLayer(layer);
   clearManagedObjectState(record.id);
-  clearManagerHighlight();
-  announce("objectsChanged", { categories: ["drawings"] });
+  announce("objectsChanged", { categories: ["drawings"], removed: true });
   finishMapChange(`Oggetto rimosso: ${managedObjectAuditName(record, 0)}`);
   setInfo(`'${name}' eliminato dal progetto.`);
 }
@@ -308,12 +306,11 @@ export function clearDrawings(): void {
   stopDrawingEditMode();
   rememberMapChange();
   korState.drawingSelection?.clearLayers();
-  clearManagerHighlight();
   korState.drawings?.clearLayers();
   clearManagedCategoryState("drawings");
   korState.drawingMeasurements?.clearLayers();
   setInfo("Disegni e POI eliminati dalla mappa.");
-  announce("objectsChanged", { categories: ["drawings"] });
+  announce("objectsChanged", { categories: ["drawings"], removed: true });
   finishMapChange(`Eliminati tutti i disegni e POI (${count})`);
 }
 
@@ -362,9 +359,7 @@ export function selectDrawingLayer(layer: L.Layer): void {
   const record = drawingRecord(layer);
   korState.managerSelectedObjectIds.clear();
   korState.managerSelectedObjectIds.add(record.id);
-  announce("selectionChanged", {});
-  refreshMultipleMapSelection(record);
-  updateDrawingSelectionActions();
+  announce("selectionChanged", { preferredId: record.id });
   setInfo(`Selezione: ${managedObjectLabel(record, 0)}. Usa la matita per modificare o il cestino per eliminare.`);
 }
 
@@ -374,5 +369,4 @@ export function setSelectedDrawing(layer?: L.Layer | null): void {
   if (!group || drawingEditActive()) return;
   group.clearLayers();
   if (layer) group.addLayer(layer);
-  updateDrawingSelectionActions();
 }

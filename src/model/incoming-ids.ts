@@ -5,7 +5,7 @@
  * incoming feature already holds loses it and is given a fresh one when the map first sees it.
  * Unique ids stay as they are. A category name a feature brings is cut to the length of names.
  */
-import { clearRepeatedIds } from "../project/repeated-ids";
+import { clearRepeatedIds } from "./repeated-ids";
 import { allManagedRecords } from "./managed-walk";
 import { reserveManagedIds } from "./managed-records";
 import { boundFeatureCategoryNames } from "./name-limit";

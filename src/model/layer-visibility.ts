@@ -6,14 +6,10 @@
 import L from "../core/leaflet";
 import { korState } from "../core/state";
 import { notifyHost } from "../core/host-bridge";
-import { refreshDrawingMeasurements, refreshImportedMeasurements } from "../views/labels/measurement-labels";
 import { announce } from "../core/change-notices";
-import { clearManagerHighlight } from "../views/highlight";
 import { layerManagerCategories, managedCategoryEnabled } from "./managed-categories";
 import { layerGeometryKind, managedLayerId } from "./managed-records";
 import { managedRecordsForCategory } from "./managed-walk";
-import { refreshPermanentLabels } from "../views/labels/permanent-labels";
-import { markVisualOrderStale } from "../views/panel/layer-drag-order";
 import type { LayerCategory, ManagedRecord } from "./managed-types";
 
 export type MeasurementKindKey = "summary" | "sides";
@@ -72,29 +68,24 @@ function resetMapRotation(): void {
   }
 }
 
-function refreshMeasurements(): void {
-  refreshImportedMeasurements();
-  refreshDrawingMeasurements();
-}
-
+/** Announces the change; the panel, the labels and the panel's stacking follow. */
 export function setManagedCategoryVisible(category: LayerCategory, visible: boolean): void {
   const map = korState.map;
   writeCategorySwitch(category.key, visible);
+  let highlightGone = false;
   if (visible) {
     korState.managerHiddenCategories.delete(category.key);
     for (const root of category.roots) {
       // A root hidden on its own (the GPS marker, the trail, the cadastral layer) stays off.
       if (map && !map.hasLayer(root) && !korState.managerHiddenObjectIds.has(managedLayerId(root, category.key))) root.addTo(map);
     }
-    markVisualOrderStale(category.key);
   } else {
     korState.managerHiddenCategories.add(category.key);
     for (const root of category.roots) map?.removeLayer(root);
-    if (korState.managerHighlightedCategoryKey === category.key) clearManagerHighlight();
+    highlightGone = korState.managerHighlightedCategoryKey === category.key;
   }
   // The labels of a category's objects go and come with the category.
-  refreshPermanentLabels();
-  announce("objectsChanged", { categories: [category.key] });
+  announce("objectsChanged", { categories: [category.key], shown: visible, removed: highlightGone });
 }
 
 function putBack(record: ManagedRecord): void {
@@ -130,13 +121,16 @@ function keepListedPlaces(categoryKey: string): void {
   if (unplaced) korState.managerObjectOrder[categoryKey] = listed;
 }
 
-export function setManagedObjectVisible(record: ManagedRecord, visible: boolean, refresh = true): void {
+/** Announces the change: a burst of them (a whole block switched) gives one panel refresh. */
+export function setManagedObjectVisible(record: ManagedRecord, visible: boolean): void {
+  let shown = false;
+  let highlightGone = false;
   if (visible) {
     const hidden = korState.managerHiddenObjects.get(record.id);
     if (hidden) {
       putBack(hidden);
       korState.managerHiddenObjects.delete(record.id);
-      markVisualOrderStale(record.categoryKey);
+      shown = true;
     }
     korState.managerHiddenObjectIds.delete(record.id);
   } else {
@@ -144,14 +138,11 @@ export function setManagedObjectVisible(record: ManagedRecord, visible: boolean,
       keepListedPlaces(record.categoryKey);
       korState.managerHiddenObjects.set(record.id, record);
       takeOut(record);
-      if (korState.managerHighlightedObjectId === record.id) clearManagerHighlight();
+      highlightGone = korState.managerHighlightedObjectId === record.id;
     }
     korState.managerHiddenObjectIds.add(record.id);
   }
-  // Without the panel's refresh (many objects in a row) the measurement labels follow at once all the same.
-  if (refresh) announce("objectsChanged", { categories: [record.categoryKey] });
-  else refreshMeasurements();
-  refreshPermanentLabels();
+  announce("objectsChanged", { categories: [record.categoryKey], shown, removed: highlightGone });
 }
 
 /**

@@ -3,8 +3,8 @@
  * the search text belong to the page, not to the project, and survive all of these.
  */
 import { korState } from "../core/state";
-import { stopDrawingEditMode } from "../views/toolbars/drawing-toolbar";
-import { clearManagerHighlight, restoreDirectManagerHighlights } from "../views/highlight";
+import { announce } from "../core/change-notices";
+import { restoreDirectManagerHighlights } from "./direct-highlight";
 import { managedRecordsForCategory } from "./managed-walk";
 
 /** Forgets one id everywhere the manager keeps ids. */
@@ -22,7 +22,7 @@ export function clearManagedObjectState(id: unknown): void {
 
 /** Clears all per-project state of the manager. */
 export function resetLayerManagerProjectState(): void {
-  stopDrawingEditMode();
+  announce("projectReplaced", {});
   korState.drawingSelection?.clearLayers();
   korState.managerHiddenObjects.clear();
   korState.managerHiddenObjectIds.clear();
@@ -34,7 +34,6 @@ export function resetLayerManagerProjectState(): void {
   korState.managerCategoryNames = {};
   korState.managerSelectedObjectIds.clear();
   korState.permanentLabels?.clearLayers();
-  clearManagerHighlight();
 }
 
 function categoryIds(categoryKey: string): Set<string> {

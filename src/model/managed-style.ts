@@ -5,13 +5,12 @@ import type L from "../core/leaflet";
 import { korState } from "../core/state";
 import { rememberMapChange, finishMapChange } from "../core/map-change";
 import { refuseReadOnly } from "../core/read-only";
-import { propertyChangeAction } from "../project/audit-actions";
+import { announce } from "../core/change-notices";
+import { propertyChangeAction } from "./audit-actions";
 import { updateStoredFeaturePopup } from "./stored-popup";
 import { storedPopupMarkup } from "./popup-markup";
-import { refreshLayerManager } from "../views/panel/layer-manager-panel";
-import { renderSelectedManagerHighlight, restoreDirectManagerHighlights } from "../views/highlight";
+import { restoreDirectManagerHighlights } from "./direct-highlight";
 import { ensureLayerFeature, managedObjectAuditName } from "./managed-records";
-import { refreshPermanentLabels } from "../views/labels/permanent-labels";
 import { applyStyleFromProperties } from "./style-properties";
 import type { FeatureProperties, ManagedLayerFields, ManagedRecord } from "./managed-types";
 
@@ -69,13 +68,8 @@ export function updateManagedProperties(records: readonly ManagedRecord[], chang
     // A popup built from the properties must show the edited ones.
     if (storedPopup) updateStoredFeaturePopup(record.layer);
   }
-  // What is selected or highlighted is drawn highlighted again over its new look, also on a page
-  // without the panel, whose refresh would do it.
-  if (korState.managerSelectedObjectIds.size > 0 || korState.managerHighlightedParentRecords || korState.managerHighlightedObjectId) {
-    renderSelectedManagerHighlight();
-  }
-  refreshPermanentLabels();
-  refreshLayerManager();
+  // What is selected or highlighted is drawn highlighted again over its new look.
+  announce("objectsChanged", { categories: [...new Set(records.map((record) => record.categoryKey))], restyled: true });
   finishMapChange(text);
 }
 

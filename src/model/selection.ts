@@ -1,17 +1,13 @@
 /**
  * The selection shared by the map, the panel and the object table: the three modes, selecting a
- * record in the current mode, the records selected, and drawing them on the map. The mode
- * button and its menu live in selection-menu.ts.
+ * record in the current mode and the records selected. Each change is announced; the map's
+ * highlight, the labels, the panel and the mode button follow it (views/highlight.ts,
+ * selection-menu.ts).
  */
 import { korState, type SelectionMode } from "../core/state";
 import { setInfo } from "../core/info";
-import { fitLayer } from "../cadastre/official-parcels";
-import { setSelectedDrawing } from "../drawing/drawn-objects";
-import { placeMapLabels } from "../views/labels/map-labels";
-import { refreshLayerManager } from "../views/panel/layer-manager-panel";
-import { clearManagerHighlight, renderManagerHighlight, renderSelectedManagerHighlight, revealManagedRecordInLayerManager } from "../views/highlight";
+import { announce } from "../core/change-notices";
 import { allManagedRecords } from "./managed-walk";
-import { updateSelectionModeButton } from "../views/toolbars/selection-menu";
 import type { ManagedRecord } from "./managed-types";
 import { drawControlToolbars } from "../core/leaflet";
 
@@ -73,20 +69,6 @@ export function selectedManagedRecords(): ManagedRecord[] {
   return selected;
 }
 
-/** Draws the selection on the map, the preferred record as the current object when selected. */
-export function refreshMultipleMapSelection(preferredRecord?: ManagedRecord | null): void {
-  clearManagerHighlight();
-  // The labels of selected objects are placed before the others.
-  placeMapLabels();
-  const selected = selectedManagedRecords();
-  if (selected.length === 0) return;
-  const current = selected.find((record) => record.id === preferredRecord?.id) ?? selected[selected.length - 1];
-  korState.managerHighlightedObjectId = current.id;
-  korState.managerHighlightedCategoryKey = current.categoryKey;
-  setSelectedDrawing(selected.length === 1 && current.categoryKey === "drawings" ? current.layer : null);
-  renderManagerHighlight(selected);
-}
-
 /** Taps select instead of drawing: every tool of the drawing toolbar is switched off, unsaved. */
 function leaveDrawingTools(): void {
   const toolbars = drawControlToolbars(korState.drawControl) as Record<string, { disable?: () => void } | undefined>;
@@ -110,22 +92,13 @@ export function setSelectionMode(mode: unknown): SelectionMode {
   const selection = korState.managerSelectedObjectIds;
   if (next === "off") {
     selection.clear();
-    clearManagerHighlight();
-    placeMapLabels();
   } else if (next === "single" && selection.size > 1) {
     const current = korState.managerHighlightedObjectId;
     const kept = current !== null && selection.has(current) ? current : [...selection][selection.size - 1];
     selection.clear();
     selection.add(kept);
   }
-  updateSelectionModeButton();
-  refreshLayerManager();
-  if (selection.size > 0) {
-    const currentId = korState.managerHighlightedObjectId;
-    refreshMultipleMapSelection(selectedManagedRecords().find((record) => record.id === currentId) ?? null);
-  } else {
-    renderSelectedManagerHighlight();
-  }
+  announce("selectionChanged", { modeChanged: true, cleared: next === "off", preferredId: korState.managerHighlightedObjectId });
   setInfo(SELECTION_MODES[next].chosen);
   return next;
 }
@@ -133,10 +106,10 @@ export function setSelectionMode(mode: unknown): SelectionMode {
 type ModifierEvent = { ctrlKey?: boolean; metaKey?: boolean; shiftKey?: boolean } | null | undefined;
 
 /** Selects a record as the mode says; true when the selection changed. */
-export function selectManagedRecord(record: ManagedRecord | null | undefined, event?: ModifierEvent, announce = true): boolean {
+export function selectManagedRecord(record: ManagedRecord | null | undefined, event?: ModifierEvent, tellUser = true): boolean {
   if (!record) return false;
   if (korState.selectionMode === "off") {
-    if (announce) setInfo("Selezione disattivata. Attivala dal pulsante Selezione nella barra mappa.");
+    if (tellUser) setInfo("Selezione disattivata. Attivala dal pulsante Selezione nella barra mappa.");
     return false;
   }
   const selection = korState.managerSelectedObjectIds;
@@ -148,26 +121,13 @@ export function selectManagedRecord(record: ManagedRecord | null | undefined, ev
     selection.clear();
     selection.add(record.id);
   }
-  refreshLayerManager();
-  refreshMultipleMapSelection(record);
-  if (selection.has(record.id) && typeof requestAnimationFrame === "function") {
-    requestAnimationFrame(() => revealManagedRecordInLayerManager(record.id));
-  }
-  if (announce) setInfo(`${selection.size} oggetti selezionati (${selectionModeLabel().toLocaleLowerCase("it-IT")}).`);
+  announce("selectionChanged", { preferredId: record.id, cleared: selection.size === 0, revealId: selection.has(record.id) ? record.id : undefined });
+  if (tellUser) setInfo(`${selection.size} oggetti selezionati (${selectionModeLabel().toLocaleLowerCase("it-IT")}).`);
   return true;
 }
 
-/** A tap on an object row's title: selects it and, when the user asked for it, fits the map to it. */
-export function highlightManagedObject(record: ManagedRecord, event?: ModifierEvent): void {
-  if (!selectManagedRecord(record, event)) return;
-  // Only an object that ended up selected is worth moving the map for.
-  if (korState.autoFitSelectedObject && korState.managerSelectedObjectIds.has(record.id)) fitLayer(record.layer);
-}
-
-export function clearManagedSelection(announce = true): void {
+export function clearManagedSelection(tellUser = true): void {
   korState.managerSelectedObjectIds.clear();
-  clearManagerHighlight();
-  placeMapLabels();
-  refreshLayerManager();
-  if (announce) setInfo("Selezione cancellata. Nessun oggetto e' stato rimosso.");
+  announce("selectionChanged", { cleared: true });
+  if (tellUser) setInfo("Selezione cancellata. Nessun oggetto e' stato rimosso.");
 }

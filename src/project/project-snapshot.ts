@@ -39,7 +39,7 @@ import {
   type SnapshotPiece,
 } from "../model/snapshot-sections";
 import { partitionStoredImportedFeatures } from "./stored-imports";
-import { clearRepeatedIds } from "./repeated-ids";
+import { clearRepeatedIds } from "../model/repeated-ids";
 import { addStoredImportedFeatures, completeLoadedSheetOutlines } from "../import/imported-features";
 import { stopImportsForProjectLoad } from "../import/import-run";
 import { KML_SORT_RULES } from "../import/cadastral-kml";

@@ -9,7 +9,7 @@ import { announce } from "../core/change-notices";
 import { allManagedRecords, managedRecordsForCategory } from "../model/managed-walk";
 import { pushBounded } from "./history-entries";
 import { addStoredFeatures } from "./project-snapshot";
-import { clearRepeatedIds } from "./repeated-ids";
+import { clearRepeatedIds } from "../model/repeated-ids";
 import { finishMapChange, rememberMapChange } from "../core/map-change";
 import type { HistoryEntry } from "./history-entries";
 import { refuseReadOnly } from "../core/read-only";

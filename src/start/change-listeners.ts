@@ -9,6 +9,11 @@ import { listen, listenPerFrame } from "../core/change-notices";
 import { refreshDrawingMeasurements, refreshImportedMeasurements } from "../views/labels/measurement-labels";
 import { updateGpsInsideState } from "../field/gps-tracking";
 import { refreshLayerManager } from "../views/panel/layer-manager-panel";
+import { clearManagerHighlight, followRestyle, followSelection } from "../views/highlight";
+import { stopDrawingEditMode } from "../drawing/drawing-edit-mode";
+import { updateSelectionModeButton } from "../views/toolbars/selection-menu";
+import { refreshPermanentLabels } from "../views/labels/permanent-labels";
+import { markVisualOrderStale } from "../views/panel/layer-drag-order";
 
 /** Whether a change of these categories (all, when not known) touches any of `keys`. */
 function touches(categories: readonly string[] | undefined, ...keys: string[]): boolean {
@@ -16,10 +21,22 @@ function touches(categories: readonly string[] | undefined, ...keys: string[]): 
 }
 
 export function listenToChanges(): void {
-  listen("objectsChanged", ({ categories }) => {
+  listen("objectsChanged", ({ categories, restyled, removed, shown }) => {
+    if (removed) clearManagerHighlight();
+    if (shown) for (const key of categories ?? []) markVisualOrderStale(key);
     if (touches(categories, "imported", "importedSheets")) refreshImportedMeasurements();
     if (touches(categories, "drawings")) refreshDrawingMeasurements();
     updateGpsInsideState();
+    if (restyled) followRestyle();
+  });
+  listen("projectReplaced", () => {
+    stopDrawingEditMode();
+    clearManagerHighlight();
+  });
+  listen("selectionChanged", (detail) => {
+    followSelection(detail);
+    if (detail.modeChanged) updateSelectionModeButton();
   });
   listenPerFrame(["objectsChanged", "selectionChanged"], () => refreshLayerManager());
+  listenPerFrame(["objectsChanged"], () => refreshPermanentLabels());
 }

@@ -6,74 +6,19 @@
 import L from "../core/leaflet";
 import { korState } from "../core/state";
 import { setInfo } from "../core/info";
-import { isStyleablePath } from "../model/style-properties";
-import { refreshMultipleMapSelection, selectedManagedRecords } from "../model/selection";
+import { DEFAULT_SELECTION_COLOR } from "../model/managed-color";
+import { selectManagedRecord, selectedManagedRecords } from "../model/selection";
+import { placeMapLabels } from "./labels/map-labels";
+import { setSelectedDrawing } from "../drawing/drawn-objects";
+import { updateDrawingSelectionActions } from "./toolbars/drawing-toolbar";
+import { fitLayer } from "../cadastre/official-parcels";
+import type { ChangeNotices } from "../core/change-notices";
 import { buildPendingRowOf } from "./panel/layer-manager-rows";
 import { managedCategoryEnabled } from "../model/managed-categories";
-import { DEFAULT_SELECTION_COLOR } from "../model/managed-color";
-import type { ManagedLayerFields, ManagedRecord } from "../model/managed-types";
-
-export { DEFAULT_SELECTION_COLOR };
+import type { ManagedRecord } from "../model/managed-types";
+import { applyDirectManagerHighlight, managedSelectionColor, restoreDirectManagerHighlights } from "../model/direct-highlight";
 const HIGHLIGHT_PANE = "managerHighlightPane";
 const ROW_HIGHLIGHT_CLASSES = ["layer-manager-object-selected", "layer-manager-parent-highlighted", "layer-manager-parent-selected"] as const;
-
-type Styleable = L.Layer & { setStyle?: (style: L.PathOptions) => unknown; options?: L.PathOptions };
-
-const SIX_DIGIT_COLOR = /^#[0-9a-f]{6}$/i;
-
-/** The object's highlight colour: a valid explicit colour, else its own, else magenta. */
-export function managedSelectionColor(layer: L.Layer | null | undefined, explicitColor?: unknown): string {
-  if (typeof explicitColor === "string" && SIX_DIGIT_COLOR.test(explicitColor)) return explicitColor;
-  const own = (layer as ManagedLayerFields | null | undefined)?.feature?.properties?._korSelectionColor;
-  return typeof own === "string" && SIX_DIGIT_COLOR.test(own) ? own : DEFAULT_SELECTION_COLOR;
-}
-
-/** Puts back every style saved before an object was restyled in place, and forgets them. */
-export function restoreDirectManagerHighlights(): void {
-  const saved = [...korState.managerDirectHighlightStyles];
-  korState.managerDirectHighlightStyles.clear();
-  for (const [layer, style] of saved) {
-    try {
-      (layer as Styleable).setStyle?.(style);
-    } catch {
-      // An object removed meanwhile has nothing to restore.
-    }
-  }
-}
-
-/** Forgets the saved pre-highlight style of one object, so it cannot overwrite a newer style. */
-export function forgetDirectManagerHighlight(layer: L.Layer): void {
-  korState.managerDirectHighlightStyles.delete(layer);
-}
-
-/** Restyles one object in its selection colour, keeping its style to put back later. */
-export function applyDirectManagerHighlight(record: ManagedRecord): void {
-  const layer = record.layer;
-  if (!isStyleablePath(layer) || korState.managerDirectHighlightStyles.has(layer)) return;
-  const options = layer.options ?? {};
-  korState.managerDirectHighlightStyles.set(layer, {
-    color: options.color,
-    weight: options.weight,
-    opacity: options.opacity,
-    fillColor: options.fillColor,
-    fillOpacity: options.fillOpacity,
-    dashArray: options.dashArray ?? null,
-  } as L.PathOptions);
-  const color = managedSelectionColor(layer);
-  const width = Number(options.weight);
-  try {
-    layer.setStyle!({
-      color,
-      fillColor: color,
-      weight: Math.max(7, (Number.isFinite(width) && width > 0 ? width : 2) + 4),
-      opacity: 1,
-      fillOpacity: 0.34,
-      dashArray: null as unknown as string,
-    });
-  } catch {
-    // An object that lost its map meanwhile keeps its style; the saved one is harmless.
-  }
-}
 
 function exportedFeatures(layer: L.Layer): GeoJSON.Feature[] {
   const exportable = layer as L.Layer & { toGeoJSON?: () => unknown };
@@ -291,4 +236,51 @@ export function revealManagedRecordInLayerManager(id: string | null | undefined)
 export function clearLayerManagerSelection(): void {
   if (korState.managerSelectedObjectIds.size > 0) refreshMultipleMapSelection();
   else clearManagerHighlight();
+}
+
+/** Draws the selection on the map, the preferred record as the current object when selected. */
+export function refreshMultipleMapSelection(preferredRecord?: ManagedRecord | null): void {
+  drawMapSelection(preferredRecord?.id ?? null);
+}
+
+function drawMapSelection(preferredId: string | null): void {
+  clearManagerHighlight();
+  // The labels of selected objects are placed before the others.
+  placeMapLabels();
+  const selected = selectedManagedRecords();
+  if (selected.length === 0) return;
+  const current = selected.find((record) => record.id === preferredId) ?? selected[selected.length - 1];
+  korState.managerHighlightedObjectId = current.id;
+  korState.managerHighlightedCategoryKey = current.categoryKey;
+  showSelectedDrawing(selected.length === 1 && current.categoryKey === "drawings" ? current.layer : null);
+  renderManagerHighlight(selected);
+}
+
+/** Follows a change of the selection at once: a host reads the highlight right after its call. */
+export function followSelection({ preferredId, cleared, revealId }: ChangeNotices["selectionChanged"]): void {
+  if (korState.managerSelectedObjectIds.size > 0 || cleared) drawMapSelection(preferredId ?? null);
+  else renderSelectedManagerHighlight();
+  if (revealId !== undefined && typeof requestAnimationFrame === "function") {
+    requestAnimationFrame(() => revealManagedRecordInLayerManager(revealId));
+  }
+}
+
+/** What is highlighted is drawn again over a new look of the objects. */
+export function followRestyle(): void {
+  if (korState.managerSelectedObjectIds.size > 0 || korState.managerHighlightedParentRecords || korState.managerHighlightedObjectId) {
+    renderSelectedManagerHighlight();
+  }
+}
+
+/** A tap on an object row's title: selects it and, when the user asked for it, fits the map to it. */
+export function highlightManagedObject(record: ManagedRecord, event?: { ctrlKey?: boolean; metaKey?: boolean; shiftKey?: boolean } | null): void {
+  if (!selectManagedRecord(record, event)) return;
+  // Only an object that ended up selected is worth moving the map for.
+  if (korState.autoFitSelectedObject && korState.managerSelectedObjectIds.has(record.id)) fitLayer(record.layer);
+}
+
+/** The drawing the "selected" scope acts on, and the toolbar's buttons that follow it. */
+export function showSelectedDrawing(layer?: L.Layer | null): void {
+  setSelectedDrawing(layer);
+  updateDrawingSelectionActions();
 }

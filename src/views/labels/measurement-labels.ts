@@ -12,7 +12,7 @@ import { hostFlag } from "../../core/host-values";
 import { managedLayerId } from "../../model/managed-records";
 import { announce } from "../../core/change-notices";
 import type { ManagedLayerFields } from "../../model/managed-types";
-import { formatAreaIn, formatDistanceIn, formatNumberIn } from "../../drawing/format-measure";
+import { formatArea, formatDistance } from "../../core/measure-units";
 import {
   latLngPathLength as pathLength,
   lineLatLngGroups,
@@ -32,26 +32,6 @@ export const MEASUREMENT_LABEL_CAP = 600;
 export const SIDE_LABEL_MIN_ZOOM = 17;
 
 export type { MeasurementSource };
-
-export function usesImperialUnits(): boolean {
-  return korState.measurementSystem === "imperial";
-}
-
-export function usesMetricUnits(): boolean {
-  return !usesImperialUnits();
-}
-
-export function formatNumber(value: number, digits: number): string {
-  return formatNumberIn(value, digits, korState.culture || "it-IT");
-}
-
-export function formatDistance(meters: number): string {
-  return formatDistanceIn(meters, usesImperialUnits() ? "imperial" : "metric", korState.culture || "it-IT");
-}
-
-export function formatArea(squareMeters: number): string {
-  return formatAreaIn(squareMeters, usesImperialUnits() ? "imperial" : "metric", korState.culture || "it-IT");
-}
 
 /** The map's own distance, so that labels and the live drawing readout agree to the metre. */
 function mapDistance(a: LatLngLike, b: LatLngLike): number {

@@ -12,8 +12,8 @@ import { bindLayerManagerToggleButton, buildPendingRowsUntil, renderLayerManager
 import { LAYER_SEARCH_CLASS, renderLayerSelectionToolbar } from "./panel-toolbar";
 import { applyStoredLayerManagerVisibility, setManagedCategoryVisible, setManagedObjectVisible } from "../../model/layer-visibility";
 import { applyManagedVisualOrder, bindLayerManagerDrag, bindLayerManagerMoveButtons } from "./layer-drag-order";
-import { highlightManagedParent, hoverManagedParent, leaveManagedParent, renderSelectedManagerHighlight, revealManagedRecordInLayerManager } from "../highlight";
-import { highlightManagedObject } from "../../model/selection";
+import { captureStyleControlFocus } from "./style-controls";
+import { highlightManagedObject, highlightManagedParent, hoverManagedParent, leaveManagedParent, renderSelectedManagerHighlight, revealManagedRecordInLayerManager } from "../highlight";
 import { updateManagedProperties } from "../../model/managed-style";
 import { layerManagerCategories } from "../../model/managed-categories";
 import { managedObjectLabel } from "../../model/managed-records";
@@ -136,6 +136,7 @@ export function refreshLayerManager(): void {
   const scroller = container.closest<HTMLElement>(".map-layer-panel");
   const scrollTop = scroller?.scrollTop ?? 0;
   const focus = captureSearchFocus(container);
+  const putBackStyleFocus = captureStyleControlFocus();
 
   applyStoredLayerManagerVisibility();
   const entries = listedCategories();
@@ -159,6 +160,7 @@ export function refreshLayerManager(): void {
   bindLayerManagerDrag(container);
   bindLayerManagerMoveButtons(container);
   restoreSearchFocus(container, focus);
+  putBackStyleFocus?.();
 
   if (scroller) {
     scroller.scrollTop = scrollTop;
@@ -233,8 +235,7 @@ function handleVisibilityBox(box: HTMLInputElement, row: HTMLElement): void {
   if (data.kind === "category") setManagedCategoryVisible(data.category, box.checked);
   else if (data.kind === "object") setManagedObjectVisible(data.record, box.checked);
   else {
-    for (const record of data.records) setManagedObjectVisible(record, box.checked, false);
-    refreshLayerManager();
+    for (const record of data.records) setManagedObjectVisible(record, box.checked);
   }
 }
 

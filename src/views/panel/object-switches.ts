@@ -7,7 +7,8 @@ import { setInfo } from "../../core/info";
 import { refreshLayerManager } from "./layer-manager-panel";
 import { layerProperties } from "../../model/managed-labels";
 import { updateManagedProperties } from "../../model/managed-style";
-import { refreshMultipleMapSelection, selectManagedRecord, selectionModeLabel } from "../../model/selection";
+import { selectManagedRecord, selectionModeLabel } from "../../model/selection";
+import { refreshMultipleMapSelection } from "../highlight";
 import type { ManagedLayerFields, ManagedRecord } from "../../model/managed-types";
 
 const SELECTION_OFF_MESSAGE = "Selezione disattivata. Scegli Singola o Multipla dalla barra mappa.";

@@ -123,12 +123,19 @@ function focusedControlSelector(container: HTMLElement): string | null {
 
 /**
  * A change refreshes the panel, which builds these controls anew: the focus goes to the same
- * control of the new ones, so that keyboard work goes on where it was.
+ * control of the new ones, so that keyboard work goes on where it was. Taken before a rebuild;
+ * the function it gives puts the focus back after it.
  */
-function keepFocus(container: HTMLElement, selector: string | null): void {
-  if (!selector || container.isConnected || !container.dataset.styleOwner) return;
+export function captureStyleControlFocus(): (() => void) | null {
+  const active = typeof document === "undefined" ? null : document.activeElement;
+  const container = active instanceof HTMLElement ? active.closest<HTMLElement>(".layer-style-controls") : null;
+  const selector = container ? focusedControlSelector(container) : null;
+  if (!container || !selector || !container.dataset.styleOwner) return null;
   const owner = CSS.escape(container.dataset.styleOwner);
-  document.querySelector<HTMLElement>(`.layer-style-controls[data-style-owner="${owner}"] ${selector}`)?.focus({ preventScroll: true });
+  return () => {
+    if (container.isConnected) return;
+    document.querySelector<HTMLElement>(`.layer-style-controls[data-style-owner="${owner}"] ${selector}`)?.focus({ preventScroll: true });
+  };
 }
 
 function buildControls(
@@ -147,9 +154,7 @@ function buildControls(
   if (full) container.append(dashControl());
   const bind = () => bindManagedColorEditors(container, () => commit());
   const commit = () => {
-    const focused = focusedControlSelector(container);
     apply(readValues(container, full));
-    keepFocus(container, focused);
     // A refused change (read-only project) must not leave the controls showing it.
     if (korState.readOnly) {
       const stored = reset();

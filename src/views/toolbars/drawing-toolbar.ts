@@ -9,7 +9,7 @@ import { setInfo } from "../../core/info";
 import { hostFlag } from "../../core/host-values";
 import { rememberMapChange, finishMapChange, finishedMapChangeCount } from "../../core/map-change";
 import { refuseReadOnly } from "../../core/read-only";
-import { drawnShapeAction, editedShapesAction, removedShapesAction } from "../../project/audit-actions";
+import { drawnShapeAction, editedShapesAction, removedShapesAction } from "../../model/audit-actions";
 import { createProjectSnapshot } from "../../project/project-snapshot";
 import { entryText, type HistoryEntry } from "../../project/history-entries";
 import { announce } from "../../core/change-notices";
@@ -17,9 +17,10 @@ import { clearManagerHighlight } from "../highlight";
 import type { ManagedLayer } from "../../model/managed-types";
 import { createManagedRecord, managedObjectAuditName } from "../../model/managed-records";
 import { asIndexedShape } from "../../model/render/indexed-shape";
-import { usesMetricUnits } from "../labels/measurement-labels";
+import { usesMetricUnits } from "../../core/measure-units";
 import { annotateDrawingLayer, clearDrawings, removeSelectedDrawing, selectDrawingLayer } from "../../drawing/drawn-objects";
 import { snapDrawingLayer } from "../../drawing/measurement-drawing";
+import { drawingEditActive, drawingEditToolbar, editHandler, stopDrawingEditMode } from "../../drawing/drawing-edit-mode";
 import { configureDrawLabels, REMOVE_BUTTON_TEXT, showDrawButtonLabels } from "./drawing-texts";
 import "./drawing.css";
 
@@ -49,51 +50,6 @@ const CREATED_MESSAGES: Record<string, string> = {
 /** Time after a drawing ends before a double tap zooms again: the tap that finished it may be half of one. */
 const DOUBLE_CLICK_ZOOM_RESUME_MS = 500;
 const DRAWING_END_CLICK_MS = 400;
-
-type EditHandler = L.Handler & {
-  _featureGroup: L.FeatureGroup;
-  options: { featureGroup: L.FeatureGroup };
-  once: L.Evented["once"];
-};
-type EditToolbar = L.Evented & {
-  _modes: { edit?: { handler: EditHandler; button: HTMLElement } };
-  _toolbarContainer?: HTMLElement | null;
-  disable: () => void;
-  enabled: () => boolean;
-};
-
-// ---------------------------------------------------------------------------------------------
-// Edit mode
-
-/** The toolkit's edit toolbar of the shown control, or nothing. */
-export function drawingEditToolbar(): EditToolbar | null {
-  return (drawControlToolbars(korState.drawControl).edit as EditToolbar | undefined) ?? null;
-}
-
-function editHandler(): EditHandler | null {
-  return drawingEditToolbar()?._modes?.edit?.handler ?? null;
-}
-
-export function drawingEditActive(): boolean {
-  return !!editHandler()?.enabled();
-}
-
-type DrawToolbar = { _activeMode?: { handler: L.Handler & { type?: string } } | null };
-
-/** Cancels the shape being drawn, as the toolkit's own Escape does; gives whether one was. */
-export function cancelActiveDrawing(): boolean {
-  const handler = (drawControlToolbars(korState.drawControl).draw as DrawToolbar | undefined)?._activeMode?.handler ?? korState.activeDrawHandler;
-  if (!handler?.enabled()) return false;
-  korState.map?.fire("draw:canceled", { layerType: (handler as { type?: string }).type });
-  handler.disable();
-  return true;
-}
-
-/** Ends the edit mode without saving, if on. */
-export function stopDrawingEditMode(): void {
-  const toolbar = drawingEditToolbar();
-  if (toolbar && drawingEditActive()) toolbar.disable();
-}
 
 /** Points the edit mode at the group chosen in the scope menu and starts it. */
 export function startScopedDrawingEdit(targetGroup: L.FeatureGroup, scope: DrawingScope): void {
