@@ -11,6 +11,8 @@
  *   5. views     src/views/     layer panel, highlight, labels, toolbars, menus: they listen
  *   6. start     src/start/ and src/kor-map.ts   start-up, page-wide events, the exported interface
  *
+ * The project floor, besides, imports no feature: the features register what it saves and loads.
+ *
  * Type-only imports are left out: they leave nothing in the bundle and make no order of loading.
  */
 const FLOORS = [
@@ -52,6 +54,13 @@ module.exports = {
       severity: "error",
       from: { path: "^src/", pathNot: `${FLOORS.map((f) => f.path).join("|")}|\\.d\\.ts$|^src/[^/]+\\.css$` },
       to: {},
+    },
+    {
+      name: "project-knows-no-feature",
+      comment: "The project floor saves, loads and undoes through the sections, display options and work the features register: it imports none of them.",
+      severity: "error",
+      from: { path: "^src/project/", pathNot: "\\.test\\.ts$" },
+      to: { path: "^src/(cadastre|basemaps|import|drawing|field|operations)/", dependencyTypesNot: ["type-only"] },
     },
     ...upward,
   ],

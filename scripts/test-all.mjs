@@ -18,9 +18,8 @@ function run(label, command, args, extraEnv = {}) {
 }
 
 // The import graph first: a file importing from a floor above its own, or closing an import
-// circle, fails the run with one line naming the file and the rule. Breaches recorded in the
-// known-violations file are the ones still being taken apart; a new one fails.
-if (!run("import floors", "npx", ["depcruise", "src", "--ignore-known", "--output-type", "err"])) {
+// circle, fails the run with one line naming the file and the rule.
+if (!run("import floors", "npx", ["depcruise", "src", "--output-type", "err"])) {
   console.log("\n0 passed, 1 failed");
   process.exit(1);
 }

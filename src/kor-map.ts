@@ -58,6 +58,10 @@ import {
 import "./drawing/drawings-section";
 import "./cadastre/parcel-sections";
 import "./field/trail-section";
+import "./import/imported-section";
+import "./cadastre/cadastre-display-options";
+import "./field/field-display-options";
+import "./basemaps/base-layer-option";
 import { compareProjectSnapshots, createMapExportGeoJson } from "./project/map-export";
 import {
   createProjectSnapshot,
@@ -216,7 +220,14 @@ export { showAppDialog, showFormDialog } from "./core/dialogs";
 export { escapeHtml, setText } from "./core/text";
 export type { FormField, FormValues } from "./core/dialogs";
 export type { HostReference } from "./core/host-types";
-export { showOfficialParcelFeatures, fitLayer } from "./cadastre/official-parcels";
+export { showOfficialParcelFeatures } from "./cadastre/official-parcels";
+export { fitLayer } from "./core/view-change";
+export { managedLayerPanes, saveLayerManagerState } from "./core/panes";
+export { readFileText } from "./import/file-input";
+export { collectManagedLeafLayers } from "./model/managed-walk";
+export { emptyFeatureCollection } from "./project/project-snapshot";
+export { hideDrawingScopeMenu } from "./views/toolbars/drawing-toolbar";
+export { isLatLng, lineLatLngGroups, polygonLatLngGroups } from "./drawing/ring-area";
 export { layerManagerCategories } from "./model/managed-categories";
 export { setManagedObjectVisible } from "./model/layer-visibility";
 export { managedRecordsForCategory } from "./model/managed-walk";
@@ -251,7 +262,7 @@ export {
   selectDrawingLayer,
   bindManagedMapSelection,
 } from "./drawing/drawn-objects";
-export { showSelectedDrawing as setSelectedDrawing } from "./views/highlight";
+export { showSelectedDrawing as setSelectedDrawing } from "./views/toolbars/drawing-toolbar";
 export { formatArea, formatDistance, formatNumber } from "./core/measure-units";
 export { refreshDrawingMeasurements, refreshImportedMeasurements, renderMeasurements, latLngPathLength } from "./views/labels/measurement-labels";
 export { showDrawingScopeMenu, runDrawingScopeAction, updateDrawingSelectionActions } from "./views/toolbars/drawing-toolbar";

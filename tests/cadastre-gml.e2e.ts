@@ -77,7 +77,7 @@ test.describe("parcels of several rings and parts shown from the service's GML",
   test("the enclosing parcel is shown with its enclave as a hole, the parcel in two parts with both parts", async ({ page }) => {
     await openDemo(page);
     const outcomes = await page.evaluate(
-      (text) => ["20", "22"].map((n) => (window as any).korMap.displayOfficialParcel(text, 41.9005, 12.4905, n, "", true)),
+      (text) => ["20", "22"].map((n) => (window as any).korMap.displayOfficialParcel(text, 41.9005, 12.4905, n, "", false)),
       parts,
     );
     expect(outcomes).toEqual(["added", "added"]);
@@ -89,6 +89,8 @@ test.describe("parcels of several rings and parts shown from the service's GML",
     expect(twoParts.geometry.type).toBe("MultiPolygon");
     expect(twoParts.geometry.coordinates).toHaveLength(2);
     // Drawn as they are: the enclave left empty inside the filled ring, both parts filled, nothing between them.
+    // Every probe in the drawn view (a fit would end on the last parcel alone).
+    await withEngine(page, (e) => e.korState.map.setView([41.903, 12.492], 17, { animate: false }));
     const probes = [
       { lat: 41.9005, lng: 12.492 }, // parcel 20, outside its enclave
       IN_ENCLAVE,

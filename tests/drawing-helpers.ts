@@ -133,6 +133,3 @@ export function expectPoints(actual: { x: number; y: number }[], expected: [numb
   });
 }
 
-export function infoText(page: Page) {
-  return page.locator("#mapInfoText").textContent();
-}

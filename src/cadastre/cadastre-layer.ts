@@ -27,7 +27,7 @@ import {
   sheetOverlayOpacity,
   tileRetryDelay,
   withRetryParameter,
-} from "./cadastre-vocabulary";
+} from "../model/cadastre-vocabulary";
 
 /**
  * The map's own longitude-latitude system under the code the service publishes in. With WMS

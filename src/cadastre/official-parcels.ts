@@ -6,7 +6,7 @@
 import L from "../core/leaflet";
 import { korState } from "../core/state";
 import { setInfo } from "../core/info";
-import { fitMapBounds, setMapView } from "../core/view-change";
+import { fitLayer, setMapView } from "../core/view-change";
 import { escapeHtml, setText } from "../core/text";
 import { hostFlag, hostNumber, hostText } from "../core/host-values";
 import { readGmlParcels } from "./gml-reader";
@@ -27,7 +27,7 @@ import {
   type ParcelKind,
 } from "./official-parcels-match";
 import { updateGpsInsideState } from "../field/gps-tracking";
-import { rememberMapChange, finishMapChange, logMapAction } from "../core/map-change";
+import { finishMapChange, logMapAction, recordMapChange, rememberMapChange } from "../core/map-change";
 import { refuseReadOnly } from "../core/read-only";
 import { bindManagedMapSelection } from "../drawing/drawn-objects";
 import { announce } from "../core/change-notices";
@@ -46,7 +46,6 @@ const SEARCH_RESULT_ZOOM = 18;
 const APPROXIMATE_POSITION_ZOOM = 13;
 const EXACT_POSITION_ZOOM = 19;
 const MISSING_BOUNDARY_ZOOM = 20;
-const FIT_MARGIN = 0.15;
 
 const CLEAR_MAP_QUESTION = "Rimuovere particelle evidenziate, Punti Fiduciali, file importati, disegni, POI e traccia GPS dalla mappa?";
 
@@ -57,28 +56,6 @@ const PARCEL_TARGETS: Record<ParcelKind, { categoryKey: LayerKey; pane: string }
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-type Bounded = L.Layer & { getBounds?: () => L.LatLngBounds };
-
-/** Fits the map to a layer or group with a 15 % margin on every side. */
-export function fitLayer(layer: L.Layer | null | undefined): void {
-  const map = korState.map;
-  if (!map || !layer) return;
-  const bounded = layer as Bounded;
-  if (typeof bounded.getBounds !== "function") {
-    setInfo("Nessuna geometria da inquadrare.");
-    return;
-  }
-  let bounds: L.LatLngBounds | undefined;
-  try {
-    bounds = bounded.getBounds();
-  } catch {
-    // A shape off the map (a hidden circle) has no bounds to fit.
-    return;
-  }
-  if (!bounds || typeof bounds.isValid !== "function" || !bounds.isValid()) return;
-  fitMapBounds(bounds.pad(FIT_MARGIN));
 }
 
 export function showSearchResult(latitude?: unknown, longitude?: unknown, label?: unknown): void {
@@ -430,16 +407,16 @@ export function clearMapElements(): boolean {
   const s = korState;
   forgetPendingIdentification();
   cancelBuildingImports();
-  rememberMapChange();
-  resetLayerManagerProjectState();
-  for (const [group] of clearedGroups()) group?.clearLayers();
-  s.importedMeasurements?.clearLayers();
-  s.drawingMeasurements?.clearLayers();
-  s.gpsTrailPoints = [];
-  s.gpsTrail?.setLatLngs([]);
-  resetParcelState();
-  setInfo("Elementi della mappa rimossi. Sfondo e layer catastali restano attivi.");
-  announce("objectsChanged", { categories: ["selectedParcels", "gpsParcels"] });
-  finishMapChange("Pulizia della mappa: tutti gli elementi rimossi");
+  if (!recordMapChange("Pulizia della mappa: tutti gli elementi rimossi", () => {
+    resetLayerManagerProjectState();
+    for (const [group] of clearedGroups()) group?.clearLayers();
+    s.importedMeasurements?.clearLayers();
+    s.drawingMeasurements?.clearLayers();
+    s.gpsTrailPoints = [];
+    s.gpsTrail?.setLatLngs([]);
+    resetParcelState();
+    setInfo("Elementi della mappa rimossi. Sfondo e layer catastali restano attivi.");
+    announce("objectsChanged", { categories: ["selectedParcels", "gpsParcels"] });
+  })) return false;
   return true;
 }

@@ -8,7 +8,7 @@ import type L from "../core/leaflet";
 import { korState } from "../core/state";
 import { escapeHtml } from "../core/text";
 import { activeCadastreLayers, cadastreUrl } from "./cadastre-layer";
-import { PARCEL_BOUNDARY_LAYER, featureInfoUrl } from "./cadastre-vocabulary";
+import { PARCEL_BOUNDARY_LAYER, featureInfoUrl } from "../model/cadastre-vocabulary";
 
 /** What the popup shows: "" for nothing, escaped text, or the service's page in a box of its own. */
 export type FeatureInfoContent = string | HTMLElement;

@@ -24,6 +24,11 @@ export interface ChangeNotices {
    * selection mode changed.
    */
   /**
+   * The project asks for the drawing toolbar shown or hidden, as `korState.drawToolsWanted` says
+   * (a load), or a read-only project hides it, keeping that wish for when it is editable again.
+   */
+  drawToolsWanted: Record<string, never>;
+  /**
    * The project's objects are all going, for a project load or the clearing of the map: what
    * follows the old objects (an edit under way, the highlight) ends at once, before they go.
    */

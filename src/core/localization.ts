@@ -4,7 +4,6 @@
 import { korState } from "./state";
 import { mergeLocalization } from "./localization-merge";
 
-export { isCultureTag, mergeLocalization, type Localization } from "./localization-merge";
 
 export function applyLocalization(options?: unknown): void {
   const next = mergeLocalization(korState, options);

@@ -8,6 +8,7 @@
  */
 import L from "./leaflet";
 import { korState } from "./state";
+import { setInfo } from "./info";
 
 export interface ViewTarget {
   center: L.LatLng;
@@ -172,4 +173,28 @@ export function fitMapBounds(bounds: L.LatLngBounds): void {
     const northEast = map.project(bounds.getNorthEast(), zoom);
     return { center: map.unproject(southWest.add(northEast).divideBy(2), zoom), zoom };
   });
+}
+
+const FIT_MARGIN = 0.15;
+
+type Bounded = L.Layer & { getBounds?: () => L.LatLngBounds };
+
+/** Fits the map to a layer or group with a 15 % margin on every side. */
+export function fitLayer(layer: L.Layer | null | undefined): void {
+  const map = korState.map;
+  if (!map || !layer) return;
+  const bounded = layer as Bounded;
+  if (typeof bounded.getBounds !== "function") {
+    setInfo("Nessuna geometria da inquadrare.");
+    return;
+  }
+  let bounds: L.LatLngBounds | undefined;
+  try {
+    bounds = bounded.getBounds();
+  } catch {
+    // A shape off the map (a hidden circle) has no bounds to fit.
+    return;
+  }
+  if (!bounds || typeof bounds.isValid !== "function" || !bounds.isValid()) return;
+  fitMapBounds(bounds.pad(FIT_MARGIN));
 }

@@ -8,7 +8,7 @@ import { korState } from "../core/state";
 import { setInfo } from "../core/info";
 import { escapeHtml } from "../core/text";
 import { hostText } from "../core/host-values";
-import { rememberMapChange, finishMapChange } from "../core/map-change";
+import { recordMapChange } from "../core/map-change";
 import { refuseReadOnly } from "../core/read-only";
 import { bindStoredFeaturePopup } from "../model/stored-popup";
 import { announce } from "../core/change-notices";
@@ -230,18 +230,18 @@ export function addProjectMarker(name?: unknown): boolean {
   const map = korState.map;
   const group = korState.drawings;
   if (!map || !group || refuseReadOnly()) return false;
-  rememberMapChange();
   const label = name === undefined || name === null ? "Nuovo POI" : hostText(name).trim();
-  const centre = map.getCenter();
-  const marker = L.marker(centre, { pane: "drawingsMarkerPane", draggable: false });
-  (marker as SelectableLayer).feature = { type: "Feature", properties: { name: label }, geometry: null };
-  (marker as SelectableLayer).korManagerLabel = `POI: ${label}`;
-  group.addLayer(marker);
-  marker.bindPopup(`<strong>${escapeHtml(label)}</strong><br>${centre.lat.toFixed(6)}, ${centre.lng.toFixed(6)}`).openPopup();
-  bindDrawingLayerSelection(marker);
-  announce("objectsChanged", { categories: ["drawings"] });
-  selectDrawingLayer(marker);
-  finishMapChange(`POI aggiunto: ${label}`);
+  if (!recordMapChange(`POI aggiunto: ${label}`, () => {
+    const centre = map.getCenter();
+    const marker = L.marker(centre, { pane: "drawingsMarkerPane", draggable: false });
+    (marker as SelectableLayer).feature = { type: "Feature", properties: { name: label }, geometry: null };
+    (marker as SelectableLayer).korManagerLabel = `POI: ${label}`;
+    group.addLayer(marker);
+    marker.bindPopup(`<strong>${escapeHtml(label)}</strong><br>${centre.lat.toFixed(6)}, ${centre.lng.toFixed(6)}`).openPopup();
+    bindDrawingLayerSelection(marker);
+    announce("objectsChanged", { categories: ["drawings"] });
+    selectDrawingLayer(marker);
+  })) return false;
   return true;
 }
 
@@ -280,12 +280,12 @@ export function removeSelectedDrawing(): void {
   const record = drawingRecord(layer);
   const name = managedObjectLabel(record, 0);
   if (!confirmed(`Eliminare solo '${name}' dal progetto?`)) return;
-  rememberMapChange();
-  korState.drawingSelection?.clearLayers();
-  korState.drawings?.removeLayer(layer);
-  clearManagedObjectState(record.id);
-  announce("objectsChanged", { categories: ["drawings"], removed: true });
-  finishMapChange(`Oggetto rimosso: ${managedObjectAuditName(record, 0)}`);
+  if (!recordMapChange(`Oggetto rimosso: ${managedObjectAuditName(record, 0)}`, () => {
+    korState.drawingSelection?.clearLayers();
+    korState.drawings?.removeLayer(layer);
+    clearManagedObjectState(record.id);
+    announce("objectsChanged", { categories: ["drawings"], removed: true });
+  })) return;
   setInfo(`'${name}' eliminato dal progetto.`);
 }
 
@@ -304,14 +304,14 @@ export function clearDrawings(): void {
   }
   // An edit in progress ends first, undone, so that the undo step is the project before the clearing.
   stopDrawingEditMode();
-  rememberMapChange();
-  korState.drawingSelection?.clearLayers();
-  korState.drawings?.clearLayers();
-  clearManagedCategoryState("drawings");
-  korState.drawingMeasurements?.clearLayers();
-  setInfo("Disegni e POI eliminati dalla mappa.");
-  announce("objectsChanged", { categories: ["drawings"], removed: true });
-  finishMapChange(`Eliminati tutti i disegni e POI (${count})`);
+  recordMapChange(`Eliminati tutti i disegni e POI (${count})`, () => {
+    korState.drawingSelection?.clearLayers();
+    korState.drawings?.clearLayers();
+    clearManagedCategoryState("drawings");
+    korState.drawingMeasurements?.clearLayers();
+    setInfo("Disegni e POI eliminati dalla mappa.");
+    announce("objectsChanged", { categories: ["drawings"], removed: true });
+  });
 }
 
 /** Whether an earlier handler already took this tap; marks it as taken otherwise. */

@@ -6,12 +6,9 @@
 import { korState } from "../core/state";
 import { setInfo } from "../core/info";
 import { hostFlag, hostText } from "../core/host-values";
-import { refreshImportedMeasurements } from "../views/labels/measurement-labels";
-import { updateGpsInsideState } from "../field/gps-tracking";
 import { announce } from "../core/change-notices";
 import { finishMapChange, finishedMapChangeCount, rememberMapChange } from "../core/map-change";
 import { READ_ONLY_MESSAGE, refuseReadOnly } from "../core/read-only";
-import { warmSnapshotTexts } from "../project/snapshot-slices";
 import { readGisFileBytes } from "./import-runner";
 import { GisFileError, MAX_FILE_BYTES, REASONS, reasonOf, type ImportResult } from "./import-result";
 import { geoJsonBounds, unionBounds, type Bounds } from "./bounds";
@@ -156,18 +153,15 @@ export async function importGisFile(file: File, run: ImportRun = startImportRun(
     // Each refresh in a task of its own: together, after a municipality, they would hold the page.
     await pause(0);
     checkImportRun(run);
-    refreshImportedMeasurements();
+    // The labels and the device's parcel follow at once; the panel on a frame of its own.
+    announce("objectsChanged", { categories: ["imported", "importedSheets"] });
     const message = importSummary(file.name, result, korState.importedSheetsVisible, { ...added, ...counts, ...warnings });
     setInfo(message);
-    updateGpsInsideState();
     await pause(0);
     checkImportRun(run);
-    announce("objectsChanged", { categories: ["imported", "importedSheets"] });
     // Complete from here on: an undo now takes back the whole import as one step.
     endImportRun(run);
     finishMapChange(message);
-    // The next change's undo step would otherwise make every new object's text in one task.
-    void warmSnapshotTexts();
     return message;
   } catch (error) {
     if (error instanceof ImportStopped) setInfo(error.message);

@@ -11,7 +11,7 @@ import { managedRecordsForCategory } from "../model/managed-walk";
 import { admitFeatures } from "../model/incoming-ids";
 import { indexedVertexToken } from "../model/render/indexed-shape";
 import { addKnownParcel, isKnownParcel, newDuplicateIndex, parcelReferenceForms, type DuplicateIndex } from "./duplicate-parcels";
-import { geometryDrawable } from "./geometry-checks";
+import { geometryDrawable } from "../geometry/geometry-checks";
 import { checkImportRun, type ImportRun } from "./import-run";
 import type { ImportOutcome } from "./import-summary";
 import {

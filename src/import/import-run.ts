@@ -11,6 +11,7 @@
 import { korState } from "../core/state";
 import { setInfo } from "../core/info";
 import type { HistoryEntry } from "../project/history-entries";
+import { registerUnfinishedWork } from "../core/unfinished-work";
 
 export interface ImportRun {
   fileName: string;
@@ -109,3 +110,5 @@ export function cancelBuildingImport(): boolean {
   }
   return false;
 }
+
+registerUnfinishedWork({ stopForProjectLoad: stopImportsForProjectLoad, cancelNewest: cancelBuildingImport });

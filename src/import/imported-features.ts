@@ -9,11 +9,10 @@ import { korState } from "../core/state";
 import { setInfo } from "../core/info";
 import { askHost, hasHostReference } from "../core/host-bridge";
 import { hostFlag } from "../core/host-values";
-import { fitLayer } from "../cadastre/official-parcels";
+import { fitLayer } from "../core/view-change";
 import { readGmlParcels } from "../cadastre/gml-reader";
 import { findContainingPolygon } from "../geometry/point-in-polygon";
 import { bindManagedMapSelection } from "../drawing/drawn-objects";
-import { refreshImportedMeasurements } from "../views/labels/measurement-labels";
 import { announce } from "../core/change-notices";
 import { applyStyleFromProperties } from "../model/style-properties";
 import { allManagedRecords, managedRecordsForCategory } from "../model/managed-walk";
@@ -23,7 +22,7 @@ import { admitFeatures } from "../model/incoming-ids";
 import type { LayerKey, ManagedLayer } from "../model/managed-types";
 import { indexedGeoJson } from "../model/render/indexed-shape";
 import { bindStoredFeaturePopup } from "../model/stored-popup";
-import { finishMapChange, rememberMapChange } from "../core/map-change";
+import { finishMapChange, recordMapChange } from "../core/map-change";
 import { refuseReadOnly } from "../core/read-only";
 import { isMisplacedSheetElement, isSheetOrOverlayFeature } from "./cadastral-kml";
 import { cadastralSheetFeatureKey, cadastralSheetIdentity, sheetRepresentativePoint } from "./sheet-identity";
@@ -286,7 +285,7 @@ export function migrateMisclassifiedImportedSheets(): number {
     if (child instanceof L.LayerGroup && countLeaves(child) === 0) korState.imported!.removeLayer(child);
   });
   addImportedSheetFeatures({ type: "FeatureCollection", features: moved });
-  refreshImportedMeasurements();
+  announce("objectsChanged", { categories: ["imported", "importedSheets"] });
   return moved.length;
 }
 
@@ -435,17 +434,17 @@ export async function ensureImportedSheetOutlines(): Promise<{ added: number; fa
 export function clearImported(): void {
   if (refuseReadOnly()) return;
   cancelBuildingImports();
-  rememberMapChange();
-  clearManagedCategoryState("imported");
-  clearManagedCategoryState("importedSheets");
-  korState.imported?.clearLayers();
-  korState.importedSheets?.clearLayers();
-  korState.importedSheetsVisible = false;
-  applyImportedSheetVisibility();
-  korState.importedMeasurements?.clearLayers();
-  setInfo("File GIS rimossi.");
-  announce("objectsChanged", { categories: ["imported", "importedSheets"] });
-  finishMapChange("File GIS rimossi");
+  recordMapChange("File GIS rimossi", () => {
+    clearManagedCategoryState("imported");
+    clearManagedCategoryState("importedSheets");
+    korState.imported?.clearLayers();
+    korState.importedSheets?.clearLayers();
+    korState.importedSheetsVisible = false;
+    applyImportedSheetVisibility();
+    korState.importedMeasurements?.clearLayers();
+    setInfo("File GIS rimossi.");
+    announce("objectsChanged", { categories: ["imported", "importedSheets"] });
+  });
 }
 
 function latLngBoundsOf(layer: L.Layer | null | undefined): L.LatLngBounds | null {

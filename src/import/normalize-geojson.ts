@@ -6,7 +6,7 @@
  */
 import { cleanCoords, simplify } from "@turf/turf";
 import { collectGeoJsonCoordinates, isGeoJsonGeometry, transformGeoJsonGeometry, webMercatorToWgs84 } from "./geojson-walk";
-import { geometryIsValid, geometryShapeProblem, hasShortLine, positionOnGlobe } from "./geometry-checks";
+import { geometryIsValid, geometryShapeProblem, hasShortLine, positionOnGlobe } from "../geometry/geometry-checks";
 import { GisFileError, REASONS, emptyCollection, unsupportedCrs, unsupportedGeometry, type ImportResult } from "./import-result";
 
 export const VALIDATION_WARNING = "Geometria non valida: usa Controlla e ripara";

@@ -33,11 +33,6 @@ export function restoreDirectManagerHighlights(): void {
   }
 }
 
-/** Forgets the saved pre-highlight style of one object, so it cannot overwrite a newer style. */
-export function forgetDirectManagerHighlight(layer: L.Layer): void {
-  korState.managerDirectHighlightStyles.delete(layer);
-}
-
 /** Restyles one object in its selection colour, keeping its style to put back later. */
 export function applyDirectManagerHighlight(record: ManagedRecord): void {
   const layer = record.layer;

@@ -3,7 +3,7 @@
  */
 import type L from "../core/leaflet";
 import { korState } from "../core/state";
-import { rememberMapChange, finishMapChange } from "../core/map-change";
+import { recordMapChange } from "../core/map-change";
 import { refuseReadOnly } from "../core/read-only";
 import { announce } from "../core/change-notices";
 import { propertyChangeAction } from "./audit-actions";
@@ -58,19 +58,19 @@ export function updateManagedProperties(records: readonly ManagedRecord[], chang
   // A style saved before a highlight must not overwrite the edit later.
   restoreDirectManagerHighlights();
   const text = action ?? propertyChangeAction(typeof change === "function" ? null : change, records.map((record, index) => managedObjectAuditName(record, index)));
-  rememberMapChange();
-  for (const record of records) {
-    const storedPopup = showsStoredPopup(record.layer);
-    const properties = ensureLayerFeature(record.layer);
-    if (typeof change === "function") change(properties, record);
-    else Object.assign(properties, change);
-    applyStyleFromProperties(record.layer);
-    // A popup built from the properties must show the edited ones.
-    if (storedPopup) updateStoredFeaturePopup(record.layer);
-  }
-  // What is selected or highlighted is drawn highlighted again over its new look.
-  announce("objectsChanged", { categories: [...new Set(records.map((record) => record.categoryKey))], restyled: true });
-  finishMapChange(text);
+  recordMapChange(text, () => {
+    for (const record of records) {
+      const storedPopup = showsStoredPopup(record.layer);
+      const properties = ensureLayerFeature(record.layer);
+      if (typeof change === "function") change(properties, record);
+      else Object.assign(properties, change);
+      applyStyleFromProperties(record.layer);
+      // A popup built from the properties must show the edited ones.
+      if (storedPopup) updateStoredFeaturePopup(record.layer);
+    }
+    // What is selected or highlighted is drawn highlighted again over its new look.
+    announce("objectsChanged", { categories: [...new Set(records.map((record) => record.categoryKey))], restyled: true });
+  });
 }
 
 export function applyManagedStyle(records: readonly ManagedRecord[], style: ManagedStyle): void {

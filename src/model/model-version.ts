@@ -13,11 +13,6 @@ export function managedModelVersion(): number {
   return version;
 }
 
-/** Forces derived work to be redone, for a change the groups cannot see. */
-export function bumpManagedModelVersion(): void {
-  version++;
-}
-
 type GroupMethod = (this: L.LayerGroup, layer: L.Layer) => L.LayerGroup;
 const proto = L.LayerGroup.prototype as unknown as { addLayer: GroupMethod; removeLayer: GroupMethod; korCountsChanges?: true };
 

@@ -126,6 +126,19 @@ export function selectManagedRecord(record: ManagedRecord | null | undefined, ev
   return true;
 }
 
+/** Takes one object out of the selection. */
+export function deselectManagedRecord(record: ManagedRecord): void {
+  korState.managerSelectedObjectIds.delete(record.id);
+  announce("selectionChanged", { cleared: true });
+}
+
+/** Adds every one of the objects to the selection, the last as the current object. */
+export function addToManagedSelection(records: readonly ManagedRecord[]): void {
+  if (records.length === 0) return;
+  for (const record of records) korState.managerSelectedObjectIds.add(record.id);
+  announce("selectionChanged", { preferredId: records[records.length - 1].id });
+}
+
 export function clearManagedSelection(tellUser = true): void {
   korState.managerSelectedObjectIds.clear();
   announce("selectionChanged", { cleared: true });

@@ -25,16 +25,22 @@ export interface SnapshotSection {
   key: string;
   /** The value's JSON text, in pieces. */
   write: (writing: SectionWriting) => SnapshotPiece[];
-  /** Takes the stored value back on a load; undefined when the snapshot has none. */
-  read: (value: unknown) => void;
   /**
-   * When in a load the value is read, lowest first. Today: drawings 10, then the imported
-   * objects and the display options, which the project reads itself, at 20, selected parcels
-   * 30, fiducial points 40, the trail 50 and 51.
+   * Takes the stored value back on a load; undefined when the snapshot has none. The whole
+   * snapshot is there for a section read together with another (the imported objects and
+   * the sheet elements are sorted between the two).
+   */
+  read: (value: unknown, snapshot: Readonly<Record<string, unknown>>) => void;
+  /**
+   * When in a load the value is read, lowest first. Today: drawings 10, the imported objects
+   * 20, then the display options, which the project reads itself, at 25, selected parcels 30,
+   * fiducial points 40, the trail 50 and 51.
    */
   loadOrder: number;
   /** For a category of objects: puts stored features back outside a load (the trash, moves between categories). */
   addStored?: (features: GeoJSON.Feature[]) => void;
+  /** After a project opened afresh (not an undo or redo step, not a failed load put back). */
+  afterOpen?: () => void;
 }
 
 const sections = new Map<string, SnapshotSection>();

@@ -7,7 +7,6 @@ import { korState } from "../core/state";
 import { notifyHost } from "../core/host-bridge";
 import { hostFlag, hostText } from "../core/host-values";
 import { setInfo } from "../core/info";
-import { setDrawToolsVisible } from "../views/toolbars/drawing-toolbar";
 import { announce } from "../core/change-notices";
 import { registerChangeRecorder, rememberMapChange } from "../core/map-change";
 import { EntryBuilder, entryText, pushBounded, sameEntry, type HistoryEntry } from "./history-entries";
@@ -16,7 +15,7 @@ import { requestAutosave } from "./autosave-store";
 import { findAutosave } from "./autosave-recovery";
 import { projectSnapshotInSlices } from "./snapshot-slices";
 import { DEFAULT_ACTION, recordAuditEntry } from "./audit-log";
-import { cancelBuildingImport, stopImportsForProjectLoad } from "../import/import-run";
+import { cancelNewestWork, stopWorkForProjectLoad } from "../core/unfinished-work";
 import { followHistoryStep } from "./trash";
 
 export { restoreLastTrashItem, emptyTrash } from "./trash";
@@ -101,7 +100,7 @@ function stepHistory(from: HistoryEntry[], to: HistoryEntry[], message: string, 
 export function undoMapChange(): void {
   if (korState.historyBusy) return;
   // An import still building its layers is the newest change: the undo cancels it whole.
-  if (cancelBuildingImport()) return;
+  if (cancelNewestWork()) return;
   if (korState.undoStack.length === 0) {
     setInfo("Nessuna operazione da annullare.");
     return;
@@ -116,7 +115,7 @@ export function redoMapChange(): void {
     return;
   }
   // Every step to redo was recorded before an import still building its layers: it goes first.
-  if (cancelBuildingImport()) return;
+  if (cancelNewestWork()) return;
   stepHistory(korState.redoStack, korState.undoStack, "Operazione ripristinata.", false);
 }
 
@@ -146,12 +145,8 @@ export function confirmDiscardChanges(actionLabel?: unknown): boolean {
 export function setProjectReadOnly(enabled?: unknown): void {
   korState.readOnly = hostFlag(enabled);
   document.querySelector(".map-app")?.classList.toggle("project-readonly", korState.readOnly);
-  if (korState.readOnly) {
-    // Hidden for now, not given up: a project saved meanwhile keeps the user's choice.
-    const wanted = korState.drawToolsWanted;
-    setDrawToolsVisible(false);
-    korState.drawToolsWanted = wanted;
-  }
+  // Hidden for now, not given up: a project saved meanwhile keeps the user's choice.
+  if (korState.readOnly) announce("drawToolsWanted", {});
   announce("objectsChanged", {});
   setInfo(korState.readOnly ? "Progetto aperto in sola lettura. Duplicalo per modificarlo." : "Progetto modificabile.");
 }
@@ -168,7 +163,7 @@ export async function restoreAutosave(which?: unknown): Promise<boolean> {
     return false;
   }
   // The state to go back to must not hold half an import.
-  stopImportsForProjectLoad();
+  stopWorkForProjectLoad();
   rememberMapChange();
   try {
     loadProjectSnapshot(found.text, "recupero automatico");

@@ -13,23 +13,15 @@ import { setLayerOrder } from "../core/panes";
 import { setMapView } from "../core/view-change";
 import { hostFlag, hostText } from "../core/host-values";
 import { notifyHost } from "../core/host-bridge";
-import { setBaseLayer } from "../basemaps/base-layers";
-import { refreshCadastreLayer } from "../cadastre/cadastre-layer";
-import { fitLayer, setSelectedParcelsVisible } from "../cadastre/official-parcels";
-import { setFiducialColor, setFiducialPointsVisible } from "../cadastre/fiducials";
-import { setIncludeKmlSheetLayer } from "../import/file-input";
-import { setDrawToolsVisible } from "../views/toolbars/drawing-toolbar";
-import { setCompassOptions } from "../field/compass";
-import { setGpsPositionVisible, toggleTrail } from "../field/gps-tracking";
+import { fitLayer } from "../core/view-change";
 import { announce } from "../core/change-notices";
 import { resetLayerManagerProjectState } from "../model/managed-cleanup";
-import { managedGroupGeoJson } from "../model/managed-geojson";
+import { managedGroupFeatureCount, managedGroupGeoJson } from "../model/managed-geojson";
 import { reserveManagedIds } from "../model/managed-records";
 import { admitFeatures } from "../model/incoming-ids";
 import { NAME_LIMIT } from "../model/name-limit";
 import type { LayerKey } from "../model/managed-types";
 import { applyStoredLayerManagerVisibility } from "../model/layer-visibility";
-import { refreshPermanentLabels } from "../views/labels/permanent-labels";
 import { categoryFeatureTexts } from "./feature-texts";
 import {
   featureCollectionPieces,
@@ -38,14 +30,10 @@ import {
   type SectionWriting,
   type SnapshotPiece,
 } from "../model/snapshot-sections";
-import { partitionStoredImportedFeatures } from "./stored-imports";
 import { clearRepeatedIds } from "../model/repeated-ids";
-import { addStoredImportedFeatures, completeLoadedSheetOutlines } from "../import/imported-features";
-import { stopImportsForProjectLoad } from "../import/import-run";
-import { KML_SORT_RULES } from "../import/cadastral-kml";
+import { stopWorkForProjectLoad } from "../core/unfinished-work";
 import { entryText, type Section } from "./history-entries";
 import {
-  COORDINATE_DECIMALS,
   SNAPSHOT_COLLECTIONS,
   SNAPSHOT_KEYS,
   SNAPSHOT_SCHEMA_VERSION,
@@ -53,9 +41,7 @@ import {
   collectionFeatures,
   isPlainObject,
   loadFailureReason,
-  orderedDisplayOptions,
   parseSnapshot,
-  readStoredDisplayOptions,
   roundCoordinate,
   snapshotDisplayOptions,
   snapshotIds,
@@ -64,20 +50,25 @@ import {
   SnapshotRefusal,
   storedView,
   trimAuditLog,
+} from "./snapshot-format";
+import {
+  PROJECT_DISPLAY_ORDER,
+  applyRegisteredDisplayOptions,
+  orderedDisplayOptions,
+  readStoredDisplayOptions,
   type DisplayOptions,
   type StoredDisplayOptions,
-} from "./snapshot-format";
+} from "../model/display-options";
 
-export { partitionStoredImportedFeatures };
 export type { DisplayOptions };
 
 export const LEGACY_WORKSPACE_KEY = "korMapWorkspace";
 
 /**
- * Where the imported objects and the display options, which the project loads itself, come in
- * a load: after the drawings, before the selected parcels, fiducial points and trail.
+ * Where the display options, which the project loads itself, come in a load: after the
+ * drawings and the imported objects, before the selected parcels, fiducial points and trail.
  */
-const IMPORTED_LOAD_ORDER = 20;
+const DISPLAY_LOAD_ORDER = 25;
 
 export function emptyFeatureCollection(): GeoJSON.FeatureCollection {
   return { type: "FeatureCollection", features: [] };
@@ -124,8 +115,6 @@ const OWN_WRITERS: Partial<Record<(typeof SNAPSHOT_KEYS)[number], (writing: Sect
     const center = map ? map.getCenter() : L.latLng(0, 0);
     return [JSON.stringify({ latitude: roundCoordinate(center.lat), longitude: roundCoordinate(center.lng), zoom: map ? map.getZoom() : 0 })];
   },
-  imported: ({ featureTexts }) => featureCollectionPieces(featureTexts(korState.imported, "imported")),
-  importedSheets: ({ featureTexts }) => featureCollectionPieces(featureTexts(korState.importedSheets, "importedSheets")),
   importedSheetsVisible: () => [String(korState.importedSheetsVisible)],
   displayOptions: () => [JSON.stringify(captureDisplayOptions())],
   auditLog: () => ["[", korState.auditLog.map((entry) => JSON.stringify(entry)), "]"],
@@ -170,9 +159,8 @@ export function createProjectSnapshot(includeCadastralParcels?: unknown): string
  */
 export function addStoredFeatures(categoryKey: LayerKey, features: GeoJSON.Feature[]): void {
   admitFeatures([features]);
-  if (categoryKey === "imported") addStoredImportedFeatures(features, false);
-  else if (categoryKey === "importedSheets") addStoredImportedFeatures(features, true);
-  else snapshotSection(categoryKey === "fiducials" ? "fiducials" : "drawings").addStored?.(features);
+  const own = ["imported", "importedSheets", "fiducials"].includes(categoryKey) ? categoryKey : "drawings";
+  snapshotSection(own).addStored?.(features);
 }
 
 function showGroup(group: L.Layer | null, visible: boolean): void {
@@ -200,9 +188,7 @@ export function applyProjectDisplayOptions(options: unknown): void {
 
 function applyStoredOptions(options: StoredDisplayOptions): void {
   const s = korState;
-  if (options.cadastreLayers) s.cadastreLayers = options.cadastreLayers;
-  if (options.cadastreOpacity !== undefined) s.cadastreOpacity = options.cadastreOpacity;
-  setIncludeKmlSheetLayer(options.includeKmlSheetLayer);
+  applyRegisteredDisplayOptions(options, (order) => order < PROJECT_DISPLAY_ORDER);
   s.importedVisible = options.importedVisible;
   s.importedSheetsVisible = options.importedSheetsVisible;
   s.showImportedMeasurements = options.showImportedMeasurements;
@@ -211,28 +197,11 @@ function applyStoredOptions(options: StoredDisplayOptions): void {
   setLists(options);
   showGroup(s.importedSheets, s.importedSheetsVisible);
   showGroup(s.imported, s.importedVisible);
-  refreshCadastreLayer();
-  if (options.baseLayer !== undefined) setBaseLayer(options.baseLayer);
-  s.gpsPositionVisible = options.gpsPositionVisible;
-  setGpsPositionVisible(options.gpsPositionVisible);
-  const compassShown = options.compassVisible && !s.managerHiddenCategories.has("compass");
-  s.compassVisible = options.compassVisible;
-  if (options.compassMode === "fixed" || options.compassMode === "heading") s.compassMode = options.compassMode;
-  setCompassOptions(compassShown, options.compassMode);
-  setSelectedParcelsVisible(options.selectedParcelsVisible);
-  if (options.fiducialColor !== undefined) {
-    s.fiducialColor = /^#[0-9a-f]{6}$/i.test(options.fiducialColor) ? options.fiducialColor : s.fiducialColor;
-    setFiducialColor(options.fiducialColor);
-  }
-  s.fiducialsVisible = options.fiducialsVisible;
-  setFiducialPointsVisible(options.fiducialsVisible);
-  showGroup(s.fiducials, s.fiducialsVisible);
-  s.gpsTrailEnabled = options.trailEnabled;
-  toggleTrail(options.trailEnabled);
+  applyRegisteredDisplayOptions(options, (order) => order > PROJECT_DISPLAY_ORDER);
   if (options.drawToolsVisible !== undefined) {
     // A read-only project shows no toolbar but keeps the choice for when it is editable.
-    if (s.readOnly) s.drawToolsWanted = options.drawToolsVisible;
-    else setDrawToolsVisible(options.drawToolsVisible);
+    s.drawToolsWanted = options.drawToolsVisible;
+    announce("drawToolsWanted", {});
   }
   applyStoredLayerManagerVisibility();
 }
@@ -288,7 +257,7 @@ interface LoadOptions {
 
 /** Reads the features' sections whose place in the load passes the test, in load order. */
 function readSections(snapshot: Record<string, unknown>, placed: (loadOrder: number) => boolean): void {
-  for (const section of sectionsInLoadOrder(placed)) section.read(snapshot[section.key]);
+  for (const section of sectionsInLoadOrder(placed)) section.read(snapshot[section.key], snapshot);
 }
 
 function loadChecked(snapshot: Record<string, unknown>, projectName: unknown, load: LoadOptions): DisplayOptions {
@@ -299,23 +268,18 @@ function loadChecked(snapshot: Record<string, unknown>, projectName: unknown, lo
   reserveManagedIds(snapshotIds(snapshot));
   const shortened = boundSnapshotCategoryNames(snapshot);
   emptyProject();
-  readSections(snapshot, (order) => order < IMPORTED_LOAD_ORDER);
-
-  const { parcels, sheets } = partitionStoredImportedFeatures(collectionFeatures(snapshot.imported), collectionFeatures(snapshot.importedSheets), KML_SORT_RULES);
-  addStoredImportedFeatures(parcels, false);
-  addStoredImportedFeatures(sheets, true);
+  readSections(snapshot, (order) => order < DISPLAY_LOAD_ORDER);
 
   const options = snapshotDisplayOptions(snapshot);
   s.importedSheetsVisible = snapshotSheetsVisible(snapshot, options);
   if (options) options.importedSheetsVisible = s.importedSheetsVisible;
   showGroup(s.importedSheets, s.importedSheetsVisible);
 
-  readSections(snapshot, (order) => order > IMPORTED_LOAD_ORDER);
+  readSections(snapshot, (order) => order > DISPLAY_LOAD_ORDER);
   s.auditLog = trimAuditLog(snapshot.auditLog);
 
   if (options) applyStoredOptions(options);
   else applyStoredLayerManagerVisibility();
-  refreshPermanentLabels();
 
   fitOrShowView(snapshot, load.rollback === true);
   const parcelCount = managedGroupGeoJson(s.selectedParcelsLayer, "selectedParcels").features.length;
@@ -325,7 +289,8 @@ function loadChecked(snapshot: Record<string, unknown>, projectName: unknown, lo
     // A dialog opened on the project before would act on objects that are gone: it closes as cancelled.
     if (!s.historyBusy) closeAppDialog();
     const name = hostText(projectName).trim() || "senza nome";
-    const hidden = !s.importedSheetsVisible && sheets.length > 0 ? ` ${sheets.length} elementi del foglio sono nascosti.` : "";
+    const sheets = managedGroupFeatureCount(s.importedSheets, "importedSheets");
+    const hidden = !s.importedSheetsVisible && sheets > 0 ? ` ${sheets} elementi del foglio sono nascosti.` : "";
     const cut = shortened > 0 ? ` I nomi di gruppo troppo lunghi sono accorciati a ${NAME_LIMIT} caratteri.` : "";
     setInfo(`Progetto caricato: ${name}.${hidden}${cut}`);
   }
@@ -335,7 +300,7 @@ function loadChecked(snapshot: Record<string, unknown>, projectName: unknown, lo
     s.undoStack = [];
     s.redoStack = [];
     notifyHost("OnProjectSaved");
-    completeLoadedSheetOutlines();
+    for (const section of sectionsInLoadOrder(() => true)) section.afterOpen?.();
   }
   return captureDisplayOptions();
 }
@@ -364,7 +329,7 @@ export function loadProjectSnapshot(snapshot?: unknown, projectName?: unknown): 
     throw refused(error);
   }
   // Whatever an import or a host answer still has to add belongs to the project being replaced.
-  stopImportsForProjectLoad(korState.historyBusy);
+  stopWorkForProjectLoad(korState.historyBusy);
   korState.projectLoads++;
   // The project on the map, to put back should the load fail after all. The parcel at the
   // device position is no part of a snapshot: its layers are kept aside as they are.
@@ -406,4 +371,3 @@ export function clearLegacyProjectSnapshot(): void {
   }
 }
 
-export { COORDINATE_DECIMALS };

@@ -5,7 +5,6 @@ import {
   boundSnapshotCategoryNames,
   loadFailureReason,
   parseSnapshot,
-  readStoredDisplayOptions,
   roundCoordinate,
   snapshotDisplayOptions,
   snapshotProblem,
@@ -13,6 +12,7 @@ import {
   storedView,
   trimAuditLog,
 } from "./snapshot-format";
+import { readStoredDisplayOptions } from "../model/display-options";
 
 describe("parseSnapshot", () => {
   it.each([

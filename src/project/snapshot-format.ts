@@ -2,11 +2,11 @@
  * The project snapshot as data: its version, the display options and the rules by which a
  * stored snapshot of any version is read. Pure, so that every rule is checked in Node.
  */
-import { CADASTRE_LAYERS } from "../cadastre/cadastre-vocabulary";
 import type { AuditEntry } from "../core/state";
-import { OFF_GLOBE_REASON, geometryOnGlobe, geometryShapeProblem, positionOnGlobe } from "../import/geometry-checks";
+import { OFF_GLOBE_REASON, geometryOnGlobe, geometryShapeProblem, positionOnGlobe } from "../geometry/geometry-checks";
 import { jsonFaultText } from "./json-faults";
 import { NAME_LIMIT, boundFeatureCategoryNames, boundedName } from "../model/name-limit";
+import { readStoredDisplayOptions, type StoredDisplayOptions } from "../model/display-options";
 import { COORDINATE_DECIMALS, collectionFeatures, isPlainObject, roundCoordinate } from "../model/snapshot-sections";
 
 export { COORDINATE_DECIMALS, collectionFeatures, isPlainObject, roundCoordinate };
@@ -18,149 +18,6 @@ export interface ProjectView {
   latitude: number;
   longitude: number;
   zoom: number;
-}
-
-export interface DisplayOptions {
-  baseLayer: string;
-  cadastreOpacity: number;
-  cadastreLayers: string[];
-  includeKmlSheetLayer: boolean;
-  importedVisible: boolean;
-  importedSheetsVisible: boolean;
-  showImportedMeasurements: boolean;
-  showDrawingMeasurements: boolean;
-  drawToolsVisible: boolean;
-  gpsPositionVisible: boolean;
-  compassVisible: boolean;
-  compassMode: "fixed" | "heading";
-  selectedParcelsVisible: boolean;
-  fiducialsVisible: boolean;
-  fiducialColor: string;
-  layerOrder: string[];
-  layerObjectOrder: Record<string, string[]>;
-  layerCategoryNames: Record<string, string>;
-  removedLayerCategories: string[];
-  hiddenLayerObjects: string[];
-  hiddenLayerMeasurementSummaries: string[];
-  hiddenLayerMeasurementSides: string[];
-  hiddenLayerCategories: string[];
-  trailEnabled: boolean;
-}
-
-/** The written order of the display options. */
-export const DISPLAY_OPTION_KEYS: readonly (keyof DisplayOptions)[] = Object.freeze([
-  "baseLayer",
-  "cadastreOpacity",
-  "cadastreLayers",
-  "includeKmlSheetLayer",
-  "importedVisible",
-  "importedSheetsVisible",
-  "showImportedMeasurements",
-  "showDrawingMeasurements",
-  "drawToolsVisible",
-  "gpsPositionVisible",
-  "compassVisible",
-  "compassMode",
-  "selectedParcelsVisible",
-  "fiducialsVisible",
-  "fiducialColor",
-  "layerOrder",
-  "layerObjectOrder",
-  "layerCategoryNames",
-  "removedLayerCategories",
-  "hiddenLayerObjects",
-  "hiddenLayerMeasurementSummaries",
-  "hiddenLayerMeasurementSides",
-  "hiddenLayerCategories",
-  "trailEnabled",
-] as (keyof DisplayOptions)[]);
-
-/** The display options in their written order, whatever order the fields were given in. */
-export function orderedDisplayOptions(options: DisplayOptions): DisplayOptions {
-  const ordered: Record<string, unknown> = {};
-  for (const key of DISPLAY_OPTION_KEYS) ordered[key] = options[key];
-  return ordered as unknown as DisplayOptions;
-}
-
-/** Display options as read from a stored project: a field left out is not applied. */
-export interface StoredDisplayOptions {
-  baseLayer?: string;
-  cadastreOpacity?: number;
-  cadastreLayers?: string[];
-  includeKmlSheetLayer: boolean;
-  importedVisible: boolean;
-  importedSheetsVisible: boolean;
-  showImportedMeasurements: boolean;
-  showDrawingMeasurements: boolean;
-  drawToolsVisible?: boolean;
-  gpsPositionVisible: boolean;
-  compassVisible: boolean;
-  compassMode?: unknown;
-  selectedParcelsVisible: boolean;
-  fiducialsVisible: boolean;
-  fiducialColor?: string;
-  layerOrder?: unknown[];
-  layerObjectOrder?: Record<string, string[]>;
-  layerCategoryNames?: Record<string, string>;
-  removedLayerCategories?: string[];
-  hiddenLayerObjects?: string[];
-  hiddenLayerMeasurementSummaries?: string[];
-  hiddenLayerMeasurementSides?: string[];
-  hiddenLayerCategories?: string[];
-  trailEnabled: boolean;
-}
-
-function texts(value: unknown): string[] | undefined {
-  return Array.isArray(value) ? value.filter((entry) => entry !== null && entry !== undefined).map((entry) => String(entry)) : undefined;
-}
-
-function orderLists(value: unknown): Record<string, string[]> | undefined {
-  if (!isPlainObject(value)) return undefined;
-  const result: Record<string, string[]> = {};
-  for (const [key, ids] of Object.entries(value)) if (Array.isArray(ids)) result[key] = texts(ids)!;
-  return result;
-}
-
-function names(value: unknown): Record<string, string> | undefined {
-  if (!isPlainObject(value)) return undefined;
-  const result: Record<string, string> = {};
-  for (const [key, name] of Object.entries(value)) if (typeof name === "string" && name.trim() !== "") result[key] = boundedName(name);
-  return result;
-}
-
-const CADASTRE_LAYER_NAMES = new Set(CADASTRE_LAYERS.map((entry) => entry.name));
-
-/** The reading rule of each stored display option. */
-export function readStoredDisplayOptions(raw: Record<string, unknown>): StoredDisplayOptions {
-  const opacity = raw.cadastreOpacity;
-  return {
-    baseLayer: typeof raw.baseLayer === "string" ? raw.baseLayer : undefined,
-    cadastreOpacity: typeof opacity === "number" && Number.isFinite(opacity) ? Math.min(1, Math.max(0, opacity)) : undefined,
-    cadastreLayers: Array.isArray(raw.cadastreLayers)
-      ? raw.cadastreLayers.filter((name): name is string => typeof name === "string" && CADASTRE_LAYER_NAMES.has(name))
-      : undefined,
-    includeKmlSheetLayer: raw.includeKmlSheetLayer === true,
-    importedVisible: raw.importedVisible !== false,
-    importedSheetsVisible: raw.importedSheetsVisible === true,
-    showImportedMeasurements: raw.showImportedMeasurements === true,
-    showDrawingMeasurements: raw.showDrawingMeasurements !== false,
-    drawToolsVisible: typeof raw.drawToolsVisible === "boolean" ? raw.drawToolsVisible : undefined,
-    gpsPositionVisible: raw.gpsPositionVisible !== false,
-    compassVisible: raw.compassVisible === true,
-    compassMode: raw.compassMode,
-    selectedParcelsVisible: raw.selectedParcelsVisible !== false,
-    fiducialsVisible: raw.fiducialsVisible !== false,
-    fiducialColor: typeof raw.fiducialColor === "string" ? raw.fiducialColor : undefined,
-    layerOrder: Array.isArray(raw.layerOrder) ? [...raw.layerOrder] : undefined,
-    layerObjectOrder: orderLists(raw.layerObjectOrder),
-    layerCategoryNames: names(raw.layerCategoryNames),
-    removedLayerCategories: texts(raw.removedLayerCategories),
-    hiddenLayerObjects: texts(raw.hiddenLayerObjects),
-    hiddenLayerMeasurementSummaries: texts(raw.hiddenLayerMeasurementSummaries),
-    hiddenLayerMeasurementSides: texts(raw.hiddenLayerMeasurementSides),
-    hiddenLayerCategories: texts(raw.hiddenLayerCategories),
-    trailEnabled: raw.trailEnabled === true,
-  };
 }
 
 /** A snapshot refused by its checks; the message is the Italian reason. */

@@ -10,7 +10,7 @@ import { allManagedRecords, managedRecordsForCategory } from "../model/managed-w
 import { pushBounded } from "./history-entries";
 import { addStoredFeatures } from "./project-snapshot";
 import { clearRepeatedIds } from "../model/repeated-ids";
-import { finishMapChange, rememberMapChange } from "../core/map-change";
+import { recordMapChange } from "../core/map-change";
 import type { HistoryEntry } from "./history-entries";
 import { refuseReadOnly } from "../core/read-only";
 
@@ -91,33 +91,33 @@ export function restoreLastTrashItem(): boolean {
     setInfo("Gli oggetti dell'ultima rimozione sono gia sulla mappa: nessun duplicato ripristinato.");
     return false;
   }
-  rememberMapChange();
-  korState.trash.pop();
-  linkToLastStep(entry, false);
-  const byCategory = new Map<TrashItem["categoryKey"], GeoJSON.Feature[]>();
-  for (const item of items) {
-    // A copy: the map's object must not share its properties with anything else.
-    const feature = structuredClone(item.feature);
-    const list = byCategory.get(item.categoryKey);
-    if (list) list.push(feature);
-    else byCategory.set(item.categoryKey, [feature]);
-  }
-  // Two items of one entry never share an id on the map.
-  clearRepeatedIds(byCategory.values(), onMap);
-  for (const [categoryKey, features] of byCategory) {
-    const shownIn = categoryKey === "imported" || categoryKey === "importedSheets" || categoryKey === "fiducials" ? categoryKey : "drawings";
-    // The name of the group an object came from may rename only that group, and only while it
-    // has no name of its own and no objects left (the whole group comes back).
-    const stored = korState.managerCategoryNames[shownIn];
-    const named = typeof stored === "string" && stored.trim() !== "";
-    if (shownIn !== categoryKey || (!named && managedRecordsForCategory(shownIn).length > 0)) {
-      for (const feature of features) if (feature.properties) delete feature.properties._korCategoryName;
+  if (!recordMapChange(`Ripristino dal cestino: ${entry.subject}`, () => {
+    korState.trash.pop();
+    linkToLastStep(entry, false);
+    const byCategory = new Map<TrashItem["categoryKey"], GeoJSON.Feature[]>();
+    for (const item of items) {
+      // A copy: the map's object must not share its properties with anything else.
+      const feature = structuredClone(item.feature);
+      const list = byCategory.get(item.categoryKey);
+      if (list) list.push(feature);
+      else byCategory.set(item.categoryKey, [feature]);
     }
-    korState.managerRemovedCategories.delete(shownIn);
-    addStoredFeatures(categoryKey, features);
-  }
-  announce("objectsChanged", {});
-  finishMapChange(`Ripristino dal cestino: ${entry.subject}`);
+    // Two items of one entry never share an id on the map.
+    clearRepeatedIds(byCategory.values(), onMap);
+    for (const [categoryKey, features] of byCategory) {
+      const shownIn = categoryKey === "imported" || categoryKey === "importedSheets" || categoryKey === "fiducials" ? categoryKey : "drawings";
+      // The name of the group an object came from may rename only that group, and only while it
+      // has no name of its own and no objects left (the whole group comes back).
+      const stored = korState.managerCategoryNames[shownIn];
+      const named = typeof stored === "string" && stored.trim() !== "";
+      if (shownIn !== categoryKey || (!named && managedRecordsForCategory(shownIn).length > 0)) {
+        for (const feature of features) if (feature.properties) delete feature.properties._korCategoryName;
+      }
+      korState.managerRemovedCategories.delete(shownIn);
+      addStoredFeatures(categoryKey, features);
+    }
+    announce("objectsChanged", {});
+  })) return false;
   const already = skipped > 0 ? ` ${skipped} oggetti erano gia sulla mappa e non sono stati duplicati.` : "";
   setInfo(`Ripristinati ${items.length} oggetti dal cestino.${already}`);
   return true;

@@ -12,8 +12,12 @@ import { refreshLayerManager } from "../views/panel/layer-manager-panel";
 import { clearManagerHighlight, followRestyle, followSelection } from "../views/highlight";
 import { stopDrawingEditMode } from "../drawing/drawing-edit-mode";
 import { updateSelectionModeButton } from "../views/toolbars/selection-menu";
+import { setDrawToolsVisible, updateDrawingSelectionActions } from "../views/toolbars/drawing-toolbar";
+import { revealManagedRecordInLayerManager } from "../views/panel/reveal-row";
+import { korState } from "../core/state";
 import { refreshPermanentLabels } from "../views/labels/permanent-labels";
 import { markVisualOrderStale } from "../views/panel/layer-drag-order";
+import { warmSnapshotTexts } from "../project/snapshot-slices";
 
 /** Whether a change of these categories (all, when not known) touches any of `keys`. */
 function touches(categories: readonly string[] | undefined, ...keys: string[]): boolean {
@@ -28,14 +32,27 @@ export function listenToChanges(): void {
     if (touches(categories, "drawings")) refreshDrawingMeasurements();
     updateGpsInsideState();
     if (restyled) followRestyle();
+    // After an import the next change's undo step would otherwise make every new object's text in one task.
+    if (categories?.includes("imported")) void warmSnapshotTexts();
   });
   listen("projectReplaced", () => {
     stopDrawingEditMode();
     clearManagerHighlight();
   });
+  listen("drawToolsWanted", () => {
+    const wanted = korState.drawToolsWanted;
+    if (!korState.readOnly) setDrawToolsVisible(wanted);
+    else {
+      setDrawToolsVisible(false);
+      korState.drawToolsWanted = wanted;
+    }
+  });
   listen("selectionChanged", (detail) => {
     followSelection(detail);
+    updateDrawingSelectionActions();
     if (detail.modeChanged) updateSelectionModeButton();
+    const revealId = detail.revealId;
+    if (revealId !== undefined && typeof requestAnimationFrame === "function") requestAnimationFrame(() => revealManagedRecordInLayerManager(revealId));
   });
   listenPerFrame(["objectsChanged", "selectionChanged"], () => refreshLayerManager());
   listenPerFrame(["objectsChanged"], () => refreshPermanentLabels());

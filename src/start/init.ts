@@ -18,7 +18,7 @@ import { buildCadastreLayer } from "../cadastre/cadastre-layer";
 import { closeCadastrePreview } from "../cadastre/cadastre-preview";
 import { bindFileInput } from "../import/file-input";
 import { bindDrawingEvents } from "../views/toolbars/drawing-toolbar";
-import { addGeometryToolbar } from "../views/toolbars/geometry-toolbar";
+import { addGeometryToolsControl } from "../views/toolbars/geometry-toolbar";
 import { resize } from "../core/resize";
 import { addNorthUpControl } from "../core/north-up-control";
 
@@ -221,7 +221,7 @@ function startMap(container: HTMLElement): void {
   buildCadastreLayer();
   bindFileInput();
   bindDrawingEvents();
-  addGeometryToolbar();
+  addGeometryToolsControl();
 
   if (!korState.resizeBound) {
     korState.resizeBound = true;

@@ -9,13 +9,13 @@ import { scheduleNavigationSheetRefresh } from "../cadastre/navigation-sheet";
 import { closeCadastrePreview } from "../cadastre/cadastre-preview";
 import { updateAzureAttribution } from "../basemaps/map-providers";
 import { scheduleMeasurementRefresh } from "../views/labels/measurement-labels";
-import { closeDrawingScopeMenu, isInsideDrawEditButtons, isInsideDrawToolbar } from "../views/toolbars/drawing-toolbar";
+import { hideDrawingScopeMenu, isInsideDrawEditButtons, isInsideDrawToolbar } from "../views/toolbars/drawing-toolbar";
 import { cancelActiveDrawing } from "../drawing/drawing-edit-mode";
 import { closeComparisonMenu } from "../views/toolbars/geometry-toolbar";
-import { closeSelectionMenu } from "../views/toolbars/selection-menu";
+import { hideSelectionMenu } from "../views/toolbars/selection-menu";
 import { clearManagedSelection } from "../model/selection";
 import { setInfo } from "../core/info";
-import { clearManagerHighlight, redrawSelectionHighlight } from "../views/highlight";
+import { clearManagerHighlight, renderSelectedManagerHighlight } from "../views/highlight";
 import { undoMapChange, redoMapChange } from "../project/history";
 
 type KorMouseEvent = L.LeafletMouseEvent & { _korDrawingSelected?: boolean; originalEvent: MouseEvent & { _korDrawingSelected?: boolean } };
@@ -40,7 +40,7 @@ export async function handleMapClick(event: L.LeafletMouseEvent): Promise<void> 
   const e = event as KorMouseEvent;
   if (e._korDrawingSelected || e.originalEvent?._korDrawingSelected || Date.now() < korState.ignoreMapClickUntil) return;
   if (placedDrawingVertex(event)) return;
-  closeDrawingScopeMenu();
+  hideDrawingScopeMenu();
   if (korState.managerSelectedObjectIds.size === 0) clearManagerHighlight();
   let content: FeatureInfoContent = "";
   try {
@@ -112,9 +112,9 @@ function handleEscape(event: KeyboardEvent): void {
     return;
   }
   if (korState.drawingScopeMenu || korState.comparisonMenu || korState.selectionMenu) {
-    closeDrawingScopeMenu();
+    hideDrawingScopeMenu();
     closeComparisonMenu();
-    closeSelectionMenu();
+    hideSelectionMenu();
     return;
   }
   if (cancelActiveDrawing()) return;
@@ -153,10 +153,10 @@ function targetElement(event: Event): Element | null {
 export function handlePagePointerDown(event: Event): void {
   const target = targetElement(event);
   if (korState.drawingScopeMenu && !target?.closest(".kor-drawing-scope-actions") && !isInsideDrawEditButtons(target)) {
-    closeDrawingScopeMenu();
+    hideDrawingScopeMenu();
   }
   if (korState.comparisonMenu && !target?.closest(".kor-comparison-actions, .kor-comparison-button")) closeComparisonMenu();
-  if (korState.selectionMenu && !target?.closest(".kor-selection-actions, .kor-selection-mode-button")) closeSelectionMenu();
+  if (korState.selectionMenu && !target?.closest(".kor-selection-actions, .kor-selection-mode-button")) hideSelectionMenu();
   if (!korState.managerHighlightedObjectId && !korState.managerHighlightedParentKey) return;
   if (isInsideDrawToolbar(target)) return;
   const row = target?.closest<HTMLElement>(".layer-manager-object");
@@ -166,7 +166,7 @@ export function handlePagePointerDown(event: Event): void {
     if (element instanceof HTMLElement && element.dataset.highlightKey !== undefined && element.dataset.highlightKey === korState.managerHighlightedParentKey) return;
     element = element.parentElement;
   }
-  if (korState.managerSelectedObjectIds.size > 0) redrawSelectionHighlight();
+  if (korState.managerSelectedObjectIds.size > 0) renderSelectedManagerHighlight();
   else clearManagerHighlight();
 }
 

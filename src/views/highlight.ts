@@ -10,10 +10,8 @@ import { DEFAULT_SELECTION_COLOR } from "../model/managed-color";
 import { selectManagedRecord, selectedManagedRecords } from "../model/selection";
 import { placeMapLabels } from "./labels/map-labels";
 import { setSelectedDrawing } from "../drawing/drawn-objects";
-import { updateDrawingSelectionActions } from "./toolbars/drawing-toolbar";
-import { fitLayer } from "../cadastre/official-parcels";
+import { fitLayer } from "../core/view-change";
 import type { ChangeNotices } from "../core/change-notices";
-import { buildPendingRowOf } from "./panel/layer-manager-rows";
 import { managedCategoryEnabled } from "../model/managed-categories";
 import type { ManagedRecord } from "../model/managed-types";
 import { applyDirectManagerHighlight, managedSelectionColor, restoreDirectManagerHighlights } from "../model/direct-highlight";
@@ -163,8 +161,6 @@ export function renderSelectedManagerHighlight(): void {
   renderManagerHighlight(current ? [current] : []);
 }
 
-/** The name the page-wide handlers know the redraw by. */
-export const redrawSelectionHighlight = renderSelectedManagerHighlight;
 
 /** A category or block row takes its highlight key; the highlighted row keeps its mark and fresh records. */
 export function bindManagedParentHighlight(row: HTMLElement, key: string, records: readonly ManagedRecord[]): void {
@@ -210,28 +206,6 @@ export function leaveManagedParent(row: HTMLElement, key: string): void {
   renderSelectedManagerHighlight();
 }
 
-function attributeSelector(name: string, value: string): string {
-  return `[${name}="${CSS.escape(value)}"]`;
-}
-
-/** Marks the object's row and the rows that hold it, and scrolls it into view; closed rows stay closed. */
-export function revealManagedRecordInLayerManager(id: string | null | undefined): void {
-  if (typeof document === "undefined" || !id) return;
-  const container = document.getElementById("layerManagerTree");
-  // A row brought from far down a long list is jumped to: gliding past thousands of rows shows nothing.
-  const far = buildPendingRowOf(id);
-  const row = container?.querySelector<HTMLElement>(`.layer-manager-object${attributeSelector("data-object-id", id)}`);
-  if (!container || !row) return;
-  const record = korState.managerRecords.get(id);
-  if (record) {
-    for (const key of [`category:${record.categoryKey}`, `block:${record.categoryKey}:${record.source}`]) {
-      container.querySelector(attributeSelector("data-highlight-key", key))?.classList.add("layer-manager-selection-path");
-    }
-  }
-  row.classList.add("layer-manager-object-selected");
-  row.scrollIntoView({ block: "nearest", behavior: far ? "auto" : "smooth" });
-}
-
 /** The host closed the panel: the map keeps showing the selection, or nothing. */
 export function clearLayerManagerSelection(): void {
   if (korState.managerSelectedObjectIds.size > 0) refreshMultipleMapSelection();
@@ -252,17 +226,14 @@ function drawMapSelection(preferredId: string | null): void {
   const current = selected.find((record) => record.id === preferredId) ?? selected[selected.length - 1];
   korState.managerHighlightedObjectId = current.id;
   korState.managerHighlightedCategoryKey = current.categoryKey;
-  showSelectedDrawing(selected.length === 1 && current.categoryKey === "drawings" ? current.layer : null);
+  setSelectedDrawing(selected.length === 1 && current.categoryKey === "drawings" ? current.layer : null);
   renderManagerHighlight(selected);
 }
 
 /** Follows a change of the selection at once: a host reads the highlight right after its call. */
-export function followSelection({ preferredId, cleared, revealId }: ChangeNotices["selectionChanged"]): void {
+export function followSelection({ preferredId, cleared }: ChangeNotices["selectionChanged"]): void {
   if (korState.managerSelectedObjectIds.size > 0 || cleared) drawMapSelection(preferredId ?? null);
   else renderSelectedManagerHighlight();
-  if (revealId !== undefined && typeof requestAnimationFrame === "function") {
-    requestAnimationFrame(() => revealManagedRecordInLayerManager(revealId));
-  }
 }
 
 /** What is highlighted is drawn again over a new look of the objects. */
@@ -277,10 +248,4 @@ export function highlightManagedObject(record: ManagedRecord, event?: { ctrlKey?
   if (!selectManagedRecord(record, event)) return;
   // Only an object that ended up selected is worth moving the map for.
   if (korState.autoFitSelectedObject && korState.managerSelectedObjectIds.has(record.id)) fitLayer(record.layer);
-}
-
-/** The drawing the "selected" scope acts on, and the toolbar's buttons that follow it. */
-export function showSelectedDrawing(layer?: L.Layer | null): void {
-  setSelectedDrawing(layer);
-  updateDrawingSelectionActions();
 }

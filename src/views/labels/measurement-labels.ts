@@ -25,7 +25,6 @@ import {
 import { boundsCovered, labelRoomTaken, offerLabel, placeMapLabels, registerLabelSource, setLabelTarget, type LabelPlacement } from "./map-labels";
 import { packedRings, summaryPlace, type MeasurementSource, type PackedRings } from "./summary-anchor";
 
-export { isLatLng, lineLatLngGroups, polygonLatLngGroups } from "../../drawing/ring-area";
 
 const REFRESH_DELAY_MS = 80;
 export const MEASUREMENT_LABEL_CAP = 600;

@@ -13,7 +13,8 @@ import { LAYER_SEARCH_CLASS, renderLayerSelectionToolbar } from "./panel-toolbar
 import { applyStoredLayerManagerVisibility, setManagedCategoryVisible, setManagedObjectVisible } from "../../model/layer-visibility";
 import { applyManagedVisualOrder, bindLayerManagerDrag, bindLayerManagerMoveButtons } from "./layer-drag-order";
 import { captureStyleControlFocus } from "./style-controls";
-import { highlightManagedObject, highlightManagedParent, hoverManagedParent, leaveManagedParent, renderSelectedManagerHighlight, revealManagedRecordInLayerManager } from "../highlight";
+import { highlightManagedObject, highlightManagedParent, hoverManagedParent, leaveManagedParent, renderSelectedManagerHighlight } from "../highlight";
+import { revealManagedRecordInLayerManager } from "./reveal-row";
 import { updateManagedProperties } from "../../model/managed-style";
 import { layerManagerCategories } from "../../model/managed-categories";
 import { managedObjectLabel } from "../../model/managed-records";
@@ -144,7 +145,7 @@ export function refreshLayerManager(): void {
 
   const search = normalizedSearchText(korState.managerSearchText);
   const fragment = document.createDocumentFragment();
-  fragment.append(renderLayerSelectionToolbar());
+  fragment.append(renderLayerSelectionToolbar(refreshLayerManager));
   for (const { category, records } of entries) {
     const row = renderLayerManagerCategory(category, records);
     const data = getRowData(row);

@@ -4,11 +4,9 @@
  */
 import { korState } from "../../core/state";
 import { setInfo } from "../../core/info";
-import { refreshLayerManager } from "./layer-manager-panel";
 import { layerProperties } from "../../model/managed-labels";
 import { updateManagedProperties } from "../../model/managed-style";
-import { selectManagedRecord, selectionModeLabel } from "../../model/selection";
-import { refreshMultipleMapSelection } from "../highlight";
+import { addToManagedSelection, deselectManagedRecord, selectManagedRecord, selectionModeLabel } from "../../model/selection";
 import type { ManagedLayerFields, ManagedRecord } from "../../model/managed-types";
 
 const SELECTION_OFF_MESSAGE = "Selezione disattivata. Scegli Singola o Multipla dalla barra mappa.";
@@ -43,9 +41,7 @@ export function renderSelectionSwitch(record: ManagedRecord): HTMLLabelElement {
       if (!korState.managerSelectedObjectIds.has(record.id)) selectManagedRecord(record);
       return;
     }
-    korState.managerSelectedObjectIds.delete(record.id);
-    refreshLayerManager();
-    refreshMultipleMapSelection();
+    deselectManagedRecord(record);
   });
   option.querySelector("input")!.disabled = korState.selectionMode === "off";
   return option;
@@ -78,9 +74,7 @@ export function selectAllManagedRecords(records: readonly ManagedRecord[]): void
     selectManagedRecord(records[0]);
     return;
   }
-  for (const record of records) korState.managerSelectedObjectIds.add(record.id);
-  refreshLayerManager();
-  refreshMultipleMapSelection(records[records.length - 1]);
+  addToManagedSelection(records);
   setInfo(`${korState.managerSelectedObjectIds.size} oggetti selezionati.`);
 }
 

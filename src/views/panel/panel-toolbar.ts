@@ -3,12 +3,11 @@
  */
 import { korState } from "../../core/state";
 import { clearManagedSelection } from "../../model/selection";
-import { refreshLayerManager } from "./layer-manager-panel";
 
 export const LAYER_SEARCH_CLASS = "layer-search-input";
 
-/** The toolbar; the batch commands on the selection are not built yet. */
-export function renderLayerSelectionToolbar(): HTMLElement {
+/** The toolbar; `refresh` rebuilds the panel for a new search. The batch commands on the selection are not built yet. */
+export function renderLayerSelectionToolbar(refresh: () => void): HTMLElement {
   const toolbar = document.createElement("div");
   toolbar.className = "layer-selection-toolbar";
 
@@ -23,7 +22,7 @@ export function renderLayerSelectionToolbar(): HTMLElement {
   const apply = () => {
     korState.managerSearchText = search.value;
     // The refresh keeps the focus, caret and selection range of the field it replaces.
-    refreshLayerManager();
+    refresh();
   };
   search.addEventListener("input", (event) => {
     // A word still being composed (accents, dictation) is searched once it is complete.

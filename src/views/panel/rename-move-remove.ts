@@ -8,19 +8,17 @@ import { setInfo } from "../../core/info";
 import { closeAppDialog, showAppDialog, showFormDialog } from "../../core/dialogs";
 import { escapeHtml } from "../../core/text";
 import { hostName, hostText } from "../../core/host-values";
-import { finishMapChange, rememberMapChange } from "../../core/map-change";
+import { finishMapChange, recordMapChange, rememberMapChange } from "../../core/map-change";
 import { refuseReadOnly } from "../../core/read-only";
 import { addStoredFeatures } from "../../project/project-snapshot";
 import { updateStoredFeaturePopup } from "../../model/stored-popup";
 import { COORDINATE_DECIMALS } from "../../model/snapshot-sections";
 import { confirmWithWebView, pushTrashEntry } from "../../project/trash";
-import { clearManagerHighlight } from "../highlight";
 import { announce } from "../../core/change-notices";
 import { categoryDefinition, managedBlockName, managedCategoryName } from "../../model/managed-categories";
 import { clearManagedObjectState } from "../../model/managed-cleanup";
 import { layerProperties } from "../../model/managed-labels";
 import { layerGeometryKind, managedObjectEditableName, managedObjectLabel } from "../../model/managed-records";
-import { refreshPermanentLabels } from "../labels/permanent-labels";
 import { allManagedRecords, managedRecordsForCategory } from "../../model/managed-walk";
 import { DEFAULT_SOURCE } from "../../model/object-keys";
 import type { FeatureProperties, LayerCategory, LayerKey, ManagedLayer, ManagedRecord } from "../../model/managed-types";
@@ -102,11 +100,6 @@ function stillCurrent(records: readonly ManagedRecord[]): boolean {
   return false;
 }
 
-function refreshAfterChange(): void {
-  refreshPermanentLabels();
-  announce("objectsChanged", {});
-}
-
 /** Opens the rename dialog of one object and applies the name. */
 export async function renameManagedObject(record: ManagedRecord, index: number): Promise<void> {
   if (refuseReadOnly() || !record || !managedObjectCanRename(record)) return;
@@ -115,15 +108,15 @@ export async function renameManagedObject(record: ManagedRecord, index: number):
   if (!name || !stillCurrent([record])) return;
   const properties = propertiesOf(record);
   if (!properties) return;
-  rememberMapChange();
-  properties.name = name;
-  properties._korDisplayName = name;
-  const layer = record.layer as ManagedLayer;
-  if (record.categoryKey === "drawings" && layerGeometryKind(record.layer) === "marker") layer.korManagerLabel = `POI: ${name}`;
-  else delete layer.korManagerLabel;
-  updateStoredFeaturePopup(record.layer);
-  refreshAfterChange();
-  finishMapChange(`Oggetto rinominato da '${current}' a '${name}'`);
+  if (!recordMapChange(`Oggetto rinominato da '${current}' a '${name}'`, () => {
+    properties.name = name;
+    properties._korDisplayName = name;
+    const layer = record.layer as ManagedLayer;
+    if (record.categoryKey === "drawings" && layerGeometryKind(record.layer) === "marker") layer.korManagerLabel = `POI: ${name}`;
+    else delete layer.korManagerLabel;
+    updateStoredFeaturePopup(record.layer);
+    announce("objectsChanged", {});
+  })) return;
   setInfo(`Oggetto rinominato: ${name}.`);
 }
 
@@ -134,14 +127,14 @@ export async function renameManagedCategory(category: LayerCategory, records: re
   const current = managedCategoryName(definition, records);
   const name = await askName("Rinomina gruppo", "Nome gruppo", current);
   if (!name || !stillCurrent(records)) return;
-  rememberMapChange();
-  korState.managerCategoryNames[category.key] = name;
-  for (const record of records) {
-    const properties = propertiesOf(record);
-    if (properties) properties._korCategoryName = name;
-  }
-  announce("objectsChanged", {});
-  finishMapChange(`Gruppo rinominato da '${current}' a '${name}'`);
+  if (!recordMapChange(`Gruppo rinominato da '${current}' a '${name}'`, () => {
+    korState.managerCategoryNames[category.key] = name;
+    for (const record of records) {
+      const properties = propertiesOf(record);
+      if (properties) properties._korCategoryName = name;
+    }
+    announce("objectsChanged", {});
+  })) return;
   setInfo(`Gruppo rinominato: ${name}.`);
 }
 
@@ -151,13 +144,13 @@ export async function renameManagedBlock(category: LayerCategory, source: string
   const current = managedBlockName(source, records);
   const name = await askName("Rinomina gruppo", "Nome gruppo", current);
   if (!name || !stillCurrent(records)) return;
-  rememberMapChange();
-  for (const record of records) {
-    const properties = propertiesOf(record);
-    if (properties) properties._korGroupName = name;
-  }
-  announce("objectsChanged", {});
-  finishMapChange(`Gruppo rinominato da '${current}' a '${name}'`);
+  if (!recordMapChange(`Gruppo rinominato da '${current}' a '${name}'`, () => {
+    for (const record of records) {
+      const properties = propertiesOf(record);
+      if (properties) properties._korGroupName = name;
+    }
+    announce("objectsChanged", {});
+  })) return;
   setInfo(`Gruppo rinominato: ${name}.`);
 }
 
@@ -201,30 +194,28 @@ export async function removeManagedRecords(records: readonly ManagedRecord[], su
       ? `Rimuovere ${subject} dal progetto? Non verra incluso nel prossimo salvataggio.`
       : `Rimuovere ${subject} e tutti i suoi ${list.length} oggetti dal progetto? Non verranno inclusi nel prossimo salvataggio.`;
   if (!confirmWithWebView(question)) return;
-  rememberMapChange();
-  const items: TrashItem[] = list.flatMap((record) =>
-    currentFeatures(record.layer).map((feature) => ({ categoryKey: record.categoryKey, source: record.source, feature })),
-  );
-  pushTrashEntry(subject, items);
-  const touched = new Map<LayerKey, Set<string>>();
-  for (const record of list) {
-    takeOffMap(record);
-    const ids = touched.get(record.categoryKey) ?? new Set<string>();
-    ids.add(record.id);
-    touched.set(record.categoryKey, ids);
-  }
-  for (const [categoryKey, ids] of touched) {
-    const order = korState.managerObjectOrder[categoryKey];
-    if (Array.isArray(order)) korState.managerObjectOrder[categoryKey] = order.filter((id) => !ids.has(id));
-    if (managedRecordsForCategory(categoryKey).length === 0) {
-      korState.managerRemovedCategories.add(categoryKey);
-      delete korState.managerCategoryNames[categoryKey];
+  if (!recordMapChange(`Rimozione: ${subject}`, () => {
+    const items: TrashItem[] = list.flatMap((record) =>
+      currentFeatures(record.layer).map((feature) => ({ categoryKey: record.categoryKey, source: record.source, feature })),
+    );
+    pushTrashEntry(subject, items);
+    const touched = new Map<LayerKey, Set<string>>();
+    for (const record of list) {
+      takeOffMap(record);
+      const ids = touched.get(record.categoryKey) ?? new Set<string>();
+      ids.add(record.id);
+      touched.set(record.categoryKey, ids);
     }
-  }
-  clearManagerHighlight();
-  refreshPermanentLabels();
-  announce("objectsChanged", {});
-  finishMapChange(`Rimozione: ${subject}`);
+    for (const [categoryKey, ids] of touched) {
+      const order = korState.managerObjectOrder[categoryKey];
+      if (Array.isArray(order)) korState.managerObjectOrder[categoryKey] = order.filter((id) => !ids.has(id));
+      if (managedRecordsForCategory(categoryKey).length === 0) {
+        korState.managerRemovedCategories.add(categoryKey);
+        delete korState.managerCategoryNames[categoryKey];
+      }
+    }
+    announce("objectsChanged", { removed: true });
+  })) return;
   setInfo(list.length === 1 ? "Oggetto rimosso dal progetto." : `${list.length} oggetti rimossi dal progetto.`);
 }
 
@@ -275,7 +266,6 @@ export function moveManagedRecordsToGroup(records: readonly ManagedRecord[], tar
   korState.managerRemovedCategories.delete(target);
   const label = categoryDefinition(target)!.label;
   // The moved objects are new ones: their labels are made afresh.
-  refreshPermanentLabels();
   announce("objectsChanged", {});
   finishMapChange(`Spostati ${kept.length} oggetti in ${label} > ${groupName}.`);
   setInfo(`${kept.length} oggetti spostati in ${label} > ${groupName}.`);

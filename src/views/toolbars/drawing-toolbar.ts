@@ -18,7 +18,7 @@ import type { ManagedLayer } from "../../model/managed-types";
 import { createManagedRecord, managedObjectAuditName } from "../../model/managed-records";
 import { asIndexedShape } from "../../model/render/indexed-shape";
 import { usesMetricUnits } from "../../core/measure-units";
-import { annotateDrawingLayer, clearDrawings, removeSelectedDrawing, selectDrawingLayer } from "../../drawing/drawn-objects";
+import { annotateDrawingLayer, clearDrawings, removeSelectedDrawing, selectDrawingLayer, setSelectedDrawing } from "../../drawing/drawn-objects";
 import { snapDrawingLayer } from "../../drawing/measurement-drawing";
 import { drawingEditActive, drawingEditToolbar, editHandler, stopDrawingEditMode } from "../../drawing/drawing-edit-mode";
 import { configureDrawLabels, REMOVE_BUTTON_TEXT, showDrawButtonLabels } from "./drawing-texts";
@@ -84,13 +84,11 @@ export function startScopedDrawingEdit(targetGroup: L.FeatureGroup, scope: Drawi
 let openMenuAction: DrawingScopeAction | null = null;
 
 /** Closes the drawing scope menu, if open. */
-export function closeDrawingScopeMenu(): void {
+export function hideDrawingScopeMenu(): void {
   korState.drawingScopeMenu?.remove();
   korState.drawingScopeMenu = null;
   openMenuAction = null;
 }
-
-export const hideDrawingScopeMenu = closeDrawingScopeMenu;
 
 /** Whether the element lies inside the drawing toolbar. */
 export function isInsideDrawToolbar(target: Element | null): boolean {
@@ -109,6 +107,12 @@ function setDisabled(element: HTMLElement, disabled: boolean, withClass: boolean
 }
 
 /** Remove button off without drawings; "Solo selezionato" off without a selected drawing. */
+/** The drawing the "selected" scope acts on, and the buttons that follow it. */
+export function showSelectedDrawing(layer?: L.Layer | null): void {
+  setSelectedDrawing(layer);
+  updateDrawingSelectionActions();
+}
+
 export function updateDrawingSelectionActions(): void {
   const hasDrawings = (korState.drawings?.getLayers().length ?? 0) > 0;
   const button = korState.drawingDeleteButton;
@@ -139,7 +143,7 @@ export function showDrawingScopeMenu(button: HTMLElement, action: DrawingScopeAc
     return;
   }
   const sameOpen = korState.drawingScopeMenu !== null && openMenuAction === action;
-  closeDrawingScopeMenu();
+  hideDrawingScopeMenu();
   if (sameOpen) return;
   const section = button.closest(".leaflet-draw-section") ?? button.parentElement;
   if (!section) return;
@@ -168,7 +172,7 @@ export function runDrawingScopeAction(action: DrawingScopeAction, scope: Drawing
     setInfo("Seleziona prima un oggetto sulla mappa.");
     return;
   }
-  closeDrawingScopeMenu();
+  hideDrawingScopeMenu();
   if (action === "edit") startScopedDrawingEdit(target, scope);
   else if (scope === "selected") removeSelectedDrawing();
   else clearDrawings();
@@ -249,7 +253,7 @@ function hideDrawTools(): void {
   const control = korState.drawControl;
   if (!control) return;
   for (const toolbar of Object.values(drawControlToolbars(control))) (toolbar as { disable: () => void } | undefined)?.disable();
-  closeDrawingScopeMenu();
+  hideDrawingScopeMenu();
   korState.drawings?.off("layeradd layerremove", groupChanged);
   korState.drawingSelection?.off("layeradd layerremove", groupChanged);
   control.remove();

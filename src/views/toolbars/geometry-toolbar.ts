@@ -113,5 +113,3 @@ export function addGeometryToolsControl(): void {
   updateFiducialDownloadButton();
 }
 
-/** The name start-up knows the toolbar by. */
-export const addGeometryToolbar = addGeometryToolsControl;

@@ -40,8 +40,6 @@ export function hideSelectionMenu(): void {
   korState.selectionModeButton?.setAttribute("aria-expanded", "false");
 }
 
-/** The name the page-wide pointer handler closes the menu by. */
-export const closeSelectionMenu = hideSelectionMenu;
 
 function runMenuAction(action: MenuAction): void {
   hideSelectionMenu();
