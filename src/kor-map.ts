@@ -40,7 +40,7 @@ import { clearLayerManagerSelection } from "./views/highlight";
 import { showObjectTable } from "./views/panel/object-table";
 import { setImportedMeasurementsVisible, setDrawingMeasurementsVisible } from "./views/labels/measurement-labels";
 import { addProjectMarker, clearDrawings } from "./drawing/drawn-objects";
-import { startMeasurementDrawing } from "./drawing/measurement-drawing";
+import { startMeasurementDrawing } from "./views/toolbars/measurement-tools";
 import { setDrawToolsVisible } from "./views/toolbars/drawing-toolbar";
 import {
   undoMapChange,

@@ -20,6 +20,7 @@ import { asIndexedShape } from "../../model/render/indexed-shape";
 import { usesMetricUnits } from "../labels/measurement-labels";
 import { annotateDrawingLayer, clearDrawings, removeSelectedDrawing, selectDrawingLayer } from "../../drawing/drawn-objects";
 import { snapDrawingLayer } from "../../drawing/measurement-drawing";
+import { rememberPositionsBeforeEdit } from "../../drawing/snapping";
 import { configureDrawLabels, REMOVE_BUTTON_TEXT, showDrawButtonLabels } from "./drawing-texts";
 import "./drawing.css";
 
@@ -364,12 +365,13 @@ function shapeCreated(event: CreatedEvent): void {
     return;
   }
   keepTentativeStep();
-  snapDrawingLayer(layer);
+  const snapRefused = snapDrawingLayer(layer);
   annotateDrawingLayer(layer, event.layerType);
   drawings.addLayer(layer);
   setInfo(CREATED_MESSAGES[event.layerType] ?? "Disegno completato.");
   announce("objectsChanged", { categories: ["drawings"] });
   selectDrawingLayer(layer);
+  if (snapRefused) setInfo(snapRefused);
   finishMapChange(drawnShapeAction(event.layerType));
 }
 
@@ -456,6 +458,7 @@ export function bindDrawingEvents(): void {
     beginTentativeStep();
   });
   map.on(events.EDITSTART, beginTentativeStep);
+  map.on(events.EDITSTART, rememberPositionsBeforeEdit);
   map.on(events.EDITSTOP, dropTentativeStep);
   map.on(events.EDITED, (event) => shapesEdited(event as LayersEvent));
   map.on(events.DELETED, (event) => shapesDeleted(event as LayersEvent));

@@ -1,0 +1,143 @@
+/**
+ * What a drawn shape snaps to: the vertices and edges of every managed object, shown or hidden,
+ * in category order. Targets are kept on a plane independent of the view (the map's projection
+ * at zoom 0, where a screen pixel is 2^-zoom units), indexed once per category and kept until
+ * that category's objects change: a group gains or loses an object, or a change is announced
+ * for it. Snapping a shape then looks only at the targets near each vertex.
+ */
+import L from "../core/leaflet";
+import { korState } from "../core/state";
+import { listen } from "../core/change-notices";
+import { layerManagerCategories } from "../model/managed-categories";
+import { managedCategoryListing } from "../model/managed-walk";
+import type { ManagedRecord } from "../model/managed-types";
+import { indexedCompactVertices } from "../model/render/indexed-shape";
+import { lineLatLngGroups } from "./ring-area";
+import { SnapTargetBuilder, type SnapTargetSet } from "./snap-maths";
+
+const D2R = Math.PI / 180;
+const MAX_LATITUDE = 85.0511287798;
+const TILE = 256;
+
+/** The map's spherical Mercator at zoom 0: x, y in pixels of that zoom. */
+export function planeX(lng: number): number {
+  return TILE * (0.5 + lng / 360);
+}
+
+export function planeY(lat: number): number {
+  const sin = Math.sin(Math.max(-MAX_LATITUDE, Math.min(MAX_LATITUDE, lat)) * D2R);
+  return TILE * (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI));
+}
+
+export function planeLatLng(x: number, y: number): L.LatLng {
+  const m = (0.5 - y / TILE) * 2 * Math.PI;
+  return L.latLng((2 * Math.atan(Math.exp(m)) - Math.PI / 2) / D2R, (x / TILE - 0.5) * 360);
+}
+
+/** A number per object, the same for the page's lifetime, so that a shape can skip its own targets. */
+const ownerNumbers = new WeakMap<L.Layer, number>();
+let nextOwner = 1;
+
+export function snapOwnerNumber(layer: L.Layer): number {
+  let owner = ownerNumbers.get(layer);
+  if (owner === undefined) ownerNumbers.set(layer, (owner = nextOwner++));
+  return owner;
+}
+
+/** Announced changes per category; `undefined` categories mean every one. */
+const changesOf = new Map<string, number>();
+let changesOfAll = 0;
+
+listen("objectsChanged", (detail) => {
+  if (!detail.categories) changesOfAll++;
+  else for (const key of detail.categories) changesOf.set(key, (changesOf.get(key) ?? 0) + 1);
+});
+
+/** Drops the kept targets of a category whose objects changed without a notice yet (a shape just snapped). */
+export function snapTargetsChanged(categoryKey: string): void {
+  changesOf.set(categoryKey, (changesOf.get(categoryKey) ?? 0) + 1);
+}
+
+interface KeptTargets {
+  map: L.Map | null;
+  walked: readonly ManagedRecord[];
+  hidden: readonly L.Layer[];
+  changes: number;
+  set: SnapTargetSet;
+}
+
+const kept = new Map<string, KeptTargets>();
+
+/** Vertex and edge targets of one object. */
+function addObject(builder: SnapTargetBuilder, layer: L.Layer): void {
+  const owner = snapOwnerNumber(layer);
+  if (layer instanceof L.Polyline) {
+    const closed = layer instanceof L.Polygon;
+    const compact = indexedCompactVertices(layer);
+    if (compact) {
+      const { coords, ringEnds } = compact;
+      const xy = new Float64Array(coords.length);
+      for (let i = 0; i < coords.length; i += 2) {
+        xy[i] = planeX(coords[i + 1]);
+        xy[i + 1] = planeY(coords[i]);
+      }
+      let start = 0;
+      for (const end of ringEnds) {
+        builder.addPath(owner, xy, start, end, closed, coords);
+        start = end;
+      }
+      return;
+    }
+    for (const line of lineLatLngGroups(layer.getLatLngs())) {
+      const xy = new Float64Array(line.length * 2);
+      const latlng = new Float64Array(line.length * 2);
+      line.forEach((point, i) => {
+        xy[2 * i] = planeX(point.lng);
+        xy[2 * i + 1] = planeY(point.lat);
+        latlng[2 * i] = point.lat;
+        latlng[2 * i + 1] = point.lng;
+      });
+      builder.addPath(owner, xy, 0, line.length, closed, latlng);
+    }
+    return;
+  }
+  // Markers, circles (their centre only), point symbols.
+  const point = layer as L.Layer & { getLatLng?: () => L.LatLng | null };
+  if (typeof point.getLatLng !== "function") return;
+  const at = point.getLatLng();
+  if (!at || !Number.isFinite(at.lat) || !Number.isFinite(at.lng)) return;
+  builder.addPoint(owner, planeX(at.lng), planeY(at.lat), at.lat, at.lng);
+}
+
+function sameLayers(a: readonly L.Layer[], b: readonly L.Layer[]): boolean {
+  return a.length === b.length && a.every((layer, i) => layer === b[i]);
+}
+
+/** Whether a walk holds the same objects in the same order: a change of another category makes a new list of the same records. */
+function sameWalk(a: readonly ManagedRecord[], b: readonly ManagedRecord[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i].layer !== b[i].layer) return false;
+  return true;
+}
+
+/** The targets of every category, in table order. */
+export function snapTargetSets(): SnapTargetSet[] {
+  const sets: SnapTargetSet[] = [];
+  for (const category of layerManagerCategories()) {
+    const listing = managedCategoryListing(category);
+    const hidden = listing.hidden.map((record) => record.layer);
+    const changes = (changesOf.get(category.key) ?? 0) + changesOfAll;
+    let entry = kept.get(category.key);
+    // A walk kept by the model (categories held in groups) is the same list while nothing changed.
+    if (!entry || entry.map !== korState.map || entry.changes !== changes || !sameLayers(entry.hidden, hidden) || !sameWalk(entry.walked, listing.walked)) {
+      const builder = new SnapTargetBuilder();
+      for (const record of listing.walked) addObject(builder, record.layer);
+      for (const layer of hidden) addObject(builder, layer);
+      entry = { map: korState.map, walked: listing.walked, hidden, changes, set: builder.finish() };
+      kept.set(category.key, entry);
+    } else entry.walked = listing.walked;
+    sets.push(entry.set);
+  }
+  return sets;
+}
