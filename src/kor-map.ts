@@ -59,7 +59,7 @@ import {
 import "./drawing/drawings-section";
 import "./cadastre/parcel-sections";
 import "./field/trail-section";
-import { compareProjectSnapshots, createMapExportGeoJson } from "./project/map-export";
+import { compareProjectSnapshots, createMapExportGeoJson, createMapExportKml, createMapExportKmz } from "./export/map-export";
 import {
   createProjectSnapshot,
   loadProjectSnapshot,
@@ -165,6 +165,8 @@ export const korMap = Object.freeze(deliveredOnReturn({
   promptProjectName,
   setAdvancedOptions,
   createMapExportGeoJson,
+  createMapExportKml,
+  createMapExportKmz,
   createProjectSnapshot,
   loadProjectSnapshot,
   getLegacyProjectSnapshot,
