@@ -285,4 +285,6 @@ export {
   removeLegacyGeneratedSheetOutlines,
 } from "./import/imported-features";
 export { importGisFile } from "./import/file-input";
+export { snapDrawingLayer } from "./drawing/measurement-drawing";
+export { mapExportCollection } from "./export/map-export";
 export { lastImportReader, setImportWorkersAllowed } from "./import/import-runner";

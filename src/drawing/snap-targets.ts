@@ -9,8 +9,8 @@ import L from "../core/leaflet";
 import { korState } from "../core/state";
 import { listen } from "../core/change-notices";
 import { layerManagerCategories } from "../model/managed-categories";
-import { managedCategoryListing } from "../model/managed-walk";
-import type { ManagedRecord } from "../model/managed-types";
+import { managedModelVersion } from "../model/model-version";
+import type { LayerCategory } from "../model/managed-types";
 import { indexedCompactVertices } from "../model/render/indexed-shape";
 import { lineLatLngGroups } from "./ring-area";
 import { SnapTargetBuilder, type SnapTargetSet } from "./snap-maths";
@@ -60,8 +60,9 @@ export function snapTargetsChanged(categoryKey: string): void {
 
 interface KeptTargets {
   map: L.Map | null;
-  walked: readonly ManagedRecord[];
-  hidden: readonly L.Layer[];
+  /** The model's number when the targets were made: while it stands, no group changed. */
+  version: number;
+  layers: L.Layer[];
   changes: number;
   set: SnapTargetSet;
 }
@@ -110,34 +111,47 @@ function addObject(builder: SnapTargetBuilder, layer: L.Layer): void {
 }
 
 function sameLayers(a: readonly L.Layer[], b: readonly L.Layer[]): boolean {
-  return a.length === b.length && a.every((layer, i) => layer === b[i]);
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
-/** Whether a walk holds the same objects in the same order: a change of another category makes a new list of the same records. */
-function sameWalk(a: readonly ManagedRecord[], b: readonly ManagedRecord[]): boolean {
-  if (a === b) return true;
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i].layer !== b[i].layer) return false;
-  return true;
+/** The category's objects: the leaves under its layers, then its hidden objects (off the map, kept by the panel). */
+function categoryLayers(category: LayerCategory): L.Layer[] {
+  const layers: L.Layer[] = [];
+  const walk = (layer: L.Layer): void => {
+    if (layer instanceof L.LayerGroup) layer.eachLayer(walk);
+    else layers.push(layer);
+  };
+  for (const root of category.roots) walk(root);
+  if (korState.managerHiddenObjects.size > 0) {
+    for (const record of korState.managerHiddenObjects.values()) if (record.categoryKey === category.key) layers.push(record.layer);
+  }
+  return layers;
 }
 
 /** The targets of every category, in table order. */
 export function snapTargetSets(): SnapTargetSet[] {
   const sets: SnapTargetSet[] = [];
+  const version = managedModelVersion();
   for (const category of layerManagerCategories()) {
-    const listing = managedCategoryListing(category);
-    const hidden = listing.hidden.map((record) => record.layer);
+    if (category.uiOnly) continue;
     const changes = (changesOf.get(category.key) ?? 0) + changesOfAll;
     let entry = kept.get(category.key);
-    // A walk kept by the model (categories held in groups) is the same list while nothing changed.
-    if (!entry || entry.map !== korState.map || entry.changes !== changes || !sameLayers(entry.hidden, hidden) || !sameWalk(entry.walked, listing.walked)) {
-      const builder = new SnapTargetBuilder();
-      for (const record of listing.walked) addObject(builder, record.layer);
-      for (const layer of hidden) addObject(builder, layer);
-      entry = { map: korState.map, walked: listing.walked, hidden, changes, set: builder.finish() };
-      kept.set(category.key, entry);
-    } else entry.walked = listing.walked;
-    sets.push(entry.set);
+    // Objects held at the top (the GPS marker, the trail) may move in place: theirs are made each time; they are few.
+    const inGroups = category.roots.length > 0 && category.roots.every((root) => root instanceof L.LayerGroup);
+    const unchanged = entry && inGroups && entry.map === korState.map && entry.changes === changes;
+    if (!(unchanged && entry!.version === version)) {
+      const layers = categoryLayers(category);
+      if (unchanged && sameLayers(entry!.layers, layers)) entry!.version = version;
+      else {
+        const builder = new SnapTargetBuilder();
+        for (const layer of layers) addObject(builder, layer);
+        entry = { map: korState.map, version, layers, changes, set: builder.finish() };
+        kept.set(category.key, entry);
+      }
+    }
+    sets.push(entry!.set);
   }
   return sets;
 }

@@ -70,13 +70,17 @@ export function isPoiFeature(feature: GeoJSON.Feature | null | undefined): boole
   return feature?.geometry?.type === "Point" && propertiesOf(feature)._korShape !== "circle";
 }
 
-function deepCopy<T>(value: T): T {
-  try {
-    return structuredClone(value);
-  } catch {
-    return JSON.parse(JSON.stringify(value)) as T;
-  }
-}
+/** How a feature is copied for the export: independent at every level unless the caller needs less. */
+export type FeatureCopy = (feature: GeoJSON.Feature) => GeoJSON.Feature;
+
+/** GeoJSON is plain JSON data; copying it as text is several times faster than a structured clone. */
+export const deepFeatureCopy: FeatureCopy = (feature) => JSON.parse(JSON.stringify(feature)) as GeoJSON.Feature;
+
+/**
+ * A new feature record around the same members, for an export written out at once from what the
+ * map's own GeoJSON gives: the copy's properties are a new record, nothing below is changed.
+ */
+export const shallowFeatureCopy: FeatureCopy = (feature) => ({ ...feature, properties: { ...(feature.properties ?? {}) } });
 
 /**
  * Appends a copy of each feature of the collection that has a geometry and passes the filter,
@@ -87,12 +91,13 @@ export function appendExportFeatures(
   collection: { features?: readonly GeoJSON.Feature[] } | readonly GeoJSON.Feature[] | null | undefined,
   category: ExportCategory,
   filter?: (feature: GeoJSON.Feature) => boolean,
+  copyFeature: FeatureCopy = deepFeatureCopy,
 ): void {
   const features = Array.isArray(collection) ? collection : ((collection as { features?: readonly GeoJSON.Feature[] } | null)?.features ?? []);
   for (const feature of features) {
     if (!feature || typeof feature !== "object" || !feature.geometry) continue;
     if (filter && !filter(feature)) continue;
-    const copy = deepCopy(feature);
+    const copy = copyFeature(feature);
     const properties: Record<string, unknown> = { ...propertiesOf(copy), _korCategory: category };
     copy.properties = properties;
     const radius = Number(properties._korRadius);
@@ -117,33 +122,34 @@ export interface ExportSources {
   isSheetElement: (feature: GeoJSON.Feature) => boolean;
 }
 
-export function buildMapExport(sources: ExportSources, options: ExportOptions): GeoJSON.FeatureCollection {
+export function buildMapExport(sources: ExportSources, options: ExportOptions, copyFeature: FeatureCopy = deepFeatureCopy): GeoJSON.FeatureCollection {
   const features: GeoJSON.Feature[] = [];
+  // Only selected objects are copied at all when only those are wanted; the trail, which has no id, drops out.
+  const selected = (feature: GeoJSON.Feature): boolean => {
+    const id = propertiesOf(feature)._korManagerId;
+    return id !== undefined && id !== null && sources.selectedIds.has(String(id));
+  };
+  const append = (collection: readonly GeoJSON.Feature[], category: ExportCategory, filter?: (feature: GeoJSON.Feature) => boolean) =>
+    appendExportFeatures(features, collection, category, options.selectedOnly ? (feature) => selected(feature) && (!filter || filter(feature)) : filter, copyFeature);
   const sheetElements = sources.imported.filter((feature) => feature && sources.isSheetElement(feature));
   const misplaced = new Set(sheetElements);
-  if (options.includeImported) appendExportFeatures(features, sources.imported, "imported", (feature) => !misplaced.has(feature));
+  if (options.includeImported) append(sources.imported, "imported", (feature) => !misplaced.has(feature));
   if (options.includeImportedSheets) {
-    appendExportFeatures(features, sources.importedSheets, "imported-sheet");
-    appendExportFeatures(features, sheetElements, "imported-sheet");
+    append(sources.importedSheets, "imported-sheet");
+    append(sheetElements, "imported-sheet");
   }
   if (options.includeCadastral) {
-    appendExportFeatures(features, sources.selectedParcels, "cadastral");
-    appendExportFeatures(features, sources.gpsParcels, "cadastral-gps");
+    append(sources.selectedParcels, "cadastral");
+    append(sources.gpsParcels, "cadastral-gps");
   }
-  if (options.includeDrawings) appendExportFeatures(features, sources.drawings, "drawing", (feature) => !isPoiFeature(feature));
-  if (options.includePoi) appendExportFeatures(features, sources.drawings, "poi", isPoiFeature);
-  if (options.includeTrail && sources.trail.length >= 2) {
+  if (options.includeDrawings) append(sources.drawings, "drawing", (feature) => !isPoiFeature(feature));
+  if (options.includePoi) append(sources.drawings, "poi", isPoiFeature);
+  if (options.includeTrail && !options.selectedOnly && sources.trail.length >= 2) {
     features.push({
       type: "Feature",
       properties: { name: "Traccia GPS", _korCategory: "gps-trail" },
       geometry: { type: "LineString", coordinates: sources.trail.map(([lat, lng]) => [lng, lat]) },
     });
   }
-  const kept = options.selectedOnly
-    ? features.filter((feature) => {
-        const id = propertiesOf(feature)._korManagerId;
-        return id !== undefined && id !== null && sources.selectedIds.has(String(id));
-      })
-    : features;
-  return { type: "FeatureCollection", features: kept };
+  return { type: "FeatureCollection", features };
 }

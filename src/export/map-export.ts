@@ -7,13 +7,18 @@ import { korState } from "../core/state";
 import { setInfo } from "../core/info";
 import { managedGroupGeoJson } from "../model/managed-geojson";
 import { isMisplacedSheetElement } from "../import/cadastral-kml";
-import { buildMapExport, normalizeExportOptions } from "./export-features";
+import { buildMapExport, deepFeatureCopy, normalizeExportOptions, shallowFeatureCopy, type FeatureCopy } from "./export-features";
 import { exportCollectionToKml } from "./kml-writer";
 import { packKmz } from "./kmz-runner";
 import { compareSnapshotObjects, differenceMessage } from "./snapshot-compare";
 
-/** The export as a FeatureCollection, with the host's options. */
-export function mapExportCollection(options?: unknown): GeoJSON.FeatureCollection {
+/**
+ * The export as a FeatureCollection, with the host's options: copies independent of the map at
+ * every level, unless the caller writes them out at once (`written`), which needs new records
+ * only: the map's own GeoJSON already gives fresh geometry.
+ */
+export function mapExportCollection(options?: unknown, written = false): GeoJSON.FeatureCollection {
+  const copy: FeatureCopy = written ? shallowFeatureCopy : deepFeatureCopy;
   const s = korState;
   return buildMapExport(
     {
@@ -27,21 +32,22 @@ export function mapExportCollection(options?: unknown): GeoJSON.FeatureCollectio
       isSheetElement: isMisplacedSheetElement,
     },
     normalizeExportOptions(options),
+    copy,
   );
 }
 
 export function createMapExportGeoJson(options?: unknown): string {
-  return JSON.stringify(mapExportCollection(options));
+  return JSON.stringify(mapExportCollection(options, true));
 }
 
 export function createMapExportKml(options?: unknown): string {
-  return exportCollectionToKml(mapExportCollection(options));
+  return exportCollectionToKml(mapExportCollection(options, true));
 }
 
 /** The KMZ in Base64; written and zipped off the page's thread. */
 export function createMapExportKmz(options?: unknown): Promise<string> {
   try {
-    return packKmz(JSON.stringify(mapExportCollection(options)));
+    return packKmz(JSON.stringify(mapExportCollection(options, true)));
   } catch (error) {
     return Promise.reject(error);
   }
