@@ -41,6 +41,8 @@ function positionsOf(layer: L.Layer): Set<string> | null {
 /** Notes where every drawn shape stands as an edit begins. */
 export function rememberPositionsBeforeEdit(): void {
   positionsBeforeEdit = new WeakMap();
+  // The edit moves drawings in place: their targets are made again at the first snap after it.
+  snapTargetsChanged("drawings");
   const walk = (layer: L.Layer): void => {
     if (layer instanceof L.LayerGroup) layer.eachLayer(walk);
     else {
