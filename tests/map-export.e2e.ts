@@ -88,7 +88,19 @@ test.describe("map export", () => {
     await seedProject(page);
     const geojson = await korMap<string>(page, "createMapExportGeoJson");
     const kml = await korMap<string>(page, "createMapExportKml");
+    await page.evaluate(() => {
+      const Original = window.Worker;
+      (window as any).workersMade = 0;
+      window.Worker = class extends Original {
+        constructor(...args: ConstructorParameters<typeof Worker>) {
+          super(...args);
+          (window as any).workersMade++;
+        }
+      };
+    });
     const kmz = await korMap<string>(page, "createMapExportKmz");
+    // Written and zipped off the page's thread.
+    expect(await page.evaluate(() => (window as any).workersMade)).toBe(1);
     const expected = JSON.parse(geojson).features.map((f: any) => f.properties.name).sort();
     const dir = mkdtempSync(join(tmpdir(), "kor-export-e2e-"));
     try {
@@ -124,6 +136,14 @@ test.describe("revision comparison", () => {
     };
     const current = await removeAndAdd();
     expect(await korMap(page, "compareProjectSnapshots", current, previous)).toBe("Confronto revisione: 1 aggiunti, 1 rimossi, 0 modificati.");
+    // Undone back to before the first marker, a new one still takes a new id.
+    await korMap(page, "undoMapChange");
+    await korMap(page, "undoMapChange");
+    await korMap(page, "undoMapChange");
+    expect(await withEngine(page, (e) => e.korState.drawings.getLayers().length)).toBe(0);
+    await korMap(page, "addProjectMarker", "Primo");
+    const afterUndo = await korMap<string>(page, "createProjectSnapshot", true);
+    expect(await korMap(page, "compareProjectSnapshots", afterUndo, previous)).toBe("Confronto revisione: 1 aggiunti, 1 rimossi, 0 modificati.");
     await expect(page.locator("#mapInfoText")).toHaveText("Confronto revisione: 1 aggiunti, 1 rimossi, 0 modificati.");
     // On a page that sees the revision only through its load, the ids it held stay taken.
     await page.reload();
