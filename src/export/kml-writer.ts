@@ -20,8 +20,21 @@ const FOLDER_ORDER = Object.keys(FOLDER_NAMES) as ExportCategory[];
 const OTHER_FOLDER = "Altri oggetti";
 
 const NAME_KEYS = ["_korDisplayName", "name", "Name", "NAME", "nome", "NOME"] as const;
-const DEFAULT_STROKE = "#f97316";
-const DEFAULT_FILL = "#fb923c";
+interface Look {
+  color: string;
+  /** None: the fill takes the line's colour, as the map's paths do. */
+  fillColor?: string;
+  weight: number;
+  opacity: number;
+  fillOpacity: number;
+}
+
+/** How the map draws an object whose style is not in its properties: by category, else as a drawing. */
+const DRAWING_LOOK: Look = { color: "#f97316", fillColor: "#fb923c", weight: 3, opacity: 1, fillOpacity: 0.2 };
+const CATEGORY_LOOKS: Partial<Record<ExportCategory, Look>> = {
+  imported: { color: "#22c55e", weight: 3, opacity: 0.95, fillOpacity: 0.18 },
+  "imported-sheet": { color: "#f59e0b", weight: 4, opacity: 1, fillOpacity: 0.03 },
+};
 
 type Properties = Record<string, unknown>;
 
@@ -48,9 +61,14 @@ function numberOr(value: unknown, fallback: number): number {
 
 /** The KML style of an object: its stroke and fill as the map draws them. */
 function styleOf(properties: Properties): string {
-  const line = kmlColor(properties._korColor, numberOr(properties._korOpacity, 1)) ?? kmlColor(DEFAULT_STROKE, numberOr(properties._korOpacity, 1))!;
-  const fill = kmlColor(properties._korFillColor, numberOr(properties._korFillOpacity, 0.2)) ?? kmlColor(DEFAULT_FILL, numberOr(properties._korFillOpacity, 0.2))!;
-  const width = numberOr(properties._korWeight, 3) || 3;
+  const category = text(properties._korCategory) as ExportCategory;
+  const look = (Object.hasOwn(CATEGORY_LOOKS, category) ? CATEGORY_LOOKS[category] : undefined) ?? DRAWING_LOOK;
+  const opacity = numberOr(properties._korOpacity, look.opacity);
+  const fillOpacity = numberOr(properties._korFillOpacity, look.fillOpacity);
+  const stroke = kmlColor(properties._korColor, opacity) ? properties._korColor : look.color;
+  const line = kmlColor(stroke, opacity)!;
+  const fill = kmlColor(properties._korFillColor, fillOpacity) ?? kmlColor(look.fillColor ?? stroke, fillOpacity)!;
+  const width = numberOr(properties._korWeight, look.weight) || look.weight;
   return `<LineStyle><color>${line}</color><width>${width}</width></LineStyle><PolyStyle><color>${fill}</color></PolyStyle>`;
 }
 
