@@ -91,6 +91,14 @@ test.describe("snapping a drawn shape", () => {
     await expect(info(page)).toContainText("Aggancio non applicato");
   });
 
+  test("an area that snapping would make cross itself is kept as drawn, and the user is told", async ({ page }) => {
+    await withParcel(page);
+    // The two lower vertices land on the parcel's top edge in swapped order.
+    await drawShape(page, [[320, 190], [330, 150], [340, 150], [315, 212]]);
+    expect(await lastShape(page)).toEqual([[320, 190], [330, 150], [340, 150], [315, 212]]);
+    await expect(info(page)).toHaveText("Aggancio non applicato: la forma agganciata si intreccerebbe con se stessa. Resta la forma disegnata.");
+  });
+
   test("an edit that moves one vertex snaps only that vertex", async ({ page }) => {
     await withParcel(page);
     await page.evaluate(() => (window as any).korMap.setAdvancedOptions({ snapEnabled: false }));
