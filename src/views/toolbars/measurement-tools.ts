@@ -10,7 +10,8 @@ import { refuseReadOnly } from "../../core/read-only";
 import { usesMetricUnits } from "../labels/measurement-labels";
 import { bindDrawingEvents, hideDrawingScopeMenu } from "./drawing-toolbar";
 
-const AREA_STYLE = { color: "#f97316", weight: 4, fillColor: "#fb923c", fillOpacity: 0.2 };
+// As the toolbar's shapes: without an opacity the toolkit's fainter default (0.5) would show.
+const AREA_STYLE = { color: "#f97316", weight: 4, opacity: 0.95, fillColor: "#fb923c", fillOpacity: 0.2 };
 const LINE_STYLE = { color: "#f97316", weight: 4, opacity: 0.95 };
 
 const HINTS: Record<string, string> = {
