@@ -44,12 +44,12 @@ describe("nearest snap target", () => {
     expect(nearestSnapTarget([parcel(7)], 3, 3, 14, 8)).not.toBeNull();
   });
 
-  it("finds through the index what comparing every target finds", () => {
+  it.each([400, 40])("finds among %i edges (indexed, or looked at one by one) what comparing every target finds", (count) => {
     let seed = 42;
     const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647) * 1000;
     const builder = new SnapTargetBuilder();
     const segments: number[][] = [];
-    for (let i = 0; i < 400; i++) {
+    for (let i = 0; i < count; i++) {
       const [ax, ay] = [random(), random()];
       const [bx, by] = [ax + random() / 20, ay + random() / 20];
       builder.addPath(i, [ax, ay, bx, by], 0, 2, false);

@@ -17,6 +17,7 @@ export interface SnapTargetSet {
   /** Edge targets as ax, ay, bx, by. */
   segments: Float64Array;
   segmentOwners: Int32Array;
+  /** Null for a few targets, looked at one by one. */
   pointIndex: Flatbush | null;
   segmentIndex: Flatbush | null;
 }
@@ -54,19 +55,20 @@ export class SnapTargetBuilder {
     if (closed && end - start > 2) this.addSegment(owner, xy[2 * end - 2], xy[2 * end - 1], xy[2 * start], xy[2 * start + 1]);
   }
 
+  /** The targets, indexed when there are enough of them that looking at each costs more than an index. */
   finish(): SnapTargetSet {
     const points = Float64Array.from(this.points);
     const segments = Float64Array.from(this.segments);
     const pointCount = points.length / 2;
     const segmentCount = segments.length / 4;
     let pointIndex: Flatbush | null = null;
-    if (pointCount > 0) {
+    if (pointCount > INDEXED_FROM) {
       pointIndex = new Flatbush(pointCount);
       for (let i = 0; i < pointCount; i++) pointIndex.add(points[2 * i], points[2 * i + 1], points[2 * i], points[2 * i + 1]);
       pointIndex.finish();
     }
     let segmentIndex: Flatbush | null = null;
-    if (segmentCount > 0) {
+    if (segmentCount > INDEXED_FROM) {
       segmentIndex = new Flatbush(segmentCount);
       for (let i = 0; i < segmentCount; i++) {
         const ax = segments[4 * i], ay = segments[4 * i + 1], bx = segments[4 * i + 2], by = segments[4 * i + 3];
@@ -76,6 +78,17 @@ export class SnapTargetBuilder {
     }
     return { points, sources: Float64Array.from(this.sources), pointOwners: Int32Array.from(this.pointOwners), segments, segmentOwners: Int32Array.from(this.segmentOwners), pointIndex, segmentIndex };
   }
+}
+
+/** Up to this many targets of a kind are looked at one by one. */
+const INDEXED_FROM = 64;
+
+/** The items of an index that meet the box, or every item when there is no index. */
+function candidates(index: Flatbush | null, count: number, x0: number, y0: number, x1: number, y1: number): ArrayLike<number> {
+  if (index) return index.search(x0, y0, x1, y1);
+  const all = new Array<number>(count);
+  for (let i = 0; i < count; i++) all[i] = i;
+  return all;
 }
 
 export interface SnapHit {
@@ -100,8 +113,9 @@ export function nearestSnapTarget(sets: readonly SnapTargetSet[], x: number, y: 
   const x0 = x - tolerance, y0 = y - tolerance, x1 = x + tolerance, y1 = y + tolerance;
   for (let s = 0; s < sets.length; s++) {
     const set = sets[s];
-    if (!set.pointIndex) continue;
-    for (const i of set.pointIndex.search(x0, y0, x1, y1)) {
+    const found = candidates(set.pointIndex, set.points.length / 2, x0, y0, x1, y1);
+    for (let k = 0; k < found.length; k++) {
+      const i = found[k];
       if (set.pointOwners[i] === skip) continue;
       const px = set.points[2 * i], py = set.points[2 * i + 1];
       const d = Math.hypot(px - x, py - y);
@@ -113,8 +127,9 @@ export function nearestSnapTarget(sets: readonly SnapTargetSet[], x: number, y: 
   }
   for (let s = 0; s < sets.length; s++) {
     const set = sets[s];
-    if (!set.segmentIndex) continue;
-    for (const i of set.segmentIndex.search(x0, y0, x1, y1)) {
+    const found = candidates(set.segmentIndex, set.segments.length / 4, x0, y0, x1, y1);
+    for (let k = 0; k < found.length; k++) {
+      const i = found[k];
       if (set.segmentOwners[i] === skip) continue;
       const ax = set.segments[4 * i], ay = set.segments[4 * i + 1], bx = set.segments[4 * i + 2], by = set.segments[4 * i + 3];
       const dx = bx - ax, dy = by - ay;

@@ -1,9 +1,9 @@
 /**
  * What a drawn shape snaps to: the vertices and edges of every managed object, shown or hidden,
- * in category order. Targets are kept on a plane independent of the view (the map's projection
- * at zoom 0, where a screen pixel is 2^-zoom units), indexed once per category and kept until
- * that category's objects change: a group gains or loses an object, or a change is announced
- * for it. Snapping a shape then looks only at the targets near each vertex.
+ * in category order, on a plane independent of the view (the map's projection at zoom 0, where
+ * a screen pixel is 2^-zoom units). Each category keeps an index of its objects' bounds until
+ * its objects change (a group gains or loses an object, or a change is announced for it); a
+ * snap takes the targets of the few objects near the shape only, and indexes those.
  */
 import L from "../core/leaflet";
 import { korState } from "../core/state";
@@ -13,6 +13,7 @@ import { managedModelVersion } from "../model/model-version";
 import type { LayerCategory } from "../model/managed-types";
 import { indexedCompactVertices } from "../model/render/indexed-shape";
 import { lineLatLngGroups } from "./ring-area";
+import Flatbush from "flatbush";
 import { SnapTargetBuilder, type SnapTargetSet } from "./snap-maths";
 
 const D2R = Math.PI / 180;
@@ -58,16 +59,18 @@ export function snapTargetsChanged(categoryKey: string): void {
   changesOf.set(categoryKey, (changesOf.get(categoryKey) ?? 0) + 1);
 }
 
-interface KeptTargets {
+interface KeptObjects {
   map: L.Map | null;
-  /** The model's number when the targets were made: while it stands, no group changed. */
+  /** The model's number when the index was made: while it stands, no group changed. */
   version: number;
   layers: L.Layer[];
   changes: number;
-  set: SnapTargetSet;
+  /** The bounds of the objects that have any; item i is the object `indexed[i]`. */
+  index: Flatbush | null;
+  indexed: Int32Array;
 }
 
-const kept = new Map<string, KeptTargets>();
+const kept = new Map<string, KeptObjects>();
 
 /** Vertex and edge targets of one object. */
 function addObject(builder: SnapTargetBuilder, layer: L.Layer): void {
@@ -130,28 +133,87 @@ function categoryLayers(category: LayerCategory): L.Layer[] {
   return layers;
 }
 
-/** The targets of every category, in table order. */
-export function snapTargetSets(): SnapTargetSet[] {
+/** An object's bounds on the plane as min x, min y, max x, max y; null when it has no position. */
+function objectBox(layer: L.Layer): [number, number, number, number] | null {
+  if (layer instanceof L.Polyline) {
+    const compact = indexedCompactVertices(layer);
+    let minLat = Infinity, minLng = Infinity, maxLat = -Infinity, maxLng = -Infinity;
+    if (compact) {
+      const { coords } = compact;
+      for (let i = 0; i < coords.length; i += 2) {
+        if (coords[i] < minLat) minLat = coords[i];
+        if (coords[i] > maxLat) maxLat = coords[i];
+        if (coords[i + 1] < minLng) minLng = coords[i + 1];
+        if (coords[i + 1] > maxLng) maxLng = coords[i + 1];
+      }
+    } else {
+      const bounds = layer.getBounds();
+      if (!bounds.isValid()) return null;
+      [minLat, minLng, maxLat, maxLng] = [bounds.getSouth(), bounds.getWest(), bounds.getNorth(), bounds.getEast()];
+    }
+    if (!(minLat <= maxLat && minLng <= maxLng)) return null;
+    // The plane's y grows southwards.
+    return [planeX(minLng), planeY(maxLat), planeX(maxLng), planeY(minLat)];
+  }
+  const point = layer as L.Layer & { getLatLng?: () => L.LatLng | null };
+  const at = typeof point.getLatLng === "function" ? point.getLatLng() : null;
+  if (!at || !Number.isFinite(at.lat) || !Number.isFinite(at.lng)) return null;
+  const x = planeX(at.lng);
+  const y = planeY(at.lat);
+  return [x, y, x, y];
+}
+
+function indexObjects(layers: readonly L.Layer[]): { index: Flatbush | null; indexed: Int32Array } {
+  const boxes: number[] = [];
+  const indexed: number[] = [];
+  layers.forEach((layer, i) => {
+    const box = objectBox(layer);
+    if (!box || !box.every(Number.isFinite)) return;
+    boxes.push(...box);
+    indexed.push(i);
+  });
+  if (indexed.length === 0) return { index: null, indexed: new Int32Array(0) };
+  const index = new Flatbush(indexed.length);
+  for (let i = 0; i < indexed.length; i++) index.add(boxes[4 * i], boxes[4 * i + 1], boxes[4 * i + 2], boxes[4 * i + 3]);
+  index.finish();
+  return { index, indexed: Int32Array.from(indexed) };
+}
+
+/** The kept index of a category's objects, made again when they changed. */
+function categoryObjects(category: LayerCategory, version: number): KeptObjects {
+  const changes = (changesOf.get(category.key) ?? 0) + changesOfAll;
+  const entry = kept.get(category.key);
+  // Objects held at the top (the GPS marker, the trail) may move in place: theirs are made each time; they are few.
+  const inGroups = category.roots.length > 0 && category.roots.every((root) => root instanceof L.LayerGroup);
+  const unchanged = !!entry && inGroups && entry.map === korState.map && entry.changes === changes;
+  if (unchanged && entry.version === version) return entry;
+  const layers = categoryLayers(category);
+  if (unchanged && sameLayers(entry.layers, layers)) {
+    entry.version = version;
+    return entry;
+  }
+  const made: KeptObjects = { map: korState.map, version, layers, changes, ...indexObjects(layers) };
+  kept.set(category.key, made);
+  return made;
+}
+
+/**
+ * The targets of every category, in table order, of the objects whose bounds meet the box
+ * (on the plane): those are the only ones a shape inside the box, give or take the tolerance,
+ * can snap to. Within a category the objects keep their order.
+ */
+export function snapTargetSets(minX: number, minY: number, maxX: number, maxY: number): SnapTargetSet[] {
   const sets: SnapTargetSet[] = [];
   const version = managedModelVersion();
   for (const category of layerManagerCategories()) {
     if (category.uiOnly) continue;
-    const changes = (changesOf.get(category.key) ?? 0) + changesOfAll;
-    let entry = kept.get(category.key);
-    // Objects held at the top (the GPS marker, the trail) may move in place: theirs are made each time; they are few.
-    const inGroups = category.roots.length > 0 && category.roots.every((root) => root instanceof L.LayerGroup);
-    const unchanged = entry && inGroups && entry.map === korState.map && entry.changes === changes;
-    if (!(unchanged && entry!.version === version)) {
-      const layers = categoryLayers(category);
-      if (unchanged && sameLayers(entry!.layers, layers)) entry!.version = version;
-      else {
-        const builder = new SnapTargetBuilder();
-        for (const layer of layers) addObject(builder, layer);
-        entry = { map: korState.map, version, layers, changes, set: builder.finish() };
-        kept.set(category.key, entry);
-      }
+    const objects = categoryObjects(category, version);
+    const builder = new SnapTargetBuilder();
+    if (objects.index) {
+      const found = objects.index.search(minX, minY, maxX, maxY).sort((a, b) => a - b);
+      for (const item of found) addObject(builder, objects.layers[objects.indexed[item]]);
     }
-    sets.push(entry!.set);
+    sets.push(builder.finish());
   }
   return sets;
 }

@@ -53,6 +53,25 @@ export function rememberPositionsBeforeEdit(): void {
   korState.drawings?.eachLayer(walk);
 }
 
+/** The plane box around a shape's vertices, or null without any. */
+function planeBox(list: Nested[]): [number, number, number, number] | null {
+  let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity;
+  const walk = (entry: Nested): void => {
+    if (Array.isArray(entry)) {
+      entry.forEach(walk);
+      return;
+    }
+    const x = planeX(entry.lng);
+    const y = planeY(entry.lat);
+    if (x < minX) minX = x;
+    if (x > maxX) maxX = x;
+    if (y < minY) minY = y;
+    if (y > maxY) maxY = y;
+  };
+  list.forEach(walk);
+  return minX <= maxX && minY <= maxY ? [minX, minY, maxX, maxY] : null;
+}
+
 interface Planned {
   nested: Nested[];
   moved: number;
@@ -106,7 +125,11 @@ export function snapDrawingLayer(layer?: L.Layer | null): string | null {
   positionsBeforeEdit.delete(layer);
   const scale = map.getZoomScale(map.getZoom(), 0);
   if (!(scale > 0)) return null;
-  const planned = plan(layer, snapTargetSets(), korState.snapDistancePixels / scale, scale, kept);
+  const tolerance = korState.snapDistancePixels / scale;
+  const box = planeBox(layer.getLatLngs() as Nested[]);
+  if (!box) return null;
+  const sets = snapTargetSets(box[0] - tolerance, box[1] - tolerance, box[2] + tolerance, box[3] + tolerance);
+  const planned = plan(layer, sets, tolerance, scale, kept);
   if (planned.moved === 0) return null;
   if (planned.problem) {
     const message = planned.problem === "collapsed" ? SNAP_COLLAPSED_MESSAGE : SNAP_CROSSING_MESSAGE;
