@@ -118,6 +118,23 @@ test.describe("map export", () => {
   });
 });
 
+test("a KMZ export handed back to the import as the host hands files brings every object back", async ({ page }) => {
+  await seedProject(page);
+  const kmz = await korMap<string>(page, "createMapExportKmz", { includeTrail: false });
+  const exported = JSON.parse(await korMap<string>(page, "createMapExportGeoJson", { includeTrail: false })).features.length;
+  await withEngine(page, (e) => e.korState.managerHiddenObjects.clear());
+  await withEngine(page, (e) => {
+    e.korState.imported.clearLayers();
+    e.korState.drawings.clearLayers();
+  });
+  // The sheet outlines come back as sheet elements, which a cadastral KML brings only on request.
+  await korMap(page, "setIncludeKmlSheetLayer", true);
+  await korMap(page, "importExternalGisFile", "mappa.kmz", kmz, "application/vnd.google-earth.kmz");
+  const names = await withEngine(page, (e) => [...e.managedRecordsForCategory("imported"), ...e.managedRecordsForCategory("importedSheets")].map((r: any) => r.layer.feature.properties.name).sort());
+  expect(names).toHaveLength(exported);
+  expect(names).toContain("Area <rilievo> & \"nord\"");
+});
+
 test.describe("revision comparison", () => {
   test("an object removed and a new one drawn count as removed and added, also after the revision is loaded again", async ({ page }) => {
     await openDemo(page);
