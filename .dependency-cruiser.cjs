@@ -6,7 +6,7 @@
  *   2. model     src/model/     object records, ids, categories, styles, the managed walk, the
  *                               indexed renderer; src/geometry/ pure geometry helpers
  *   3. features  src/cadastre/, src/basemaps/, src/import/, src/drawing/, src/field/,
- *                src/operations/   what the user works with; each announces what it changed
+ *                src/operations/, src/export/   what the user works with; each announces what it changed
  *   4. project   src/project/   snapshot, history, autosave, trash, audit log
  *   5. views     src/views/     layer panel, highlight, labels, toolbars, menus: they listen
  *   6. start     src/start/ and src/kor-map.ts   start-up, page-wide events, the exported interface
@@ -18,7 +18,7 @@
 const FLOORS = [
   { name: "core", path: "^src/core/" },
   { name: "model", path: "^src/(model|geometry)/" },
-  { name: "features", path: "^src/(cadastre|basemaps|import|drawing|field|operations)/" },
+  { name: "features", path: "^src/(cadastre|basemaps|import|drawing|field|operations|export)/" },
   { name: "project", path: "^src/project/" },
   { name: "views", path: "^src/views/" },
   { name: "start", path: "^src/(start/|kor-map\\.ts$)" },

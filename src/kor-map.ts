@@ -39,7 +39,7 @@ import { clearLayerManagerSelection } from "./views/highlight";
 import { showObjectTable } from "./views/panel/object-table";
 import { setImportedMeasurementsVisible, setDrawingMeasurementsVisible } from "./views/labels/measurement-labels";
 import { addProjectMarker, clearDrawings } from "./drawing/drawn-objects";
-import { startMeasurementDrawing } from "./drawing/measurement-drawing";
+import { startMeasurementDrawing } from "./views/toolbars/measurement-tools";
 import { setDrawToolsVisible } from "./views/toolbars/drawing-toolbar";
 import {
   undoMapChange,
@@ -62,7 +62,7 @@ import "./import/imported-section";
 import "./cadastre/cadastre-display-options";
 import "./field/field-display-options";
 import "./basemaps/base-layer-option";
-import { compareProjectSnapshots, createMapExportGeoJson } from "./project/map-export";
+import { compareProjectSnapshots, createMapExportGeoJson, createMapExportKml, createMapExportKmz } from "./export/map-export";
 import {
   createProjectSnapshot,
   loadProjectSnapshot,
@@ -168,6 +168,8 @@ export const korMap = Object.freeze(deliveredOnReturn({
   promptProjectName,
   setAdvancedOptions,
   createMapExportGeoJson,
+  createMapExportKml,
+  createMapExportKmz,
   createProjectSnapshot,
   loadProjectSnapshot,
   getLegacyProjectSnapshot,
@@ -294,4 +296,6 @@ export {
   removeLegacyGeneratedSheetOutlines,
 } from "./import/imported-features";
 export { importGisFile } from "./import/file-input";
+export { snapDrawingLayer } from "./drawing/measurement-drawing";
+export { mapExportCollection } from "./export/map-export";
 export { lastImportReader, setImportWorkersAllowed } from "./import/import-runner";

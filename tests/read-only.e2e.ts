@@ -74,6 +74,8 @@ const ALLOWED: Record<string, string> = {
   promptProjectName: "asks",
   setAdvancedOptions: "options",
   createMapExportGeoJson: "reads",
+  createMapExportKml: "reads",
+  createMapExportKmz: "reads",
   createProjectSnapshot: "reads",
   loadProjectSnapshot: "loading a project stays allowed",
   getLegacyProjectSnapshot: "reads",

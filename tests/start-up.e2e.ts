@@ -47,7 +47,7 @@ const KOR_MAP_MEMBERS = [
   "setImportedMeasurementsVisible", "setDrawingMeasurementsVisible", "addProjectMarker", "startMeasurementDrawing",
   "setDrawToolsVisible", "clearDrawings", "undoMapChange", "redoMapChange", "getHistoryState", "markProjectSaved",
   "hasUnsavedChanges", "confirmDiscardChanges", "setProjectReadOnly", "restoreAutosave", "compareProjectSnapshots",
-  "promptProjectName", "setAdvancedOptions", "createMapExportGeoJson", "createProjectSnapshot",
+  "promptProjectName", "setAdvancedOptions", "createMapExportGeoJson", "createMapExportKml", "createMapExportKmz", "createProjectSnapshot",
   "loadProjectSnapshot", "getLegacyProjectSnapshot", "clearLegacyProjectSnapshot", "setBaseLayer",
   "configureGoogleMaps", "configureAzureMaps", "clearAzureMaps", "setCadastreOpacity", "toggleCadastreLayer",
   "startGps", "stopGps", "centerOnGps", "toggleTrail", "clearGpsTrail", "getGpsTrailStats", "setNativeGpsPosition",

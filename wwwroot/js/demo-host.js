@@ -6,6 +6,7 @@ import { mountCadastrePanel } from "./panel-cadastre.js";
 import { mountParcelsPanel } from "./panel-parcels.js";
 import { mountDrawingPanel } from "./panel-drawing.js";
 import { mountProjectPanel } from "./panel-project.js";
+import { mountExportPanel } from "./panel-export.js";
 import { mountLayersPanel } from "./panel-layers.js";
 import { mountImportPanel } from "./panel-import.js";
 import { mountStylePanel } from "./panel-style.js";
@@ -53,6 +54,7 @@ if (!window.korMap) {
   mountParcelsPanel();
   mountDrawingPanel();
   mountProjectPanel();
+  mountExportPanel();
   mountLayersPanel();
   mountImportPanel();
   mountStylePanel();

@@ -46,6 +46,12 @@ export function mountDrawingPanel() {
   const shapes = row(part);
   for (const [kind, caption] of SHAPES) button(shapes, caption, () => startShape(kind, caption), `drawingStart-${kind}`);
 
+  // The host's own measuring tools, outside the toolbar.
+  const measures = row(part);
+  for (const [mode, caption] of [["area", "Misura area"], ["distance", "Misura distanza"], ["circle", "Misura cerchio"]]) {
+    button(measures, caption, () => report(`startMeasurementDrawing("${mode}")`, window.korMap.startMeasurementDrawing(mode)), `drawingMeasure-${mode}`);
+  }
+
   const poi = row(part);
   const name = field(poi, "Nome del POI al centro", { id: "drawingPoiName", value: "Pozzo" });
   button(poi, "POI al centro", () => report("addProjectMarker", window.korMap.addProjectMarker(name.value)), "drawingAddPoi");

@@ -576,3 +576,13 @@ export function indexedGeometryToLayer(feature: GeoJSON.Feature | GeoJSON.Geomet
   const own = geometry && !options?.coordsToLatLng ? shapeFromGeometry(geometry, (options ?? {}) as L.PolylineOptions) : null;
   return own ?? L.GeoJSON.geometryToLayer(feature as GeoJSON.Feature, options);
 }
+
+/**
+ * An indexed shape's vertices as latitude, longitude pairs with the end of each ring (counted in
+ * vertices), read without making its vertex objects; null when those exist (read them instead).
+ */
+export function indexedCompactVertices(layer: unknown): { coords: Float64Array; ringEnds: readonly number[] } | null {
+  if (!isIndexedShape(layer)) return null;
+  const shape = layer as unknown as ShapeFields;
+  return shape._korLatLngs || !shape._korCompact ? null : shape._korCompact;
+}

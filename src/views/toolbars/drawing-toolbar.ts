@@ -21,6 +21,7 @@ import { usesMetricUnits } from "../../core/measure-units";
 import { annotateDrawingLayer, clearDrawings, removeSelectedDrawing, selectDrawingLayer, setSelectedDrawing } from "../../drawing/drawn-objects";
 import { snapDrawingLayer } from "../../drawing/measurement-drawing";
 import { drawingEditActive, drawingEditToolbar, editHandler, stopDrawingEditMode } from "../../drawing/drawing-edit-mode";
+import { rememberPositionsBeforeEdit } from "../../drawing/snapping";
 import { configureDrawLabels, REMOVE_BUTTON_TEXT, showDrawButtonLabels } from "./drawing-texts";
 import "./drawing.css";
 
@@ -324,12 +325,13 @@ function shapeCreated(event: CreatedEvent): void {
     return;
   }
   keepTentativeStep();
-  snapDrawingLayer(layer);
+  const snapRefused = snapDrawingLayer(layer);
   annotateDrawingLayer(layer, event.layerType);
   drawings.addLayer(layer);
   setInfo(CREATED_MESSAGES[event.layerType] ?? "Disegno completato.");
   announce("objectsChanged", { categories: ["drawings"] });
   selectDrawingLayer(layer);
+  if (snapRefused) setInfo(snapRefused);
   finishMapChange(drawnShapeAction(event.layerType));
 }
 
@@ -416,6 +418,7 @@ export function bindDrawingEvents(): void {
     beginTentativeStep();
   });
   map.on(events.EDITSTART, beginTentativeStep);
+  map.on(events.EDITSTART, rememberPositionsBeforeEdit);
   map.on(events.EDITSTOP, dropTentativeStep);
   map.on(events.EDITED, (event) => shapesEdited(event as LayersEvent));
   map.on(events.DELETED, (event) => shapesDeleted(event as LayersEvent));
