@@ -36,6 +36,7 @@ import { setIncludeKmlSheetLayer, importExternalGisFile } from "./import/file-in
 import { refreshLayerManager } from "./views/panel/layer-manager-panel";
 import { flushChangeNotices } from "./core/change-notices";
 import { listenToChanges } from "./start/change-listeners";
+import { connectGeometryCommands } from "./start/geometry-commands";
 import { clearLayerManagerSelection } from "./views/highlight";
 import { showObjectTable } from "./views/panel/object-table";
 import { setImportedMeasurementsVisible, setDrawingMeasurementsVisible } from "./views/labels/measurement-labels";
@@ -87,6 +88,7 @@ import { validateAndRepairSelected, createHoleFromSelected } from "./operations/
 import { compareSelectedGeometries } from "./views/toolbars/geometry-toolbar";
 
 listenToChanges();
+connectGeometryCommands();
 
 type HostCalls = Record<string, (...args: never[]) => unknown>;
 
@@ -256,7 +258,10 @@ export {
 } from "./drawing/drawn-objects";
 export { formatArea, formatDistance, formatNumber, refreshDrawingMeasurements, refreshImportedMeasurements, renderMeasurements, latLngPathLength } from "./views/labels/measurement-labels";
 export { drawingEditActive, showDrawingScopeMenu, runDrawingScopeAction, updateDrawingSelectionActions } from "./views/toolbars/drawing-toolbar";
-export { addGeometryToolsControl, showComparisonMenu, showMapToolsHelp } from "./views/toolbars/geometry-toolbar";
+export { addGeometryToolsControl, showComparisonMenu, showMapToolsHelp, clearComparisonResults, isComparisonResultLayer } from "./views/toolbars/geometry-toolbar";
+export { duplicateManagedRecords, moveManagedRecords, bufferManagedRecords } from "./operations/offset-operations";
+export { unionManagedRecords, splitManagedRecords } from "./operations/union-split";
+export { numericEditManagedRecord } from "./operations/numeric-edit";
 export { activeCadastreLayers, cadastreUrl, refreshCadastreLayer } from "./cadastre/cadastre-layer";
 export { rememberMapChange, finishMapChange } from "./core/map-change";
 export { refuseReadOnly, READ_ONLY_MESSAGE } from "./core/read-only";

@@ -4,10 +4,11 @@
 import { korState } from "../../core/state";
 import { clearManagedSelection } from "../../model/selection";
 import { refreshLayerManager } from "./layer-manager-panel";
+import { renderGeometryBatchActions } from "./geometry-actions";
 
 export const LAYER_SEARCH_CLASS = "layer-search-input";
 
-/** The toolbar; the batch commands on the selection are not built yet. */
+/** The toolbar, with the geometry commands on the selection. */
 export function renderLayerSelectionToolbar(): HTMLElement {
   const toolbar = document.createElement("div");
   toolbar.className = "layer-selection-toolbar";
@@ -44,6 +45,6 @@ export function renderLayerSelectionToolbar(): HTMLElement {
   clear.addEventListener("click", () => clearManagedSelection());
   summary.append(count, clear);
 
-  toolbar.append(search, summary);
+  toolbar.append(search, summary, renderGeometryBatchActions());
   return toolbar;
 }
