@@ -262,6 +262,9 @@ export { addGeometryToolsControl, showComparisonMenu, showMapToolsHelp, clearCom
 export { duplicateManagedRecords, moveManagedRecords, bufferManagedRecords } from "./operations/offset-operations";
 export { unionManagedRecords, splitManagedRecords } from "./operations/union-split";
 export { numericEditManagedRecord } from "./operations/numeric-edit";
+export { unionPolygons } from "./operations/polygon-union";
+export { repairFeature } from "./operations/repair-geometry";
+export { compareBoundaries } from "./operations/boundary-pieces";
 export { activeCadastreLayers, cadastreUrl, refreshCadastreLayer } from "./cadastre/cadastre-layer";
 export { rememberMapChange, finishMapChange } from "./core/map-change";
 export { refuseReadOnly, READ_ONLY_MESSAGE } from "./core/read-only";

@@ -9,13 +9,13 @@ import { setInfo } from "../core/info";
 import { refuseReadOnly } from "../core/read-only";
 import { announce } from "../core/change-notices";
 import { rememberMapChange, rememberRevocableMapChange } from "../core/map-change";
-import { clearManagedSelection, refreshMultipleMapSelection, selectedManagedRecords } from "../model/selection";
+import { refreshMultipleMapSelection, selectedManagedRecords } from "../model/selection";
 import { managedLayerId, managedObjectLabel } from "../model/managed-records";
 import { clearManagedObjectState } from "../model/managed-cleanup";
 import type { FeatureProperties, ManagedLayer } from "../model/managed-types";
 import { compareBoundaries, type PieceRole } from "./boundary-pieces";
 import { areaText } from "./measure-text";
-import { addResult, finishManagedGeometryChange, isPolygonRecord, recordFeature, showGeometryResult } from "./geometry-records";
+import { addResult, emptySelection, finishManagedGeometryChange, isPolygonRecord, recordFeature, showGeometryResult } from "./geometry-records";
 
 type Area = GeoJSON.Feature<GeoJSON.Polygon | GeoJSON.MultiPolygon>;
 
@@ -78,7 +78,7 @@ export function compareSelectedGeometries(): boolean {
   let features: GeoJSON.Feature[];
   let message: string;
   try {
-    const [first, second] = polygons.map(recordFeature) as Area[];
+    const [first, second] = polygons.map((record) => recordFeature(record)) as Area[];
     const names: [string, string] = [managedObjectLabel(polygons[0], 0), managedObjectLabel(polygons[1], 1)];
     const comparison = compareBoundaries(first, second);
     features = comparison.pieces.map((piece) => ({ type: "Feature", properties: pieceProperties(piece.role, names), geometry: piece.geometry }));
@@ -107,7 +107,7 @@ export function compareSelectedGeometries(): boolean {
   const head = [...ids].reverse();
   const previous = (korState.managerObjectOrder.drawings ?? []).filter((id) => !ids.includes(id));
   korState.managerObjectOrder.drawings = [...head, ...previous];
-  clearManagedSelection(false);
+  emptySelection();
   finishManagedGeometryChange(message);
   // In order of addition, so that the overlap ends on top.
   for (const layer of added) if (layer instanceof L.Path) layer.bringToFront();

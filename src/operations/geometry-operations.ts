@@ -3,15 +3,16 @@
  * cut from two polygons. Both replace their sources: a locked source is not replaced, and the
  * new objects go on the map before the old ones leave, so a failure leaves the old ones.
  */
+import { korState } from "../core/state";
 import { READ_ONLY_MESSAGE, refuseReadOnly } from "../core/read-only";
 import { rememberMapChange, rememberRevocableMapChange } from "../core/map-change";
 import { selectDrawingLayer } from "../drawing/drawn-objects";
-import { clearManagedSelection, selectedManagedRecords } from "../model/selection";
+import { selectedManagedRecords } from "../model/selection";
 import { managedObjectLabel } from "../model/managed-records";
 import type { ManagedRecord } from "../model/managed-types";
 import { holeFromPolygons } from "./polygon-hole";
 import { repairFeature, type RepairOutcome } from "./repair-geometry";
-import { finishManagedGeometryChange, isLockedRecord, isPolygonRecord, recordFeature, resultFeature, showGeometryResult } from "./geometry-records";
+import { emptySelection, finishManagedGeometryChange, isLockedRecord, isPolygonRecord, recordFeature, resultFeature, showGeometryResult } from "./geometry-records";
 import { swapSources } from "./union-split";
 
 type Area = GeoJSON.Feature<GeoJSON.Polygon | GeoJSON.MultiPolygon>;
@@ -44,7 +45,7 @@ export function validateAndRepairSelected(): string {
   const plans: { record: ManagedRecord; features: GeoJSON.Feature[] }[] = [];
   records.forEach((record, index) => {
     try {
-      const outcome = repairFeature(recordFeature(record));
+      const outcome = repairFeature(recordFeature(record, true));
       if (outcome.kind === "valid") {
         valid++;
       } else if (isLockedRecord(record)) {
@@ -66,7 +67,7 @@ export function validateAndRepairSelected(): string {
       rejected++;
     }
   }
-  clearManagedSelection(false);
+  emptySelection();
   const lockedNote = locked > 0 ? ` Sblocca gli oggetti bloccati (${locked}) per ripararli.` : "";
   const message = `Controllati ${records.length} oggetti: ${valid} validi, ${repaired} riparati, ${rejected} non riparabili.${lockedNote}`;
   finishManagedGeometryChange(message, records.map((record) => record.categoryKey));
@@ -88,7 +89,7 @@ export function createHoleFromSelected(): boolean {
   }
   let result: GeoJSON.Feature;
   try {
-    const features = polygons.map(recordFeature) as Area[];
+    const features = polygons.map((record) => recordFeature(record)) as Area[];
     const hole = holeFromPolygons(features[0], features[1]);
     if (!hole.ok) throw new Error(hole.reason);
     const outer = polygons[hole.outer];
@@ -104,9 +105,11 @@ export function createHoleFromSelected(): boolean {
   const revoke = rememberRevocableMapChange();
   try {
     const [layer] = swapSources(polygons, [result]);
-    clearManagedSelection(false);
-    // The user expects to see what was made.
+    // The user expects to see what was made: it becomes the whole selection.
+    korState.managerSelectedObjectIds.clear();
     selectDrawingLayer(layer);
+    // With selection switched off (or a drawing being edited) nothing was selected.
+    if (korState.managerSelectedObjectIds.size === 0) emptySelection();
   } catch (error) {
     revoke();
     showGeometryResult("Creazione foro non riuscita", reason(error), "error");

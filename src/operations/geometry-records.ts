@@ -10,10 +10,11 @@ import { showAppDialog } from "../core/dialogs";
 import { escapeHtml } from "../core/text";
 import { announce } from "../core/change-notices";
 import { finishMapChange } from "../core/map-change";
-import { addDrawingFeature } from "../drawing/drawn-objects";
+import { addAdmittedDrawingFeature } from "../drawing/drawn-objects";
 import { clearManagedObjectState } from "../model/managed-cleanup";
 import { layerGeometryKind } from "../model/managed-records";
 import { allManagedRecords } from "../model/managed-walk";
+import { refreshMultipleMapSelection } from "../model/selection";
 import type { FeatureProperties, LayerKey, ManagedLayer, ManagedRecord } from "../model/managed-types";
 
 export type ResultTone = "success" | "warning" | "error";
@@ -30,19 +31,21 @@ function copyOf<T>(value: T): T {
 
 /**
  * The record's GeoJSON feature, unrounded (geometry is compared and cut at full precision), with
- * properties of its own: the map widget's copy shares them with the object. A circle's feature is
- * its centre and carries its radius.
+ * properties of its own (unless `shareProperties`, for a caller that only reads them): the map
+ * widget's copy shares them with the object. A circle's feature is its centre and carries its radius.
  */
-export function recordFeature(record: ManagedRecord): GeoJSON.Feature {
+export function recordFeature(record: ManagedRecord, shareProperties = false): GeoJSON.Feature {
   const layer = record.layer as L.Layer & { toGeoJSON?: (precision?: number | false) => GeoJSON.Feature };
   const exported = typeof layer.toGeoJSON === "function" ? layer.toGeoJSON(false) : null;
   const own = (record.layer as ManagedLayer).feature?.properties ?? {};
-  const properties: FeatureProperties = copyOf(own);
+  // A caller that only reads them (a check of thousands of objects) takes the object's own.
+  const properties: FeatureProperties = shareProperties && !(record.layer instanceof L.Circle) ? own : copyOf(own);
   if (record.layer instanceof L.Circle) {
     properties._korShape = "circle";
     properties._korRadius = record.layer.getRadius();
   }
-  return { type: "Feature", properties, geometry: exported?.geometry ? copyOf(exported.geometry) : (null as unknown as GeoJSON.Geometry) };
+  // The widget's export builds its coordinate lists afresh: they are the caller's own already.
+  return { type: "Feature", properties, geometry: exported?.geometry ?? (null as unknown as GeoJSON.Geometry) };
 }
 
 export function isLockedRecord(record: ManagedRecord): boolean {
@@ -82,9 +85,12 @@ export function resultFeature(geometry: GeoJSON.Geometry, properties: FeaturePro
   return { type: "Feature", properties: own, geometry };
 }
 
-/** Adds a drawn object; throws when the map widget builds nothing from it. */
+/**
+ * Adds a drawn object; throws when the map widget builds nothing from it. The feature is a
+ * result's own and carries no id (`resultFeature`), so it is handed over as it is.
+ */
 export function addResult(feature: GeoJSON.Feature): L.Layer {
-  const layer = addDrawingFeature(feature);
+  const layer = addAdmittedDrawingFeature(feature, true);
   if (!layer) throw new Error("geometria non valida");
   return layer;
 }
@@ -98,6 +104,16 @@ export function replaceManagedLayer(record: ManagedRecord, feature: GeoJSON.Feat
   const layer = addResult(resultFeature(feature.geometry, { ...own, ...(feature.properties ?? {}) }));
   removeRecordWithoutPrompt(record);
   return layer;
+}
+
+/**
+ * Empties the selection and takes its marks off the map; the panel follows the notice on the
+ * next frame, once for the whole change.
+ */
+export function emptySelection(): void {
+  korState.managerSelectedObjectIds.clear();
+  refreshMultipleMapSelection();
+  announce("selectionChanged", {});
 }
 
 /** Tells the views what changed, completes the change under the message and shows it. */

@@ -32,3 +32,12 @@ describe("repairFeature", () => {
     expect(() => repairFeature(polygon([[12.5, 41.9], [12.501, 41.9], [12.5, 41.9]]))).toThrow();
   });
 });
+
+describe("repairFeature leaves its input alone", () => {
+  it("while cleaning a repeated vertex", () => {
+    const feature = polygon([[12.5, 41.9], [12.501, 41.9], [12.501, 41.9], [12.501, 41.901], [12.5, 41.901], [12.5, 41.9]]);
+    const before = JSON.stringify(feature);
+    repairFeature(feature);
+    expect(JSON.stringify(feature)).toBe(before);
+  });
+});

@@ -17,7 +17,8 @@ export function repairFeature(feature: GeoJSON.Feature): RepairOutcome {
   if (geometry.type === "Point" || geometry.type === "GeometryCollection") return { kind: "valid" };
   const before = JSON.stringify(geometry);
   // The cleaning throws on a ring of fewer than four positions: such a ring cannot be mended.
-  const cleaned = cleanCoords(structuredClone(feature)) as GeoJSON.Feature;
+  // The cleaning works on a copy of its own and leaves the input alone.
+  const cleaned = cleanCoords(feature) as GeoJSON.Feature;
   if (cleaned.geometry?.type === "Polygon" && kinks(cleaned as GeoJSON.Feature<GeoJSON.Polygon>).features.length > 0) {
     const split = unkinkPolygon(cleaned as GeoJSON.Feature<GeoJSON.Polygon>).features;
     if (split.length === 0) throw new Error("geometria non riparabile");

@@ -8,7 +8,6 @@ import { setInfo } from "../core/info";
 import { refuseReadOnly } from "../core/read-only";
 import { rememberRevocableMapChange } from "../core/map-change";
 import { selectDrawingLayer } from "../drawing/drawn-objects";
-import { clearManagedSelection } from "../model/selection";
 import { managedObjectLabel } from "../model/managed-records";
 import type { ManagedRecord } from "../model/managed-types";
 import { unionPolygons } from "./polygon-union";
@@ -22,6 +21,7 @@ import {
   recordFeature,
   removeRecordWithoutPrompt,
   resultFeature,
+  emptySelection,
 } from "./geometry-records";
 
 function reason(error: unknown): string {
@@ -59,7 +59,7 @@ export function unionManagedRecords(records: readonly ManagedRecord[]): boolean 
   }
   let result: GeoJSON.Feature;
   try {
-    const features = polygons.map(recordFeature);
+    const features = polygons.map((record) => recordFeature(record));
     const merged = unionPolygons(features);
     if (!merged) throw new Error("le aree non producono un risultato");
     result = resultFeature(merged.geometry, { ...features[0].properties, name: "Unione aree", _korShape: "polygon" });
@@ -70,9 +70,11 @@ export function unionManagedRecords(records: readonly ManagedRecord[]): boolean 
   const revoke = rememberRevocableMapChange();
   try {
     const [layer] = swapSources(polygons, [result]);
-    clearManagedSelection(false);
-    // The user expects to see what was made.
+    // The user expects to see what was made: it becomes the whole selection.
+    korState.managerSelectedObjectIds.clear();
     selectDrawingLayer(layer);
+    // With selection switched off (or a drawing being edited) nothing was selected.
+    if (korState.managerSelectedObjectIds.size === 0) emptySelection();
   } catch (error) {
     revoke();
     setInfo(`Unione non riuscita: ${reason(error)}`);
@@ -115,7 +117,7 @@ export function splitManagedRecords(records: readonly ManagedRecord[]): boolean 
     setInfo(`Divisione non riuscita: ${reason(error)}`);
     return false;
   }
-  clearManagedSelection(false);
+  emptySelection();
   finishManagedGeometryChange(`Poligono diviso in ${parts.length} parti.`, [polygon.categoryKey]);
   return true;
 }
