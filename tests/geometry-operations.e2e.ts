@@ -1,6 +1,7 @@
 import { test, expect, openDemo, withEngine } from "./fixtures";
 import { addShapes, box, drawnObjects, selectIds, selectedIds, undoDepth } from "./geometry-helpers";
 import type { Page } from "@playwright/test";
+import { categoryRow, expand, objectRow } from "./layer-manager-helpers";
 
 const info = (page: Page) => page.locator("#mapInfoText");
 const dialog = (page: Page) => page.locator(".kor-app-dialog");
@@ -213,5 +214,47 @@ test.describe("geometry editing", () => {
     await selectIds(page, ids);
     await union.click();
     await expect.poll(async () => (await drawnObjects(page)).map((shape) => shape.name)).toEqual(["Unione aree"]);
+  });
+
+  test("an object's own commands open its coordinates and duplicate it", async ({ page }) => {
+    const [area] = await addShapes(page, [{ name: "Orto", geometry: { type: "Polygon", coordinates: box(12.49, 41.9, 12.491, 41.901) } }]);
+    await page.locator("#toggleLayers").click();
+    await page.evaluate(() => (window as any).korMap.refreshLayerManager());
+    await expand(categoryRow(page, "drawings"));
+    await expand(categoryRow(page, "drawings").locator(".layer-manager-block").first());
+    await expand(objectRow(page, area));
+    const actions = objectRow(page, area).locator(".layer-geometry-actions button");
+    await expect(actions).toHaveText(["Duplica", "Coordinate", "Sposta geometria", "Buffer"]);
+    await actions.nth(1).click();
+    await expect(dialog(page).locator(".kor-app-dialog-header strong")).toHaveText("Modifica vertici");
+    await dialog(page).locator("[data-cancel]").click();
+    await actions.nth(0).click();
+    await expect(info(page)).toHaveText("1 oggetto duplicato.");
+    expect((await drawnObjects(page)).map((shape) => shape.name)).toEqual(["Orto", "Orto - copia"]);
+  });
+
+  test("an imported parcel moved 10 m north becomes a drawn object with its properties; a move of 0, 0 records nothing", async ({ page }) => {
+    await withEngine(page, () => {
+      const feature = { type: "Feature", properties: { _korManagerId: "imported-7", LABEL: "57", NATIONALCADASTRALREFERENCE: "H501_0012A0.57" }, geometry: { type: "Polygon", coordinates: [[[12.49, 41.9], [12.491, 41.9], [12.491, 41.901], [12.49, 41.901], [12.49, 41.9]]] } };
+      (window as any).korMap.loadProjectSnapshot(JSON.stringify({ schemaVersion: 7, imported: { type: "FeatureCollection", features: [feature] } }), "prova");
+    });
+    const move = () => withEngine(page, (e) => e.moveManagedRecords([e.findManagedRecord("imported-7")]));
+    const depth = await undoDepth(page);
+    let pending = move();
+    await answerForm(page, ["0", "0"]);
+    expect(await pending).toBe(false);
+    expect(await undoDepth(page)).toBe(depth);
+    pending = move();
+    await answerForm(page, ["10", "0"]);
+    expect(await pending).toBe(true);
+    await expect(info(page)).toHaveText("Spostati 1 oggetti.");
+    const after = await withEngine(page, (e) => ({
+      imported: e.managedRecordsForCategory("imported").length,
+      drawn: e.managedRecordsForCategory("drawings").map((record: any) => ({ props: record.layer.feature.properties, south: record.layer.getBounds().getSouth() })),
+    }));
+    expect(after.imported).toBe(0);
+    expect(after.drawn).toHaveLength(1);
+    expect(after.drawn[0].props.NATIONALCADASTRALREFERENCE).toBe("H501_0012A0.57");
+    expect(after.drawn[0].south).toBeCloseTo(41.9 + 10 / 111195, 6);
   });
 });
