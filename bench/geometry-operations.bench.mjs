@@ -3,7 +3,8 @@
 // (one in ten with a repeated vertex, one in a hundred a bow-tie), and one operation at a time
 // on a project of 10,000 parcels. Each figure is the operation's main-thread time, the call
 // itself and then the panel refresh of the next frame, beside the geometry library's share on
-// the same input; the operation's own work is the difference.
+// the same input (timed warm); the operation's own work is the difference. The figures are wall
+// time: on a loaded machine they grow with the load.
 // Runs against the bundle in KOR_DIST_DIR (default "dist"), built first when missing; port
 // KOR_BENCH_PORT (default 8298); KOR_BENCH_SIZES for the project sizes (default 10000).
 import { benchSizes, loadDemo, median, withDemo } from "./harness.mjs";
@@ -58,6 +59,8 @@ async function timeOperation({ name, ids, category }) {
     compare: () => (select(), window.korMap.compareSelectedGeometries()),
     duplicate: () => engine.duplicateManagedRecords(records),
   }[name];
+  // Once to warm up, as the operation's own call then finds the library warm too.
+  geometry();
   const geometryStart = performance.now();
   geometry();
   const geometryMs = performance.now() - geometryStart;
@@ -75,6 +78,11 @@ async function operation(page, name, ids, category) {
   return page.evaluate(timeOperation, { name, ids, category });
 }
 
+function medians(list) {
+  const pick = (key) => median(list.map((r) => r[key]));
+  return { callMs: pick("callMs"), frameMs: pick("frameMs"), geometryMs: pick("geometryMs") };
+}
+
 function line(label, r) {
   return `${label}: call ${r.callMs.toFixed(0)} ms + next frame ${r.frameMs.toFixed(0)} ms; geometry alone ${r.geometryMs.toFixed(0)} ms; own work ${(r.callMs + r.frameMs - r.geometryMs).toFixed(0)} ms`;
 }
@@ -83,9 +91,13 @@ export default async function run() {
   await withDemo({ port }, async (browser) => {
     const page = await browser.newPage();
     await loadDemo(page, port);
-    await page.evaluate(loadGrid, { n: 1000, category: "drawings", faults: false });
     const all = Array.from({ length: 1000 }, (_, k) => `drawings-${k + 1}`);
-    console.log(line("union of 1,000 adjacent parcels", await operation(page, "union", all, "drawings")));
+    const unions = [];
+    for (let round = 0; round < 3; round++) {
+      await page.evaluate(loadGrid, { n: 1000, category: "drawings", faults: false });
+      unions.push(await operation(page, "union", all, "drawings"));
+    }
+    console.log(line("union of 1,000 adjacent parcels (median of 3)", medians(unions)));
 
     await page.evaluate(loadGrid, { n: 10000, category: "imported", faults: true });
     const imported = Array.from({ length: 10000 }, (_, k) => `imported-${k + 1}`);
@@ -102,10 +114,7 @@ export default async function run() {
         times.repair.push(await operation(page, "repair", [a], "imported"));
         times.union.push(await operation(page, "union", [`imported-${201 + round * 2}`, `imported-${202 + round * 2}`], "imported"));
       }
-      for (const [name, list] of Object.entries(times)) {
-        const pick = (key) => median(list.map((r) => r[key]));
-        console.log(line(`${name} on a project of ${n} parcels (median of 3)`, { callMs: pick("callMs"), frameMs: pick("frameMs"), geometryMs: pick("geometryMs") }));
-      }
+      for (const [name, list] of Object.entries(times)) console.log(line(`${name} on a project of ${n} parcels (median of 3)`, medians(list)));
     }
     await page.close();
   });

@@ -15,7 +15,15 @@ import { clearManagedObjectState } from "../model/managed-cleanup";
 import type { FeatureProperties, ManagedLayer } from "../model/managed-types";
 import { compareBoundaries, type PieceRole } from "./boundary-pieces";
 import { areaText } from "./measure-text";
-import { addResult, emptySelection, finishManagedGeometryChange, isPolygonRecord, recordFeature, showGeometryResult } from "./geometry-records";
+import {
+  addResult,
+  emptySelection,
+  failureReason,
+  finishManagedGeometryChange,
+  isPolygonRecord,
+  recordFeature,
+  showGeometryResult,
+} from "./geometry-records";
 
 type Area = GeoJSON.Feature<GeoJSON.Polygon | GeoJSON.MultiPolygon>;
 
@@ -63,10 +71,6 @@ function pieceProperties(role: PieceRole, names: [string, string]): FeaturePrope
   };
 }
 
-function reason(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : String(error);
-}
-
 /** Compares the two selected polygons; gives whether the comparison was made. */
 export function compareSelectedGeometries(): boolean {
   if (refuseReadOnly()) return false;
@@ -87,7 +91,7 @@ export function compareSelectedGeometries(): boolean {
       `Confronto creato. Solo primo confine: ${areaText(areas["only-first"])}. Solo secondo confine: ${areaText(areas["only-second"])}. ` +
       `Sovrapposizione: ${areaText(areas.overlap)}.`;
   } catch (error) {
-    showGeometryResult("Confronto non riuscito", reason(error), "error");
+    showGeometryResult("Confronto non riuscito", failureReason(error), "error");
     return false;
   }
   const revoke = rememberRevocableMapChange();
@@ -100,7 +104,7 @@ export function compareSelectedGeometries(): boolean {
   } catch (error) {
     for (const layer of added) korState.drawings?.removeLayer(layer);
     revoke();
-    showGeometryResult("Confronto non riuscito", reason(error), "error");
+    showGeometryResult("Confronto non riuscito", failureReason(error), "error");
     return false;
   }
   const ids = added.map((layer) => managedLayerId(layer, "drawings"));

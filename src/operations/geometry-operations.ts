@@ -12,14 +12,19 @@ import { managedObjectLabel } from "../model/managed-records";
 import type { ManagedRecord } from "../model/managed-types";
 import { holeFromPolygons } from "./polygon-hole";
 import { repairFeature, type RepairOutcome } from "./repair-geometry";
-import { emptySelection, finishManagedGeometryChange, isLockedRecord, isPolygonRecord, recordFeature, resultFeature, showGeometryResult } from "./geometry-records";
+import {
+  emptySelection,
+  failureReason,
+  finishManagedGeometryChange,
+  isLockedRecord,
+  isPolygonRecord,
+  recordFeature,
+  resultFeature,
+  showGeometryResult,
+} from "./geometry-records";
 import { swapSources } from "./union-split";
 
 type Area = GeoJSON.Feature<GeoJSON.Polygon | GeoJSON.MultiPolygon>;
-
-function reason(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : String(error);
-}
 
 /** The new features that take a record's place after its repair. */
 function repairedFeatures(record: ManagedRecord, index: number, outcome: Exclude<RepairOutcome, { kind: "valid" }>): GeoJSON.Feature[] {
@@ -99,7 +104,7 @@ export function createHoleFromSelected(): boolean {
       _korShape: "polygon",
     });
   } catch (error) {
-    showGeometryResult("Creazione foro non riuscita", reason(error), "error");
+    showGeometryResult("Creazione foro non riuscita", failureReason(error), "error");
     return false;
   }
   const revoke = rememberRevocableMapChange();
@@ -112,7 +117,7 @@ export function createHoleFromSelected(): boolean {
     if (korState.managerSelectedObjectIds.size === 0) emptySelection();
   } catch (error) {
     revoke();
-    showGeometryResult("Creazione foro non riuscita", reason(error), "error");
+    showGeometryResult("Creazione foro non riuscita", failureReason(error), "error");
     return false;
   }
   finishManagedGeometryChange("Poligono con foro creato correttamente.", polygons.map((record) => record.categoryKey));

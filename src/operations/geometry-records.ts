@@ -70,6 +70,11 @@ export function recordsStillPresent(ids: readonly string[]): ManagedRecord[] {
   return ids.map((id) => byId.get(id)).filter((record): record is ManagedRecord => !!record);
 }
 
+/** The words of a failure, for "… non riuscita: {reason}". */
+export function failureReason(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : String(error);
+}
+
 /** Takes the record's object off the map and forgets its id in the manager's sets. */
 export function removeRecordWithoutPrompt(record: ManagedRecord): void {
   const parent = record.parent as L.LayerGroup | L.Map | null;

@@ -1,6 +1,7 @@
 /**
- * Duplicate, move by a typed offset and buffer of the chosen objects. Move and buffer wait for
- * their form; meanwhile an undo or a project load may take the objects away, so when the form is
+ * Duplicate, move by a typed offset and buffer of the chosen objects. Every result is computed
+ * before the map changes, so a failure of the geometry library changes nothing. Move and buffer
+ * wait for their form; meanwhile an undo or a project load may take the objects away, so when the form is
  * answered every object is looked up again by its id and only those still there are used.
  */
 import { setInfo } from "../core/info";
@@ -12,7 +13,16 @@ import type { ManagedRecord } from "../model/managed-types";
 import { offsetBearing, translateFeature } from "./translate-feature";
 import { bufferFeature } from "./buffer-feature";
 import { distanceText } from "./measure-text";
-import { addResult, finishManagedGeometryChange, isLockedRecord, recordFeature, recordsStillPresent, replaceManagedLayer, resultFeature } from "./geometry-records";
+import {
+  addResult,
+  failureReason,
+  finishManagedGeometryChange,
+  isLockedRecord,
+  recordFeature,
+  recordsStillPresent,
+  replaceManagedLayer,
+  resultFeature,
+} from "./geometry-records";
 
 const DUPLICATE_OFFSET_METERS = 1.5;
 const DUPLICATE_BEARING = 45;
@@ -32,11 +42,17 @@ export function duplicateManagedRecords(records: readonly ManagedRecord[]): bool
     setInfo("Sblocca gli oggetti da duplicare.");
     return false;
   }
-  const copies = list.map((record, index) => {
-    const feature = recordFeature(record);
-    const moved = translateFeature(feature, DUPLICATE_OFFSET_METERS, DUPLICATE_BEARING);
-    return resultFeature(moved.geometry, { ...feature.properties, name: `${managedObjectLabel(record, index)} - copia` });
-  });
+  let copies: GeoJSON.Feature[];
+  try {
+    copies = list.map((record, index) => {
+      const feature = recordFeature(record);
+      const moved = translateFeature(feature, DUPLICATE_OFFSET_METERS, DUPLICATE_BEARING);
+      return resultFeature(moved.geometry, { ...feature.properties, name: `${managedObjectLabel(record, index)} - copia` });
+    });
+  } catch (error) {
+    setInfo(`Duplicazione non riuscita: ${failureReason(error)}`);
+    return false;
+  }
   rememberMapChange();
   for (const copy of copies) addResult(copy);
   finishManagedGeometryChange(`${copies.length} ${copies.length === 1 ? "oggetto duplicato" : "oggetti duplicati"}.`);
@@ -77,7 +93,13 @@ export async function moveManagedRecords(records: readonly ManagedRecord[]): Pro
     return false;
   }
   const { distance, bearing } = offsetBearing(north, east);
-  const moved = present.map((record) => translateFeature(recordFeature(record), distance, bearing));
+  let moved: GeoJSON.Feature[];
+  try {
+    moved = present.map((record) => translateFeature(recordFeature(record), distance, bearing));
+  } catch (error) {
+    setInfo(`Spostamento non riuscito: ${failureReason(error)}`);
+    return false;
+  }
   rememberMapChange();
   present.forEach((record, index) => replaceManagedLayer(record, moved[index]));
   finishManagedGeometryChange(`Spostati ${present.length} oggetti.`, present.map((record) => record.categoryKey));
@@ -101,14 +123,19 @@ export async function bufferManagedRecords(records: readonly ManagedRecord[]): P
     return false;
   }
   const results: GeoJSON.Feature[] = [];
-  present.forEach((record, index) => {
-    const feature = recordFeature(record);
-    const buffered = bufferFeature(feature, distance);
-    if (!buffered) return;
-    const properties = { ...feature.properties, name: `Buffer ${distance} m - ${managedObjectLabel(record, index)}`, _korShape: "polygon" };
-    delete (properties as Record<string, unknown>)._korRadius;
-    results.push(resultFeature(buffered.geometry, properties));
-  });
+  try {
+    present.forEach((record, index) => {
+      const feature = recordFeature(record);
+      const buffered = bufferFeature(feature, distance);
+      if (!buffered) return;
+      const properties = { ...feature.properties, name: `Buffer ${distance} m - ${managedObjectLabel(record, index)}`, _korShape: "polygon" };
+      delete (properties as Record<string, unknown>)._korRadius;
+      results.push(resultFeature(buffered.geometry, properties));
+    });
+  } catch (error) {
+    setInfo(`Buffer non riuscito: ${failureReason(error)}`);
+    return false;
+  }
   if (results.length === 0) {
     setInfo("Nessun buffer creato: gli oggetti scelti non danno un'area.");
     return false;

@@ -14,6 +14,8 @@ import { unionPolygons } from "./polygon-union";
 import { splitPolygonByLine } from "./split-polygon";
 import {
   addResult,
+  emptySelection,
+  failureReason,
   finishManagedGeometryChange,
   isLineRecord,
   isLockedRecord,
@@ -21,12 +23,7 @@ import {
   recordFeature,
   removeRecordWithoutPrompt,
   resultFeature,
-  emptySelection,
 } from "./geometry-records";
-
-function reason(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : String(error);
-}
 
 /** Puts the results on the map, then takes the sources off; a result the map refuses undoes the additions. */
 export function swapSources(sources: readonly ManagedRecord[], results: readonly GeoJSON.Feature[]): ReturnType<typeof addResult>[] {
@@ -64,7 +61,7 @@ export function unionManagedRecords(records: readonly ManagedRecord[]): boolean 
     if (!merged) throw new Error("le aree non producono un risultato");
     result = resultFeature(merged.geometry, { ...features[0].properties, name: "Unione aree", _korShape: "polygon" });
   } catch (error) {
-    setInfo(`Unione non riuscita: ${reason(error)}`);
+    setInfo(`Unione non riuscita: ${failureReason(error)}`);
     return false;
   }
   const revoke = rememberRevocableMapChange();
@@ -77,7 +74,7 @@ export function unionManagedRecords(records: readonly ManagedRecord[]): boolean 
     if (korState.managerSelectedObjectIds.size === 0) emptySelection();
   } catch (error) {
     revoke();
-    setInfo(`Unione non riuscita: ${reason(error)}`);
+    setInfo(`Unione non riuscita: ${failureReason(error)}`);
     return false;
   }
   finishManagedGeometryChange("Aree unite in un nuovo oggetto.", categoriesOf(polygons));
@@ -106,7 +103,7 @@ export function splitManagedRecords(records: readonly ManagedRecord[]): boolean 
     const pieces = splitPolygonByLine(source.geometry as GeoJSON.Polygon | GeoJSON.MultiPolygon, cut);
     parts = pieces.map((piece, index) => resultFeature(piece, { ...source.properties, name: `${label} - parte ${index + 1}`, _korShape: "polygon" }));
   } catch (error) {
-    setInfo(`Divisione non riuscita: ${reason(error)}`);
+    setInfo(`Divisione non riuscita: ${failureReason(error)}`);
     return false;
   }
   const revoke = rememberRevocableMapChange();
@@ -114,7 +111,7 @@ export function splitManagedRecords(records: readonly ManagedRecord[]): boolean 
     swapSources([polygon], parts);
   } catch (error) {
     revoke();
-    setInfo(`Divisione non riuscita: ${reason(error)}`);
+    setInfo(`Divisione non riuscita: ${failureReason(error)}`);
     return false;
   }
   emptySelection();
