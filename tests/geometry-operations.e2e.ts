@@ -31,6 +31,16 @@ test.describe("geometry editing", () => {
     expect(await selectedIds(page)).toEqual([]);
   });
 
+  test("check and repair leaves a locked bow-tie as it is and says so", async ({ page }) => {
+    const [bowTie] = await addShapes(page, [
+      { name: "Farfalla", geometry: { type: "Polygon", coordinates: [[[12.49, 41.9], [12.491, 41.901], [12.491, 41.9], [12.49, 41.901], [12.49, 41.9]]] }, properties: { _korLocked: true } },
+    ]);
+    await selectIds(page, [bowTie]);
+    expect(await withEngine(page, () => (window as any).korMap.validateAndRepairSelected())).toBe("0 valide, 0 riparate, 1 non riparabili");
+    await expect(info(page)).toContainText("Sblocca gli oggetti bloccati (1) per ripararli.");
+    expect((await drawnObjects(page)).map((shape) => [shape.id, shape.name])).toEqual([[bowTie, "Farfalla"]]);
+  });
+
   test("a repair whose part the map refuses keeps the source and counts it as not repaired", async ({ page }) => {
     const [bowTie] = await addShapes(page, [{ name: "Farfalla", geometry: { type: "Polygon", coordinates: [[[12.49, 41.9], [12.491, 41.901], [12.491, 41.9], [12.49, 41.901], [12.49, 41.9]]] } }]);
     await selectIds(page, [bowTie]);
