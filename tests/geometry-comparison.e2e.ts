@@ -130,6 +130,16 @@ test.describe("boundary comparison", () => {
     await expect(info(page)).toHaveText("Non ci sono risultati di confronto da rimuovere.");
   });
 
+  test("a result hidden by itself in the layer panel stays through 'Pulisci confronto'", async ({ page }) => {
+    const { shapes } = await comparePair(page, box(12.491, 41.9, 12.493, 41.902));
+    const overlap = shapes.find((shape) => shape.props._korComparisonRole === "overlap")!;
+    await withEngine(page, (e, id) => e.setManagedObjectVisible(e.findManagedRecord(id), false), overlap.id);
+    const cleared = await withEngine(page, (e) => e.clearComparisonResults());
+    expect(cleared).toBe(true);
+    await expect(info(page)).toHaveText("Rimossi 2 layer del confronto.");
+    expect(await withEngine(page, (e, id) => Boolean(e.findManagedRecord(id)), overlap.id)).toBe(true);
+  });
+
   test("the fiducial button marked disabled still answers a tap with what is missing", async ({ page }) => {
     const button = page.locator(".kor-fiducial-download");
     await button.evaluate((element) => {
