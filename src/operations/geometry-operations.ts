@@ -64,9 +64,11 @@ export function validateAndRepairSelected(): string {
     }
   });
   rememberMapChange();
+  const changed = new Set<string>();
   for (const plan of plans) {
     try {
       swapSources([plan.record], plan.features);
+      changed.add(plan.record.categoryKey);
       repaired++;
     } catch {
       rejected++;
@@ -75,7 +77,7 @@ export function validateAndRepairSelected(): string {
   emptySelection();
   const lockedNote = locked > 0 ? ` Sblocca gli oggetti bloccati (${locked}) per ripararli.` : "";
   const message = `Controllati ${records.length} oggetti: ${valid} validi, ${repaired} riparati, ${rejected} non riparabili.${lockedNote}`;
-  finishManagedGeometryChange(message, records.map((record) => record.categoryKey));
+  finishManagedGeometryChange(message, changed.size > 0 ? [...changed] : null);
   showGeometryResult("Controllo geometrie completato", message, rejected > 0 ? "warning" : "success");
   return `${valid} valide, ${repaired} riparate, ${rejected} non riparabili`;
 }

@@ -121,9 +121,12 @@ export function emptySelection(): void {
   announce("selectionChanged", {});
 }
 
-/** Tells the views what changed, completes the change under the message and shows it. */
-export function finishManagedGeometryChange(message: string, categories: readonly (LayerKey | string)[] = ["drawings"]): void {
-  announce("objectsChanged", { categories: [...new Set(["drawings", ...categories])] });
+/**
+ * Tells the views what changed (the drawings and `categories`; nothing when `categories` is null,
+ * a check that changed no object), completes the change under the message and shows it.
+ */
+export function finishManagedGeometryChange(message: string, categories: readonly (LayerKey | string)[] | null = ["drawings"]): void {
+  if (categories) announce("objectsChanged", { categories: [...new Set(["drawings", ...categories])] });
   finishMapChange(message);
   setInfo(message);
 }
