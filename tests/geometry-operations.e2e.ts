@@ -267,4 +267,16 @@ test.describe("geometry editing", () => {
     expect(after.drawn[0].props.NATIONALCADASTRALREFERENCE).toBe("H501_0012A0.57");
     expect(after.drawn[0].south).toBeCloseTo(41.9 + 10 / 111195, 6);
   });
+
+  test("the geometry toolbar's repair and hole buttons act on the selection", async ({ page }) => {
+    const toolbarButton = (label: string) => page.locator(`.kor-geometry-toolbar a[aria-label="${label}"]`);
+    await toolbarButton("Crea foro da due poligoni").click();
+    await expect(dialog(page).locator(".kor-app-dialog-header strong")).toHaveText("Creazione foro");
+    await expect(dialog(page).locator(".kor-geometry-result.is-warning")).toContainText("Seleziona esattamente due poligoni");
+    await page.locator(".kor-app-dialog-close").click();
+    const [bowTie] = await addShapes(page, [{ name: "Farfalla", geometry: { type: "Polygon", coordinates: [[[12.49, 41.9], [12.491, 41.901], [12.491, 41.9], [12.49, 41.901], [12.49, 41.9]]] } }]);
+    await selectIds(page, [bowTie]);
+    await toolbarButton("Controlla e ripara geometrie").click();
+    await expect(dialog(page).locator(".kor-geometry-result.is-success")).toHaveText("✓Controllati 1 oggetti: 0 validi, 1 riparati, 0 non riparabili.");
+  });
 });
