@@ -279,4 +279,16 @@ test.describe("geometry editing", () => {
     await toolbarButton("Controlla e ripara geometrie").click();
     await expect(dialog(page).locator(".kor-geometry-result.is-success")).toHaveText("✓Controllati 1 oggetti: 0 validi, 1 riparati, 0 non riparabili.");
   });
+
+  test("a moved object that was selected leaves no selection mark where it was", async ({ page }) => {
+    const [field] = await addShapes(page, [{ name: "Vigna", geometry: { type: "Polygon", coordinates: box(12.49, 41.9, 12.491, 41.901) } }]);
+    await selectIds(page, [field]);
+    const marks = () => withEngine(page, (e) => e.korState.managerHighlight.getLayers().length);
+    expect(await marks()).toBeGreaterThan(0);
+    const pending = withEngine(page, (e, id) => e.moveManagedRecords([e.findManagedRecord(id)]), field);
+    await answerForm(page, ["10", "0"]);
+    expect(await pending).toBe(true);
+    expect(await selectedIds(page)).toEqual([]);
+    expect(await marks()).toBe(0);
+  });
 });

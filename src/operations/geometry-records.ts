@@ -75,8 +75,12 @@ export function failureReason(error: unknown): string {
   return error instanceof Error && error.message ? error.message : String(error);
 }
 
+/** A selected object was taken off the map during the change: its marks must go at the end. */
+let selectionLost = false;
+
 /** Takes the record's object off the map and forgets its id in the manager's sets. */
 export function removeRecordWithoutPrompt(record: ManagedRecord): void {
+  if (korState.managerSelectedObjectIds.has(record.id)) selectionLost = true;
   const parent = record.parent as L.LayerGroup | L.Map | null;
   if (parent && parent.hasLayer(record.layer)) parent.removeLayer(record.layer);
   else if (korState.drawings?.hasLayer(record.layer)) korState.drawings.removeLayer(record.layer);
@@ -116,6 +120,7 @@ export function replaceManagedLayer(record: ManagedRecord, feature: GeoJSON.Feat
  * next frame, once for the whole change.
  */
 export function emptySelection(): void {
+  selectionLost = false;
   korState.managerSelectedObjectIds.clear();
   refreshMultipleMapSelection();
   announce("selectionChanged", {});
@@ -127,6 +132,12 @@ export function emptySelection(): void {
  */
 export function finishManagedGeometryChange(message: string, categories: readonly (LayerKey | string)[] | null = ["drawings"]): void {
   if (categories) announce("objectsChanged", { categories: [...new Set(["drawings", ...categories])] });
+  if (selectionLost) {
+    // The selection keeps the objects still there; the marks of those gone leave the map.
+    selectionLost = false;
+    refreshMultipleMapSelection();
+    announce("selectionChanged", {});
+  }
   finishMapChange(message);
   setInfo(message);
 }
