@@ -152,6 +152,13 @@ test.describe("geometry editing", () => {
     expect(await pointEdit).toBe(true);
     const position = await withEngine(page, (e, id) => e.findManagedRecord(id).layer.getLatLng(), poi);
     expect([position.lat, position.lng]).toEqual([41.9, 12.5]);
+    // A selected object's mark moves with it.
+    await selectIds(page, [area]);
+    const markEdit = withEngine(page, (e, id) => e.numericEditManagedRecord(e.findManagedRecord(id)), area);
+    await answerForm(page, ["41,95 12,49; 41,95 12,491; 41,951 12,491"]);
+    expect(await markEdit).toBe(true);
+    const markSouth = await withEngine(page, (e) => (window as any).L.featureGroup(e.korState.managerHighlight.getLayers()).getBounds().getSouth());
+    expect(markSouth).toBeCloseTo(41.95, 6);
 
     const depth = await undoDepth(page);
     const polygonEdit = withEngine(page, (e, id) => e.numericEditManagedRecord(e.findManagedRecord(id)), area);
@@ -160,8 +167,9 @@ test.describe("geometry editing", () => {
     expect(await polygonEdit).toBe(false);
     await expect(info(page)).toHaveText("Contorno: servono almeno tre vertici distinti.");
     expect(await undoDepth(page)).toBe(depth);
+    // Still the three vertices of the edit before, closed.
     const ring = await withEngine(page, (e, id) => e.findManagedRecord(id).layer.toGeoJSON(false).geometry.coordinates[0].length, area);
-    expect(ring).toBe(5);
+    expect(ring).toBe(4);
   });
 
   test("numeric edit of a polygon with a hole edits both rings and keeps the hole", async ({ page }) => {

@@ -5,12 +5,14 @@
  * a bad one is refused with the reason and changes nothing.
  */
 import L from "../core/leaflet";
+import { korState } from "../core/state";
 import { setInfo } from "../core/info";
 import { showFormDialog } from "../core/dialogs";
 import { refuseReadOnly } from "../core/read-only";
 import { rememberMapChange } from "../core/map-change";
 import { annotateDrawingLayer } from "../drawing/drawn-objects";
 import { ensureLayerFeature, layerGeometryKind } from "../model/managed-records";
+import { refreshMultipleMapSelection } from "../model/selection";
 import type { ManagedRecord } from "../model/managed-types";
 import { readCircle, readPoint, readVertexBlocks, vertexBlocksText, type LatLng } from "./numeric-coordinates";
 import { finishManagedGeometryChange, isLockedRecord, recordsStillPresent } from "./geometry-records";
@@ -142,6 +144,9 @@ export async function numericEditManagedRecord(record: ManagedRecord): Promise<b
     setInfo(refusal);
     return false;
   }
-  if (changed) finishManagedGeometryChange("Coordinate aggiornate.", [present.categoryKey]);
-  return changed;
+  if (!changed) return false;
+  // A selected object's mark follows it to its new place.
+  if (korState.managerSelectedObjectIds.has(present.id)) refreshMultipleMapSelection(present);
+  finishManagedGeometryChange("Coordinate aggiornate.", [present.categoryKey]);
+  return true;
 }
