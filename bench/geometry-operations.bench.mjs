@@ -6,10 +6,11 @@
 // the same input (timed warm); the operation's own work is the difference. The figures are wall
 // time: on a loaded machine they grow with the load.
 // Runs against the bundle in KOR_DIST_DIR (default "dist"), built first when missing; port
-// KOR_BENCH_PORT (default 8298); KOR_BENCH_SIZES for the project sizes (default 10000).
+// KOR_BENCH_PORT (default a free one); KOR_BENCH_SIZES for the project sizes (default 10000).
 import { benchSizes, loadDemo, median, withDemo } from "./harness.mjs";
 
-const port = Number(process.env.KOR_BENCH_PORT) || 8298;
+// A free port unless one is given: another benchmark may hold a fixed one.
+const port = Number(process.env.KOR_BENCH_PORT) || 0;
 const PROJECT_SIZES = benchSizes("KOR_BENCH_SIZES", [10000]);
 
 /** Runs in the page: loads a project of `n` adjacent parcels in a grid, as drawings or imported. */
@@ -88,9 +89,9 @@ function line(label, r) {
 }
 
 export default async function run() {
-  await withDemo({ port }, async (browser) => {
+  await withDemo({ port }, async (browser, listening) => {
     const page = await browser.newPage();
-    await loadDemo(page, port);
+    await loadDemo(page, listening);
     const all = Array.from({ length: 1000 }, (_, k) => `drawings-${k + 1}`);
     const unions = [];
     for (let round = 0; round < 3; round++) {
