@@ -30,8 +30,10 @@ type Area = GeoJSON.Feature<GeoJSON.Polygon | GeoJSON.MultiPolygon>;
 function repairedFeatures(record: ManagedRecord, index: number, outcome: Exclude<RepairOutcome, { kind: "valid" }>): GeoJSON.Feature[] {
   if (outcome.kind === "split") {
     const label = managedObjectLabel(record, index);
-    return outcome.parts.map((part, k) => resultFeature(part.geometry, { ...part.properties, name: `${label} - riparato ${k + 1}`, _korShape: "polygon" }));
+    // Each part's properties are a copy of its own already.
+    return outcome.parts.map((part, k) => resultFeature(part.geometry, { ...part.properties, name: `${label} - riparato ${k + 1}`, _korShape: "polygon" }, true));
   }
+  // The cleaned feature shares the object's own properties: they are copied.
   return [resultFeature(outcome.feature.geometry!, outcome.feature.properties ?? {})];
 }
 

@@ -87,9 +87,12 @@ export function removeRecordWithoutPrompt(record: ManagedRecord): void {
   clearManagedObjectState(record.id);
 }
 
-/** A feature for `addDrawingFeature`: the given properties without the id, so that it gets a fresh one. */
-export function resultFeature(geometry: GeoJSON.Geometry, properties: FeatureProperties): GeoJSON.Feature {
-  const own = copyOf(properties);
+/**
+ * A result's feature: the given properties without the id, so that it gets a fresh one. They
+ * are copied, unless the caller made them the result's own already (`owned`).
+ */
+export function resultFeature(geometry: GeoJSON.Geometry, properties: FeatureProperties, owned = false): GeoJSON.Feature {
+  const own = owned ? properties : copyOf(properties);
   delete own._korManagerId;
   return { type: "Feature", properties: own, geometry };
 }

@@ -17,7 +17,7 @@ export function repairFeature(feature: GeoJSON.Feature): RepairOutcome {
   if (geometry.type === "Point" || geometry.type === "GeometryCollection") return { kind: "valid" };
   const before = JSON.stringify(geometry);
   // The cleaning throws on a ring of fewer than four positions: such a ring cannot be mended.
-  // The cleaning works on a copy of its own and leaves the input alone.
+  // The cleaning builds new coordinates and leaves the input alone; its feature shares the input's properties.
   const cleaned = cleanCoords(feature) as GeoJSON.Feature;
   if (cleaned.geometry?.type === "Polygon" && kinks(cleaned as GeoJSON.Feature<GeoJSON.Polygon>).features.length > 0) {
     const split = unkinkPolygon(cleaned as GeoJSON.Feature<GeoJSON.Polygon>).features;
