@@ -275,6 +275,9 @@ test.describe("read-only project", () => {
         },
       ],
       ["Forme di prova", click("#styleSamples")],
+      ["Coppia da confrontare", click("#geometrySamplePair")],
+      ["Confronta", click("#geometryCompare")],
+      ["Controlla e ripara", click("#geometryRepair")],
       ["Riempi la mappa", click("#layersFill")],
       ["Svuota", click("#layersClear")],
     ];

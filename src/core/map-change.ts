@@ -5,6 +5,7 @@
  * start-up, so a feature never imports the project floor.
  */
 import { refuseReadOnly } from "./read-only";
+import { korState } from "./state";
 
 export interface ChangeRecorder {
   /** Records the state to go back to. */
@@ -27,6 +28,23 @@ export function registerChangeRecorder(next: ChangeRecorder): void {
 /** Records the state to go back to; call it after every check and dialog, before the change. */
 export function rememberMapChange(): void {
   recorder.remember();
+}
+
+/**
+ * Records the state to go back to, as `rememberMapChange`, and gives the way to take that step
+ * back out: a change that fails after it was remembered, and is rolled back, then leaves no
+ * undo step that would go back to the very same map.
+ */
+export function rememberRevocableMapChange(): () => void {
+  const undo = korState.undoStack;
+  const [top, first, redo] = [undo[undo.length - 1], undo[0], korState.redoStack];
+  rememberMapChange();
+  return () => {
+    if (undo[undo.length - 1] !== top) undo.pop();
+    // A full stack dropped its oldest step to make room.
+    if (first !== undefined && undo[0] !== first) undo.unshift(first);
+    korState.redoStack = redo;
+  };
 }
 
 /** Completes a change: dirty flag, audit entry, autosave and, after a burst, one host notice. */

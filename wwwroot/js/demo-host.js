@@ -10,6 +10,7 @@ import { mountExportPanel } from "./panel-export.js";
 import { mountLayersPanel } from "./panel-layers.js";
 import { mountImportPanel } from "./panel-import.js";
 import { mountStylePanel } from "./panel-style.js";
+import { mountGeometryPanel } from "./panel-geometry.js";
 
 const banner = document.getElementById("errorBanner");
 
@@ -58,5 +59,6 @@ if (!window.korMap) {
   mountLayersPanel();
   mountImportPanel();
   mountStylePanel();
+  mountGeometryPanel();
   mountMessagesPanel();
 }

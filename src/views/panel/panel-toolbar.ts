@@ -3,10 +3,11 @@
  */
 import { korState } from "../../core/state";
 import { clearManagedSelection } from "../../model/selection";
+import { renderGeometryBatchActions } from "./geometry-actions";
 
 export const LAYER_SEARCH_CLASS = "layer-search-input";
 
-/** The toolbar; `refresh` rebuilds the panel for a new search. The batch commands on the selection are not built yet. */
+/** The toolbar, with the geometry commands on the selection; `refresh` rebuilds the panel for a new search. */
 export function renderLayerSelectionToolbar(refresh: () => void): HTMLElement {
   const toolbar = document.createElement("div");
   toolbar.className = "layer-selection-toolbar";
@@ -43,6 +44,6 @@ export function renderLayerSelectionToolbar(refresh: () => void): HTMLElement {
   clear.addEventListener("click", () => clearManagedSelection());
   summary.append(count, clear);
 
-  toolbar.append(search, summary);
+  toolbar.append(search, summary, renderGeometryBatchActions());
   return toolbar;
 }

@@ -11,7 +11,7 @@ import { createHoleFromSelected, validateAndRepairSelected } from "../../operati
 import { clearComparisonResults, closeComparisonMenu, compareSelectedGeometries } from "../../operations/geometry-comparison";
 import { showMapToolsHelp } from "./map-tools-help";
 
-export { closeComparisonMenu, compareSelectedGeometries, clearComparisonResults } from "../../operations/geometry-comparison";
+export { closeComparisonMenu, compareSelectedGeometries, clearComparisonResults, isComparisonResultLayer } from "../../operations/geometry-comparison";
 export { showMapToolsHelp } from "./map-tools-help";
 
 export const hideComparisonMenu = closeComparisonMenu;
@@ -79,8 +79,7 @@ function toolButton(bar: HTMLElement, tool: ToolButton): HTMLAnchorElement {
   button.addEventListener("click", (event) => {
     event.preventDefault();
     event.stopPropagation();
-    // A button the fiducial state has switched off does nothing.
-    if (button.getAttribute("aria-disabled") === "true") return;
+    // A button marked disabled still runs: its action says what is missing.
     tool.run(button);
   });
   return button;
