@@ -1,9 +1,10 @@
 /**
- * The tools at the head of a category or block: common style, select all, lock all, labels.
- * The group's totals are not built yet.
+ * The tools at the head of a category or block: the group's totals, common style, select all,
+ * lock all, labels.
  */
 import { renderGroupCompactActions } from "./object-switches";
 import { renderGroupStyleControls } from "./style-controls";
+import { managedGroupTotals } from "./object-details";
 import type { ManagedRecord } from "../../model/managed-types";
 
 /** The group tools of a non-empty category or block. */
@@ -14,6 +15,9 @@ export function renderManagedGroupTools(records: readonly ManagedRecord[]): HTML
   const heading = document.createElement("strong");
   heading.className = "layer-group-tools-title";
   heading.textContent = "Azioni gruppo";
-  tools.append(heading, renderGroupStyleControls(records), renderGroupCompactActions(records));
+  const totals = document.createElement("span");
+  totals.className = "layer-group-totals";
+  totals.textContent = managedGroupTotals(records);
+  tools.append(heading, totals, renderGroupStyleControls(records), renderGroupCompactActions(records));
   return tools;
 }

@@ -1,9 +1,10 @@
 /**
- * The tools inside an open object row: selection, lock and label switches and the style
- * controls. Notes, photo and the object's commands are not built yet.
+ * The tools inside an open object row: selection, lock and label switches, the style controls,
+ * and the object's notes, photo and attributes.
  */
 import { renderLabelSwitch, renderLockSwitch, renderSelectionSwitch } from "./object-switches";
 import { renderObjectStyleControls } from "./style-controls";
+import { renderObjectDataTools } from "./object-data-tools";
 import type { ManagedRecord } from "../../model/managed-types";
 
 /** The object tools of a row. */
@@ -11,5 +12,6 @@ export function renderManagedObjectTools(record: ManagedRecord): HTMLElement | n
   const tools = document.createElement("section");
   tools.className = "layer-object-tools";
   tools.append(renderSelectionSwitch(record), renderLockSwitch(record), renderLabelSwitch(record), renderObjectStyleControls(record));
+  tools.append(...renderObjectDataTools(record));
   return tools;
 }
