@@ -87,7 +87,8 @@ function bodyRow(row: TableRow): HTMLTableRowElement {
   tr.dataset.objectId = record.id;
   tr.append(
     box("select", selected, korState.selectionMode === "off", `Seleziona ${t.label}`),
-    box("lock", isLocked(record), korState.readOnly, `Blocca ${t.label}`),
+    // The lock shown is the one of the object now on the map (an undo may have replaced the layer).
+    box("lock", isLocked(findManagedRecord(record.id) ?? record), korState.readOnly, `Blocca ${t.label}`),
     buttonCell("map", "⌖", "Mostra sulla mappa", "Mostra sulla mappa"),
     buttonCell("meta", "✎", "Modifica metadati", `Modifica metadati di ${t.label}`, korState.readOnly),
     buttonCell("notes", `Note (${t.notes})`, "Visualizza note", `Note (${t.notes})`, false, "object-notes-button"),
