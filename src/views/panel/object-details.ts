@@ -9,34 +9,46 @@ import { firstPropertyText, layerProperties } from "../../model/managed-labels";
 import { objectFigures, objectTotals } from "./object-figures";
 import type { ManagedLayerFields, ManagedRecord } from "../../model/managed-types";
 
-/** The detail lines of an object. */
-export function managedObjectDetails(layer: L.Layer): string[] {
-  const lines: string[] = [];
+/** The detail lines one by one, each formatted only when asked for. */
+function* detailLines(layer: L.Layer): Generator<string> {
   const name = firstPropertyText(layerProperties(layer as ManagedLayerFields), ["name", "Name"]);
-  if (name) lines.push(`Nome: ${name}`);
+  if (name) yield `Nome: ${name}`;
   const figures = objectFigures(layer);
   if (figures.kind === "circle") {
     const r = figures.radius;
-    lines.push(`Raggio: ${formatDistance(r)}`, `Superficie: ${formatArea(Math.PI * r * r)}`, `Circonferenza: ${formatDistance(2 * Math.PI * r)}`);
+    yield `Raggio: ${formatDistance(r)}`;
+    yield `Superficie: ${formatArea(Math.PI * r * r)}`;
+    yield `Circonferenza: ${formatDistance(2 * Math.PI * r)}`;
   } else if (figures.kind === "polygon") {
     const several = figures.parts.length > 1;
-    figures.parts.forEach((part, index) => {
+    for (let index = 0; index < figures.parts.length; index++) {
+      const part = figures.parts[index];
       const k = index + 1;
-      lines.push(`${k === 1 ? "Superficie" : `Area ${k}`}: ${formatArea(part.area)}`, `${k === 1 ? "Perimetro" : `Perimetro ${k}`}: ${formatDistance(part.perimeter)}`);
+      yield `${k === 1 ? "Superficie" : `Area ${k}`}: ${formatArea(part.area)}`;
+      yield `${k === 1 ? "Perimetro" : `Perimetro ${k}`}: ${formatDistance(part.perimeter)}`;
       // The sides of each part are counted from 1 again, and say which part they belong to.
-      for (const side of part.sides) lines.push(`${several ? `Parte ${k}, lato` : "Lato"} ${side.vertex}: ${formatDistance(side.length)}`);
-    });
+      for (const side of part.sides) yield `${several ? `Parte ${k}, lato` : "Lato"} ${side.vertex}: ${formatDistance(side.length)}`;
+    }
   } else if (figures.kind === "polyline") {
-    lines.push(`Lunghezza: ${formatDistance(figures.length)}`);
+    yield `Lunghezza: ${formatDistance(figures.length)}`;
   } else if (figures.kind === "point") {
-    lines.push(`Coordinate: ${figures.lat.toFixed(6)}, ${figures.lng.toFixed(6)}`);
+    yield `Coordinate: ${figures.lat.toFixed(6)}, ${figures.lng.toFixed(6)}`;
   }
-  return lines;
 }
 
-/** The first two detail lines, as the object table shows them. */
+/** The detail lines of an object. */
+export function managedObjectDetails(layer: L.Layer): string[] {
+  return [...detailLines(layer)];
+}
+
+/** The first two detail lines, as the object table shows them; the others are not formatted. */
 export function managedObjectMeasures(layer: L.Layer): string {
-  return managedObjectDetails(layer).slice(0, 2).join(" | ");
+  const lines: string[] = [];
+  for (const line of detailLines(layer)) {
+    lines.push(line);
+    if (lines.length === 2) break;
+  }
+  return lines.join(" | ");
 }
 
 /** "Area {area} | Sviluppo {length}", each when not zero; "{count} oggetti" when both are. */

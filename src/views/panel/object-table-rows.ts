@@ -55,13 +55,20 @@ export function rowSearchText(row: TableRow): string {
   return row.search;
 }
 
-/** The rows whose text holds the search text (trimmed, lower-cased); all of them for an empty one. */
-export function filterTableRows(rows: readonly TableRow[], text: string): readonly TableRow[] {
-  const search = text.trim().toLowerCase();
-  if (search === "") return rows;
-  const shown: TableRow[] = [];
-  for (const row of rows) if (rowSearchText(row).includes(search)) shown.push(row);
-  return shown;
+/**
+ * Adds to `found` the rows from `from` on whose text holds `search` (already trimmed and
+ * lower-cased), for about `budgetMs`; gives where it stopped, so that a long table is filtered
+ * over several tasks and the page answers between them.
+ */
+export function filterTableRowsFrom(rows: readonly TableRow[], search: string, from: number, found: TableRow[], budgetMs: number): number {
+  const start = performance.now();
+  let at = from;
+  while (at < rows.length) {
+    const row = rows[at++];
+    if (rowSearchText(row).includes(search)) found.push(row);
+    if ((at & 255) === 0 && performance.now() - start > budgetMs) break;
+  }
+  return at;
 }
 
 /** Builds the search texts of the rows from `from` on for about `budgetMs`; gives where it stopped. */

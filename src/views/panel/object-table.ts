@@ -17,7 +17,7 @@ import { clearManagedSelection, refreshMultipleMapSelection, selectManagedRecord
 import { showManagedNotesDialog } from "./notes-dialog";
 import { editManagedAttributes } from "./attribute-editor";
 import { listedMapObjects } from "./listed-objects";
-import { filterTableRows, prepareSearchTexts, rowTexts, tableRows, type TableRow } from "./object-table-rows";
+import { filterTableRowsFrom, prepareSearchTexts, rowTexts, tableRows, type TableRow } from "./object-table-rows";
 import { commandButton, dialogBody, element } from "./dom-parts";
 import type { ManagedLayerFields, ManagedRecord } from "../../model/managed-types";
 import "./object-table.css";
@@ -25,17 +25,29 @@ import "./object-table.css";
 const HEADERS = ["Selez.", "Blocca", "Mappa", "Metadati", "Note", "Nome", "Gruppo", "Foglio", "Particella", "Misure"];
 /** Height of one body row in pixels; the stylesheet gives every row this height. */
 export const TABLE_ROW_PX = 36;
+/** Height of the view the rows are built for, at least. */
+const MIN_VIEW_PX = 600;
 /** Rows built beyond each edge of the view. */
 const MARGIN_ROWS = 12;
 /** Pause after the last keystroke before the filter runs. */
 export const FILTER_DELAY_MS = 120;
 const PREPARE_STEP_MS = 8;
+/** Time one step of a long filter takes at most, roughly. */
+const FILTER_STEP_MS = 8;
 
 const COUNT_FORMAT = new Intl.NumberFormat("it-IT", { useGrouping: "always" as unknown as boolean });
+
+interface FilterJob {
+  search: string;
+  at: number;
+  found: TableRow[];
+  timer: ReturnType<typeof setTimeout> | null;
+}
 
 interface TableState {
   rows: TableRow[];
   shown: readonly TableRow[];
+  job: FilterJob | null;
   scroller: HTMLElement;
   body: HTMLTableSectionElement;
   count: HTMLElement;
@@ -79,7 +91,20 @@ function buttonCell(action: string, text: string, title: string, label: string, 
   return cell;
 }
 
-function bodyRow(row: TableRow): HTMLTableRowElement {
+/** The object now on the map for a listed record: the same one while its layer is still in its group. */
+type Resolve = (record: ManagedRecord) => ManagedRecord;
+
+function resolver(): Resolve {
+  let index: Map<string, ManagedRecord> | null = null;
+  return (record) => {
+    const parent = record.parent as { hasLayer?: (layer: unknown) => boolean };
+    if (typeof parent.hasLayer === "function" && parent.hasLayer(record.layer)) return record;
+    index ??= new Map(listedMapObjects().map((object) => [object.record.id, object.record]));
+    return index.get(record.id) ?? record;
+  };
+}
+
+function bodyRow(row: TableRow, resolve: Resolve): HTMLTableRowElement {
   const { record } = row.object;
   const t = rowTexts(row);
   const selected = korState.managerSelectedObjectIds.has(record.id);
@@ -88,7 +113,7 @@ function bodyRow(row: TableRow): HTMLTableRowElement {
   tr.append(
     box("select", selected, korState.selectionMode === "off", `Seleziona ${t.label}`),
     // The lock shown is the one of the object now on the map (an undo may have replaced the layer).
-    box("lock", isLocked(findManagedRecord(record.id) ?? record), korState.readOnly, `Blocca ${t.label}`),
+    box("lock", isLocked(resolve(record)), korState.readOnly, `Blocca ${t.label}`),
     buttonCell("map", "⌖", "Mostra sulla mappa", "Mostra sulla mappa"),
     buttonCell("meta", "✎", "Modifica metadati", `Modifica metadati di ${t.label}`, korState.readOnly),
     buttonCell("notes", `Note (${t.notes})`, "Visualizza note", `Note (${t.notes})`, false, "object-notes-button"),
@@ -117,14 +142,16 @@ function paint(state: TableState, force = false): void {
     state.painted = null;
     return;
   }
-  const view = scroller.clientHeight || TABLE_ROW_PX * 12;
+  // Before its rows are in, the scroll box is as short as its header: build for a full view.
+  const view = Math.max(scroller.clientHeight, MIN_VIEW_PX);
   const first = Math.max(0, Math.floor(scroller.scrollTop / TABLE_ROW_PX) - MARGIN_ROWS);
   const last = Math.min(shown.length, Math.ceil((scroller.scrollTop + view) / TABLE_ROW_PX) + MARGIN_ROWS);
   const painted = state.painted;
   if (!force && painted && painted.shown === shown && painted.first <= Math.max(0, first + MARGIN_ROWS / 2) && painted.last >= Math.min(shown.length, last - MARGIN_ROWS / 2)) return;
   const rows = document.createDocumentFragment();
   if (first > 0) rows.append(spacerRow(first * TABLE_ROW_PX));
-  for (let i = first; i < last; i++) rows.append(bodyRow(shown[i]));
+  const resolve = resolver();
+  for (let i = first; i < last; i++) rows.append(bodyRow(shown[i], resolve));
   if (last < shown.length) rows.append(spacerRow((shown.length - last) * TABLE_ROW_PX));
   body.replaceChildren(rows);
   state.painted = { first, last, shown };
@@ -132,14 +159,38 @@ function paint(state: TableState, force = false): void {
 
 function showCount(state: TableState): void {
   const total = state.rows.length;
-  state.count.textContent = state.shown.length === total ? `${COUNT_FORMAT.format(total)} oggetti` : `${COUNT_FORMAT.format(state.shown.length)} di ${COUNT_FORMAT.format(total)}`;
+  const running = state.job !== null && state.job.at < total;
+  state.count.textContent =
+    state.shown === state.rows ? `${COUNT_FORMAT.format(total)} oggetti` : `${COUNT_FORMAT.format(state.shown.length)} di ${COUNT_FORMAT.format(total)}${running ? " (ricerca in corso)" : ""}`;
 }
 
+/**
+ * Filters the rows: a long table in steps of a few milliseconds, the matches found so far shown
+ * after each, so that a keystroke never holds the page; a new keystroke replaces the search.
+ */
 function applyFilter(state: TableState, text: string): void {
-  state.shown = filterTableRows(state.rows, text);
+  if (state.job?.timer) clearTimeout(state.job.timer);
+  state.job = null;
   state.scroller.scrollTop = 0;
-  showCount(state);
-  paint(state, true);
+  const search = text.trim().toLowerCase();
+  if (search === "") {
+    state.shown = state.rows;
+    showCount(state);
+    paint(state, true);
+    return;
+  }
+  const job: FilterJob = { search, at: 0, found: [], timer: null };
+  state.job = job;
+  const step = () => {
+    job.timer = null;
+    if (state.job !== job || !state.body.isConnected) return;
+    job.at = filterTableRowsFrom(state.rows, search, job.at, job.found, FILTER_STEP_MS);
+    state.shown = job.found.slice();
+    showCount(state);
+    paint(state, true);
+    if (job.at < state.rows.length) job.timer = setTimeout(step, 0);
+  };
+  step();
 }
 
 /** The object of a row as it is now, or null with the refusal said. */
@@ -275,7 +326,7 @@ export function showObjectTable(): number {
   table.append(head, body);
   scroller.append(table);
   const rows = tableRows(objects);
-  const state: TableState = { rows, shown: rows, scroller, body, count: element("span", "object-table-count"), painted: null, frame: null };
+  const state: TableState = { rows, shown: rows, job: null, scroller, body, count: element("span", "object-table-count"), painted: null, frame: null };
   const get = () => state;
   dialogBody(dialog).append(filterField(get), legend(get), state.count, scroller);
   showCount(state);
