@@ -140,4 +140,13 @@ test.describe("object table", () => {
     await page.getByRole("searchbox", { name: "Filtra" }).fill("punto 4999");
     await expect(bodyRows(page).locator(".object-table-name")).toHaveText(["Punto 4999"]);
   });
+
+  test("the demo host opens the table from its layers section and shows the count", async ({ page }) => {
+    await openDemo(page);
+    await addObjects(page, [{ category: "drawings", shape: "polygon", name: "Recinto" }]);
+    await page.locator("#togglePanel").click();
+    await page.locator("#layersObjectTable").click();
+    await expect(bodyRows(page)).toHaveCount(1);
+    await expect(page.locator("#layersResult")).toHaveText("1 oggetti nell'elenco.");
+  });
 });
