@@ -46,6 +46,9 @@ test.describe("search inside a category", () => {
     await expect(objectRow(page, ids[120])).toBeVisible();
     // The other categories without a match are hidden, as before.
     await expect(categoryRow(page, "drawings")).toBeHidden();
+    // The category's own line still acts on all its objects.
+    await own(parcels(page), ".layer-inline-lock").click();
+    expect(await withEngine(page, (e, list: string[]) => list.filter((id) => e.findManagedRecord(id).layer.feature.properties._korLocked === true).length, ids)).toBe(300);
     await search.fill("");
     await expect(count(page)).toHaveText("300");
     await expect(own(objectRow(page, ids[3]), ".layer-expand-button")).toHaveAttribute("aria-expanded", "true");
@@ -61,6 +64,8 @@ test.describe("search inside a category", () => {
     }, ids);
     await refresh(page);
     await expand(parcels(page));
+    // A large group is measured in steps after its rows are shown.
+    await expect(parcels(page).locator(".layer-group-totals")).toHaveText(/^Area \d[\d.,]* ha \| Sviluppo \d[\d.,]* km$/);
     const order = await withEngine(page, (e) => JSON.stringify(e.korState.managerObjectOrder));
     await page.locator(".layer-search-input").fill("particella 1");
     await expect(count(page)).toHaveText("1.111 di 2.000");

@@ -84,6 +84,14 @@ test.describe("photo", () => {
     expect(await preview.evaluate((img: HTMLImageElement) => img.decode().then(() => [img.naturalWidth, img.naturalHeight]))).toEqual([1600, 320]);
   });
 
+  test("a file that is no picture stores nothing and says so", async ({ page }) => {
+    const { id, row } = await openObject(page);
+    await row.locator(".layer-photo-picker input[type=file]").setInputFiles({ name: "foto.jpg", mimeType: "image/jpeg", buffer: Buffer.from("non una foto") });
+    await expect(info(page)).toHaveText("Foto non leggibile: nessuna foto allegata.");
+    expect((await props(page, id))._korPhoto).toBeUndefined();
+    await expect(objectRow(page, id).locator("img.layer-photo-preview")).toHaveCount(0);
+  });
+
   test("a stored photo that is no image is never shown", async ({ page }) => {
     const { row } = await openObject(page, { properties: { _korPhoto: "javascript:alert(1)" } });
     await expect(row.locator(".layer-photo-picker")).toBeVisible();
@@ -115,6 +123,13 @@ test.describe("attributes", () => {
     await expect(info(page)).toHaveText("4 attributi aggiornati.");
     expect(await props(page, id)).toMatchObject({ Località: "Bosco", quota: "313", lungo: long, lista: [1, 2], Propriet__: "Rossi" });
     expect(await undoSteps(page)).toBe(steps + 1);
+
+    // The accented name comes back with the project.
+    await page.evaluate(() => {
+      const korMap = (window as any).korMap;
+      korMap.loadProjectSnapshot(korMap.createProjectSnapshot(true), "Rilievo");
+    });
+    expect(await props(page, id)).toMatchObject({ Località: "Bosco", quota: "313", Propriet__: "Rossi" });
   });
 
   test("a row named after an engine key is refused with its name, and nothing changes", async ({ page }) => {

@@ -4,7 +4,10 @@
  */
 import { renderGroupCompactActions } from "./object-switches";
 import { renderGroupStyleControls } from "./style-controls";
-import { managedGroupTotals } from "./object-details";
+import { managedGroupTotals, managedGroupTotalsInSteps } from "./object-details";
+
+/** Groups up to this size get their totals at once. */
+const TOTALS_AT_ONCE_UP_TO = 1000;
 import type { ManagedRecord } from "../../model/managed-types";
 
 /** The group tools of a non-empty category or block. */
@@ -17,7 +20,9 @@ export function renderManagedGroupTools(records: readonly ManagedRecord[]): HTML
   heading.textContent = "Azioni gruppo";
   const totals = document.createElement("span");
   totals.className = "layer-group-totals";
-  totals.textContent = managedGroupTotals(records);
+  // A large group is measured after its rows are shown, in small steps.
+  if (records.length <= TOTALS_AT_ONCE_UP_TO) totals.textContent = managedGroupTotals(records);
+  else managedGroupTotalsInSteps(records, () => totals.isConnected, (text) => (totals.textContent = text));
   tools.append(heading, totals, renderGroupStyleControls(records), renderGroupCompactActions(records));
   return tools;
 }

@@ -6,7 +6,7 @@
 import { korState } from "../../core/state";
 import { updateFiducialDownloadButton } from "../../cadastre/fiducials";
 import { normalizedSearchText, sortByStoredOrder } from "./layer-manager-model";
-import { clearListedPositions, scrollAfterSearch, searchedRecords, showNarrowedCount } from "./search-narrowing";
+import { clearListedPositions, scrollAfterSearch, searchedRecords, showNarrowedCount, wholeRowRecords } from "./search-narrowing";
 import { getRowData } from "./layer-manager-row-data";
 import { updateObjectWindows } from "./layer-manager-window";
 import {
@@ -224,8 +224,7 @@ function handleRowButton(buttonElement: HTMLElement, row: HTMLElement, event: Mo
     bindLayerManagerToggleButton(details);
     return;
   }
-  // The category's own line acts on all its objects, also while the search lists fewer.
-  const records = data.kind === "object" ? [data.record] : data.kind === "category" ? (data.allRecords ?? data.records) : data.records;
+  const records = wholeRowRecords(row, data);
   const subject = data.kind === "object" ? `'${data.label}'` : `il gruppo '${data.name}'`;
   if (classes.contains("layer-manager-title")) {
     if (data.kind === "object") highlightManagedObject(data.record, event);
@@ -250,7 +249,7 @@ function handleVisibilityBox(box: HTMLInputElement, row: HTMLElement): void {
   if (data.kind === "category") setManagedCategoryVisible(data.category, box.checked);
   else if (data.kind === "object") setManagedObjectVisible(data.record, box.checked);
   else {
-    for (const record of data.records) setManagedObjectVisible(record, box.checked, false);
+    for (const record of wholeRowRecords(row, data)) setManagedObjectVisible(record, box.checked, false);
     refreshLayerManager();
   }
 }

@@ -60,8 +60,35 @@ export function managedGroupTotals(records: readonly ManagedRecord[]): string {
     area += totals.area;
     length += totals.length;
   }
+  return totalsText(records.length, area, length);
+}
+
+/**
+ * The group totals measured over several tasks of a few milliseconds each, for a group of tens
+ * of thousands: `done` receives the text, unless `live` says the element that wanted it is gone.
+ */
+export function managedGroupTotalsInSteps(records: readonly ManagedRecord[], live: () => boolean, done: (text: string) => void, budgetMs = 8): void {
+  let at = 0;
+  let area = 0;
+  let length = 0;
+  const step = () => {
+    if (!live()) return;
+    const start = performance.now();
+    while (at < records.length) {
+      const totals = objectTotals(records[at++].layer);
+      area += totals.area;
+      length += totals.length;
+      if ((at & 255) === 0 && performance.now() - start > budgetMs) break;
+    }
+    if (at < records.length) setTimeout(step, 0);
+    else done(totalsText(records.length, area, length));
+  };
+  setTimeout(step, 0);
+}
+
+function totalsText(count: number, area: number, length: number): string {
   const parts: string[] = [];
   if (area !== 0) parts.push(`Area ${formatArea(area)}`);
   if (length !== 0) parts.push(`Sviluppo ${formatDistance(length)}`);
-  return parts.length > 0 ? parts.join(" | ") : `${records.length} oggetti`;
+  return parts.length > 0 ? parts.join(" | ") : `${count} oggetti`;
 }

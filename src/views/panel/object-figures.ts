@@ -1,11 +1,13 @@
 /**
  * The figures of one map object in metres: a circle's radius, each polygon part's area,
- * perimeter and sides, a line's length, a point's position. Kept per object while its geometry
- * is the same, so that a refresh of tens of thousands of rows does not measure them all again.
+ * perimeter and sides, a line's length, a point's position, kept per object while its geometry
+ * is the same; and the area and length it adds to its group's totals, kept until the project
+ * changes, so that a refresh of tens of thousands of rows does not measure them all again.
  */
 import type L from "../../core/leaflet";
 import { layerGeometryKind } from "../../model/managed-records";
-import { lineLatLngGroups, polygonLatLngGroups, sphericalDistance, sphericalRingArea, type LatLngLike } from "../../drawing/ring-area";
+import { finishedMapChangeCount } from "../../core/map-change";
+import { latLngPathLength, lineLatLngGroups, polygonLatLngGroups, sphericalDistance, sphericalRingArea, type LatLngLike } from "../../drawing/ring-area";
 
 export interface PolygonPartFigures {
   area: number;
@@ -105,19 +107,52 @@ export function objectFigures(layer: L.Layer): ObjectFigures {
   return figures;
 }
 
-/** Area and length an object adds to its group's totals. */
-export function objectTotals(layer: L.Layer): { area: number; length: number } {
-  const figures = objectFigures(layer);
-  if (figures.kind === "circle") return { area: Math.PI * figures.radius ** 2, length: 2 * Math.PI * figures.radius };
-  if (figures.kind === "polygon") {
+interface KeptTotals {
+  changes: number;
+  lists: unknown;
+  area: number;
+  length: number;
+}
+
+const keptTotals = new WeakMap<L.Layer, KeptTotals>();
+
+/** Area and length without the sides: what a group's totals need of each of its objects. */
+function measureTotals(layer: Shaped): { area: number; length: number } {
+  const kind = layerGeometryKind(layer);
+  if (kind === "circle" && typeof layer.getRadius === "function") {
+    const r = Number(layer.getRadius()) || 0;
+    return { area: Math.PI * r * r, length: 2 * Math.PI * r };
+  }
+  if (kind === "polygon" && typeof layer.getLatLngs === "function") {
     let area = 0;
     let length = 0;
-    for (const part of figures.parts) {
-      area += part.area;
-      length += part.perimeter;
+    for (const rings of polygonLatLngGroups(layer.getLatLngs())) {
+      const outer = rings[0] ?? [];
+      let part = Math.abs(sphericalRingArea(outer));
+      for (let i = 1; i < rings.length; i++) part -= Math.abs(sphericalRingArea(rings[i]));
+      area += Math.abs(part);
+      length += latLngPathLength(outer, true, sphericalDistance);
     }
     return { area, length };
   }
-  if (figures.kind === "polyline") return { area: 0, length: figures.length };
+  if (kind === "polyline" && typeof layer.getLatLngs === "function") {
+    let length = 0;
+    for (const line of lineLatLngGroups(layer.getLatLngs())) length += latLngPathLength(line, false, sphericalDistance);
+    return { area: 0, length };
+  }
   return { area: 0, length: 0 };
+}
+
+/**
+ * Area and length an object adds to its group's totals, kept until the next change of the
+ * project: a refresh of a group of tens of thousands then measures nothing again.
+ */
+export function objectTotals(layer: L.Layer): { area: number; length: number } {
+  const changes = finishedMapChangeCount();
+  const lists = (layer as Shaped)._latlngs;
+  const kept = keptTotals.get(layer);
+  if (kept && kept.changes === changes && kept.lists === lists) return kept;
+  const totals = measureTotals(layer as Shaped);
+  keptTotals.set(layer, { changes, lists, ...totals });
+  return totals;
 }

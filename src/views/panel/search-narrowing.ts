@@ -6,6 +6,7 @@
  * objects only compares texts.
  */
 import { finishedMapChangeCount } from "../../core/map-change";
+import { getRowData, type RowData } from "./layer-manager-row-data";
 import type { ManagedRecord } from "../../model/managed-types";
 
 const COUNT_FORMAT = new Intl.NumberFormat("it-IT", { useGrouping: "always" as unknown as boolean });
@@ -97,4 +98,16 @@ export function scrollAfterSearch(search: string, scrollTop: number): number {
   else if (previousSearch !== "" && search === "") top = scrollBeforeSearch;
   previousSearch = search;
   return top;
+}
+
+/**
+ * The objects a row's own line acts on (its lock, rename, move, remove and visibility box): all
+ * of its category or block, also while the search lists only some of them.
+ */
+export function wholeRowRecords(row: Element, data: RowData): ManagedRecord[] {
+  if (data.kind === "object") return [data.record];
+  if (data.kind === "category") return data.allRecords ?? data.records;
+  const category = getRowData(row.parentElement?.closest(".layer-manager-group"));
+  const all = category?.kind === "category" ? category.allRecords : undefined;
+  return all ? all.filter((record) => record.source === data.source) : data.records;
 }
