@@ -165,6 +165,15 @@ test.describe("read-only project", () => {
     await expect(dialog(page).locator(".managed-notes-read-only")).toHaveText("Il progetto e' in sola lettura: le note possono essere consultate ma non modificate.");
     await expect(dialog(page).locator(".managed-note-editor")).toHaveCount(0);
     expect(await props(page, id)).toEqual(before);
+    await page.keyboard.press("Escape");
+    const group = categoryRow(page, "drawings").locator(".layer-manager-block").first().locator("> .layer-manager-children > .layer-group-tools");
+    for (const name of ["Blocca/sblocca", "Etichette"]) {
+      await page.evaluate(() => (window as any).korMap.hideInfo());
+      await group.getByRole("button", { name }).focus();
+      await page.keyboard.press("Enter");
+      await expect(info(page)).toHaveText("Il progetto e' in sola lettura.");
+    }
+    expect(await props(page, id)).toEqual(before);
   });
 });
 
