@@ -74,6 +74,8 @@ test.describe("object table", () => {
     const lock = rowOf(page, id).getByRole("checkbox", { name: "Blocca Recinto" });
     await lock.check();
     await expect(info(page)).toHaveText("Oggetto bloccato.");
+    // The rows are built again; the keyboard stays on the same box.
+    await expect(lock).toBeFocused();
     expect((await props(page, id))._korLocked).toBe(true);
 
     await page.evaluate(() => (window as any).korMap.setProjectReadOnly(true));

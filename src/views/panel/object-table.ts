@@ -193,6 +193,16 @@ function applyFilter(state: TableState, text: string): void {
   step();
 }
 
+/** Builds the rows in view again, the focus back on the same control of the same row. */
+function repaint(state: TableState): void {
+  const active = document.activeElement instanceof HTMLElement && state.body.contains(document.activeElement) ? document.activeElement : null;
+  const id = active?.closest<HTMLElement>("tr")?.dataset.objectId;
+  const action = active?.dataset.action;
+  paint(state, true);
+  if (!id || !action) return;
+  state.body.querySelector<HTMLElement>(`tr[data-object-id="${CSS.escape(id)}"] [data-action="${CSS.escape(action)}"]`)?.focus({ preventScroll: true });
+}
+
 /** The object of a row as it is now, or null with the refusal said. */
 function currentObject(id: string): ManagedRecord | null {
   const record = findManagedRecord(id);
@@ -212,7 +222,7 @@ function changeSelection(state: TableState, id: string, checked: boolean): void 
     }
     setInfo(`${selection.size} oggetti selezionati.`);
   }
-  paint(state, true);
+  repaint(state);
 }
 
 function changeLock(state: TableState, id: string, locked: boolean): void {
@@ -226,7 +236,7 @@ function changeLock(state: TableState, id: string, locked: boolean): void {
   );
   if (outcome === "done" || outcome === "unchanged") setInfo(locked ? "Oggetto bloccato." : "Oggetto sbloccato.");
   // A refused change puts the box back to what the object holds.
-  paint(state, true);
+  repaint(state);
 }
 
 function showOnMap(id: string): void {
