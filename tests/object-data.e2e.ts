@@ -132,6 +132,22 @@ test.describe("attributes", () => {
     expect(await props(page, id)).toMatchObject({ Località: "Bosco", quota: "313", Propriet__: "Rossi" });
   });
 
+  test("copying without values from another object adds the names it lacks, empty", async ({ page }) => {
+    const { id, row } = await openObject(page, { name: "Casa", properties: { proprietario: "Rossi" } });
+    const [source] = await addObjects(page, [{ category: "imported", shape: "line", name: "Strada", properties: { Proprietario: "Bianchi", Località: "Monte", quota: 300 } }]);
+    await row.getByRole("button", { name: "Attributi" }).click();
+    const chooser = dialog(page).getByRole("combobox", { name: "Oggetto sorgente" });
+    await expect(chooser.locator("option")).toHaveText(["Seleziona un oggetto", "Strada - Progetto corrente"]);
+    await dialog(page).getByRole("button", { name: "Copia da" }).click();
+    await expect(info(page)).toHaveText("Seleziona l'oggetto da cui copiare i metadati.");
+    await chooser.selectOption(source);
+    await dialog(page).getByRole("checkbox", { name: "Importa anche i valori" }).uncheck();
+    await dialog(page).getByRole("button", { name: "Copia da" }).click();
+    await expect(info(page)).toHaveText("3 metadati copiati senza valori.");
+    await dialog(page).getByRole("button", { name: "Salva metadati" }).click();
+    expect(await props(page, id)).toMatchObject({ proprietario: "Rossi", Località: "", quota: "" });
+  });
+
   test("a row named after an engine key is refused with its name, and nothing changes", async ({ page }) => {
     const { id, row } = await openObject(page, { properties: { a: "1" } });
     const before = await props(page, id);
