@@ -1,7 +1,7 @@
 /**
  * The style controls of an object row and of a group's tools: line, fill and selection colour,
- * width, opacity and, for one object, fill opacity and dash. A committed change of any control
- * applies all of its values at once as one project change.
+ * width, opacity and, for one object, fill opacity and dash. A committed change of a control is
+ * one project change: an object's controls apply all their values, a group's the one changed.
  */
 import { korState } from "../../core/state";
 import { bindManagedColorEditors, colorEditorValue, managedColorEditorMarkup } from "./color-editor";
