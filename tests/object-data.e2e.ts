@@ -63,6 +63,21 @@ test.describe("notes", () => {
     const stored = await props(page, id);
     expect((stored._korNotesList as { id: string }[]).map((note) => note.id)[0]).toBe("legacy-note");
     expect(stored._korNotes).toBe(`Confine da verificare\n\n${markup}`);
+
+    // A note edited to only spaces keeps its text; an edited one gets its new text and date.
+    const first = dialog(page).locator(".managed-note").first();
+    await first.getByRole("button", { name: "Modifica" }).click();
+    await dialog(page).getByRole("textbox", { name: "Testo" }).fill("   ");
+    await dialog(page).getByRole("button", { name: "Salva nota" }).click();
+    await expect(dialog(page).locator(".managed-note-text").first()).toHaveText("Confine da verificare");
+    await dialog(page).locator(".managed-note").first().getByRole("button", { name: "Modifica" }).click();
+    await dialog(page).getByRole("textbox", { name: "Testo" }).fill("Confine verificato");
+    await dialog(page).getByRole("button", { name: "Salva nota" }).click();
+    await expect(dialog(page).locator(".managed-note-text").first()).toHaveText("Confine verificato");
+    await expect(dialog(page).locator(".managed-note-date").first()).toHaveText(/^\d{2}\/\d{2}\/\d{4}, \d{2}:\d{2}:\d{2}$/);
+    await dialog(page).locator(".managed-note").nth(1).getByRole("button", { name: "Elimina" }).click();
+    await expect(dialog(page).locator(".managed-note")).toHaveCount(1);
+    expect((await props(page, id))._korNotes).toBe("Confine verificato");
   });
 });
 
