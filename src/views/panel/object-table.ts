@@ -123,6 +123,8 @@ function bodyRow(row: TableRow, resolve: Resolve): HTMLTableRowElement {
     element("td", undefined, t.parcel),
     element("td", "object-table-measures", t.measures),
   );
+  // Cut texts can be read whole from their tooltip.
+  for (const cell of tr.querySelectorAll<HTMLElement>("td:nth-child(n + 6)")) cell.title = cell.textContent ?? "";
   return tr;
 }
 
