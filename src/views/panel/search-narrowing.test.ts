@@ -18,9 +18,10 @@ describe("the search inside a category", () => {
     expect(searchedRecords(search, name, records, false, textOf)?.map((entry) => entry.id)).toEqual(ids);
   });
 
-  it("hides a category with no match, and gives the whole list back, the same one, for a name match", () => {
+  it("hides a category with no match, and gives the whole list back, the same one, for a name match or when every object matches", () => {
     expect(searchedRecords("zzq", "Particelle", records, false, textOf)).toBeNull();
     expect(searchedRecords("part", "Particelle", records, false, textOf)).toBe(records);
+    expect(searchedRecords("1", "Particelle", records, false, textOf)).toBe(records);
   });
 
   it("keeps each listed object's place in its list, or in its block", async () => {

@@ -59,18 +59,25 @@ function searchTexts(records: readonly ManagedRecord[], blocks: boolean, textOf:
 export function searchedRecords(search: string, categoryName: string, records: ManagedRecord[], blocks: boolean, textOf: RecordText): ManagedRecord[] | null {
   if (search === "" || categoryName.toLowerCase().includes(search)) return records;
   const texts = searchTexts(records, blocks, textOf);
+  const matches: number[] = [];
+  for (let i = 0; i < texts.length; i++) if (texts[i].includes(search)) matches.push(i);
+  if (matches.length === 0) return null;
+  // Every object matching narrows nothing: the whole list, as it is.
+  if (matches.length === records.length) return records;
   const found: ManagedRecord[] = [];
   // The position in its block, where the category lists blocks: the number its label shows.
   const inBlock = new Map<string, number>();
-  for (let i = 0; i < texts.length; i++) {
+  let next = 0;
+  for (let i = 0; i < records.length && next < matches.length; i++) {
     const record = records[i];
     const at = blocks ? (inBlock.get(record.source) ?? 0) : i;
     if (blocks) inBlock.set(record.source, at + 1);
-    if (!texts[i].includes(search)) continue;
+    if (matches[next] !== i) continue;
+    next++;
     found.push(record);
     positions.set(record, at);
   }
-  return found.length > 0 ? found : null;
+  return found;
 }
 
 /** "{shown} di {total}", in the Italian number format. */
