@@ -22,7 +22,11 @@ export function renderManagedGroupTools(records: readonly ManagedRecord[]): HTML
   totals.className = "layer-group-totals";
   // A large group is measured after its rows are shown, in small steps.
   if (records.length <= TOTALS_AT_ONCE_UP_TO) totals.textContent = managedGroupTotals(records);
-  else managedGroupTotalsInSteps(records, () => totals.isConnected, (text) => (totals.textContent = text));
+  else {
+    // A line of the same height meanwhile, so that the rows below do not move when the totals come.
+    totals.textContent = "Calcolo dei totali…";
+    managedGroupTotalsInSteps(records, () => totals.isConnected, (text) => (totals.textContent = text));
+  }
   tools.append(heading, totals, renderGroupStyleControls(records), renderGroupCompactActions(records));
   return tools;
 }
