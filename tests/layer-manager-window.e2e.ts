@@ -211,8 +211,10 @@ test.describe("a block of 3,000 imported objects", () => {
     await expect(objectRow(page, "imported-3000")).toBeInViewport();
     expect(await rows.count()).toBeLessThan(400);
 
+    // The search lists the matching object alone, in the block left open.
     await page.locator(".layer-search-input").fill("pozzo 2999");
-    await expect(objectRow(page, "imported-3000")).toBeAttached();
-    expect(await rows.count()).toBeLessThan(400);
+    await expect(own(imported, ".layer-manager-count")).toHaveText("1 di 3.000");
+    await expect(rows).toHaveCount(1);
+    await expect(objectRow(page, "imported-2999")).toBeVisible();
   });
 });

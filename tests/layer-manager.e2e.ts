@@ -98,7 +98,7 @@ test.describe("layer panel rows", () => {
     expect(await isOpen()).toBe(false);
   });
 
-  test("an open object row shows its visibility, its measurement kinds and the no-figures line", async ({ page }) => {
+  test("an open object row shows its visibility, its measurement kinds and its figures", async ({ page }) => {
     await openPanel(page);
     const [polygon, marker] = await addObjects(page, [
       { category: "drawings", shape: "polygon" },
@@ -115,7 +115,7 @@ test.describe("layer panel rows", () => {
       "Superficie e perimetro sulla mappa",
       "Misure dei lati sulla mappa",
     ]);
-    await expect(objectRow(page, polygon).locator(".layer-manager-info")).toHaveText("Nessuna misura disponibile");
+    await expect(objectRow(page, polygon).locator(".layer-manager-info > div")).toHaveText([/^Superficie: /, /^Perimetro: /, /^Lato 1: /, /^Lato 2: /, /^Lato 3: /]);
     await expand(objectRow(page, marker));
     await expect(objectRow(page, marker).locator("> .layer-manager-details > .layer-visibility-option")).toHaveText(["Punto sulla mappa"]);
   });

@@ -221,11 +221,13 @@ test.describe("object style", () => {
     await expect(text(editor(controls, "color"), "hex")).toHaveValue("#16806A");
     const before = await undoSteps(page);
     await commitText(text(editor(controls, "color"), "hex"), "#112233");
+    // Only the value changed is written: each object keeps its own width, fill and the rest.
     for (const id of [marker, polygon]) {
-      expect(await props(page, id)).toMatchObject({ _korColor: "#112233", _korFillColor: "#16806A", _korWeight: 3, _korOpacity: 1, _korSelectionColor: "#D500F9" });
-      expect(await props(page, id)).not.toHaveProperty("_korDash");
-      expect(await props(page, id)).not.toHaveProperty("_korFillOpacity");
+      expect(await props(page, id)).toMatchObject({ _korColor: "#112233" });
+      for (const key of ["_korFillColor", "_korOpacity", "_korSelectionColor", "_korDash", "_korFillOpacity"]) expect(await props(page, id)).not.toHaveProperty(key);
     }
+    expect((await props(page, polygon))._korWeight).toBe(0);
+    expect(await props(page, marker)).not.toHaveProperty("_korWeight");
     expect((await drawn(page, polygon)).color).toBe("#112233");
     expect(await withEngine(page, (e, id) => typeof e.findManagedRecord(id).layer.setStyle, marker)).toBe("undefined");
     expect(await undoSteps(page)).toBe(before + 1);
@@ -504,7 +506,7 @@ test.describe("in the layer panel", () => {
     await own(block(), ".layer-manager-title").click();
     expect((await drawn(page, ids[0])).color).toBe("#d500f9");
     await commitText(text(editor(block().locator("> .layer-manager-children > .layer-group-tools"), "color"), "hex"), "#0055AA");
-    for (const id of ids) expect((await drawn(page, id)).color).toBe("#D500F9");
+    for (const id of ids) expect(String((await drawn(page, id)).color).toLowerCase()).toBe("#d500f9");
     await expect(block()).toHaveClass(/layer-manager-parent-selected/);
     await own(block(), ".layer-manager-title").click();
     for (const id of ids) expect(await drawn(page, id)).toMatchObject({ color: "#0055AA", weight: 3 });

@@ -1,5 +1,6 @@
-// The layer drawer of the demo host: opens and closes the engine's layer panel, and fills the
-// map with many highlighted parcels so that the panel can be tried with 10 or 50,000 objects.
+// The layer drawer of the demo host: opens and closes the engine's layer panel, fills the map
+// with many highlighted parcels so that the panel can be tried with 10 or 50,000 objects, and
+// opens the object table.
 import { section, row, button, input, output, showResult, logLine } from "./demo-core.js";
 
 const SERVICE = "/sample/cadastre";
@@ -205,5 +206,12 @@ export function mountLayersPanel() {
     window.korMap.clearSelectedParcels();
     showResult("layersResult", "Particelle evidenziate rimosse.");
   }, "layersClear");
+  // The object table opens in the engine's own dialog; its answer is the number of objects listed.
+  const table = row(part);
+  button(table, "Elenco oggetti", () => {
+    const listed = window.korMap.showObjectTable();
+    showResult("layersResult", `${listed} oggetti nell'elenco.`);
+    logLine(`showObjectTable() → ${listed}`);
+  }, "layersObjectTable");
   output(part, "layersResult");
 }

@@ -5,10 +5,18 @@
  */
 import { korState } from "../../core/state";
 import { updateFiducialDownloadButton } from "../../cadastre/fiducials";
-import { categoryMatchesSearch, normalizedSearchText, sortByStoredOrder } from "./layer-manager-model";
+import { normalizedSearchText, sortByStoredOrder } from "./layer-manager-model";
+import { clearListedPositions, scrollAfterSearch, searchedRecords, showNarrowedCount, wholeRowRecords } from "./search-narrowing";
 import { getRowData } from "./layer-manager-row-data";
 import { updateObjectWindows } from "./layer-manager-window";
-import { bindLayerManagerToggleButton, buildPendingRowsUntil, renderLayerManagerCategory, setSelectionMarks, type SelectionMarks } from "./layer-manager-rows";
+import {
+  bindLayerManagerToggleButton,
+  buildPendingRowsUntil,
+  layerManagerCategoryName,
+  renderLayerManagerCategory,
+  setSelectionMarks,
+  type SelectionMarks,
+} from "./layer-manager-rows";
 import { LAYER_SEARCH_CLASS, renderLayerSelectionToolbar } from "./panel-toolbar";
 import { applyStoredLayerManagerVisibility, setManagedCategoryVisible, setManagedObjectVisible } from "../../model/layer-visibility";
 import { applyManagedVisualOrder, bindLayerManagerDrag, bindLayerManagerMoveButtons } from "./layer-drag-order";
@@ -122,8 +130,14 @@ function selectionMarks(): SelectionMarks {
   return marks;
 }
 
-function* objectSearchTexts(records: readonly ManagedRecord[]): Generator<string> {
-  for (let index = 0; index < records.length; index++) yield `${managedObjectLabel(records[index], index)} ${records[index].source}`;
+const objectSearchText = (record: ManagedRecord, index: number): string => `${managedObjectLabel(record, index)} ${record.source}`;
+
+/** A category row listing fewer objects than it holds: its count says so, and its order stays the whole list's. */
+function narrowRow(row: HTMLElement, records: ManagedRecord[]): void {
+  const data = getRowData(row);
+  if (!data || data.kind !== "category") return;
+  data.allRecords = records;
+  showNarrowedCount(row, data.records.length, records.length);
 }
 
 /** Rebuilds the panel; without the panel element or the map it only updates the fiducial button. */
@@ -135,7 +149,7 @@ export function refreshLayerManager(): void {
   }
   captureLayerManagerExpansion(container);
   const scroller = container.closest<HTMLElement>(".map-layer-panel");
-  const scrollTop = scroller?.scrollTop ?? 0;
+  const scrollTop = scrollAfterSearch(normalizedSearchText(korState.managerSearchText), scroller?.scrollTop ?? 0);
   const focus = captureSearchFocus(container);
   const putBackStyleFocus = captureStyleControlFocus();
 
@@ -144,14 +158,16 @@ export function refreshLayerManager(): void {
   setSelectionMarks(selectionMarks());
 
   const search = normalizedSearchText(korState.managerSearchText);
+  clearListedPositions();
   const fragment = document.createDocumentFragment();
   fragment.append(renderLayerSelectionToolbar(refreshLayerManager));
   for (const { category, records } of entries) {
-    const row = renderLayerManagerCategory(category, records);
-    const data = getRowData(row);
-    const name = data && data.kind === "category" ? data.name : category.label;
-    // The search keeps or hides whole categories.
-    if (search !== "" && !categoryMatchesSearch(search, name, () => objectSearchTexts(records))) row.hidden = true;
+    // The search hides a category without a match and lists only the matching objects of one
+    // whose name does not match.
+    const listed = search === "" ? records : searchedRecords(search, layerManagerCategoryName(category, records), records, category.blocks, objectSearchText);
+    const row = renderLayerManagerCategory(category, listed ?? records);
+    if (!listed) row.hidden = true;
+    else if (listed !== records) narrowRow(row, records);
     fragment.append(row);
   }
   container.replaceChildren(fragment);
@@ -211,7 +227,7 @@ function handleRowButton(buttonElement: HTMLElement, row: HTMLElement, event: Mo
     bindLayerManagerToggleButton(details);
     return;
   }
-  const records = data.kind === "object" ? [data.record] : data.records;
+  const records = wholeRowRecords(row, data);
   const subject = data.kind === "object" ? `'${data.label}'` : `il gruppo '${data.name}'`;
   if (classes.contains("layer-manager-title")) {
     if (data.kind === "object") highlightManagedObject(data.record, event);
@@ -236,7 +252,7 @@ function handleVisibilityBox(box: HTMLInputElement, row: HTMLElement): void {
   if (data.kind === "category") setManagedCategoryVisible(data.category, box.checked);
   else if (data.kind === "object") setManagedObjectVisible(data.record, box.checked);
   else {
-    for (const record of data.records) setManagedObjectVisible(record, box.checked);
+    for (const record of wholeRowRecords(row, data)) setManagedObjectVisible(record, box.checked);
   }
 }
 

@@ -13,6 +13,8 @@ export interface CategoryRowData {
   rendered?: number;
   /** Where they begin, in a windowed list: the records before are not built either. */
   first?: number;
+  /** Every object of the category, when the search lists only some of them: the order is this list's. */
+  allRecords?: ManagedRecord[];
 }
 
 export interface BlockRowData {
@@ -62,6 +64,10 @@ export function rowObjectIds(row: Element, into: string[] = []): string[] {
     into.push(data.record.id);
     return into;
   }
+  if (data.kind === "category" && data.allRecords) {
+    for (const record of data.allRecords) into.push(record.id);
+    return into;
+  }
   const body = rowChildren(row);
   if (!body) {
     for (const record of data.records) into.push(record.id);
@@ -84,6 +90,10 @@ export function rowObjectRecords(row: Element, into: ManagedRecord[] = []): Mana
   if (!data) return into;
   if (data.kind === "object") {
     into.push(data.record);
+    return into;
+  }
+  if (data.kind === "category" && data.allRecords) {
+    for (const record of data.allRecords) into.push(record);
     return into;
   }
   const body = rowChildren(row);

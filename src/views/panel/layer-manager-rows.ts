@@ -22,6 +22,7 @@ import { managedMeasurementKindVisible, managedMeasurementKinds, setManagedMeasu
 import { renderManagedGroupTools } from "./group-tools";
 import { renderManagedObjectTools } from "./object-tools";
 import { managedObjectDetails } from "./object-details";
+import { listedPosition } from "./search-narrowing";
 import { bringObjectIntoWindow, listObjectsWindowed, updateObjectWindows, WINDOW_FROM } from "./layer-manager-window";
 import type { LayerCategory, ManagedLayerFields, ManagedRecord } from "../../model/managed-types";
 
@@ -212,7 +213,7 @@ export function setSelectionMarks(marks: SelectionMarks): void {
 // written into features later is always stored as the category's name too, which comes first.
 const namelessLists = new WeakSet<readonly ManagedRecord[]>();
 
-function categoryName(category: LayerCategory, records: readonly ManagedRecord[]): string {
+export function layerManagerCategoryName(category: LayerCategory, records: readonly ManagedRecord[]): string {
   const stored = korState.managerCategoryNames[category.key];
   const unnamed = typeof stored !== "string" || stored.trim() === "";
   if (unnamed && namelessLists.has(records)) return category.label.trim();
@@ -229,7 +230,7 @@ export function renderLayerManagerCategory(category: LayerCategory, records: Man
   row.dataset.categoryKey = category.key;
   applyLayerManagerPalette(row, key);
   bindLayerManagerExpansion(row, key);
-  const name = categoryName(category, records);
+  const name = layerManagerCategoryName(category, records);
   const actions: RowActions = {
     rename: managedCategoryCanRename(category),
     move: records.length > 0 && managedCategoryCanMove(category.key),
@@ -294,7 +295,9 @@ export function renderLayerManagerObject(record: ManagedRecord, index: number): 
   row.dataset.layerDepth = "2";
   row.dataset.objectId = record.id;
   bindLayerManagerExpansion(row, key);
-  const label = managedObjectLabel(record, index);
+  // Under a search the list is narrowed: the label keeps the object's number in its whole list.
+  const position = listedPosition(record) ?? index;
+  const label = managedObjectLabel(record, position);
   const actions: RowActions = {
     rename: managedObjectCanRename(record),
     move: managedCategoryCanMove(record.categoryKey),
@@ -314,7 +317,7 @@ export function renderLayerManagerObject(record: ManagedRecord, index: number): 
       layerManagerMoveButtons("oggetto"),
     ]),
   );
-  setRowData(row, { kind: "object", record, index, label });
+  setRowData(row, { kind: "object", record, index: position, label });
   if (row.open) ensureRowBody(row);
   return row;
 }

@@ -235,7 +235,8 @@ export function growObjectWindow(list: Element, upwards: boolean): void {
  */
 export function syncObjectWindowOrder(): void {
   for (const win of [...windows]) {
-    if (!live(win)) continue;
+    // A list the search narrowed is not reordered: its row reads back the whole list's order.
+    if (!live(win) || (win.data.kind === "category" && win.data.allRecords)) continue;
     const shown = rowObjectRecords(win.row);
     const records = win.data.records;
     let same = shown.length === records.length;

@@ -1,12 +1,13 @@
 /**
  * The style controls of an object row and of a group's tools: line, fill and selection colour,
- * width, opacity and, for one object, fill opacity and dash. A committed change of any control
- * applies all of its values at once as one project change.
+ * width, opacity and, for one object, fill opacity and dash. A committed change of a control is
+ * one project change: an object's controls apply all their values, a group's the one changed.
  */
 import { korState } from "../../core/state";
 import { bindManagedColorEditors, colorEditorValue, managedColorEditorMarkup } from "./color-editor";
-import { applyManagedStyle, type ManagedStyle } from "../../model/managed-style";
+import { applyManagedStyle, updateManagedProperties, type ManagedStyle } from "../../model/managed-style";
 import { DASH_CHOICES, groupStyleValues, objectStyleValues, type StyleValues } from "../../model/style-values";
+import { groupStyleChange } from "./group-style";
 import type { ManagedRecord } from "../../model/managed-types";
 import "./style-controls.css";
 
@@ -142,7 +143,7 @@ function buildControls(
   owner: string,
   values: StyleValues,
   full: boolean,
-  apply: (style: ManagedStyle) => void,
+  apply: (style: ManagedStyle, field: string) => void,
   reset: () => StyleValues,
 ): HTMLElement {
   const container = element("div", "layer-style-controls");
@@ -152,9 +153,9 @@ function buildControls(
   container.append(colorPart);
   for (const range of full ? RANGES : RANGES.slice(0, 2)) container.append(rangeControl(range));
   if (full) container.append(dashControl());
-  const bind = () => bindManagedColorEditors(container, () => commit());
-  const commit = () => {
-    apply(readValues(container, full));
+  const bind = () => bindManagedColorEditors(container, (field) => commit(field));
+  const commit = (field: string) => {
+    apply(readValues(container, full), field);
     // A refused change (read-only project) must not leave the controls showing it.
     if (korState.readOnly) {
       const stored = reset();
@@ -166,7 +167,7 @@ function buildControls(
   showValues(container, values);
   bind();
   for (const input of container.querySelectorAll<HTMLInputElement | HTMLSelectElement>("[data-style-field]")) {
-    input.addEventListener("change", commit);
+    input.addEventListener("change", () => commit(input.dataset.styleField ?? ""));
   }
   return container;
 }
@@ -176,8 +177,14 @@ export function renderObjectStyleControls(record: ManagedRecord): HTMLElement {
   return buildControls(`object:${record.id}`, objectStyleValues(record), true, (style) => applyManagedStyle([record], style), () => objectStyleValues(record));
 }
 
-/** The style controls of a group: colours, width and opacity, applied to every object. */
+/**
+ * The style controls of a group: colours, width and opacity. A change applies the one value
+ * changed to every object; the others keep their own.
+ */
 export function renderGroupStyleControls(records: readonly ManagedRecord[]): HTMLElement {
   const list = [...records];
-  return buildControls(`group:${list[0]?.id ?? ""}:${list.length}`, groupStyleValues(list), false, (style) => applyManagedStyle(list, style), () => groupStyleValues(list));
+  return buildControls(`group:${list[0]?.id ?? ""}:${list.length}`, groupStyleValues(list), false, (style, field) => {
+    const change = groupStyleChange(style, field);
+    if (change) updateManagedProperties(list, change);
+  }, () => groupStyleValues(list));
 }
