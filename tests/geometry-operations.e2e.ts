@@ -234,6 +234,28 @@ test.describe("geometry editing", () => {
     await expect.poll(async () => (await drawnObjects(page)).map((shape) => shape.name)).toEqual(["Unione aree"]);
   });
 
+  test("the batch removal asks first and takes the selected objects to the trash", async ({ page }) => {
+    const ids = await addShapes(page, [
+      { name: "A", geometry: { type: "Polygon", coordinates: box(12.49, 41.9, 12.491, 41.901) } },
+      { name: "B", geometry: { type: "Polygon", coordinates: box(12.491, 41.9, 12.492, 41.901) } },
+      { name: "C", geometry: { type: "Polygon", coordinates: box(12.492, 41.9, 12.493, 41.901) } },
+    ]);
+    await page.locator("#toggleLayers").click();
+    const remove = page.locator(".layer-batch-actions button[data-action=delete]");
+    await expect(remove).toHaveClass("danger-command");
+    await selectIds(page, ids.slice(0, 2));
+    const questions: string[] = [];
+    page.on("dialog", (question) => {
+      questions.push(question.message());
+      void question.accept();
+    });
+    await remove.click();
+    await expect.poll(async () => (await drawnObjects(page)).map((shape) => shape.name)).toEqual(["C"]);
+    expect(questions).toEqual(["Rimuovere gli oggetti selezionati e tutti i suoi 2 oggetti dal progetto? Non verranno inclusi nel prossimo salvataggio."]);
+    await expect(info(page)).toHaveText("2 oggetti rimossi dal progetto.");
+    expect(await withEngine(page, (e) => e.korState.trash.length)).toBe(1);
+  });
+
   test("an object's own commands open its coordinates and duplicate it", async ({ page }) => {
     const [area] = await addShapes(page, [{ name: "Orto", geometry: { type: "Polygon", coordinates: box(12.49, 41.9, 12.491, 41.901) } }]);
     await page.locator("#toggleLayers").click();

@@ -1,6 +1,6 @@
 /**
- * The geometry commands of the layer panel: the batch actions on the selection (duplicate,
- * move, buffer, union, split) and an object's own (duplicate, coordinates, move, buffer). They
+ * The commands of the layer panel on objects: the batch actions on the selection (duplicate,
+ * move, buffer, union, split, remove) and an object's own (duplicate, coordinates, move, buffer). They
  * only call the operations, with the records the panel shows.
  */
 import { setInfo } from "../../core/info";
@@ -9,6 +9,7 @@ import { selectedManagedRecords } from "../../model/selection";
 import { bufferManagedRecords, duplicateManagedRecords, moveManagedRecords } from "../../operations/offset-operations";
 import { splitManagedRecords, unionManagedRecords } from "../../operations/union-split";
 import { numericEditManagedRecord } from "../../operations/numeric-edit";
+import { removeManagedRecords } from "./rename-move-remove";
 
 type Run = (records: ManagedRecord[]) => unknown;
 
@@ -22,12 +23,13 @@ const commands = {
   numericEdit: numericEditManagedRecord as (record: ManagedRecord) => unknown,
 };
 
-const BATCH_ACTIONS: readonly { text: string; action: string; run: Run }[] = Object.freeze([
+const BATCH_ACTIONS: readonly { text: string; action: string; run: Run; className?: string }[] = Object.freeze([
   { text: "Duplica", action: "duplicate", run: (records) => commands.duplicate(records) },
   { text: "Sposta geometria", action: "move", run: (records) => commands.move(records) },
   { text: "Buffer", action: "buffer", run: (records) => commands.buffer(records) },
   { text: "Unisci", action: "union", run: (records) => commands.union(records) },
   { text: "Dividi", action: "split", run: (records) => commands.split(records) },
+  { text: "Rimuovi", action: "delete", run: (records) => removeManagedRecords(records, "gli oggetti selezionati"), className: "danger-command" },
 ]);
 
 function commandButton(text: string, onClick: () => void): HTMLButtonElement {
@@ -52,6 +54,7 @@ export function renderGeometryBatchActions(): HTMLElement {
       void entry.run(records);
     });
     button.dataset.action = entry.action;
+    if (entry.className) button.className = entry.className;
     actions.append(button);
   }
   return actions;
