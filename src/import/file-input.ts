@@ -13,6 +13,7 @@ import { finishMapChange, finishedMapChangeCount, rememberMapChange } from "../c
 import { READ_ONLY_MESSAGE, refuseReadOnly } from "../core/read-only";
 import { warmSnapshotTexts } from "../project/snapshot-slices";
 import { readGisFileBytes } from "./import-runner";
+import { askImportSystem } from "./system-choice-dialog";
 import { GisFileError, MAX_FILE_BYTES, REASONS, reasonOf, type ImportResult } from "./import-result";
 import { geoJsonBounds, unionBounds, type Bounds } from "./bounds";
 import { simplifyQuestion } from "./normalize-geojson";
@@ -79,6 +80,7 @@ export async function readGisFile(file: File, run?: ImportRun): Promise<ImportRe
     return await readGisFileBytes(file.name, bytes, {
       includeSheets: korState.includeKmlSheetLayer,
       askSimplify: (count) => running() && askSimplify(count),
+      askSystem: (choice) => (running() ? askImportSystem(choice) : null),
       signal: run?.abort.signal,
       onStage: (next) => {
         stage = stageMessage(next);

@@ -11,6 +11,8 @@ export interface ImportResult {
   ignoredCount: number;
   /** Web Mercator coordinates were converted. */
   reprojected: boolean;
+  /** A conversion from a system other than Web Mercator, as the summary names it. */
+  systemNote?: string;
   /** Features marked invalid; GeoJSON only. */
   validationWarnings?: number;
 }
@@ -33,7 +35,7 @@ export const MAX_KMZ_TEXT_BYTES = 0x1fffffe8;
 
 export const REASONS = Object.freeze({
   tooLarge: "file superiore a 100 MB; suddividilo prima dell'importazione",
-  format: "Formato supportato: KML, KMZ, GeoJSON",
+  format: "Formato supportato: KML, KMZ, GeoJSON, Shapefile (ZIP), GML, DXF",
   emptyGeoJson: "GeoJSON vuoto",
   notGeoJson: "il contenuto non e' un Feature, una geometria o una FeatureCollection",
   noGeometry: "nessuna geometria presente nel GeoJSON",
