@@ -216,7 +216,8 @@ describe("GeoJSON text", () => {
     ["a.json", "geojson"],
     ["Foglio.KML", "kml"],
     ["estratto.kmz", "kmz"],
-    ["archivio.zip", null],
+    ["archivio.zip", "zip"],
+    ["particelle.GML", "gml"],
     ["kml", null],
   ])("tells %s by its name", (name, format) => {
     expect(gisFormatOf(name)).toBe(format);

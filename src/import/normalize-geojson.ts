@@ -64,6 +64,33 @@ function simplified(feature: GeoJSON.Feature): GeoJSON.Feature {
   }
 }
 
+/**
+ * The features without a second copy of the same geometry (the first one wins), invalid ones
+ * marked; gives how many were marked. With `clean`, repeated and redundant positions go first.
+ */
+export function removeDuplicatesAndMark(features: readonly GeoJSON.Feature[], clean = true): { unique: GeoJSON.Feature[]; validationWarnings: number } {
+  const seen = new Set<string>();
+  const unique: GeoJSON.Feature[] = [];
+  let validationWarnings = 0;
+  for (const feature of features) {
+    try {
+      // A line of one position would come out of the clean-up with a hole in it.
+      if (clean && !hasShortLine(feature.geometry)) cleanCoords(feature, { mutate: true });
+    } catch {
+      // A geometry the clean-up cannot handle stays as it came.
+    }
+    const key = JSON.stringify(feature.geometry);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    if (!geometryIsValid(feature.geometry)) {
+      (feature.properties as Json)._korValidationWarning = VALIDATION_WARNING;
+      validationWarnings++;
+    }
+    unique.push(feature);
+  }
+  return { unique, validationWarnings };
+}
+
 /** The import result of a parsed GeoJSON value, or a refusal with its reason. */
 export async function normalizeGeoJson(value: unknown, fileName: string, options: NormalizeOptions = {}): Promise<ImportResult> {
   const root = rootCollection(value);
@@ -89,25 +116,7 @@ export async function normalizeGeoJson(value: unknown, fileName: string, options
   const placed = await placeInWgs84(features, geoJsonDeclaration(text, text === "" ? null : declaredCode(text)), options, { kind: "GeoJSON" });
   features = placed.features;
 
-  const seen = new Set<string>();
-  const unique: GeoJSON.Feature[] = [];
-  let validationWarnings = 0;
-  for (const feature of features) {
-    try {
-      // A line of one position would come out of the clean-up with a hole in it.
-      if (!hasShortLine(feature.geometry)) cleanCoords(feature, { mutate: true });
-    } catch {
-      // A geometry the clean-up cannot handle stays as it came.
-    }
-    const key = JSON.stringify(feature.geometry);
-    if (seen.has(key)) continue;
-    seen.add(key);
-    if (!geometryIsValid(feature.geometry)) {
-      (feature.properties as Json)._korValidationWarning = VALIDATION_WARNING;
-      validationWarnings++;
-    }
-    unique.push(feature);
-  }
+  const { unique, validationWarnings } = removeDuplicatesAndMark(features);
 
   let result = unique;
   if (unique.length > SIMPLIFY_THRESHOLD && options.askSimplify && (await options.askSimplify(unique.length)) === true) {

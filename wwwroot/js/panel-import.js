@@ -80,7 +80,7 @@ export function mountImportPanel() {
   output(part, "importResult");
   const hint = document.createElement("p");
   hint.className = "demo-hint";
-  hint.textContent = "Si può anche trascinare un file KML, KMZ o GeoJSON sulla mappa.";
+  hint.textContent = "Si può anche trascinare sulla mappa un file KML, KMZ, GeoJSON, Shapefile (ZIP), GML o DXF.";
   part.appendChild(hint);
   bindDropZone();
 }

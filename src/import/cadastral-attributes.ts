@@ -1,0 +1,98 @@
+/**
+ * Cadastral recognition for files whose features carry attribute tables (Shapefile layers, DXF
+ * layers): the same rules as for KML, read through the usual Italian field names (FOGLIO,
+ * PARTICELLA or MAPPALE, COMUNE, TIPO, NOME, LAYER) and the layer's name in place of the KML
+ * folder. The features keep their own attributes; a parcel whose municipality, sheet and number
+ * are all given also gets its cadastral reference, so that the same parcel is not imported twice.
+ * Pure.
+ */
+import { normalizeKmlFeatures } from "./cadastral-kml";
+import type { ImportResult } from "./import-result";
+
+type Json = Record<string, unknown>;
+
+const SHEET_FIELDS = ["FOGLIO", "FG", "N_FOGLIO", "NUM_FOGLIO", "FOGLIO_N", "NFOGLIO", "SHEET"];
+const PARCEL_FIELDS = ["PARTICELLA", "PARTICELL", "MAPPALE", "NUM_PART", "N_PART", "NPART", "PART", "NUMERO", "PARCEL", "LABEL"];
+const MUNICIPALITY_FIELDS = ["COD_COMUNE", "CODCOM", "COD_CAT", "CODICE_CAT", "BELFIORE", "COMUNE", "CODICE_COM"];
+const NAME_FIELDS = ["NAME", "NOME", "DENOMINAZ"];
+const TYPE_FIELDS = ["TIPO", "TYPE", "CATEGORIA"];
+const LAYER_FIELDS = ["LAYER", "LIVELLO", "STRATO"];
+const MUNICIPALITY_CODE = /^[A-Z]\d{3}$/;
+const INDEX_KEY = "_korAttributeIndex";
+
+const text = (value: unknown): string => (value === undefined || value === null ? "" : String(value).trim());
+
+/** The first non-empty value among the fields, by name in any case. */
+function field(properties: Json, names: readonly string[]): string {
+  const keys = Object.keys(properties);
+  for (const name of names) {
+    const key = keys.find((candidate) => candidate.toUpperCase() === name);
+    if (key !== undefined) {
+      const value = text(properties[key]);
+      if (value !== "") return value;
+    }
+  }
+  return "";
+}
+
+/** The sheet number without leading zeros, or "" when it is no number. */
+function sheetNumber(value: string): string {
+  const match = /^0*(\d{1,4})$/.exec(value);
+  return match ? (match[1] === "" ? "0" : match[1]) : "";
+}
+
+/** The cadastral reference ("H501_001200.123") when municipality, sheet and parcel are all given; "" otherwise. */
+export function attributeReference(properties: Json): string {
+  const municipality = field(properties, MUNICIPALITY_FIELDS).toUpperCase();
+  const sheet = sheetNumber(field(properties, SHEET_FIELDS));
+  const parcel = field(properties, PARCEL_FIELDS).replace(/^0+(?=\d)/, "");
+  if (!MUNICIPALITY_CODE.test(municipality) || sheet === "" || parcel === "") return "";
+  return `${municipality}_${sheet.padStart(4, "0")}00.${parcel}`;
+}
+
+/** What the KML rules read of a feature with attributes: its name, type, layer and folder. */
+function kmlView(properties: Json, layerName: string, index: number): Json {
+  const parcel = field(properties, PARCEL_FIELDS);
+  const sheet = field(properties, SHEET_FIELDS);
+  // A parcel number names the feature; a sheet without one says the feature is the sheet.
+  const name = parcel || field(properties, NAME_FIELDS) || (sheet ? `Foglio ${sheet}` : "");
+  const view: Json = { [INDEX_KEY]: index };
+  if (name) view.name = name;
+  const type = field(properties, TYPE_FIELDS);
+  if (type) view.Tipo = type;
+  const layer = field(properties, LAYER_FIELDS);
+  if (layer) view.layer = layer;
+  if (layerName) view._korFolder = layerName;
+  return view;
+}
+
+/**
+ * The import result of features with attribute tables, each named by the layer it came from:
+ * cadastral ones split into parcels and sheet elements as KML is, others taken whole.
+ */
+export function classifyAttributeFeatures(layers: readonly { name: string; features: readonly GeoJSON.Feature[] }[], includeSheets: boolean): ImportResult {
+  const originals: GeoJSON.Feature[] = [];
+  const views: GeoJSON.Feature[] = [];
+  for (const layer of layers) {
+    for (const feature of layer.features) {
+      const properties = (feature.properties ?? {}) as Json;
+      const reference = attributeReference(properties);
+      if (reference && properties._korParcelReference === undefined) properties._korParcelReference = reference;
+      views.push({ type: "Feature", properties: kmlView(properties, layer.name, originals.length), geometry: feature.geometry });
+      originals.push({ ...feature, properties });
+    }
+  }
+  const sorted = normalizeKmlFeatures(views, includeSheets);
+  const back = (view: GeoJSON.Feature): GeoJSON.Feature => {
+    const viewProperties = view.properties as Json;
+    const original = originals[viewProperties[INDEX_KEY] as number];
+    const properties: Json = { ...(original.properties as Json) };
+    if (viewProperties._korPart !== undefined) properties._korPart = viewProperties._korPart;
+    return { ...original, properties, geometry: view.geometry };
+  };
+  return {
+    ...sorted,
+    geojson: { type: "FeatureCollection", features: sorted.geojson.features.map(back) },
+    sheetGeojson: { type: "FeatureCollection", features: sorted.sheetGeojson.features.map(back) },
+  };
+}
