@@ -53,3 +53,32 @@ test.describe("Shapefile and the cadastre's GML download", () => {
     expect((await imported(page)).undo).toBe(0);
   });
 });
+
+test.describe("DXF", () => {
+  test("a drawing asks its system with UTM 33N offered first, comes in one sub-group per layer, and the answer holds for the page", async ({ page }) => {
+    const { generateMunicipality } = await import("../services/sample-municipality.mjs");
+    const { municipalityDxf } = await import("../scripts/gis-formats.mjs");
+    const drawing = Buffer.from(municipalityDxf(generateMunicipality({ sheetColumns: 2, sheetRows: 1, cellsX: 2, cellsY: 2, seed: 3 })));
+    await openDemo(page);
+    await choose(page, "rilievo.dxf", drawing);
+    const dialog = page.locator("#korAppDialog");
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toContainText("Il file DXF non dichiara il sistema di coordinate");
+    await expect(dialog.locator(".kor-system-choice input:checked")).toHaveValue("32633");
+    await dialog.getByRole("button", { name: "Importa" }).click();
+    await expect(info(page)).toHaveText(/^Caricato rilievo\.dxf: 18 particelle\/elementi; coordinate interpretate come UTM 33N\.$/);
+    const groups = await withEngine(page, (e) =>
+      e.korState.imported.getLayers().map((group: any) => ({ label: group.korManagerLabel, colour: group.getLayers()[0]?.feature?.properties?._korColor })),
+    );
+    expect(groups).toEqual([
+      { label: "rilievo.dxf / FOGLIO_12 (6)", colour: "#ff0000" },
+      { label: "rilievo.dxf / FOGLIO_13 (8)", colour: "#ffff00" },
+      { label: "rilievo.dxf / POZZI (2)", colour: "#0000ff" },
+      { label: "rilievo.dxf / NOTE (2)", colour: "#ffffff" },
+    ]);
+    // The same drawing again: no question, the answer given is kept for the page.
+    await choose(page, "rilievo2.dxf", drawing);
+    await expect(info(page)).toContainText("Caricato rilievo2.dxf:");
+    await expect(dialog).toHaveCount(0);
+  });
+});

@@ -43,6 +43,8 @@ export interface PlaceRules {
   alwaysAsk?: boolean;
   /** Offered first among the candidates, when they fit. */
   preferred?: readonly number[];
+  /** Take the positions as projected even when they would pass for degrees (a drawing in local units). */
+  forceProjected?: boolean;
 }
 
 export const unknownProjection = (): string =>
@@ -71,11 +73,11 @@ export async function placeInWgs84(features: GeoJSON.Feature[], declaration: Dec
     return placedIn(features, declaration.code, (label) => `coordinate ${label} convertite`);
   }
   const positions = collectGeoJsonCoordinates({ type: "FeatureCollection", features });
-  if (!positions.some((position) => !positionOnGlobe(position))) return { features, reprojected: false };
+  if (!rules.forceProjected && !positions.some((position) => !positionOnGlobe(position))) return { features, reprojected: false };
   const candidates = placingCandidates(positions);
   if (candidates.length === 0) throw new GisFileError(unknownProjection());
   let code = candidates[0].code;
-  if (candidates.length > 1 || rules.alwaysAsk) {
+  if (candidates.length > 1 || (rules.alwaysAsk && options.askSystem)) {
     const preselected = rules.preferred?.find((wanted) => candidates.some((candidate) => candidate.code === wanted)) ?? null;
     if (!options.askSystem) throw new GisFileError(ambiguousProjection(candidates.map((candidate) => candidate.label)));
     const answer = await options.askSystem({ kind: rules.kind, candidates, preselected });

@@ -7,10 +7,11 @@ import { normalizeKmlFiles } from "./cadastral-kml";
 import { kmlZipEntries, kmzKmlEntries, readZipDirectory, type ZipEntry } from "./kmz-read";
 import { readShapefileZip, shapefileParts } from "./shapefile-read";
 import { gmlZipDocuments, holdsGml, readCadastralGml } from "./cadastral-gml";
+import { readDxf } from "./dxf-read";
 import { normalizeGeoJson, type NormalizeOptions } from "./normalize-geojson";
 import { GisFileError, REASONS, invalidGeoJson, type ImportResult } from "./import-result";
 
-export type GisFormat = "geojson" | "kml" | "kmz" | "zip" | "gml";
+export type GisFormat = "geojson" | "kml" | "kmz" | "zip" | "gml" | "dxf";
 
 export interface ReadOptions extends NormalizeOptions {
   /** Sheet elements of a cadastral KML are imported too. */
@@ -27,6 +28,7 @@ export function gisFormatOf(fileName: string): GisFormat | null {
   if (name.endsWith(".kmz")) return "kmz";
   if (name.endsWith(".zip")) return "zip";
   if (name.endsWith(".gml")) return "gml";
+  if (name.endsWith(".dxf")) return "dxf";
   return null;
 }
 
@@ -61,6 +63,10 @@ export async function readGisBytes(fileName: string, bytes: Uint8Array, options:
     return normalizeGeoJson(value, fileName, options);
   }
   if (format === "zip") return readGisZip(bytes, options);
+  if (format === "dxf") {
+    options.onStage?.("text");
+    return readDxf(bytes, fileName, options);
+  }
   if (format === "gml") {
     options.onStage?.("text");
     const documents = [{ name: fileName, text: decodeUtf8(bytes) }];
