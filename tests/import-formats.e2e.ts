@@ -82,3 +82,28 @@ test.describe("DXF", () => {
     await expect(dialog).toHaveCount(0);
   });
 });
+
+test("the demo's samples of the sample municipality in each kind import from their buttons", async ({ page }) => {
+  const { sampleMunicipality } = await import("../services/sample-municipality.mjs");
+  const count = sampleMunicipality.parcels.length;
+  await openDemo(page);
+  await page.locator("#togglePanel").click();
+  const result = page.locator("#importResult");
+  const cases: [string, string][] = [
+    ["#importSampleUtm", `Caricato comune-di-esempio-utm33.geojson: ${count} particelle/elementi; coordinate WGS84 / UTM 33N convertite.`],
+    ["#importSampleGaussBoaga", `Caricato comune-di-esempio-gauss-boaga-est.geojson: ${count} particelle/elementi; coordinate interpretate come Gauss-Boaga Est.`],
+  ];
+  for (const [button, text] of cases) {
+    await page.locator(button).click();
+    await expect(result).toHaveText(text);
+  }
+  await page.locator("#importClear").click();
+  await page.locator("#importSampleShapefile").click();
+  await expect(result).toHaveText(`Caricato comune-di-esempio-shapefile.zip: ${count} particelle/elementi; esclusi 4 elementi del foglio o non particella; coordinate Monte Mario / Gauss-Boaga Est convertite; coordinate WGS84 / UTM 33N convertite.`);
+  await page.locator("#importClear").click();
+  await page.locator("#importSampleGml").click();
+  await expect(result).toHaveText(`Caricato comune-di-esempio-catasto-gml.zip: ${count} particelle/elementi; esclusi 4 elementi del foglio o non particella.`);
+  await page.locator("#importSampleDxf").click();
+  await page.locator("#korAppDialog").getByRole("button", { name: "Importa" }).click();
+  await expect(result).toHaveText(/^Caricato comune-di-esempio\.dxf: \d+ particelle\/elementi; coordinate interpretate come UTM 33N\.$/);
+});

@@ -22,15 +22,19 @@ const INDEX_KEY = "_korAttributeIndex";
 
 const text = (value: unknown): string => (value === undefined || value === null ? "" : String(value).trim());
 
-/** The first non-empty value among the fields, by name in any case. */
-function field(properties: Json, names: readonly string[]): string {
-  const keys = Object.keys(properties);
-  for (const name of names) {
-    const key = keys.find((candidate) => candidate.toUpperCase() === name);
-    if (key !== undefined) {
-      const value = text(properties[key]);
-      if (value !== "") return value;
-    }
+/** The keys of a table that answer to each list of usual names, in the list's order; found once per layer. */
+type FieldKeys = Record<"sheet" | "parcel" | "municipality" | "name" | "type" | "layer", string[]>;
+
+function fieldKeys(keys: readonly string[]): FieldKeys {
+  const pick = (names: readonly string[]) => names.flatMap((name) => keys.filter((key) => key.toUpperCase() === name));
+  return { sheet: pick(SHEET_FIELDS), parcel: pick(PARCEL_FIELDS), municipality: pick(MUNICIPALITY_FIELDS), name: pick(NAME_FIELDS), type: pick(TYPE_FIELDS), layer: pick(LAYER_FIELDS) };
+}
+
+/** The first non-empty value among the keys. */
+function field(properties: Json, keys: readonly string[]): string {
+  for (const key of keys) {
+    const value = text(properties[key]);
+    if (value !== "") return value;
   }
   return "";
 }
@@ -42,25 +46,25 @@ function sheetNumber(value: string): string {
 }
 
 /** The cadastral reference ("H501_001200.123") when municipality, sheet and parcel are all given; "" otherwise. */
-export function attributeReference(properties: Json): string {
-  const municipality = field(properties, MUNICIPALITY_FIELDS).toUpperCase();
-  const sheet = sheetNumber(field(properties, SHEET_FIELDS));
-  const parcel = field(properties, PARCEL_FIELDS).replace(/^0+(?=\d)/, "");
+export function attributeReference(properties: Json, keys: FieldKeys = fieldKeys(Object.keys(properties))): string {
+  const municipality = field(properties, keys.municipality).toUpperCase();
+  const sheet = sheetNumber(field(properties, keys.sheet));
+  const parcel = field(properties, keys.parcel).replace(/^0+(?=\d)/, "");
   if (!MUNICIPALITY_CODE.test(municipality) || sheet === "" || parcel === "") return "";
   return `${municipality}_${sheet.padStart(4, "0")}00.${parcel}`;
 }
 
 /** What the KML rules read of a feature with attributes: its name, type, layer and folder. */
-function kmlView(properties: Json, layerName: string, index: number): Json {
-  const parcel = field(properties, PARCEL_FIELDS);
-  const sheet = field(properties, SHEET_FIELDS);
+function kmlView(properties: Json, keys: FieldKeys, layerName: string, index: number): Json {
+  const parcel = field(properties, keys.parcel);
+  const sheet = field(properties, keys.sheet);
   // A parcel number names the feature; a sheet without one says the feature is the sheet.
-  const name = parcel || field(properties, NAME_FIELDS) || (sheet ? `Foglio ${sheet}` : "");
+  const name = parcel || field(properties, keys.name) || (sheet ? `Foglio ${sheet}` : "");
   const view: Json = { [INDEX_KEY]: index };
   if (name) view.name = name;
-  const type = field(properties, TYPE_FIELDS);
+  const type = field(properties, keys.type);
   if (type) view.Tipo = type;
-  const layer = field(properties, LAYER_FIELDS);
+  const layer = field(properties, keys.layer);
   if (layer) view.layer = layer;
   if (layerName) view._korFolder = layerName;
   return view;
@@ -74,11 +78,20 @@ export function classifyAttributeFeatures(layers: readonly { name: string; featu
   const originals: GeoJSON.Feature[] = [];
   const views: GeoJSON.Feature[] = [];
   for (const layer of layers) {
+    // A layer's rows share their fields: the usual names are looked up again only when the fields change.
+    let keys: FieldKeys | null = null;
+    let signature = "";
     for (const feature of layer.features) {
       const properties = (feature.properties ?? {}) as Json;
-      const reference = attributeReference(properties);
+      const own = Object.keys(properties);
+      const next = own.join("\u0000");
+      if (!keys || next !== signature) {
+        keys = fieldKeys(own);
+        signature = next;
+      }
+      const reference = attributeReference(properties, keys);
       if (reference && properties._korParcelReference === undefined) properties._korParcelReference = reference;
-      views.push({ type: "Feature", properties: kmlView(properties, layer.name, originals.length), geometry: feature.geometry });
+      views.push({ type: "Feature", properties: kmlView(properties, keys, layer.name, originals.length), geometry: feature.geometry });
       originals.push({ ...feature, properties });
     }
   }

@@ -9,7 +9,8 @@
 import { memberToParcelFeature, type GmlPropertyName, type XmlNode } from "../cadastre/gml-reader";
 import { declaredCode, systemByCode } from "../geometry/italian-systems";
 import { placeInWgs84, type Declaration, type SystemOptions } from "./coordinate-system";
-import { readZipDirectory, zipEntriesBytes, type ZipEntry } from "./kmz-read";
+import { readZipDirectory, type ZipEntry } from "./kmz-read";
+import { inflateZipEntries } from "./zip-inflate";
 import { parseXml, type XmlElement } from "./xml-dom";
 import { collectGeoJsonCoordinates } from "./geojson-walk";
 import { positionOnGlobe } from "./geometry-checks";
@@ -49,15 +50,21 @@ export function holdsGml(entries: readonly ZipEntry[]): boolean {
 }
 
 /** The GML documents of an archive and of the archives inside it, in archive order. */
-export function gmlZipDocuments(bytes: Uint8Array, prefix = "", depth = 0, budget = { left: MAX_KMZ_TEXT_BYTES }): GmlDocument[] {
-  const entries = readZipDirectory(bytes).filter((entry) => isGml(entry) || (isZip(entry) && depth < MAX_ZIP_DEPTH));
-  const data = zipEntriesBytes(bytes, entries, budget.left);
+export async function gmlZipDocuments(bytes: Uint8Array, prefix = "", depth = 0, budget = { left: MAX_KMZ_TEXT_BYTES }): Promise<GmlDocument[]> {
+  let directory: ZipEntry[];
+  try {
+    directory = readZipDirectory(bytes);
+  } catch {
+    throw new GisFileError(REASONS.badArchive);
+  }
+  const entries = directory.filter((entry) => isGml(entry) || (isZip(entry) && depth < MAX_ZIP_DEPTH));
+  const data = await inflateZipEntries(bytes, entries, budget.left);
   const documents: GmlDocument[] = [];
-  entries.forEach((entry, at) => {
+  for (let at = 0; at < entries.length; at++) {
     budget.left -= data[at].length;
-    if (isZip(entry)) documents.push(...gmlZipDocuments(data[at], `${prefix}${entry.name}/`, depth + 1, budget));
-    else documents.push({ name: `${prefix}${entry.name}`, text: utf8.decode(data[at]) });
-  });
+    if (isZip(entries[at])) documents.push(...(await gmlZipDocuments(data[at], `${prefix}${entries[at].name}/`, depth + 1, budget)));
+    else documents.push({ name: `${prefix}${entries[at].name}`, text: utf8.decode(data[at]) });
+  }
   return documents;
 }
 

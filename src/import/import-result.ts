@@ -46,6 +46,8 @@ export const REASONS = Object.freeze({
   noParcels: "nessuna particella trovata; attiva 'includi layer del foglio' per importare gli altri elementi",
   badZip: "KMZ non leggibile: l'archivio compresso e' danneggiato o incompleto",
   kmzTooLarge: "KMZ troppo grande: i file KML interni, estratti, supererebbero la memoria di testo disponibile",
+  badArchive: "archivio ZIP non leggibile: e' danneggiato o incompleto",
+  archiveTooLarge: "archivio ZIP troppo grande: i file interni, estratti, supererebbero la memoria disponibile",
 });
 
 export const invalidGeoJson = (message: string): string => `GeoJSON non valido: ${message}`;

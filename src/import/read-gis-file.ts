@@ -102,7 +102,7 @@ async function readGisZip(bytes: Uint8Array, options: ReadOptions): Promise<Impo
     return normalizeKmlFiles(kml, options.includeSheets);
   }
   if (holdsGml(entries)) {
-    const documents = gmlZipDocuments(bytes);
+    const documents = await gmlZipDocuments(bytes);
     options.onStage?.("classify");
     if (documents.length > 0) return readCadastralGml(documents, options);
   }

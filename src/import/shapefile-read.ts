@@ -1,15 +1,17 @@
 /// <reference path="./shpjs.d.ts" />
 /**
- * Shapefiles in a zip archive: every layer (a .shp with its .dbf, .prj and .cpg beside it) read
- * with shpjs's geometry and table readers, the attribute texts decoded by the layer's .cpg or,
+ * Shapefiles in a zip archive: every layer (a .shp with its .dbf, .prj and .cpg beside it), the
+ * shapes read by shpjs's geometry reader and the table by the engine's own, the attribute texts decoded by the layer's .cpg or,
  * without one, as Windows-1252 (as Italian regional data usually is), and the positions placed
  * in WGS84 by the .prj or, without one, by where they fall. Pure but for the system question.
  */
-import { parseDbf, parseShp } from "shpjs";
+import { parseShp } from "shpjs";
+import { dbfDecoder, readDbf } from "./dbf-read";
 import { wktName, wktSystemCode } from "../geometry/wkt-system";
 import { placeInWgs84, type Declaration, type SystemOptions } from "./coordinate-system";
 import { classifyAttributeFeatures } from "./cadastral-attributes";
-import { zipEntriesBytes, type ZipEntry } from "./kmz-read";
+import type { ZipEntry } from "./kmz-read";
+import { inflateZipEntries } from "./zip-inflate";
 import { collectGeoJsonCoordinates } from "./geojson-walk";
 import { positionOnGlobe } from "./geometry-checks";
 import { GisFileError, REASONS, unsupportedCrs, type ImportResult } from "./import-result";
@@ -69,9 +71,9 @@ function declarationOf(prj: string | null): Declaration {
 }
 
 /** One layer's features in its own coordinates, with its declaration. */
-export function readShapefileLayer(bytes: Uint8Array, parts: LayerParts): ShapefileLayer {
+export async function readShapefileLayer(bytes: Uint8Array, parts: LayerParts): Promise<ShapefileLayer> {
   const chosen = [parts.shp, parts.dbf, parts.prj, parts.cpg].filter((entry): entry is ZipEntry => entry !== undefined);
-  const data = zipEntriesBytes(bytes, chosen);
+  const data = await inflateZipEntries(bytes, chosen);
   const of = (entry: ZipEntry | undefined) => (entry ? data[chosen.indexOf(entry)] : null);
   const name = parts.base.split("/").pop()!;
   const source = `${name}.shp`;
@@ -82,7 +84,8 @@ export function readShapefileLayer(bytes: Uint8Array, parts: LayerParts): Shapef
     const dbf = of(parts.dbf);
     const cpg = of(parts.cpg);
     const encoding = cpg ? utf8.decode(cpg).trim() : "";
-    if (dbf) rows = parseDbf(view(dbf), encoding || DEFAULT_DBF_ENCODING);
+    // An encoding name nobody knows is read as the regional default too.
+    if (dbf) rows = readDbf(dbf, dbfDecoder(encoding || DEFAULT_DBF_ENCODING) ?? dbfDecoder(DEFAULT_DBF_ENCODING)!);
   } catch {
     throw new GisFileError(badShapefile(source));
   }
@@ -102,7 +105,8 @@ export interface ShapefileOptions extends SystemOptions {
 
 /** The import result of the Shapefile layers of an archive. */
 export async function readShapefileZip(bytes: Uint8Array, entries: readonly ZipEntry[], options: ShapefileOptions): Promise<ImportResult> {
-  const layers = shapefileParts(entries).map((parts) => readShapefileLayer(bytes, parts));
+  const layers: ShapefileLayer[] = [];
+  for (const parts of shapefileParts(entries)) layers.push(await readShapefileLayer(bytes, parts));
   const withFeatures = layers.filter((layer) => layer.features.length > 0);
   if (withFeatures.length === 0) throw new GisFileError(noShapeGeometry(layers.map((layer) => layer.source).join(", ")));
   for (const layer of withFeatures) {
