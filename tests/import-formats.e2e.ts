@@ -107,3 +107,25 @@ test("the demo's samples of the sample municipality in each kind import from the
   await page.locator("#korAppDialog").getByRole("button", { name: "Importa" }).click();
   await expect(result).toHaveText(/^Caricato comune-di-esempio\.dxf: \d+ particelle\/elementi; coordinate interpretate come UTM 33N\.$/);
 });
+
+test("a project keeps the new kinds' imports as they came: the DXF's sub-groups per layer and the Shapefile's parcels", async ({ page }) => {
+  const { generateMunicipality } = await import("../services/sample-municipality.mjs");
+  const { municipalityDxf } = await import("../scripts/gis-formats.mjs");
+  const drawing = Buffer.from(municipalityDxf(generateMunicipality({ sheetColumns: 2, sheetRows: 1, cellsX: 2, cellsY: 2, seed: 3 })).replaceAll("FOGLIO_", "Foglio "));
+  await openDemo(page);
+  await choose(page, "comune.zip", fixture("shapefile-comune.zip"));
+  await expect(info(page)).toContainText("Caricato comune.zip");
+  await choose(page, "rilievo.dxf", drawing);
+  await page.locator("#korAppDialog").getByRole("button", { name: "Importa" }).click();
+  await expect(info(page)).toContainText("Caricato rilievo.dxf");
+  const shape = () =>
+    withEngine(page, (e) => ({
+      imported: e.korState.imported.getLayers().map((group: any) => `${group.korManagerLabel}`),
+      sheets: e.korState.importedSheets.getLayers().reduce((n: number, group: any) => n + group.getLayers().length, 0),
+    }));
+  const before = await shape();
+  expect(before.imported).toEqual(["particelle.shp (10)", "rilievo.dxf / Foglio 12 (6)", "rilievo.dxf / Foglio 13 (8)", "rilievo.dxf / POZZI (2)", "rilievo.dxf / NOTE (2)"]);
+  const snapshot = await page.evaluate(() => (window as any).korMap.createProjectSnapshot());
+  await page.evaluate((text) => (window as any).korMap.loadProjectSnapshot(text), snapshot);
+  expect(await shape()).toEqual(before);
+});

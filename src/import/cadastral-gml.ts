@@ -155,14 +155,13 @@ export async function readCadastralGml(documents: readonly GmlDocument[], option
   let reprojected = false;
   for (const document of documents) {
     const read = readDocument(document);
-    let declaration = declarationOf(read.srsName);
+    const declaration = declarationOf(read.srsName);
     if (declaration && "unknown" in declaration) throw new GisFileError(unsupportedCrs(declaration.unknown));
     const system = declaration ? systemByCode(declaration.code) : null;
     let all = [...read.parcels, ...read.zonings];
     const positions = collectGeoJsonCoordinates({ type: "FeatureCollection", features: all });
     // Geographic lists are latitude first; projected ones (declared, or undeclared and off the globe) easting first.
     if ((system && !system.geographic) || (!system && positions.some((position) => !positionOnGlobe(position)))) all = eastingFirst(all);
-    else if (system?.geographic && !system.definition) declaration = null;
     const placed = await placeInWgs84(all, declaration, options, { kind: "GML" });
     reprojected ||= placed.reprojected;
     if (placed.systemNote) notes.add(placed.systemNote);

@@ -37,12 +37,12 @@ describe("DXF drawings", () => {
     const kinds = result.geojson.features.map((f) => `${f.properties?.entita}:${f.geometry.type}`);
     for (const kind of ["POLYLINE:Polygon", "TEXT:Point", "CIRCLE:Polygon", "POINT:Point", "LINE:LineString", "ARC:LineString"]) expect(kinds).toContain(kind);
     const text = result.geojson.features.find((f) => f.properties?.entita === "TEXT")!;
-    expect(text.properties).toMatchObject({ name: town.parcels[0].label, layer: "FOGLIO_12", _korSource: "disegno.dxf / FOGLIO_12", _korColor: "#ff0000" });
+    expect(text.properties).toMatchObject({ name: town.parcels[0].label, livello: "FOGLIO_12", _korSource: "disegno.dxf / FOGLIO_12", _korColor: "#ff0000" });
     const well = result.geojson.features.find((f) => f.properties?.entita === "CIRCLE")!;
-    expect(well.properties).toMatchObject({ layer: "POZZI", _korColor: "#0000ff", _korFillColor: "#0000ff" });
+    expect(well.properties).toMatchObject({ livello: "POZZI", _korColor: "#0000ff", _korFillColor: "#0000ff" });
     // One sub-group per DXF layer, in drawing order.
     const runs = subGroupRuns(result.geojson.features);
-    expect(runs.map((run) => run[0].properties?.layer)).toEqual(["FOGLIO_12", "FOGLIO_13", "POZZI", "NOTE"]);
+    expect(runs.map((run) => run[0].properties?.livello)).toEqual(["FOGLIO_12", "FOGLIO_13", "POZZI", "NOTE"]);
     expect(runs.flat().some((f) => "_korSubGroup" in (f.properties ?? {}))).toBe(false);
   });
 

@@ -144,7 +144,8 @@ export function dxfFeatures(text: string, fileName: string): GeoJSON.Feature[] {
     const geometry = entityGeometry(entity);
     if (!geometry) continue;
     const layerName = entity.layer ?? "0";
-    const properties: Record<string, unknown> = { layer: layerName, entita: entity.type };
+    // Not "layer": the cadastral rules read that name, and a drawing's layer called "Foglio 5" would make its areas sheets.
+    const properties: Record<string, unknown> = { livello: layerName, entita: entity.type };
     if (entity.type === "TEXT" || entity.type === "MTEXT") properties.name = entity.type === "MTEXT" ? plainMtext(entity.text ?? "") : (entity.text ?? "").trim();
     const colour = entityColour(entity, layers[layerName]);
     if (colour) {
