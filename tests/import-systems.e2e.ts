@@ -74,6 +74,17 @@ test.describe("projected systems on import", () => {
     expect(await importedCorners(page)).toHaveLength(1);
   });
 
+  test("opening a project while the system is asked takes the question away and stops the import", async ({ page }) => {
+    await openDemo(page);
+    const pending = startHostImport(page, "rilievo.geojson", JSON.stringify({ type: "Feature", properties: {}, geometry: squareIn(32633, 15.5, 41.0) }));
+    const dialog = page.locator("#korAppDialog");
+    await expect(dialog).toBeVisible();
+    await page.evaluate(() => (window as any).korMap.loadProjectSnapshot((window as any).korMap.createProjectSnapshot()));
+    expect(await pending).toEqual({ error: "Importazione di rilievo.geojson interrotta: il progetto e' stato sostituito, nessun elemento aggiunto." });
+    await expect(dialog).toHaveCount(0);
+    expect(await importedCorners(page)).toHaveLength(0);
+  });
+
   test("undeclared projected positions that no system puts in Italy are refused", async ({ page }) => {
     await openDemo(page);
     const text = JSON.stringify({ type: "Feature", properties: {}, geometry: { type: "Point", coordinates: [5000000, 1000000] } });

@@ -41,7 +41,7 @@ export const INSPIRE_NAMES: ReadonlyMap<string, GmlPropertyName> = new Map<strin
 const MAX_ZIP_DEPTH = 4;
 
 const utf8 = new TextDecoder("utf-8");
-const isGml = (entry: ZipEntry): boolean => !entry.directory && !entry.name.startsWith("__MACOSX/") && /\.(gml|xml)$/i.test(entry.name);
+const isGml = (entry: ZipEntry): boolean => !entry.directory && !entry.name.startsWith("__MACOSX/") && /\.gml$/i.test(entry.name);
 const isZip = (entry: ZipEntry): boolean => !entry.directory && !entry.name.startsWith("__MACOSX/") && /\.zip$/i.test(entry.name);
 
 /** Whether an archive holds GML documents, directly or in archives inside it. */

@@ -80,7 +80,7 @@ export async function readGisFile(file: File, run?: ImportRun): Promise<ImportRe
     return await readGisFileBytes(file.name, bytes, {
       includeSheets: korState.includeKmlSheetLayer,
       askSimplify: (count) => running() && askSimplify(count),
-      askSystem: (choice) => (running() ? askImportSystem(choice) : null),
+      askSystem: (choice) => (running() ? askImportSystem(choice, run?.abort.signal) : null),
       signal: run?.abort.signal,
       onStage: (next) => {
         stage = stageMessage(next);

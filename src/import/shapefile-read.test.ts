@@ -55,3 +55,13 @@ describe("Shapefile in a zip", () => {
     await expect(read(strToU8("PK"))).rejects.toThrow("Formato supportato: KML, KMZ, GeoJSON");
   });
 });
+
+describe("Shapefile layers without a .prj", () => {
+  it("places each undeclared layer on its own, by where its positions fall", async () => {
+    const { unzipSync } = await import("fflate");
+    const files = Object.fromEntries(Object.entries(unzipSync(fixture)).filter(([name]) => !name.endsWith(".prj")));
+    const result = await read(zipSync(files));
+    expect(result.systemNote).toBe("coordinate interpretate come Gauss-Boaga Est; coordinate interpretate come UTM 33N");
+    expectLikeGdal(result, reference);
+  });
+});

@@ -112,18 +112,19 @@ export async function readShapefileZip(bytes: Uint8Array, entries: readonly ZipE
   for (const layer of withFeatures) {
     if (layer.declaration && "unknown" in layer.declaration) throw new GisFileError(`${unsupportedCrs(layer.declaration.unknown)} in ${layer.source}`);
   }
-  // Layers of one system are placed together, so that a question is asked once for all undeclared ones.
+  // Layers of one declared system are placed together; each undeclared layer on its own, since
+  // two of them may well be in different systems.
   const notes = new Set<string>();
   let reprojected = false;
   const groups = new Map<string, ShapefileLayer[]>();
-  for (const layer of withFeatures) {
-    const key = JSON.stringify(layer.declaration);
+  withFeatures.forEach((layer, at) => {
+    const key = layer.declaration ? JSON.stringify(layer.declaration) : `undeclared ${at}`;
     if (!groups.has(key)) groups.set(key, []);
     groups.get(key)!.push(layer);
-  }
+  });
   for (const group of groups.values()) {
     const all = group.flatMap((layer) => layer.features);
-    const placed = await placeInWgs84(all, group[0].declaration, options, { kind: "Shapefile" });
+    const placed = await placeInWgs84(all, group[0].declaration, options, { kind: `Shapefile (${group[0].source})` });
     let at = 0;
     for (const layer of group) {
       layer.features = placed.features.slice(at, at + layer.features.length);

@@ -37,8 +37,12 @@ function markup(choice: SystemChoice): string {
   );
 }
 
-/** The code of the system the user picks, or null when the dialog is cancelled or cannot show. */
-export function askImportSystem(choice: SystemChoice): Promise<number | null> {
+/**
+ * The code of the system the user picks, or null when the dialog is cancelled or cannot show.
+ * An import stopped meanwhile (a project opened) takes its question away with it.
+ */
+export function askImportSystem(choice: SystemChoice, signal?: AbortSignal): Promise<number | null> {
+  if (signal?.aborted) return Promise.resolve(null);
   const kept = remembered.get(choice.kind);
   if (kept !== undefined && choice.candidates.some((candidate) => candidate.code === kept)) return Promise.resolve(kept);
   const overlay = showAppDialog("Sistema di coordinate", markup(choice));
@@ -53,6 +57,14 @@ export function askImportSystem(choice: SystemChoice): Promise<number | null> {
     };
     // Closed by its button, Escape or another dialog: no system chosen.
     overlay.addEventListener("close", () => settle(null));
+    signal?.addEventListener(
+      "abort",
+      () => {
+        settle(null);
+        if (overlay.isConnected) closeAppDialog();
+      },
+      { once: true },
+    );
     const form = overlay.querySelector("form")!;
     form.querySelector("[data-cancel]")!.addEventListener("click", () => {
       settle(null);
