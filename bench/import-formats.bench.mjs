@@ -80,6 +80,7 @@ async function importInBrowser(browser, path) {
       longTasks: during.length,
       drawn: leaves(engine.korState.imported),
       reader: engine.lastImportReader(),
+      list: b.tasks.map((t) => `${(t.start - b.start).toFixed(0)}+${t.duration.toFixed(0)}`).join(" ") + ` read ${(b.read - b.start).toFixed(0)} end ${(b.end - b.start).toFixed(0)}`,
       message: document.getElementById("mapInfoText").textContent,
     };
   });
@@ -108,6 +109,7 @@ export default async function run() {
         };
         for (const [kind, path] of [["shapefile", shapefile], ["gml", gml.path]]) {
           const outcome = await importInBrowser(browser, path);
+          if (process.env.KOR_BENCH_TASKS) console.log(`long tasks (start+duration ms from the choice): ${outcome.list}`);
           if (outcome.drawn !== parcels) throw new Error(`${kind}, ${parcels} parcels: ${outcome.drawn} drawn (${outcome.message})`);
           const megabytes = statSync(path).size / 1048576;
           const reference = references[kind];

@@ -18,6 +18,8 @@ const NAME_FIELDS = ["NAME", "NOME", "DENOMINAZ"];
 const TYPE_FIELDS = ["TIPO", "TYPE", "CATEGORIA"];
 const LAYER_FIELDS = ["LAYER", "LIVELLO", "STRATO"];
 const MUNICIPALITY_CODE = /^[A-Z]\d{3}$/;
+/** Layer names of sheets: "fogli", "Foglio_mappa", "sheets", "quadro d'unione". */
+const SHEET_LAYER = /fogl|sheet|quadro/i;
 const INDEX_KEY = "_korAttributeIndex";
 
 const text = (value: unknown): string => (value === undefined || value === null ? "" : String(value).trim());
@@ -58,8 +60,11 @@ export function attributeReference(properties: Json, keys: FieldKeys = fieldKeys
 function kmlView(properties: Json, keys: FieldKeys, layerName: string, index: number): Json {
   const parcel = field(properties, keys.parcel);
   const sheet = field(properties, keys.sheet);
-  // A parcel number names the feature; a sheet without one says the feature is the sheet.
-  const name = parcel || field(properties, keys.name) || (sheet ? `Foglio ${sheet}` : "");
+  // A parcel number names the feature; in a layer of sheets (its name says so, and it has no
+  // parcel field), the sheet number says the feature is the sheet. Elsewhere a sheet field is
+  // only where a feature lies.
+  const sheetLayer = keys.parcel.length === 0 && SHEET_LAYER.test(layerName);
+  const name = parcel || field(properties, keys.name) || (sheet && sheetLayer ? `Foglio ${sheet}` : "");
   const view: Json = { [INDEX_KEY]: index };
   if (name) view.name = name;
   const type = field(properties, keys.type);
