@@ -60,6 +60,7 @@ test.describe("projected systems on import", () => {
     await expect(dialog.locator(".kor-system-choice")).toHaveCount(2);
     await expect(dialog.locator(".kor-system-choice").nth(0)).toContainText("UTM 32N");
     await expect(dialog.locator(".kor-system-choice").nth(1)).toContainText("UTM 33N");
+    await expect(dialog.locator(".kor-system-choice").nth(0)).toContainText("(Sardegna)");
     await expect(dialog.locator(".kor-system-choice").nth(1)).toContainText("centro 41.0");
     await dialog.locator(".kor-system-choice input").nth(1).check();
     await dialog.getByRole("button", { name: "Importa" }).click();

@@ -3,6 +3,7 @@ import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { ITALIAN_SYSTEMS, converterFrom84, converterTo84, declaredCode, systemByCode } from "./italian-systems";
 import { wktName, wktSystemCode } from "./wkt-system";
+import { placingCandidates } from "./projected-candidates";
 import { gdalSystemFixtures } from "../../scripts/make-system-fixtures.mjs";
 
 interface Fixture {
@@ -104,5 +105,30 @@ describe("WKT of a Shapefile", () => {
     expect(wktName(lambert)).toBe("RGF93_Lambert_93");
     const zone35 = 'PROJCS["WGS_1984_UTM_Zone_35N",GEOGCS["GCS_WGS_1984",DATUM["D_WGS_1984"]],PROJECTION["Transverse_Mercator"],PARAMETER["False_Easting",500000.0],PARAMETER["False_Northing",0.0],PARAMETER["Central_Meridian",27.0],PARAMETER["Scale_Factor",0.9996]]';
     expect(wktSystemCode(zone35)).toBeNull();
+  });
+});
+
+describe("candidates for undeclared projected positions", () => {
+  it.each([
+    ["Rome in UTM 33N", 32633, [12.4964, 41.9028], ["UTM 33N"]],
+    ["Rome in Gauss-Boaga Est", 3004, [12.4964, 41.9028], ["Gauss-Boaga Est"]],
+    ["Milan in Gauss-Boaga Ovest, which as Web Mercator would fall on the coast of Lazio", 3003, [9.19, 45.4642], ["Web Mercator", "Gauss-Boaga Ovest"]],
+    ["Rome in Web Mercator", 3857, [12.4964, 41.9028], ["Web Mercator"]],
+    ["Melfi in UTM 33N, which as UTM 32N would fall in Sardinia", 32633, [15.5, 41.0], ["UTM 32N", "UTM 33N"]],
+    ["Bari in UTM 33N, which as UTM 32N would fall in the sea", 32633, [16.8719, 41.1171], ["UTM 33N"]],
+  ])("%s", (_label, code, place, labels) => {
+    const position = converterFrom84(code)(place);
+    const found = placingCandidates([position]);
+    expect(found.map((candidate) => candidate.label)).toEqual(labels);
+    const right = found.find((candidate) => candidate.code === code || (code === 3857 && candidate.code === 3857))!;
+    expect(right.bounds.west).toBeCloseTo(place[0], 5);
+  });
+
+  it("names where each candidate puts the data, and keeps none that puts a part of it outside Italy", () => {
+    const melfi = converterFrom84(32633)([15.5, 41.0]);
+    expect(placingCandidates([melfi]).map((candidate) => candidate.area)).toEqual(["Sardegna", "Italia continentale"]);
+    // With a second position that UTM 32N puts in the sea west of Sardinia, only UTM 33N is left.
+    expect(placingCandidates([melfi, converterFrom84(32633)([13.2, 41.3])]).map((candidate) => candidate.label)).toEqual(["UTM 33N"]);
+    expect(placingCandidates([[5000000, 1000000]])).toEqual([]);
   });
 });

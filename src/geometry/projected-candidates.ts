@@ -21,6 +21,8 @@ export interface SystemCandidate {
   label: string;
   /** Where the positions lie in degrees when taken in this system. */
   bounds: Bounds;
+  /** The part of Italy that holds their centre ("Sardegna"), or "". */
+  area: string;
 }
 
 /** Tried in this order. */
@@ -57,6 +59,14 @@ const box = (west: number, south: number, east: number, north: number): number[]
 const ISLANDS = [box(11.85, 36.65, 12.1, 36.9), box(12.25, 35.45, 12.95, 35.9)];
 
 export const ITALY_OUTLINE: readonly number[][][] = Object.freeze([MAINLAND, SICILY, SARDINIA, ...ISLANDS]);
+/** The name of each part of the outline, in the same order, for telling candidates apart. */
+const OUTLINE_NAMES = ["Italia continentale", "Sicilia", "Sardegna", "Pantelleria", "isole Pelagie"];
+
+/** Which part of Italy holds a position, or "" outside. */
+export function italianArea(position: Position): string {
+  const at = ITALY_OUTLINE.findIndex((ring) => polygonContainsPoint([ring], position));
+  return at < 0 ? "" : OUTLINE_NAMES[at];
+}
 export const ITALY_BOUNDS: Bounds = Object.freeze({ west: 6.5, south: 35.45, east: 18.75, north: 47.18 });
 
 export function inItaly(position: Position): boolean {
@@ -95,7 +105,7 @@ export function placingCandidates(positions: readonly Position[], codes: readonl
   for (const { code, label } of codes) {
     if (!systemByCode(code)) continue;
     const bounds = placing(positions, code);
-    if (bounds) found.push({ code, label, bounds });
+    if (bounds) found.push({ code, label, bounds, area: italianArea([(bounds.west + bounds.east) / 2, (bounds.south + bounds.north) / 2]) });
   }
   return found;
 }

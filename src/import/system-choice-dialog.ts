@@ -26,7 +26,7 @@ function markup(choice: SystemChoice): string {
     .map(
       (candidate) =>
         `<label class="kor-system-choice"><input type="radio" name="korSystem" value="${candidate.code}"${candidate.code === first ? " checked" : ""}>` +
-        ` <strong>${escapeHtml(candidate.label)}</strong> <small>${escapeHtml(placeText(candidate.bounds))}</small></label>`,
+        `<span><strong>${escapeHtml(candidate.label)}</strong>${candidate.area ? ` (${escapeHtml(candidate.area)})` : ""}<small>${escapeHtml(placeText(candidate.bounds))}</small></span></label>`,
     )
     .join("");
   return (
