@@ -79,8 +79,13 @@ export function inItaly(position: Position): boolean {
 const OUTLINE_SAMPLE = 4000;
 
 /** Where the positions land in a system, or null when one of them lands outside Italy. */
+/** Positions looked at first, spread over the file: most wrong candidates fail on them at once. */
+const FIRST_LOOK = 64;
+
 function placing(positions: readonly Position[], code: number): Bounds | null {
   const convert = converterTo84(code);
+  const glance = Math.max(1, Math.floor(positions.length / FIRST_LOOK));
+  for (let at = 0; at < positions.length; at += glance) if (!inItaly(convert(positions[at]))) return null;
   const step = Math.max(1, Math.floor(positions.length / OUTLINE_SAMPLE));
   const bounds: Bounds = { west: Infinity, south: Infinity, east: -Infinity, north: -Infinity };
   for (let at = 0; at < positions.length; at++) {
