@@ -51,6 +51,8 @@ describe("Shapefile in a zip", () => {
     );
     files["particelle.prj"] = strToU8('PROJCS["RGF93_Lambert_93",GEOGCS["GCS_RGF_1993",DATUM["D_RGF_1993"]],PROJECTION["Lambert_Conformal_Conic"]]');
     await expect(read(zipSync(files))).rejects.toThrow("sistema di coordinate non supportato (RGF93_Lambert_93) in particelle.shp");
+    const cut = { ...files, "particelle.shp": files["particelle.shp"].slice(0, 300) };
+    await expect(read(zipSync(cut))).rejects.toThrow("Shapefile non leggibile (particelle.shp)");
     await expect(read(zipSync({ "leggimi.txt": strToU8("ciao") }))).rejects.toThrow("Formato supportato: KML, KMZ, GeoJSON");
     await expect(read(strToU8("PK"))).rejects.toThrow("Formato supportato: KML, KMZ, GeoJSON");
   });

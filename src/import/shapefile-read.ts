@@ -80,7 +80,10 @@ export async function readShapefileLayer(bytes: Uint8Array, parts: LayerParts): 
   let geometries: (GeoJSON.Geometry | null)[];
   let rows: Record<string, unknown>[] = [];
   try {
-    geometries = parseShp(view(of(parts.shp)!), false);
+    const shp = of(parts.shp)!;
+    // The header gives the file's length in 16-bit words: a file cut short would otherwise give its first shapes only.
+    if (shp.length < 100 || view(shp).getInt32(24) * 2 > shp.length) throw new Error("file troncato");
+    geometries = parseShp(view(shp), false);
     const dbf = of(parts.dbf);
     const cpg = of(parts.cpg);
     const encoding = cpg ? utf8.decode(cpg).trim() : "";
