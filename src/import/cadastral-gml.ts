@@ -162,7 +162,7 @@ export async function readCadastralGml(documents: readonly GmlDocument[], option
     const positions = collectGeoJsonCoordinates({ type: "FeatureCollection", features: all });
     // Geographic lists are latitude first; projected ones (declared, or undeclared and off the globe) easting first.
     if ((system && !system.geographic) || (!system && positions.some((position) => !positionOnGlobe(position)))) all = eastingFirst(all);
-    const placed = await placeInWgs84(all, declaration, options, { kind: "GML" });
+    const placed = await placeInWgs84(all, declaration, options, { kind: "GML", owned: true });
     reprojected ||= placed.reprojected;
     if (placed.systemNote) notes.add(placed.systemNote);
     parcels = parcels.concat(placed.features.slice(0, read.parcels.length));

@@ -45,6 +45,8 @@ export interface PlaceRules {
   preferred?: readonly number[];
   /** Take the positions as projected even when they would pass for degrees (a drawing in local units). */
   forceProjected?: boolean;
+  /** The features are the reader's own, no position array shared: their positions are converted where they are, not copied. */
+  owned?: boolean;
 }
 
 export const unknownProjection = (): string =>
@@ -53,16 +55,35 @@ export const SYSTEM_NOT_CHOSEN = "importazione annullata: nessun sistema di coor
 export const ambiguousProjection = (labels: readonly string[]): string =>
   `coordinate proiettate senza sistema dichiarato: piu' sistemi le portano in Italia (${labels.join(", ")})`;
 
-function converted(features: GeoJSON.Feature[], code: number): GeoJSON.Feature[] {
-  const convert: (position: Position) => Position = code === WEB_MERCATOR ? webMercatorToWgs84 : converterTo84(code);
-  return features.map((feature) => ({ ...feature, geometry: transformGeoJsonGeometry(feature.geometry, convert) }));
+function convertInPlace(value: unknown, convert: (position: Position) => Position): void {
+  if (!Array.isArray(value)) return;
+  if (typeof value[0] === "number") {
+    const [x, y] = convert(value as Position);
+    value[0] = x;
+    value[1] = y;
+    return;
+  }
+  for (const member of value) convertInPlace(member, convert);
 }
 
-function placedIn(features: GeoJSON.Feature[], code: number, note: (label: string) => string, label?: string): Placed {
+function convertGeometryInPlace(geometry: GeoJSON.Geometry | null | undefined, convert: (position: Position) => Position): void {
+  if (!geometry) return;
+  if (geometry.type === "GeometryCollection") geometry.geometries.forEach((member) => convertGeometryInPlace(member, convert));
+  else convertInPlace((geometry as { coordinates?: unknown }).coordinates, convert);
+}
+
+function converted(features: GeoJSON.Feature[], code: number, owned: boolean): GeoJSON.Feature[] {
+  const convert: (position: Position) => Position = code === WEB_MERCATOR ? webMercatorToWgs84 : converterTo84(code);
+  if (!owned) return features.map((feature) => ({ ...feature, geometry: transformGeoJsonGeometry(feature.geometry, convert) }));
+  for (const feature of features) convertGeometryInPlace(feature.geometry, convert);
+  return features;
+}
+
+function placedIn(features: GeoJSON.Feature[], code: number, owned: boolean, note: (label: string) => string, label?: string): Placed {
   const system = systemByCode(code)!;
-  if (system.code === WEB_MERCATOR) return { features: converted(features, code), reprojected: true };
+  if (system.code === WEB_MERCATOR) return { features: converted(features, code, owned), reprojected: true };
   if (!system.definition) return { features, reprojected: false };
-  return { features: converted(features, code), reprojected: false, systemNote: note(label ?? system.label) };
+  return { features: converted(features, code, owned), reprojected: false, systemNote: note(label ?? system.label) };
 }
 
 /** The features in WGS84, or a refusal with its reason. */
@@ -70,7 +91,7 @@ export async function placeInWgs84(features: GeoJSON.Feature[], declaration: Dec
   if (declaration && "unknown" in declaration) throw new GisFileError(unsupportedCrs(declaration.unknown));
   if (declaration) {
     if (!systemByCode(declaration.code)) throw new GisFileError(unsupportedCrs(`EPSG:${declaration.code}`));
-    return placedIn(features, declaration.code, (label) => `coordinate ${label} convertite`);
+    return placedIn(features, declaration.code, rules.owned === true, (label) => `coordinate ${label} convertite`);
   }
   const positions = collectGeoJsonCoordinates({ type: "FeatureCollection", features });
   if (!rules.forceProjected && !positions.some((position) => !positionOnGlobe(position))) return { features, reprojected: false };
@@ -86,7 +107,7 @@ export async function placeInWgs84(features: GeoJSON.Feature[], declaration: Dec
     code = chosen.code;
   }
   const label = candidates.find((candidate) => candidate.code === code)!.label;
-  return placedIn(features, code, (name) => `coordinate interpretate come ${name}`, label);
+  return placedIn(features, code, rules.owned === true, (name) => `coordinate interpretate come ${name}`, label);
 }
 
 /** The declaration of a GeoJSON `crs` member's text (upper-cased JSON), or null when it has none. */

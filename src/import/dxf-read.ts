@@ -100,7 +100,8 @@ function entityGeometry(entity: DxfEntity): GeoJSON.Geometry | null {
     case "LWPOLYLINE":
     case "POLYLINE": {
       const positions = (entity.vertices ?? []).map(point).filter((p): p is number[] => p !== null);
-      if (entity.shape && positions.length >= 3) return { type: "Polygon", coordinates: [[...positions, positions[0]]] };
+      // The closing position is a copy: positions are converted where they stand, each once.
+      if (entity.shape && positions.length >= 3) return { type: "Polygon", coordinates: [[...positions, positions[0].slice()]] };
       return positions.length >= 2 ? { type: "LineString", coordinates: positions } : null;
     }
     case "CIRCLE":
@@ -168,7 +169,7 @@ export async function readDxf(bytes: Uint8Array, fileName: string, options: Syst
   const degrees = positions.every((position) => positionOnGlobe(position) && inItaly(position));
   const placed = degrees
     ? { features, reprojected: false }
-    : await placeInWgs84(features, null, options, { kind: "DXF", alwaysAsk: true, forceProjected: true, preferred: [32633, 3004] });
+    : await placeInWgs84(features, null, options, { kind: "DXF", alwaysAsk: true, forceProjected: true, owned: true, preferred: [32633, 3004] });
   const { unique, validationWarnings } = removeDuplicatesAndMark(placed.features, false);
   if (collectGeoJsonCoordinates({ type: "FeatureCollection", features: unique }).some((position) => !positionOnGlobe(position))) throw new GisFileError(REASONS.badCoordinates);
   return {

@@ -127,7 +127,7 @@ export async function readShapefileZip(bytes: Uint8Array, entries: readonly ZipE
   });
   for (const group of groups.values()) {
     const all = group.flatMap((layer) => layer.features);
-    const placed = await placeInWgs84(all, group[0].declaration, options, { kind: `Shapefile (${group[0].source})` });
+    const placed = await placeInWgs84(all, group[0].declaration, options, { kind: `Shapefile (${group[0].source})`, owned: true });
     let at = 0;
     for (const layer of group) {
       layer.features = placed.features.slice(at, at + layer.features.length);

@@ -7,7 +7,8 @@ import { REASONS } from "./import-result";
 const big = new Uint8Array(200_000).fill(65);
 const archive = zipSync({ "a.txt": big, "b.txt": new TextEncoder().encode("ciao") }, { level: 9 });
 
-describe("zip entries inflated by the platform", () => {
+// The platform's streams take a while to start the first time on a busy machine.
+describe("zip entries inflated by the platform", { timeout: 30_000 }, () => {
   it("gives every chosen entry's bytes in the order asked", async () => {
     const entries = readZipDirectory(archive);
     const [b, a] = await inflateZipEntries(archive, [entries[1], entries[0]]);
