@@ -53,6 +53,15 @@ describe("DXF drawings", () => {
     await expect(read(["0", "SECTION", "2", "ENTITIES", "0", "ENDSEC", "0", "EOF"].join("\n"))).rejects.toThrow(emptyDxf("disegno.dxf"));
   });
 
+  it("brings a block reference in as a point named by its block", async () => {
+    const [x, y] = [292335.31, 4642015.5];
+    const drawing = ["0", "SECTION", "2", "ENTITIES", "0", "INSERT", "8", "PUNTI", "2", "PICCHETTO", "10", String(x), "20", String(y), "0", "ENDSEC", "0", "EOF"].join("\n");
+    const { result } = await read(drawing);
+    expect(result.geojson.features).toHaveLength(1);
+    expect(result.geojson.features[0].properties).toMatchObject({ entita: "INSERT", blocco: "PICCHETTO", livello: "PUNTI" });
+    expect(metres((result.geojson.features[0].geometry as GeoJSON.Point).coordinates, [12.4964, 41.9028])).toBeLessThan(0.05);
+  });
+
   it("takes MTEXT's formatting codes out", () => {
     expect(plainMtext("{\\fArial|b1;Pozzo}\\PNord \\{1\\}")).toBe("Pozzo Nord {1}");
   });

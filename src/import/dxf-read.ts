@@ -1,6 +1,7 @@
 /**
- * DXF drawings from CAD: lines, polylines (closed ones as areas), circles, arcs, points and texts
- * (as labelled points) through dxf-parser, one sub-group per DXF layer in the layer's colour (an
+ * DXF drawings from CAD: lines, polylines (closed ones as areas), circles, arcs, points, texts
+ * (as labelled points) and block references (as points named by their block, such as a survey
+ * point's symbol; the block's own drawing is not brought in) through dxf-parser, one sub-group per DXF layer in the layer's colour (an
  * entity's own colour wins). A DXF carries no coordinate system, so the user is asked which of
  * the systems in use in Italy its positions are in (UTM 33N or Gauss-Boaga Est offered first
  * where they fit). Curves are drawn as straight pieces: a polyline's bulges are not followed.
@@ -16,7 +17,7 @@ import { removeDuplicatesAndMark } from "./normalize-geojson";
 import { SUB_GROUP_KEY } from "./sub-group-runs";
 
 export const unreadableDxf = (name: string): string => `DXF non leggibile (${name})`;
-export const emptyDxf = (name: string): string => `DXF senza entita' disegnabili (${name}): sono lette linee, polilinee, cerchi, archi, punti e testi`;
+export const emptyDxf = (name: string): string => `DXF senza entita' disegnabili (${name}): sono lette linee, polilinee, cerchi, archi, punti, testi e blocchi`;
 
 /** Pieces of a whole circle; an arc gets its share. */
 const CIRCLE_PIECES = 72;
@@ -41,6 +42,8 @@ interface DxfEntity {
   position?: DxfPoint;
   startPoint?: DxfPoint;
   text?: string;
+  /** An INSERT's block. */
+  name?: string;
 }
 interface DxfLayer {
   name: string;
@@ -108,7 +111,8 @@ function entityGeometry(entity: DxfEntity): GeoJSON.Geometry | null {
       return entity.center && Number(entity.radius) > 0 ? { type: "Polygon", coordinates: [arc(entity.center, entity.radius!, 0, 2 * Math.PI)] } : null;
     case "ARC":
       return entity.center && Number(entity.radius) > 0 ? { type: "LineString", coordinates: arc(entity.center, entity.radius!, entity.startAngle ?? 0, entity.endAngle ?? 2 * Math.PI) } : null;
-    case "POINT": {
+    case "POINT":
+    case "INSERT": {
       const at = point(entity.position);
       return at ? { type: "Point", coordinates: at } : null;
     }
@@ -148,6 +152,7 @@ export function dxfFeatures(text: string, fileName: string): GeoJSON.Feature[] {
     // Not "layer": the cadastral rules read that name, and a drawing's layer called "Foglio 5" would make its areas sheets.
     const properties: Record<string, unknown> = { livello: layerName, entita: entity.type };
     if (entity.type === "TEXT" || entity.type === "MTEXT") properties.name = entity.type === "MTEXT" ? plainMtext(entity.text ?? "") : (entity.text ?? "").trim();
+    if (entity.type === "INSERT" && entity.name) properties.blocco = entity.name;
     const colour = entityColour(entity, layers[layerName]);
     if (colour) {
       properties._korColor = colour;
