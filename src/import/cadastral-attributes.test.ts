@@ -14,6 +14,13 @@ describe("cadastral recognition by attributes", () => {
     expect(attributeReference(properties)).toBe(reference);
   });
 
+  it("keeps a record of several polygons whole, as GDAL reads it", () => {
+    const parts: GeoJSON.Feature = { type: "Feature", properties: { FOGLIO: 12, PARTICELLA: "7" }, geometry: { type: "MultiPolygon", coordinates: [square(12.5).coordinates, square(12.502).coordinates] } };
+    const result = classifyAttributeFeatures([{ name: "particelle", features: [parts, feature({ FOGLIO: 12, PARTICELLA: "8" }, 12.504)] }], false);
+    expect(result.geojson.features.map((f) => [f.properties?.PARTICELLA, f.geometry.type])).toEqual([["7", "MultiPolygon"], ["8", "Polygon"]]);
+    expect(result.ignoredCount).toBe(0);
+  });
+
   it("splits a layer of parcels from a layer of sheets, and leaves a layer that only names sheets whole", () => {
     const result = classifyAttributeFeatures(
       [
@@ -25,7 +32,7 @@ describe("cadastral recognition by attributes", () => {
     expect(result.geojson.features.map((f) => f.properties?.PARTICELLA)).toEqual(["1", "2"]);
     expect(result.sheetGeojson.features.map((f) => f.properties?.FOGLIO)).toEqual([12]);
     // Attributes stay as the file has them: the rules' own view of each feature leaves no trace.
-    expect(Object.keys(result.geojson.features[0].properties ?? {}).sort()).toEqual(["FOGLIO", "PARTICELLA", "_korPart"]);
+    expect(Object.keys(result.geojson.features[0].properties ?? {}).sort()).toEqual(["FOGLIO", "PARTICELLA"]);
 
     const constraints = classifyAttributeFeatures([{ name: "vincoli", features: [feature({ FOGLIO: 12, VINCOLO: "idrogeologico" }), feature({ FOGLIO: 13, VINCOLO: "paesaggistico" }, 12.6)] }], false);
     expect(constraints.geojson.features).toHaveLength(2);

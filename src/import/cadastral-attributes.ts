@@ -101,16 +101,47 @@ export function classifyAttributeFeatures(layers: readonly { name: string; featu
     }
   }
   const sorted = normalizeKmlFeatures(views, includeSheets);
-  const back = (view: GeoJSON.Feature): GeoJSON.Feature => {
-    const viewProperties = view.properties as Json;
-    const original = originals[viewProperties[INDEX_KEY] as number];
-    const properties: Json = { ...(original.properties as Json) };
-    if (viewProperties._korPart !== undefined) properties._korPart = viewProperties._korPart;
-    return { ...original, properties, geometry: view.geometry };
+  const indexOf = (view: GeoJSON.Feature): number => (view.properties as Json)[INDEX_KEY] as number;
+  const returned = new Map<number, number>();
+  for (const view of [...sorted.geojson.features, ...sorted.sheetGeojson.features]) returned.set(indexOf(view), (returned.get(indexOf(view)) ?? 0) + 1);
+  // A record is one feature of the file: when all its polygons land on the same side it comes
+  // back whole, as GDAL reads it; only a record split between parcels and sheets stays in parts.
+  const rebuild = (list: readonly GeoJSON.Feature[]): GeoJSON.Feature[] => {
+    const here = new Map<number, number>();
+    for (const view of list) here.set(indexOf(view), (here.get(indexOf(view)) ?? 0) + 1);
+    const emitted = new Set<number>();
+    const out: GeoJSON.Feature[] = [];
+    for (const view of list) {
+      const index = indexOf(view);
+      const original = originals[index];
+      const whole = here.get(index) === Math.max(1, polygonCount(original.geometry));
+      if (whole) {
+        if (!emitted.has(index)) out.push({ ...original, properties: { ...(original.properties as Json) } });
+        emitted.add(index);
+        continue;
+      }
+      const properties: Json = { ...(original.properties as Json) };
+      if ((view.properties as Json)._korPart !== undefined) properties._korPart = (view.properties as Json)._korPart;
+      out.push({ ...original, properties, geometry: view.geometry });
+    }
+    return out;
   };
+  let left = 0;
+  originals.forEach((original, index) => {
+    if ((returned.get(index) ?? 0) < polygonCount(original.geometry)) left++;
+  });
   return {
     ...sorted,
-    geojson: { type: "FeatureCollection", features: sorted.geojson.features.map(back) },
-    sheetGeojson: { type: "FeatureCollection", features: sorted.sheetGeojson.features.map(back) },
+    geojson: { type: "FeatureCollection", features: rebuild(sorted.geojson.features) },
+    sheetGeojson: { type: "FeatureCollection", features: rebuild(sorted.sheetGeojson.features) },
+    ignoredCount: includeSheets ? 0 : left,
   };
+}
+
+function polygonCount(geometry: GeoJSON.Geometry | null | undefined, depth = 0): number {
+  if (!geometry || depth > 32) return 0;
+  if (geometry.type === "Polygon") return 1;
+  if (geometry.type === "MultiPolygon") return geometry.coordinates.length;
+  if (geometry.type === "GeometryCollection") return geometry.geometries.reduce((sum, member) => sum + polygonCount(member, depth + 1), 0);
+  return 0;
 }
