@@ -85,13 +85,13 @@ test.describe("file chooser and host import", () => {
     expect(await hostImport(page, "rilievo.json", mercator)).toEqual({ message: "Caricato rilievo.json: 1 particelle/elementi; coordinate Web Mercator convertite." });
     const before = await state(page);
     const refused: [string, string | Uint8Array, string][] = [
-      ["archivio.zip", zipSync({ "doc.kml": strToU8(SHEET_KML) }), "Formato supportato: KML, KMZ, GeoJSON"],
+      ["archivio.zip", zipSync({ "leggimi.txt": strToU8("ciao") }), "Formato supportato: KML, KMZ, GeoJSON"],
       ["vuoto.geojson", "", "GeoJSON vuoto"],
       ["rotto.geojson", '{"type": "FeatureCollection", "features": [', "GeoJSON non valido: "],
       ["zero.geojson", '{"type":"FeatureCollection","features":[]}', "nessuna geometria presente nel GeoJSON"],
       ["tipi.geojson", '{"type":"Feature","geometry":{"type":"Polygon","coordinates":[["a","b"]]}}', "coordinate non valide o non espresse in WGS84/EPSG:4326"],
       ["nulli.geojson", '{"type":"Feature","geometry":{"type":"Point","coordinates":[null,null]}}', "coordinate non valide o non espresse in WGS84/EPSG:4326"],
-      ["utm.geojson", JSON.stringify({ type: "FeatureCollection", crs: { type: "name", properties: { name: "EPSG:25833" } }, features: [{ type: "Feature", geometry: square(300000, 4640000, 10) }] }), "sistema di coordinate non supportato ("],
+      ["lambert.geojson", JSON.stringify({ type: "FeatureCollection", crs: { type: "name", properties: { name: "EPSG:2154" } }, features: [{ type: "Feature", geometry: square(700000, 6600000, 10) }] }), "sistema di coordinate non supportato ("],
       ["troncato.kml", SHEET_KML.slice(0, SHEET_KML.length / 2), "KML non valido (troncato.kml)"],
       ["vuoto.kml", "", "KML non valido (vuoto.kml)"],
       ["semplice.kmz", zipSync({ "leggimi.txt": strToU8("ciao") }), "KMZ senza file KML interno"],
@@ -112,7 +112,7 @@ test.describe("file chooser and host import", () => {
     await choose(page, "rotto.kml", "<kml><Document><Placemark></Document></kml>");
     await expect(info(page)).toHaveText("File non leggibile: KML non valido (rotto.kml)");
     await choose(page, "dati.zip", "PK");
-    await expect(info(page)).toHaveText("File non leggibile: Formato supportato: KML, KMZ, GeoJSON");
+    await expect(info(page)).toHaveText("File non leggibile: Formato supportato: KML, KMZ, GeoJSON, Shapefile (ZIP), GML, DXF");
     expect(await state(page)).toEqual(before);
     expect(await withEngine(page, (e) => e.korState.isDirty)).toBe(false);
   });

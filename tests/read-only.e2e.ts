@@ -264,6 +264,8 @@ test.describe("read-only project", () => {
       ["Ripristina dal cestino", click("#projectTrashRestore")],
       ["Esempio KML catastale", click("#importSampleKml")],
       ["Esempio KMZ catastale", click("#importSampleKmz")],
+      ["GeoJSON Gauss-Boaga Est", click("#importSampleGaussBoaga")],
+      ["DXF", click("#importSampleDxf")],
       ["Rimuovi importati", click("#importClear")],
       ["Cerca particella", click("#cadastreParcelSearch")],
       [

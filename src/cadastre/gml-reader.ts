@@ -47,7 +47,8 @@ export interface XmlTextParser {
 }
 
 const ELEMENT_NODE = 1;
-const PROPERTY_NAMES = new Set<string>(GML_PROPERTY_NAMES);
+/** The service's element names are the property names themselves; other schemas name them otherwise. */
+const OWN_NAMES: ReadonlyMap<string, GmlPropertyName> = new Map(GML_PROPERTY_NAMES.map((name) => [name, name]));
 /** Elements that hold one outer ring and its holes: a polygon, or a patch of a surface. */
 const SURFACE_NAMES = new Set(["Polygon", "PolygonPatch"]);
 
@@ -116,7 +117,7 @@ export function positionListToRing(text: string): GeoJSON.Position[] {
  * dropped. Lists that stand in no surface count only when the member has no surface at all:
  * then, as always, the first of them is the only ring.
  */
-export function memberToParcelFeature(member: XmlNode | null | undefined): ParcelFeature | null {
+export function memberToParcelFeature(member: XmlNode | null | undefined, names: ReadonlyMap<string, GmlPropertyName> = OWN_NAMES): ParcelFeature | null {
   if (!member) return null;
   let looseList: XmlNode | null = null;
   const surfaces: SurfaceRings[] = [];
@@ -138,8 +139,9 @@ export function memberToParcelFeature(member: XmlNode | null | undefined): Parce
       else if (!looseList) looseList = node;
       continue;
     }
-    if (PROPERTY_NAMES.has(name)) {
-      if (!found.has(name)) found.set(name, node.textContent ?? "");
+    const property = names.get(name);
+    if (property !== undefined) {
+      if (!found.has(property)) found.set(property, node.textContent ?? "");
     } else if (SURFACE_NAMES.has(name)) {
       const surface: SurfaceRings = { exterior: null, interiors: [] };
       surfaces.push(surface);

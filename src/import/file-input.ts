@@ -10,6 +10,7 @@ import { announce } from "../core/change-notices";
 import { finishMapChange, finishedMapChangeCount, rememberMapChange } from "../core/map-change";
 import { READ_ONLY_MESSAGE, refuseReadOnly } from "../core/read-only";
 import { readGisFileBytes } from "./import-runner";
+import { askImportSystem } from "./system-choice-dialog";
 import { GisFileError, MAX_FILE_BYTES, REASONS, reasonOf, type ImportResult } from "./import-result";
 import { geoJsonBounds, unionBounds, type Bounds } from "./bounds";
 import { simplifyQuestion } from "./normalize-geojson";
@@ -76,6 +77,7 @@ export async function readGisFile(file: File, run?: ImportRun): Promise<ImportRe
     return await readGisFileBytes(file.name, bytes, {
       includeSheets: korState.includeKmlSheetLayer,
       askSimplify: (count) => running() && askSimplify(count),
+      askSystem: (choice) => (running() ? askImportSystem(choice, run?.abort.signal) : null),
       signal: run?.abort.signal,
       onStage: (next) => {
         stage = stageMessage(next);

@@ -13,6 +13,7 @@ import { indexedVertexToken } from "../model/render/indexed-shape";
 import { addKnownParcel, isKnownParcel, newDuplicateIndex, parcelReferenceForms, type DuplicateIndex } from "./duplicate-parcels";
 import { geometryDrawable } from "../geometry/geometry-checks";
 import { checkImportRun, type ImportRun } from "./import-run";
+import { subGroupRuns } from "./sub-group-runs";
 import type { ImportOutcome } from "./import-summary";
 import {
   IMPORTED_LOOK,
@@ -187,10 +188,11 @@ export async function buildImportLayers(plan: ImportPlan, run: ImportRun, onProg
       }
     }
   };
-  const features = await build(plan.features, IMPORTED_LOOK);
+  const features: Awaited<ReturnType<typeof build>>[] = [];
+  for (const run of subGroupRuns(plan.features)) features.push(await build(run, IMPORTED_LOOK));
   const sheets = await build(plan.sheets, SHEET_LOOK);
-  await place(features, IMPORTED_LOOK);
+  for (const made of features) await place(made, IMPORTED_LOOK);
   await place(sheets, SHEET_LOOK);
   onProgress(1);
-  return { added: features?.count ?? 0, sheetsAdded: sheets?.count ?? 0 };
+  return { added: features.reduce((sum, made) => sum + (made?.count ?? 0), 0), sheetsAdded: sheets?.count ?? 0 };
 }

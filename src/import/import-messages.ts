@@ -3,6 +3,7 @@
  * single message takes the page long to receive.
  */
 import type { ImportResult } from "./import-result";
+import type { SystemChoice } from "./coordinate-system";
 
 export const FEATURES_PER_MESSAGE = 1000;
 
@@ -10,12 +11,14 @@ export type ReadStage = "text" | "convert" | "classify";
 
 export type ToWorker =
   | { type: "read"; name: string; bytes: ArrayBuffer; includeSheets: boolean }
-  | { type: "answer"; simplify: boolean };
+  | { type: "answer"; simplify: boolean }
+  | { type: "system"; code: number | null };
 
 export type FromWorker =
   | { type: "stage"; stage: ReadStage }
   | { type: "ask"; count: number }
-  | { type: "meta"; ignoredCount: number; reprojected: boolean; validationWarnings?: number; features: number; sheets: number }
+  | { type: "askSystem"; choice: SystemChoice }
+  | { type: "meta"; ignoredCount: number; reprojected: boolean; systemNote?: string; validationWarnings?: number; features: number; sheets: number }
   | { type: "features"; target: "geojson" | "sheets"; features: GeoJSON.Feature[] }
   | { type: "done" }
   | { type: "error"; reason: string };
@@ -27,6 +30,7 @@ export function resultMessages(result: ImportResult): FromWorker[] {
       type: "meta",
       ignoredCount: result.ignoredCount,
       reprojected: result.reprojected,
+      ...(result.systemNote === undefined ? {} : { systemNote: result.systemNote }),
       ...(result.validationWarnings === undefined ? {} : { validationWarnings: result.validationWarnings }),
       features: result.geojson.features.length,
       sheets: result.sheetGeojson.features.length,

@@ -11,6 +11,8 @@ export interface ImportResult {
   ignoredCount: number;
   /** Web Mercator coordinates were converted. */
   reprojected: boolean;
+  /** A conversion from a system other than Web Mercator, as the summary names it. */
+  systemNote?: string;
   /** Features marked invalid; GeoJSON only. */
   validationWarnings?: number;
 }
@@ -33,7 +35,7 @@ export const MAX_KMZ_TEXT_BYTES = 0x1fffffe8;
 
 export const REASONS = Object.freeze({
   tooLarge: "file superiore a 100 MB; suddividilo prima dell'importazione",
-  format: "Formato supportato: KML, KMZ, GeoJSON",
+  format: "Formato supportato: KML, KMZ, GeoJSON, Shapefile (ZIP), GML, DXF",
   emptyGeoJson: "GeoJSON vuoto",
   notGeoJson: "il contenuto non e' un Feature, una geometria o una FeatureCollection",
   noGeometry: "nessuna geometria presente nel GeoJSON",
@@ -44,6 +46,8 @@ export const REASONS = Object.freeze({
   noParcels: "nessuna particella trovata; attiva 'includi layer del foglio' per importare gli altri elementi",
   badZip: "KMZ non leggibile: l'archivio compresso e' danneggiato o incompleto",
   kmzTooLarge: "KMZ troppo grande: i file KML interni, estratti, supererebbero la memoria di testo disponibile",
+  badArchive: "archivio ZIP non leggibile: e' danneggiato o incompleto",
+  archiveTooLarge: "archivio ZIP troppo grande: i file interni, estratti, supererebbero la memoria disponibile",
 });
 
 export const invalidGeoJson = (message: string): string => `GeoJSON non valido: ${message}`;

@@ -8,11 +8,14 @@ import ImportWorker from "./import-worker?worker&inline";
 import { readGisBytes } from "./read-gis-file";
 import { GisFileError, REASONS, type ImportResult } from "./import-result";
 import type { FromWorker, ReadStage } from "./import-messages";
+import type { SystemChoice } from "./coordinate-system";
 import { ImportStopped } from "./import-run";
 
 export interface RunOptions {
   includeSheets: boolean;
   askSimplify: (count: number) => boolean | Promise<boolean>;
+  /** Which system undeclared projected positions are in, when several fit; null gives the import up. */
+  askSystem?: (choice: SystemChoice) => number | null | Promise<number | null>;
   onStage?: (stage: ReadStage) => void;
   /** Stops the worker: the reading fails with the import's stop message. */
   signal?: AbortSignal;
@@ -66,9 +69,20 @@ function readInWorker(name: string, bytes: Uint8Array, options: RunOptions): Pro
           worker.postMessage({ type: "answer", simplify });
           break;
         }
+        case "askSystem": {
+          let code: number | null = null;
+          try {
+            code = (await options.askSystem?.(message.choice)) ?? null;
+          } catch {
+            code = null;
+          }
+          worker.postMessage({ type: "system", code });
+          break;
+        }
         case "meta":
           result.ignoredCount = message.ignoredCount;
           result.reprojected = message.reprojected;
+          if (message.systemNote !== undefined) result.systemNote = message.systemNote;
           if (message.validationWarnings !== undefined) result.validationWarnings = message.validationWarnings;
           break;
         case "features": {

@@ -10,6 +10,7 @@ describe("import texts", () => {
     [{ geojson: features(2), sheetGeojson: features(4), ignoredCount: 0, reprojected: false }, true, "Caricato a.kml: 2 particelle/elementi; 4 elementi foglio visibili."],
     [{ geojson: features(2), sheetGeojson: features(4), ignoredCount: 0, reprojected: false }, false, "Caricato a.kml: 2 particelle/elementi; 4 elementi foglio nascosti."],
     [{ geojson: features(1), sheetGeojson: features(0), ignoredCount: 0, reprojected: true, validationWarnings: 2 }, false, "Caricato a.kml: 1 particelle/elementi; coordinate Web Mercator convertite; 2 geometrie da verificare."],
+    [{ geojson: features(1), sheetGeojson: features(0), ignoredCount: 0, reprojected: false, systemNote: "coordinate interpretate come UTM 33N" }, false, "Caricato a.kml: 1 particelle/elementi; coordinate interpretate come UTM 33N."],
   ])("summary %#", (result, visible, text) => {
     expect(importSummary("a.kml", result, visible)).toBe(text);
   });

@@ -24,7 +24,7 @@ export function importSummary(fileName: string, result: ImportResult, sheetsVisi
   const ignored = result.ignoredCount > 0 ? `; esclusi ${result.ignoredCount} elementi del foglio o non particella` : "";
   const duplicates = outcome && outcome.duplicates > 0 ? `; ${outcome.duplicates} particelle gia presenti nei dati importati: nessun duplicato aggiunto` : "";
   const undrawable = outcome && outcome.undrawable > 0 ? `; esclusi ${outcome.undrawable} elementi con geometria non disegnabile` : "";
-  const reprojected = result.reprojected ? "; coordinate Web Mercator convertite" : "";
+  const reprojected = (result.reprojected ? "; coordinate Web Mercator convertite" : "") + (result.systemNote ? `; ${result.systemNote}` : "");
   const warnings = warningCount ? `; ${warningCount} geometrie da verificare` : "";
   return `Caricato ${fileName}: ${count} particelle/elementi${sheets}${ignored}${duplicates}${undrawable}${reprojected}${warnings}.`;
 }

@@ -9,6 +9,7 @@ import { resultMessages, type FromWorker, type ToWorker } from "./import-message
 const scope = self as unknown as { postMessage(message: FromWorker): void; onmessage: ((event: MessageEvent<ToWorker>) => void) | null };
 
 let answer: ((simplify: boolean) => void) | null = null;
+let systemAnswer: ((code: number | null) => void) | null = null;
 
 function post(message: FromWorker): void {
   scope.postMessage(message);
@@ -21,6 +22,11 @@ scope.onmessage = async (event) => {
     answer = null;
     return;
   }
+  if (message.type === "system") {
+    systemAnswer?.(typeof message.code === "number" ? message.code : null);
+    systemAnswer = null;
+    return;
+  }
   if (message.type !== "read") return;
   try {
     const result = await readGisBytes(message.name, new Uint8Array(message.bytes), {
@@ -30,6 +36,11 @@ scope.onmessage = async (event) => {
         new Promise<boolean>((resolve) => {
           answer = resolve;
           post({ type: "ask", count });
+        }),
+      askSystem: (choice) =>
+        new Promise<number | null>((resolve) => {
+          systemAnswer = resolve;
+          post({ type: "askSystem", choice });
         }),
     });
     for (const out of resultMessages(result)) post(out);

@@ -138,3 +138,14 @@ export function kmzKmlEntries(bytes: Uint8Array, limit: number = MAX_KMZ_TEXT_BY
   const decoder = new TextDecoder("utf-8");
   return chosen.map((entry) => ({ name: entry.name, text: decoder.decode(inflateEntry(entryData(bytes, entry), entry, budget)) }));
 }
+
+/**
+ * The inflated bytes of chosen entries of any archive (a Shapefile's parts, GML documents), in
+ * the order given, within the same limit as a KMZ's documents.
+ */
+export function zipEntriesBytes(bytes: Uint8Array, chosen: readonly ZipEntry[], limit: number = MAX_KMZ_TEXT_BYTES): Uint8Array[] {
+  const declared = chosen.reduce((sum, entry) => sum + entry.size, 0);
+  if (declared > limit || chosen.some((entry) => entry.size === 0xffffffff)) tooLarge();
+  const budget = { left: limit };
+  return chosen.map((entry) => inflateEntry(entryData(bytes, entry), entry, budget));
+}

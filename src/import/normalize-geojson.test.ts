@@ -2,6 +2,8 @@ import { describe, expect, it } from "vitest";
 import { normalizeGeoJson, VALIDATION_WARNING } from "./normalize-geojson";
 import { parseGeoJsonText, gisFormatOf } from "./read-gis-file";
 import { webMercatorToWgs84 } from "./geojson-walk";
+import { SYSTEM_NOT_CHOSEN, unknownProjection, type SystemChoice } from "./coordinate-system";
+import { converterFrom84 } from "../geometry/italian-systems";
 
 const square = (x = 12.5, y = 41.9, d = 0.001) => ({
   type: "Polygon",
@@ -42,16 +44,79 @@ describe("normalizeGeoJson: shapes of the root", () => {
     ["a ring that is not a list", feature({ type: "Polygon", coordinates: [12.5] }), "coordinate non valide o non espresse in WGS84/EPSG:4326"],
     ["a geometry type the map cannot draw", feature({ type: "Circle", coordinates: [1, 2] }), "tipo di geometria non supportato: Circle"],
     ["latitudes out of range in a declared WGS84", collection([feature({ type: "Point", coordinates: [12, 95] })], { crs: { type: "name", properties: { name: "EPSG:4326" } } }), "coordinate non valide o non espresse in WGS84/EPSG:4326"],
-    ["a declared UTM system", collection([feature(square(700000, 4640000, 10))], { crs: { type: "name", properties: { name: "EPSG:32632" } } }), 'sistema di coordinate non supportato ({"TYPE":"NAME","PROPERTIES":{"NAME":"EPSG:32632"}})'],
-    ["a declared ETRS89 UTM 33", collection([feature(square(300000, 4640000, 10))], { crs: { type: "name", properties: { name: "urn:ogc:def:crs:EPSG::25833" } } }), /^sistema di coordinate non supportato \(/],
+    ["a declared system outside the Italian ones", collection([feature(square(700000, 6600000, 10))], { crs: { type: "name", properties: { name: "EPSG:2154" } } }), 'sistema di coordinate non supportato ({"TYPE":"NAME","PROPERTIES":{"NAME":"EPSG:2154"}})'],
+    ["a declared system named without a code", collection([feature(square(300000, 4640000, 10))], { crs: { type: "name", properties: { name: "Lambert93" } } }), /^sistema di coordinate non supportato \(/],
+    ["projected positions that no Italian system puts in Italy", feature(square(5000000, 1000000, 10)), unknownProjection()],
   ])("refuses %s", async (_label, value, reason) => {
     await expect(normalizeGeoJson(value, "a.geojson")).rejects.toThrow(reason);
   });
 
   it("keeps the text of an unsupported system to 80 characters", async () => {
-    const name = "EPSG:32632" + "x".repeat(200);
+    const name = "EPSG:2154" + "x".repeat(200);
     const error = await normalizeGeoJson(collection([feature(square())], { crs: { type: "name", properties: { name } } }), "a.geojson").catch((e) => e);
     expect(error.message).toBe(`sistema di coordinate non supportato (${JSON.stringify({ type: "name", properties: { name } }).toUpperCase().slice(0, 80)})`);
+  });
+});
+
+/** A small square at a place, written in a system's own coordinates. */
+const squareIn = (code: number, lng: number, lat: number) => {
+  const [x, y] = converterFrom84(code)([lng, lat]);
+  return square(x, y, 10);
+};
+const firstCorner = (result: { geojson: GeoJSON.FeatureCollection }) => (result.geojson.features[0].geometry as GeoJSON.Polygon).coordinates[0][0];
+const ROME = [12.4964, 41.9028];
+
+describe("normalizeGeoJson: Italian systems", () => {
+  it.each([
+    ["EPSG:32632", 32632, "WGS84 / UTM 32N", [9.19, 45.4642]],
+    ["urn:ogc:def:crs:EPSG::25833", 25833, "ETRS89 / UTM 33N", ROME],
+    ["http://www.opengis.net/def/crs/EPSG/0/6708", 6708, "RDN2008 / UTM 33N", ROME],
+    ["EPSG:3004", 3004, "Monte Mario / Gauss-Boaga Est", ROME],
+    ["EPSG:23032", 23032, "ED50 / UTM 32N", [9.19, 45.4642]],
+  ])("converts a declared %s to where it lies", async (name, code, label, place) => {
+    const result = await normalizeGeoJson(collection([feature(squareIn(code, place[0], place[1]))], { crs: { type: "name", properties: { name } } }), "u.geojson");
+    const [x, y] = firstCorner(result);
+    expect(x).toBeCloseTo(place[0], 6);
+    expect(y).toBeCloseTo(place[1], 6);
+    expect(result.reprojected).toBe(false);
+    expect(result.systemNote).toBe(`coordinate ${label} convertite`);
+  });
+
+  it("takes a declared geographic RDN2008 as it is", async () => {
+    const result = await normalizeGeoJson(collection([feature(square())], { crs: { type: "name", properties: { name: "EPSG:6706" } } }), "g.geojson");
+    expect(firstCorner(result)).toEqual([12.5, 41.9]);
+    expect(result.systemNote).toBeUndefined();
+  });
+
+  // The same positions were taken as Web Mercator and put in the sea off the Balearic islands.
+  it("takes undeclared UTM 33N positions as UTM 33N, the one system that puts them in Italy, and says so", async () => {
+    const result = await normalizeGeoJson(feature(squareIn(32633, ROME[0], ROME[1])), "u.geojson");
+    const [x, y] = firstCorner(result);
+    expect(x).toBeCloseTo(ROME[0], 6);
+    expect(y).toBeCloseTo(ROME[1], 6);
+    expect(result.reprojected).toBe(false);
+    expect(result.systemNote).toBe("coordinate interpretate come UTM 33N");
+  });
+
+  it("takes undeclared Gauss-Boaga Est positions as such", async () => {
+    const result = await normalizeGeoJson(feature(squareIn(3004, ROME[0], ROME[1])), "g.geojson");
+    expect(firstCorner(result)[0]).toBeCloseTo(ROME[0], 6);
+    expect(result.systemNote).toBe("coordinate interpretate come Gauss-Boaga Est");
+  });
+
+  it("asks when several systems put the positions in Italy, and converts by the answer", async () => {
+    const asked: SystemChoice[] = [];
+    const value = feature(squareIn(32633, 15.5, 41.0));
+    const result = await normalizeGeoJson(value, "a.geojson", { askSystem: (choice) => (asked.push(choice), 32632) });
+    expect(asked).toHaveLength(1);
+    expect(asked[0].candidates.map((candidate) => candidate.label)).toEqual(["UTM 32N", "UTM 33N"]);
+    expect(asked[0].candidates[1].bounds.west).toBeCloseTo(15.5, 3);
+    const [x, y] = firstCorner(result);
+    expect(x).toBeCloseTo(9.5, 0);
+    expect(y).toBeCloseTo(41, 0);
+    expect(result.systemNote).toBe("coordinate interpretate come UTM 32N");
+    await expect(normalizeGeoJson(value, "a.geojson", { askSystem: () => null })).rejects.toThrow(SYSTEM_NOT_CHOSEN);
+    await expect(normalizeGeoJson(value, "a.geojson", { askSystem: () => 3004 })).rejects.toThrow(SYSTEM_NOT_CHOSEN);
   });
 });
 
@@ -151,7 +216,8 @@ describe("GeoJSON text", () => {
     ["a.json", "geojson"],
     ["Foglio.KML", "kml"],
     ["estratto.kmz", "kmz"],
-    ["archivio.zip", null],
+    ["archivio.zip", "zip"],
+    ["particelle.GML", "gml"],
     ["kml", null],
   ])("tells %s by its name", (name, format) => {
     expect(gisFormatOf(name)).toBe(format);

@@ -5,20 +5,20 @@
  * for the question, which the caller answers.
  */
 import { cleanCoords, simplify } from "@turf/turf";
-import { collectGeoJsonCoordinates, isGeoJsonGeometry, transformGeoJsonGeometry, webMercatorToWgs84 } from "./geojson-walk";
+import { declaredCode } from "../geometry/italian-systems";
+import { collectGeoJsonCoordinates, isGeoJsonGeometry } from "./geojson-walk";
 import { geometryIsValid, geometryShapeProblem, hasShortLine, positionOnGlobe } from "../geometry/geometry-checks";
-import { GisFileError, REASONS, emptyCollection, unsupportedCrs, unsupportedGeometry, type ImportResult } from "./import-result";
+import { GisFileError, REASONS, emptyCollection, unsupportedGeometry, type ImportResult } from "./import-result";
+import { geoJsonDeclaration, placeInWgs84, type SystemOptions } from "./coordinate-system";
 
 export const VALIDATION_WARNING = "Geometria non valida: usa Controlla e ripara";
 export const SIMPLIFY_THRESHOLD = 5000;
 const SIMPLIFY_TOLERANCE = 0.000001;
-const MERCATOR_X_LIMIT = 20037508.35;
-const MERCATOR_Y_LIMIT = 20048966.1;
 
 export const simplifyQuestion = (count: number): string =>
   `Il file contiene ${count} geometrie. Semplificarle leggermente per migliorare le prestazioni?`;
 
-export interface NormalizeOptions {
+export interface NormalizeOptions extends SystemOptions {
   /** Asked with the number of features when there are more than 5000; true simplifies them. */
   askSimplify?: (count: number) => boolean | Promise<boolean>;
 }
@@ -52,14 +52,6 @@ function crsText(crs: unknown, hasCrs: boolean): string {
   }
 }
 
-function looksProjected(positions: number[][]): boolean {
-  return positions.some((p) => !positionOnGlobe(p));
-}
-
-function withinMercator(positions: number[][]): boolean {
-  return positions.every((p) => Math.abs(p[0]) <= MERCATOR_X_LIMIT && Math.abs(p[1]) <= MERCATOR_Y_LIMIT);
-}
-
 function hasPositions(feature: GeoJSON.Feature): boolean {
   return collectGeoJsonCoordinates(feature).length > 0;
 }
@@ -70,6 +62,33 @@ function simplified(feature: GeoJSON.Feature): GeoJSON.Feature {
   } catch {
     return feature;
   }
+}
+
+/**
+ * The features without a second copy of the same geometry (the first one wins), invalid ones
+ * marked; gives how many were marked. With `clean`, repeated and redundant positions go first.
+ */
+export function removeDuplicatesAndMark(features: readonly GeoJSON.Feature[], clean = true): { unique: GeoJSON.Feature[]; validationWarnings: number } {
+  const seen = new Set<string>();
+  const unique: GeoJSON.Feature[] = [];
+  let validationWarnings = 0;
+  for (const feature of features) {
+    try {
+      // A line of one position would come out of the clean-up with a hole in it.
+      if (clean && !hasShortLine(feature.geometry)) cleanCoords(feature, { mutate: true });
+    } catch {
+      // A geometry the clean-up cannot handle stays as it came.
+    }
+    const key = JSON.stringify(feature.geometry);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    if (!geometryIsValid(feature.geometry)) {
+      (feature.properties as Json)._korValidationWarning = VALIDATION_WARNING;
+      validationWarnings++;
+    }
+    unique.push(feature);
+  }
+  return { unique, validationWarnings };
 }
 
 /** The import result of a parsed GeoJSON value, or a refusal with its reason. */
@@ -94,34 +113,10 @@ export async function normalizeGeoJson(value: unknown, fileName: string, options
   if (features.length === 0) throw new GisFileError(REASONS.noGeometry);
 
   const text = crsText(root.crs, root.hasCrs);
-  const collection = { type: "FeatureCollection", features } as GeoJSON.FeatureCollection;
-  const positions = collectGeoJsonCoordinates(collection);
-  const mercator = /EPSG\D*(3857|900913)/.test(text) || (!root.hasCrs && looksProjected(positions) && withinMercator(positions));
-  if (mercator) {
-    features = features.map((feature) => ({ ...feature, geometry: transformGeoJsonGeometry(feature.geometry, webMercatorToWgs84) }));
-  } else if (text !== "" && !["4326", "4258", "CRS84", "CRS:84"].some((code) => text.includes(code))) {
-    throw new GisFileError(unsupportedCrs(text));
-  }
+  const placed = await placeInWgs84(features, geoJsonDeclaration(text, text === "" ? null : declaredCode(text)), options, { kind: "GeoJSON" });
+  features = placed.features;
 
-  const seen = new Set<string>();
-  const unique: GeoJSON.Feature[] = [];
-  let validationWarnings = 0;
-  for (const feature of features) {
-    try {
-      // A line of one position would come out of the clean-up with a hole in it.
-      if (!hasShortLine(feature.geometry)) cleanCoords(feature, { mutate: true });
-    } catch {
-      // A geometry the clean-up cannot handle stays as it came.
-    }
-    const key = JSON.stringify(feature.geometry);
-    if (seen.has(key)) continue;
-    seen.add(key);
-    if (!geometryIsValid(feature.geometry)) {
-      (feature.properties as Json)._korValidationWarning = VALIDATION_WARNING;
-      validationWarnings++;
-    }
-    unique.push(feature);
-  }
+  const { unique, validationWarnings } = removeDuplicatesAndMark(features);
 
   let result = unique;
   if (unique.length > SIMPLIFY_THRESHOLD && options.askSimplify && (await options.askSimplify(unique.length)) === true) {
@@ -132,5 +127,5 @@ export async function normalizeGeoJson(value: unknown, fileName: string, options
   if (finalPositions.length === 0 || finalPositions.some((p) => !positionOnGlobe(p))) {
     throw new GisFileError(REASONS.badCoordinates);
   }
-  return { geojson: { type: "FeatureCollection", features: result }, sheetGeojson: emptyCollection(), ignoredCount: 0, reprojected: mercator, validationWarnings };
+  return { geojson: { type: "FeatureCollection", features: result }, sheetGeojson: emptyCollection(), ignoredCount: 0, reprojected: placed.reprojected, validationWarnings, ...(placed.systemNote ? { systemNote: placed.systemNote } : {}) };
 }

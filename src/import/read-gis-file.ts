@@ -1,13 +1,17 @@
 /**
- * A GIS file's bytes to an import result, by the format its name tells: GeoJSON, KML or KMZ.
+ * A GIS file's bytes to an import result, by the format its name tells: GeoJSON, KML, KMZ, a zip
+ * archive (of Shapefiles, cadastral GML or KML), GML or DXF.
  * Runs in the import worker, or on the page when no worker can start.
  */
 import { normalizeKmlFiles } from "./cadastral-kml";
-import { kmzKmlEntries } from "./kmz-read";
+import { kmlZipEntries, kmzKmlEntries, readZipDirectory, type ZipEntry } from "./kmz-read";
+import { readShapefileZip, shapefileParts } from "./shapefile-read";
+import { gmlZipDocuments, holdsGml, readCadastralGml } from "./cadastral-gml";
+import { readDxf } from "./dxf-read";
 import { normalizeGeoJson, type NormalizeOptions } from "./normalize-geojson";
 import { GisFileError, REASONS, invalidGeoJson, type ImportResult } from "./import-result";
 
-export type GisFormat = "geojson" | "kml" | "kmz";
+export type GisFormat = "geojson" | "kml" | "kmz" | "zip" | "gml" | "dxf";
 
 export interface ReadOptions extends NormalizeOptions {
   /** Sheet elements of a cadastral KML are imported too. */
@@ -22,6 +26,9 @@ export function gisFormatOf(fileName: string): GisFormat | null {
   if (name.endsWith(".geojson") || name.endsWith(".json")) return "geojson";
   if (name.endsWith(".kml")) return "kml";
   if (name.endsWith(".kmz")) return "kmz";
+  if (name.endsWith(".zip")) return "zip";
+  if (name.endsWith(".gml")) return "gml";
+  if (name.endsWith(".dxf")) return "dxf";
   return null;
 }
 
@@ -55,8 +62,49 @@ export async function readGisBytes(fileName: string, bytes: Uint8Array, options:
     options.onStage?.("classify");
     return normalizeGeoJson(value, fileName, options);
   }
+  if (format === "zip") return readGisZip(bytes, options);
+  if (format === "dxf") {
+    options.onStage?.("text");
+    return readDxf(bytes, fileName, options);
+  }
+  if (format === "gml") {
+    options.onStage?.("text");
+    const documents = [{ name: fileName, text: decodeUtf8(bytes) }];
+    options.onStage?.("classify");
+    return readCadastralGml(documents, options);
+  }
   options.onStage?.("text");
   const entries = format === "kml" ? [{ name: fileName, text: decodeUtf8(bytes) }] : kmzKmlEntries(bytes);
   options.onStage?.("convert");
   return normalizeKmlFiles(entries, options.includeSheets);
+}
+
+function zipDirectory(bytes: Uint8Array): ZipEntry[] {
+  try {
+    return readZipDirectory(bytes);
+  } catch {
+    // Not an archive at all: refused as any other file of an unknown kind.
+    throw new GisFileError(REASONS.format);
+  }
+}
+
+/** A zip archive: its Shapefiles, else its KML documents, else its GML documents (in archives inside it too); one holding none is refused. */
+async function readGisZip(bytes: Uint8Array, options: ReadOptions): Promise<ImportResult> {
+  options.onStage?.("text");
+  const entries = zipDirectory(bytes);
+  if (shapefileParts(entries).length > 0) {
+    options.onStage?.("classify");
+    return readShapefileZip(bytes, entries, options);
+  }
+  if (kmlZipEntries(entries).length > 0) {
+    const kml = kmzKmlEntries(bytes);
+    options.onStage?.("convert");
+    return normalizeKmlFiles(kml, options.includeSheets);
+  }
+  if (holdsGml(entries)) {
+    const documents = await gmlZipDocuments(bytes);
+    options.onStage?.("classify");
+    if (documents.length > 0) return readCadastralGml(documents, options);
+  }
+  throw new GisFileError(REASONS.format);
 }

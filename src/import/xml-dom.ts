@@ -44,6 +44,14 @@ function childList(): ChildList {
 
 const EMPTY_CHILDREN = Object.freeze(Object.assign([] as XmlChild[], { item: () => null })) as unknown as ChildList;
 
+/** The child before this one in its parent, for readers that walk children backwards. */
+function siblingBefore(node: XmlChild): XmlChild | null {
+  const list = node.parentNode?.childNodes;
+  if (!list) return null;
+  const at = list.lastIndexOf(node);
+  return at > 0 ? list[at - 1] : null;
+}
+
 export class XmlText {
   parentNode: XmlElement | null = null;
   constructor(
@@ -52,6 +60,12 @@ export class XmlText {
   ) {}
   get textContent(): string {
     return this.nodeValue;
+  }
+  get previousSibling(): XmlChild | null {
+    return siblingBefore(this);
+  }
+  get lastChild(): null {
+    return null;
   }
   get data(): string {
     return this.nodeValue;
@@ -78,6 +92,10 @@ abstract class XmlParent {
 
   get firstChild(): XmlChild | null {
     return this.childNodes[0] ?? null;
+  }
+
+  get lastChild(): XmlChild | null {
+    return this.childNodes[this.childNodes.length - 1] ?? null;
   }
 
   /** Descendants in document order, this node excluded; "*" matches every element. */
@@ -131,6 +149,9 @@ export class XmlElement extends XmlParent {
   }
   get nodeName(): string {
     return this.tagName;
+  }
+  get previousSibling(): XmlChild | null {
+    return siblingBefore(this);
   }
   getAttribute(name: string): string | null {
     const values = this.attributeValues;

@@ -1,6 +1,7 @@
 // Demo controls for GIS import: the page's file chooser, a drop zone on the map, the sample
-// cadastral extracts of the sample municipality (handed over as Base64, as a host does), the
-// KML sheet switch and the imported layers.
+// files of the sample municipality (cadastral extracts in KML and KMZ, GeoJSON in UTM 33N and
+// Gauss-Boaga Est, a Shapefile, the cadastre's GML download and a DXF, handed over as Base64, as
+// a host does), the KML sheet switch and the imported layers.
 import { section, row, button, output, showResult, logLine } from "./demo-core.js";
 
 const infoText = () => document.getElementById("mapInfoText")?.textContent ?? "";
@@ -63,6 +64,14 @@ export function mountImportPanel() {
   button(files, "Esempio KML catastale", () => importSample("comune-di-esempio.kml"), "importSampleKml");
   button(files, "Esempio KMZ catastale", () => importSample("comune-di-esempio.kmz"), "importSampleKmz");
 
+  // The same municipality in the systems and formats of Italian practice.
+  const formats = row(part);
+  button(formats, "GeoJSON UTM 33N", () => importSample("comune-di-esempio-utm33.geojson"), "importSampleUtm");
+  button(formats, "GeoJSON Gauss-Boaga Est", () => importSample("comune-di-esempio-gauss-boaga-est.geojson"), "importSampleGaussBoaga");
+  button(formats, "Shapefile (ZIP)", () => importSample("comune-di-esempio-shapefile.zip"), "importSampleShapefile");
+  button(formats, "GML catasto (ZIP)", () => importSample("comune-di-esempio-catasto-gml.zip"), "importSampleGml");
+  button(formats, "DXF", () => importSample("comune-di-esempio.dxf"), "importSampleDxf");
+
   const sheets = row(part);
   button(sheets, "Includi foglio nei KML", () => report("setIncludeKmlSheetLayer(true)", window.korMap.setIncludeKmlSheetLayer(true)), "importIncludeSheets");
   button(sheets, "Solo particelle", () => report("setIncludeKmlSheetLayer(false)", window.korMap.setIncludeKmlSheetLayer(false)), "importParcelsOnly");
@@ -80,7 +89,7 @@ export function mountImportPanel() {
   output(part, "importResult");
   const hint = document.createElement("p");
   hint.className = "demo-hint";
-  hint.textContent = "Si può anche trascinare un file KML, KMZ o GeoJSON sulla mappa.";
+  hint.textContent = "Si può anche trascinare sulla mappa un file KML, KMZ, GeoJSON, Shapefile (ZIP), GML o DXF.";
   part.appendChild(hint);
   bindDropZone();
 }
