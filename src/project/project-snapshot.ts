@@ -16,7 +16,7 @@ import { notifyHost } from "../core/host-bridge";
 import { setBaseLayer } from "../basemaps/base-layers";
 import { refreshCadastreLayer } from "../cadastre/cadastre-layer";
 import { fitLayer, setSelectedParcelsVisible } from "../cadastre/official-parcels";
-import { setFiducialColor, setFiducialPointsVisible } from "../cadastre/fiducials";
+import { setFiducialColor, setFiducialPointsVisible } from "../cadastre/fiducial-display";
 import { setIncludeKmlSheetLayer } from "../import/file-input";
 import { setDrawToolsVisible } from "../views/toolbars/drawing-toolbar";
 import { setCompassOptions } from "../field/compass";

@@ -9,6 +9,7 @@ import { mountProjectPanel } from "./panel-project.js";
 import { mountLayersPanel } from "./panel-layers.js";
 import { mountImportPanel } from "./panel-import.js";
 import { mountStylePanel } from "./panel-style.js";
+import { mountCompanionsPanel } from "./panel-companions.js";
 
 const banner = document.getElementById("errorBanner");
 
@@ -51,6 +52,7 @@ if (!window.korMap) {
   mountBasemapsPanel();
   mountCadastrePanel();
   mountParcelsPanel();
+  mountCompanionsPanel();
   mountDrawingPanel();
   mountProjectPanel();
   mountLayersPanel();

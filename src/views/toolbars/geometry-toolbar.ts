@@ -6,7 +6,7 @@
 import L from "../../core/leaflet";
 import { korState } from "../../core/state";
 import { createSelectionModeButton, updateSelectionModeButton } from "./selection-menu";
-import { downloadFiducialsForMapSelection, updateFiducialDownloadButton } from "../../cadastre/fiducials";
+import { downloadFiducialsForMapSelection, updateFiducialDownloadButton } from "../../cadastre/fiducial-download";
 import { createHoleFromSelected, validateAndRepairSelected } from "../../operations/geometry-operations";
 import { clearComparisonResults, closeComparisonMenu, compareSelectedGeometries } from "../../operations/geometry-comparison";
 import { showMapToolsHelp } from "./map-tools-help";
