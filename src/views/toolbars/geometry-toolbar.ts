@@ -79,8 +79,7 @@ function toolButton(bar: HTMLElement, tool: ToolButton): HTMLAnchorElement {
   button.addEventListener("click", (event) => {
     event.preventDefault();
     event.stopPropagation();
-    // A button the fiducial state has switched off does nothing.
-    if (button.getAttribute("aria-disabled") === "true") return;
+    // A button marked unavailable still runs: its action says what is missing.
     tool.run(button);
   });
   return button;
