@@ -178,7 +178,8 @@ async function handleWms(req, res, url, state) {
     // The preview's one image (GetMap 1.3.0) can be held back or refused on its own.
     if (params.get("version") === "1.3.0") {
       if (state.previewDelay > 0) await new Promise((done) => setTimeout(done, state.previewDelay));
-      res.once("finish", () => (entry.answeredAt = Date.now()));
+      // Noted when sent: a client that gave up meanwhile never lets the answer finish.
+      entry.answeredAt = Date.now();
       if (state.preview === "fail") return send(res, 503, "text/plain; charset=utf-8", "Servizio non disponibile");
     }
     if (state.tiles === "fail") return send(res, 503, "text/plain; charset=utf-8", "Servizio non disponibile");
