@@ -25,7 +25,7 @@ export function createFiducialMarker(feature: GeoJSON.Feature | null | undefined
   const props = (feature?.properties ?? {}) as FeatureProperties;
   const color = isFiducialColor(props._korColor) ? props._korColor : korState.fiducialColor;
   const weight = Number(props._korWeight);
-  return L.circleMarker(latlng, {
+  const marker = L.circleMarker(latlng, {
     pane: FIDUCIAL_PANE,
     renderer: fiducialRenderer(),
     radius: 8,
@@ -35,13 +35,18 @@ export function createFiducialMarker(feature: GeoJSON.Feature | null | undefined
     opacity: finite(props._korOpacity) ? props._korOpacity : 1,
     fillOpacity: finite(props._korFillOpacity) ? props._korFillOpacity : 0.72,
   });
+  (marker as L.CircleMarker & { korFiducialStyled?: boolean }).korFiducialStyled = true;
+  return marker;
 }
 
-/** Binds the popup, built when it opens, so that notes added later show in it too. */
+/**
+ * Binds the popup, built when it opens, so that notes added later show in it too. A marker made
+ * here already wears its stored style; one made elsewhere takes it now.
+ */
 export function bindFiducialPopup(feature: GeoJSON.Feature | null | undefined, layer: L.Layer): void {
-  const managed = layer as ManagedLayer;
+  const managed = layer as ManagedLayer & { korFiducialStyled?: boolean };
   if (feature && !managed.feature) managed.feature = feature as ManagedLayer["feature"];
   layer.bindPopup(() => fiducialPopupMarkup((managed.feature?.properties ?? feature?.properties ?? null) as FeatureProperties | null));
-  applyStyleFromProperties(layer);
+  if (!managed.korFiducialStyled) applyStyleFromProperties(layer);
 }
 
