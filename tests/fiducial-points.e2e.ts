@@ -44,6 +44,17 @@ test.describe("fiducial points", () => {
     expect(look).toEqual({ radius: 8, canvas: "CANVAS", pane: "fiducialsPane", color: "#00aa00" });
   });
 
+  test("points handed over while hidden share one canvas once shown", async ({ page }) => {
+    await openDemo(page);
+    await page.evaluate(() => (window as any).korMap.setFiducialPointsVisible(false));
+    await setPoints(page, [[], "", false, false]);
+    const points = await stubPoints(page, "25");
+    await setPoints(page, [points, "", false, false, "H501", "25"]);
+    await page.evaluate(() => (window as any).korMap.setFiducialPointsVisible(true));
+    expect(await withEngine(page, (e) => e.korState.map.getPane("fiducialsPane").querySelectorAll("canvas").length)).toBe(1);
+    expect(await markers(page)).toHaveLength(9);
+  });
+
   test("a municipality name where the code belongs files the points under no sheet", async ({ page }) => {
     await openDemo(page);
     await setPoints(page, [[{ identifier: "A", latitude: 41.9, longitude: 12.49 }], "", true, false, "Roma", "12", ""]);

@@ -73,6 +73,7 @@ test.describe("navigation sheet outline", () => {
   test("outlines and names the sheet under the centre; panning inside it asks nothing and the label follows", async ({ page }) => {
     await recordInfoMessages(page);
     await openDemo(page);
+    await page.evaluate(() => (window as any).korMap.hideInfo());
     await moveTo(page, IN_12);
     await expect.poll(() => outline(page)).toEqual({ reference: "H501_001200", label: "Foglio H501_001200", layers: 2 });
     expect(await infoMessages(page)).toContain("Confine del foglio catastale H501_001200 caricato.");
@@ -82,8 +83,11 @@ test.describe("navigation sheet outline", () => {
     expect(await sheetAsks(page)).toBe(asked);
     const label = await withEngine(page, (e) => e.korState.navigationSheetLabel.getLatLng().equals(e.korState.map.getCenter()));
     expect(label).toBe(true);
+    // A message on screen, the answer of what the user did, is not replaced by the lookup's.
+    await page.evaluate(() => (window as any).korMap.showInfo("Particella evidenziata."));
     await moveTo(page, IN_13);
     await expect.poll(() => outline(page).then((o) => o.reference)).toBe("H501_001300");
+    await expect(page.locator("#mapInfoText")).toHaveText("Particella evidenziata.");
     // The download context follows the outline.
     await expect(page.locator(".kor-fiducial-download")).toHaveAttribute("title", "Scarica PF - Comune H501, foglio 13");
   });
@@ -161,7 +165,7 @@ test.describe("navigation sheet outline", () => {
       ["exception", "Confine del foglio catastale non disponibile dal servizio AdE. Riprovo al prossimo spostamento."],
     ]) {
       await mode.selectOption(value);
-      await page.evaluate(() => (window as any).korMap.showInfo(""));
+      await page.evaluate(() => (window as any).korMap.hideInfo());
       await moveTo(page, IN_13);
       await expect(info).toHaveText(message);
       // What was shown stays.

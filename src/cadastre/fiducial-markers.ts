@@ -14,7 +14,9 @@ export const FIDUCIAL_PANE = "fiducialsPane";
 // Thousands of points of a sheet draw on one canvas rather than as thousands of page elements.
 let renderer: L.Canvas | null = null;
 function fiducialRenderer(): L.Canvas {
-  if (!renderer || (renderer as unknown as { _map?: L.Map })._map !== korState.map) renderer = L.canvas({ pane: FIDUCIAL_PANE, padding: 0.3 });
+  // Kept while it belongs to no map yet (points made while hidden) or to this one.
+  const owner = renderer ? (renderer as unknown as { _map?: L.Map | null })._map : null;
+  if (!renderer || (owner && owner !== korState.map)) renderer = L.canvas({ pane: FIDUCIAL_PANE, padding: 0.3 });
   return renderer;
 }
 

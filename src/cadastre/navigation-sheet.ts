@@ -6,7 +6,7 @@
  */
 import L from "../core/leaflet";
 import { korState } from "../core/state";
-import { setInfo } from "../core/info";
+import { infoShowing, setInfo } from "../core/info";
 import { askHost, hasHostReference } from "../core/host-bridge";
 import { escapeHtml } from "../core/text";
 import { geometryContainsPoint } from "../geometry/point-in-polygon";
@@ -33,6 +33,14 @@ const OUTLINE_STYLE: L.PathOptions = {
   fillColor: "#fbbf24",
   fillOpacity: 0.055,
 };
+
+/**
+ * The lookup runs by itself after the map rests: what it has to say never replaces a message on
+ * screen (the answer of what the user just did); the next rest tries again anyway.
+ */
+function tell(text: string): void {
+  if (!infoShowing()) setInfo(text);
+}
 
 function lookupActive(): boolean {
   return !!korState.map && hasHostReference() && korState.cadastreLayers.includes(SHEET_LAYER);
@@ -107,7 +115,7 @@ export async function refreshNavigationSheet(): Promise<void> {
   try {
     answer = await askHost("GetOfficialCadastralSheetsNear", centre.lat, centre.lng);
   } catch {
-    if (request === korState.navigationSheetRequestId) setInfo(SHEET_UNAVAILABLE_MESSAGE);
+    if (request === korState.navigationSheetRequestId) tell(SHEET_UNAVAILABLE_MESSAGE);
     return;
   }
   // A newer request, a clearing, the sheet layer switched off or a map moved since: the answer
@@ -116,7 +124,7 @@ export async function refreshNavigationSheet(): Promise<void> {
   const read = readGmlAnswer(answer);
   if (read.kind === "empty") return;
   if (read.kind === "unreadable") {
-    setInfo(SHEET_UNREADABLE_MESSAGE);
+    tell(SHEET_UNREADABLE_MESSAGE);
     return;
   }
   const sheet = sheetContainingPoint(read.collection.features, point);
@@ -128,7 +136,7 @@ export async function refreshNavigationSheet(): Promise<void> {
   const reference = sheetReference(sheet);
   drawSheet(sheet, map);
   updateFiducialDownloadButton();
-  if (reference !== "" && reference !== previous) setInfo(`Confine del foglio catastale ${reference} caricato.`);
+  if (reference !== "" && reference !== previous) tell(`Confine del foglio catastale ${reference} caricato.`);
 }
 
 /** Removes the outline and its label; an answer still on its way is dropped. */
