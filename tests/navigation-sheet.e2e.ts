@@ -110,6 +110,23 @@ test.describe("navigation sheet outline", () => {
     await expect(page.locator(".kor-fiducial-download")).toHaveAttribute("aria-disabled", "true");
   });
 
+  test("a sheet reference with markup is shown as text in the label", async ({ page }) => {
+    await openDemo(page);
+    await startWithoutOutline(page);
+    await holdSheetAnswers(page);
+    await moveTo(page, IN_12);
+    await expect.poll(() => heldCount(page)).toBe(1);
+    const hostile = (await sheetGml(page, IN_12, (r) => r === "H501_001200")).replace(
+      /H501_001200/g,
+      "&lt;img src=&quot;/x.png&quot; onerror=&quot;window.korHostileRan=1&quot;&gt;",
+    );
+    await answerHeld(page, 0, hostile);
+    const label = page.locator(".cadastral-sheet-label");
+    await expect(label).toHaveText('Foglio <img src="/x.png" onerror="window.korHostileRan=1">');
+    await expect(label.locator("img")).toHaveCount(0);
+    expect(await page.evaluate(() => (window as any).korHostileRan)).toBeUndefined();
+  });
+
   test("answers out of order: the older one is dropped", async ({ page }) => {
     await openDemo(page);
     await startWithoutOutline(page);
