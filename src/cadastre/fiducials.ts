@@ -13,7 +13,7 @@ import { clearManagedCategoryState, clearManagedObjectState } from "../model/man
 import { managedLayerId } from "../model/managed-records";
 import { bindManagedMapSelection } from "../drawing/drawn-objects";
 import { fitLayer } from "./official-parcels";
-import { fiducialFeatures, fiducialSheet, isFiducialColor } from "./fiducial-records";
+import { CURRENT_SHEET_KEY, fiducialFeatures, fiducialSheet, isFiducialColor } from "./fiducial-records";
 import { bindFiducialPopup, createFiducialMarker } from "./fiducial-markers";
 import { setFiducialPointsVisible } from "./fiducial-display";
 
@@ -64,7 +64,7 @@ export function setFiducialPoints(
     setInfo(`Nessun Punto Fiduciale con coordinate valide (${skipped} scartati): i punti mostrati restano.`);
     return;
   }
-  const onlyThisSheet = keep || (list.length === 0 && target.key !== "fiducials-current");
+  const onlyThisSheet = keep || (list.length === 0 && target.key !== CURRENT_SHEET_KEY);
   const leaving = onlyThisSheet ? fiducialLayers().filter((layer) => sheetKeyOf(layer) === target.key) : fiducialLayers();
   if (features.length === 0 && leaving.length === 0) {
     setFiducialPointsVisible(hostFlag(visible, true));
