@@ -207,3 +207,37 @@ test.describe("fiducial points", () => {
     await expect(page.locator(".leaflet-popup-content a")).toHaveText("Apri monografia ufficiale");
   });
 });
+
+test.describe("fiducial points on a turned map", () => {
+  for (const bearing of [0, 30, 90]) {
+    test(`at a bearing of ${bearing}° a point near each corner of the view is drawn`, async ({ page }) => {
+      await openDemo(page);
+      await page.evaluate(() => (window as any).korMap.toggleCadastreLayer("CP.CadastralParcel", false));
+      // The map's own buttons and notices stand in the corners; only the drawing is looked at.
+      await page.addStyleTag({ content: ".leaflet-control-container, .kor-attribution, #mapInfo { visibility: hidden !important; }" });
+      await withEngine(page, (e, b) => e.korState.map.setBearing(b), bearing);
+      await mapAtRestShort(page);
+      // Points 24 px inside each corner of the true view, not of the north-up box around it.
+      const spots = await withEngine(page, (e) => {
+        const map = e.korState.map;
+        const size = map.getSize();
+        const box = map.getContainer().getBoundingClientRect();
+        return [[24, 24], [size.x - 24, 24], [size.x - 24, size.y - 24], [24, size.y - 24]].map(([x, y]) => {
+          const at = map.containerPointToLatLng([x, y]);
+          return { lat: at.lat, lng: at.lng, x: box.left + x, y: box.top + y };
+        });
+      });
+      const clip = (s: { x: number; y: number }) => ({ x: s.x - 4, y: s.y - 4, width: 8, height: 8 });
+      const before = await Promise.all(spots.map((s) => page.screenshot({ clip: clip(s) })));
+      await setPoints(page, [spots.map((s, i) => ({ identifier: `C${i}`, latitude: s.lat, longitude: s.lng })), "#ff00ff", true, false, "H501", "12"]);
+      await page.waitForTimeout(150);
+      const after = await Promise.all(spots.map((s) => page.screenshot({ clip: clip(s) })));
+      expect(after.map((shot, i) => !shot.equals(before[i]))).toEqual([true, true, true, true]);
+    });
+  }
+});
+
+async function mapAtRestShort(page: Page): Promise<void> {
+  await expect.poll(() => withEngine(page, (e) => !e.korState.map._animatingZoom)).toBe(true);
+  await page.waitForTimeout(300);
+}
