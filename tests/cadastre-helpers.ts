@@ -65,3 +65,16 @@ export async function recordInfoMessages(page: Page): Promise<void> {
 export async function infoMessages(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { korInfoTexts?: string[] }).korInfoTexts ?? []);
 }
+
+/**
+ * Switches the sheet layer off, which stops the lookups of the sheet outline under the map
+ * centre, and forgets the host calls made so far: a test that counts the sheet lookups of an
+ * import then counts those alone.
+ */
+export async function stopSheetOutlineLookups(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as any;
+    w.korMap.toggleCadastreLayer("CP.CadastralZoning", false);
+    w.demoHost.calls.splice(0);
+  });
+}

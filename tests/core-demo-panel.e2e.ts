@@ -29,7 +29,8 @@ test.describe("messages demo panel", () => {
     const box = (await page.locator("#map").boundingBox())!;
     await page.mouse.click(box.x + box.width / 2, box.y + 120);
     await expect
-      .poll(() => page.evaluate(() => (window as any).demoHost.calls.map((c: { methodName: string }) => c.methodName)))
+      // The sheet outline's lookup after the map's resize is no answer to the pick.
+      .poll(() => page.evaluate(() => (window as any).demoHost.calls.map((c: { methodName: string }) => c.methodName).filter((name: string) => name !== "GetOfficialCadastralSheetsNear")))
       .toEqual(["OnConstraintPointSelected"]);
     expect(await page.evaluate(() => (window as any).demoHost.name)).toBe("demo-2");
     await expect(page.locator("#msgPickResult")).toHaveText(/^Punto scelto: \d+\.\d{6}, \d+\.\d{6} \(OnConstraintPointSelected\)\.$/);

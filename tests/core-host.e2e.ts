@@ -200,7 +200,7 @@ test.describe("keyboard shortcuts", () => {
     await page.keyboard.press("Escape");
     await expect(preview).toBeHidden();
     await open();
-    await page.locator("#wmsPreviewOverlay").click({ position: { x: 5, y: 5 } });
+    await page.locator(".wms-preview-window").click({ position: { x: 5, y: 5 } });
     await expect(preview).toBeVisible();
     await preview.click({ position: { x: 3, y: 3 } });
     await expect(preview).toBeHidden();

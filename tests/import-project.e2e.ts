@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { test, expect, openDemo, withEngine } from "./fixtures";
+import { stopSheetOutlineLookups } from "./cadastre-helpers";
 
 const ring = (x: number, y: number, d = 0.0004) => `${x},${y} ${x + d},${y} ${x + d},${y + d} ${x},${y + d} ${x},${y}`;
 const polygonXml = (x: number, y: number, d?: number) =>
@@ -90,6 +91,7 @@ test.describe("imported features in projects", () => {
 
   test("a loaded project that shows its sheets fetches the official outlines of its parcels' sheets", async ({ page }) => {
     await openDemo(page);
+    await stopSheetOutlineLookups(page);
     const parcel = (x: number, y: number, label: string) => ({
       type: "Feature",
       properties: { name: label, foglio: "12", ADMINISTRATIVEUNIT: "H501", _korSource: "f12.kml" },

@@ -4,6 +4,7 @@ import { test, expect, openDemo, withEngine } from "./fixtures";
 import { categoryRow, expand, openPanel } from "./layer-manager-helpers";
 import { largeMunicipality, municipalityKml } from "../scripts/cadastral-kml.mjs";
 import { sampleMunicipality } from "../services/sample-municipality.mjs";
+import { stopSheetOutlineLookups } from "./cadastre-helpers";
 
 const info = (page: Page) => page.locator("#mapInfoText");
 
@@ -156,6 +157,7 @@ test.describe("cadastral KML and the sheet layer", () => {
 
   test("showing the sheet layer asks the host once per sheet and adds the official outlines", async ({ page }) => {
     await openDemo(page);
+    await stopSheetOutlineLookups(page);
     const parcelsOnly = municipalityKml(sampleMunicipality, { withSheetOutlines: false });
     const outcome = await hostImport(page, "comune.kml", parcelsOnly);
     expect(outcome.message).toBe(`Caricato comune.kml: ${sampleMunicipality.parcels.length} particelle/elementi.`);
@@ -181,6 +183,7 @@ test.describe("cadastral KML and the sheet layer", () => {
 
   test("a sheet already there, by its outline or by its key, is not asked for or not added again", async ({ page }) => {
     await openDemo(page);
+    await stopSheetOutlineLookups(page);
     const sheetCalls = () => page.evaluate(() => (window as any).demoHost.calls.filter((c: any) => c.methodName === "GetOfficialCadastralSheetsNear").length);
     await page.evaluate(() => (window as any).korMap.setIncludeKmlSheetLayer(true));
     await hostImport(page, "comune.kml", municipalityKml(sampleMunicipality));

@@ -148,14 +148,17 @@ test.describe("clearing the map", () => {
 
   test("confirming removes every object, the trail and the manager state, and leaves the rest", async ({ page }) => {
     await fillMap(page, false);
+    // The outline of the sheet under the centre (and its label) is no map object: it stays as it is.
+    const outline = (await remaining(page)).outline;
     page.once("dialog", (d) => void d.accept());
     expect(await page.evaluate(() => (window as any).korMap.clearMapElements())).toBe(true);
     await expect(info(page)).toHaveText("Elementi della mappa rimossi. Sfondo e layer catastali restano attivi.");
+    expect(outline).toBeGreaterThanOrEqual(1);
     expect(await remaining(page)).toEqual({
       objects: [0, 0, 0, 0, 0, 0, 0, 0],
       // Recording state and start time stay.
       trail: [0, 0, "2026-01-01T10:00:00Z"],
-      outline: 1,
+      outline,
       manager: [0, 0, 0],
       page: [["category:drawings"], "lotto"],
     });

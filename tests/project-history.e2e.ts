@@ -13,7 +13,10 @@ function drawings(n: number) {
 async function recordHost(page: Page) {
   await page.evaluate(() => {
     (window as any).calls = [];
-    (window as any).korMap.init({ invokeMethodAsync: (name: string, ...args: unknown[]) => ((window as any).calls.push([name, ...args]), Promise.resolve()) });
+    // The sheet outline's lookup after a map move is a question, not a notice of a change.
+    (window as any).korMap.init({
+      invokeMethodAsync: (name: string, ...args: unknown[]) => (name === "GetOfficialCadastralSheetsNear" || (window as any).calls.push([name, ...args]), Promise.resolve()),
+    });
   });
 }
 

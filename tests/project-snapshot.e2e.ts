@@ -175,7 +175,8 @@ test.describe("project snapshot", () => {
   test("the load reports the parcels and the project, and counts as a saved project", async ({ page }) => {
     await page.evaluate(() => {
       (window as any).calls = [];
-      const host = { invokeMethodAsync: (name: string, ...args: unknown[]) => ((window as any).calls.push([name, ...args]), Promise.resolve()) };
+      // The sheet outline's lookup after the map moves is a question, not a report of the load.
+      const host = { invokeMethodAsync: (name: string, ...args: unknown[]) => (name === "GetOfficialCadastralSheetsNear" || (window as any).calls.push([name, ...args]), Promise.resolve()) };
       (window as any).korMap.init(host);
     });
     await withEngine(page, (e) => {

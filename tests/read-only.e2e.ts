@@ -8,6 +8,7 @@ import type { Page } from "@playwright/test";
 import { test, expect, withEngine } from "./fixtures";
 import { openPanel, categoryRow, objectRow, own, expand } from "./layer-manager-helpers";
 import { point, snapshot, square } from "./project-helpers";
+import { stopSheetOutlineLookups } from "./cadastre-helpers";
 
 const READ_ONLY = "Il progetto e' in sola lettura.";
 const info = (page: Page) => page.locator("#mapInfoText");
@@ -306,6 +307,7 @@ test("showing the sheets of a read-only project fetches no official outlines int
     return JSON.stringify([saved.drawings, saved.imported, saved.importedSheets, saved.selectedParcels, saved.auditLog]);
   });
   const sheetCalls = () => page.evaluate(() => (window as any).demoHost.calls.filter((c: any) => c.methodName === "GetOfficialCadastralSheetsNear").length);
+  await stopSheetOutlineLookups(page);
   await page.evaluate(() => (window as any).korMap.setProjectReadOnly(true));
   const before = await objects();
   await page.evaluate(() => (window as any).korMap.setImportedSheetLayerVisible(true));

@@ -13,7 +13,8 @@
 //
 // Test switch: /sample/cadastre/s/<session>/wms is the same service with its own behaviour, set by
 // /sample/cadastre/_control?session=<session>&tiles=ok|fail&tileFailures=N&info=ok|error|drop|text|<page>
-// &infoDelays=ms,ms,...&reset=1, which answers the session's state and its log of WMS requests.
+// &infoDelays=ms,ms,...&preview=ok|fail&previewDelay=ms&reset=1 (preview: the one GetMap 1.3.0
+// image of the cadastre view preview), which answers the session's state and its log of WMS requests.
 // A <page> of MISBEHAVING_PAGES answers the usual parcel page with that page's own additions, one
 // of PAGE_FORMS the page written another way. A GetFeatureInfo entry of the log gets its
 // answeredAt once its answer is sent.
@@ -39,7 +40,7 @@ const sessions = new Map();
 
 function session(id) {
   const key = id || "default";
-  if (!sessions.has(key)) sessions.set(key, { tiles: "ok", tileFailures: 0, info: "ok", infoDelays: [], attempts: new Map(), log: [] });
+  if (!sessions.has(key)) sessions.set(key, { tiles: "ok", tileFailures: 0, info: "ok", infoDelays: [], preview: "ok", previewDelay: 0, attempts: new Map(), log: [] });
   return sessions.get(key);
 }
 
@@ -174,6 +175,13 @@ async function handleWms(req, res, url, state) {
   const entry = { at: Date.now(), request, query: url.search };
   state.log.push(entry);
   if (request === "getmap") {
+    // The preview's one image (GetMap 1.3.0) can be held back or refused on its own.
+    if (params.get("version") === "1.3.0") {
+      if (state.previewDelay > 0) await new Promise((done) => setTimeout(done, state.previewDelay));
+      // Noted when sent: a client that gave up meanwhile never lets the answer finish.
+      entry.answeredAt = Date.now();
+      if (state.preview === "fail") return send(res, 503, "text/plain; charset=utf-8", "Servizio non disponibile");
+    }
     if (state.tiles === "fail") return send(res, 503, "text/plain; charset=utf-8", "Servizio non disponibile");
     if (state.tileFailures > 0) {
       const key = params.get("bbox") + "|" + params.get("layers");
@@ -237,7 +245,9 @@ function describeParcel(parcel) {
 function handleControl(url, res) {
   const state = session(url.searchParams.get("session"));
   const q = url.searchParams;
-  if (q.get("reset")) Object.assign(state, { tiles: "ok", tileFailures: 0, info: "ok", infoDelays: [], attempts: new Map(), log: [] });
+  if (q.get("reset")) Object.assign(state, { tiles: "ok", tileFailures: 0, info: "ok", infoDelays: [], preview: "ok", previewDelay: 0, attempts: new Map(), log: [] });
+  if (q.has("preview")) state.preview = q.get("preview") === "fail" ? "fail" : "ok";
+  if (q.has("previewDelay")) state.previewDelay = Math.max(0, Number(q.get("previewDelay")) || 0);
   if (q.has("tiles")) state.tiles = q.get("tiles") === "fail" ? "fail" : "ok";
   if (q.has("tileFailures")) state.tileFailures = Math.max(0, Number(q.get("tileFailures")) || 0);
   if (q.has("info")) state.info = ["error", "drop", "text"].includes(q.get("info")) || Object.hasOwn(MISBEHAVING_PAGES, q.get("info")) || Object.hasOwn(PAGE_FORMS, q.get("info")) ? q.get("info") : "ok";

@@ -6,7 +6,7 @@ import { korState } from "../core/state";
 import { registerDisplayOptionsApplier } from "../model/display-options";
 import { refreshCadastreLayer } from "./cadastre-layer";
 import { setSelectedParcelsVisible } from "./official-parcels";
-import { setFiducialColor, setFiducialPointsVisible } from "./fiducials";
+import { setFiducialColor, setFiducialPointsVisible } from "./fiducial-display";
 
 registerDisplayOptionsApplier(30, (options) => {
   if (options.cadastreLayers) korState.cadastreLayers = options.cadastreLayers;

@@ -204,3 +204,30 @@ export function readGmlParcels(xmlText: unknown, parser: XmlTextParser | null = 
   }
   return collection;
 }
+
+/** A GML answer read with its verdict: no text, a document that is no readable GML, or its features. */
+export type GmlAnswer =
+  | { kind: "empty" }
+  | { kind: "unreadable" }
+  | { kind: "features"; collection: ParcelCollection };
+
+/**
+ * Reads a service answer telling apart what is empty (no text, or a collection without
+ * members) from what cannot be read: not a text, not well-formed XML, XML with neither
+ * members nor a collection, or members of which none can be read.
+ */
+export function readGmlAnswer(answer: unknown, parser: XmlTextParser | null = defaultParser()): GmlAnswer {
+  if (answer === undefined || answer === null) return { kind: "empty" };
+  if (typeof answer !== "string" || !parser) return { kind: "unreadable" };
+  if (answer.trim() === "") return { kind: "empty" };
+  const doc = parseXml(answer, parser);
+  if (!doc || !doc.documentElement) return { kind: "unreadable" };
+  const members = doc.getElementsByTagNameNS("*", "member");
+  if (members.length === 0) return localNameOf(doc.documentElement).endsWith("FeatureCollection") ? { kind: "empty" } : { kind: "unreadable" };
+  const collection = emptyCollection();
+  for (let k = 0; k < members.length; k++) {
+    const feature = memberToParcelFeature(members[k]);
+    if (feature) collection.features.push(feature);
+  }
+  return collection.features.length > 0 ? { kind: "features", collection } : { kind: "unreadable" };
+}

@@ -7,6 +7,7 @@ import L from "../core/leaflet";
 import { korState } from "../core/state";
 import { setInfo } from "../core/info";
 import { fitLayer, setMapView } from "../core/view-change";
+import { noteParcelLayerAdded } from "./parcel-recency";
 import { escapeHtml, setText } from "../core/text";
 import { hostFlag, hostNumber, hostText } from "../core/host-values";
 import { readGmlParcels } from "./gml-reader";
@@ -198,6 +199,7 @@ export function addParcelLayer(feature: ParcelFeature, kind: ParcelKind, referen
     bindManagedMapSelection(shape, categoryKey, layer);
   }
   group.addLayer(layer);
+  noteParcelLayerAdded(layer);
   return layer;
 }
 

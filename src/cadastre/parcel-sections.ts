@@ -9,6 +9,7 @@ import type { FeatureProperties, ManagedLayer } from "../model/managed-types";
 import { collectionFeatures, featureCollectionPieces, registerSnapshotSection, storedProperties } from "../model/snapshot-sections";
 import { bindStoredFeaturePopup } from "../model/stored-popup";
 import { addParcelLayer } from "./official-parcels";
+import { bindFiducialPopup, createFiducialMarker } from "./fiducial-markers";
 import type { ParcelFeature } from "./official-parcels-match";
 
 const PARCEL_REFERENCE_KEYS = ["NATIONALCADASTRALREFERENCE", "INSPIREID_LOCALID", "LABEL"] as const;
@@ -36,11 +37,10 @@ function addStoredFiducials(features: GeoJSON.Feature[]): void {
   if (!group) return;
   for (const feature of features) {
     const properties = storedProperties(feature);
-    const layer = L.GeoJSON.geometryToLayer(feature, {
-      pointToLayer: (_point, latlng) => L.circleMarker(latlng, { pane: "fiducialsPane", radius: 5, color: korState.fiducialColor, weight: 2, fillOpacity: 0.72 }),
-    });
+    const layer = L.GeoJSON.geometryToLayer(feature, { pointToLayer: (_point, latlng) => createFiducialMarker(feature, latlng) });
     (layer as ManagedLayer).feature = feature as ManagedLayer["feature"];
     if (properties._korFiducialSheetKey === undefined) bindStoredFeaturePopup(feature, layer);
+    else bindFiducialPopup(feature, layer);
     bindManagedMapSelection(layer, "fiducials", group);
     group.addLayer(layer);
   }

@@ -48,7 +48,9 @@ export function hideInfo(): void {
   box.classList.remove("visible");
 }
 
-function infoShowing(): boolean {
+/** Whether a message is on screen now. */
+export function infoShowing(): boolean {
+  if (typeof document === "undefined") return false;
   const box = document.getElementById("mapInfo");
   return !!box && !box.hidden;
 }

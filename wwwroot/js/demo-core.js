@@ -26,6 +26,8 @@ function describe(value) {
  * theirs (the cadastral sheets lookup, for one).
  */
 export const hostAnswers = {};
+// Tests install answers of their own here.
+window.demoHostAnswers = hostAnswers;
 
 /** The host reference given to the engine: records every callback and answers the awaited ones. */
 export function createHostReference(name = "demo") {

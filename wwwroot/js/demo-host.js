@@ -11,6 +11,7 @@ import { mountLayersPanel } from "./panel-layers.js";
 import { mountImportPanel } from "./panel-import.js";
 import { mountStylePanel } from "./panel-style.js";
 import { mountGeometryPanel } from "./panel-geometry.js";
+import { mountCompanionsPanel } from "./panel-companions.js";
 
 const banner = document.getElementById("errorBanner");
 
@@ -53,6 +54,7 @@ if (!window.korMap) {
   mountBasemapsPanel();
   mountCadastrePanel();
   mountParcelsPanel();
+  mountCompanionsPanel();
   mountDrawingPanel();
   mountProjectPanel();
   mountExportPanel();

@@ -112,6 +112,7 @@ export function mountCadastrePanel() {
   mountLayerControls(part);
   mountCoordinateSearch(part);
   mountParcelSearch(part);
-  // The engine asks for the sheets around the map centre; the host fetches them from the service.
+  // The engine asks for the sheets around the map centre; the host fetches them from the service
+  // (the companions' panel can make that answer late, refused, unreadable or empty).
   hostAnswers.GetOfficialCadastralSheetsNear = (lat, lng) => fetchText(`${SERVICE}/sheets.gml?lat=${lat}&lng=${lng}`);
 }

@@ -4,7 +4,7 @@
  * offset survive a rebuild; the order of the rows after a drag is read back by the ordering code.
  */
 import { korState } from "../../core/state";
-import { updateFiducialDownloadButton } from "../../cadastre/fiducials";
+import { updateFiducialDownloadButton } from "../../cadastre/fiducial-download";
 import { normalizedSearchText, sortByStoredOrder } from "./layer-manager-model";
 import { clearListedPositions, scrollAfterSearch, searchedRecords, showNarrowedCount, wholeRowRecords } from "./search-narrowing";
 import { getRowData } from "./layer-manager-row-data";

@@ -6,7 +6,7 @@
 import L from "../../core/leaflet";
 import { korState } from "../../core/state";
 import { createSelectionModeButton, updateSelectionModeButton } from "./selection-menu";
-import { downloadFiducialsForMapSelection, updateFiducialDownloadButton } from "../../cadastre/fiducials";
+import { downloadFiducialsForMapSelection, updateFiducialDownloadButton } from "../../cadastre/fiducial-download";
 import { createHoleFromSelected, validateAndRepairSelected } from "../../operations/geometry-operations";
 import { clearComparisonResults, closeComparisonMenu, compareSelectedGeometries } from "../../operations/geometry-comparison";
 import { showMapToolsHelp } from "./map-tools-help";
@@ -79,7 +79,7 @@ function toolButton(bar: HTMLElement, tool: ToolButton): HTMLAnchorElement {
   button.addEventListener("click", (event) => {
     event.preventDefault();
     event.stopPropagation();
-    // A button marked disabled still runs: its action says what is missing.
+    // A button marked unavailable still runs: its action says what is missing.
     tool.run(button);
   });
   return button;
