@@ -24,6 +24,12 @@ if (!run("import floors", "npx", ["depcruise", "src", "--output-type", "err"])) 
   process.exit(1);
 }
 
+// Then unused files, exports and dependencies: each one named with its file and kind.
+if (!run("unused code", "npx", ["knip", "--no-progress"])) {
+  console.log("\n0 passed, 1 failed");
+  process.exit(1);
+}
+
 if (!run("build", "npm", ["run", "build"])) {
   console.log("\n0 passed, 1 failed");
   process.exit(1);

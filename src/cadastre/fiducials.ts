@@ -18,7 +18,6 @@ import { bindFiducialPopup, createFiducialMarker } from "./fiducial-markers";
 import { setFiducialPointsVisible } from "./fiducial-display";
 
 export { setFiducialColor, setFiducialPointsVisible } from "./fiducial-display";
-export { downloadFiducialsForMapSelection, updateFiducialDownloadButton } from "./fiducial-download";
 
 function fiducialLayers(): ManagedLayer[] {
   return (korState.fiducials?.getLayers() ?? []) as ManagedLayer[];

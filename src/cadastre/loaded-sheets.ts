@@ -50,11 +50,6 @@ function loadedSheetFeatures(): GeoJSON.Feature[] {
   return features;
 }
 
-/** Forgets the index; the next lookup builds it again. */
-export function forgetLoadedSheetIndex(): void {
-  kept = null;
-}
-
 /** The imported official sheet holding the point [longitude, latitude], or null. */
 export function loadedCadastralSheetAt(point: readonly [number, number]): GeoJSON.Feature | null {
   const now = signature();

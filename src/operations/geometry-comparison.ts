@@ -37,7 +37,7 @@ const PIECE_STYLE: Record<PieceRole, { color: string; weight: number; fillOpacit
 
 const LEGACY_SOLO_COLORS = new Set(["#ef4444", "#3b82f6", "#2563eb"]);
 
-export function closeComparisonMenu(): void {
+export function hideComparisonMenu(): void {
   korState.comparisonMenu?.remove();
   korState.comparisonMenu = null;
 }
@@ -121,7 +121,7 @@ export function compareSelectedGeometries(): boolean {
 
 /** Removes every comparison result that the drawings hold; gives whether any was removed. */
 export function clearComparisonResults(): boolean {
-  closeComparisonMenu();
+  hideComparisonMenu();
   if (refuseReadOnly()) return false;
   const group = korState.drawings;
   const results = group ? group.getLayers().filter(isComparisonResultLayer) : [];

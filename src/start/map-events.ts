@@ -11,7 +11,7 @@ import { updateAzureAttribution } from "../basemaps/map-providers";
 import { scheduleMeasurementRefresh } from "../views/labels/measurement-labels";
 import { hideDrawingScopeMenu, isInsideDrawEditButtons, isInsideDrawToolbar } from "../views/toolbars/drawing-toolbar";
 import { cancelActiveDrawing } from "../drawing/drawing-edit-mode";
-import { closeComparisonMenu } from "../views/toolbars/geometry-toolbar";
+import { hideComparisonMenu } from "../views/toolbars/geometry-toolbar";
 import { hideSelectionMenu } from "../views/toolbars/selection-menu";
 import { clearManagedSelection } from "../model/selection";
 import { setInfo } from "../core/info";
@@ -113,7 +113,7 @@ function handleEscape(event: KeyboardEvent): void {
   }
   if (korState.drawingScopeMenu || korState.comparisonMenu || korState.selectionMenu) {
     hideDrawingScopeMenu();
-    closeComparisonMenu();
+    hideComparisonMenu();
     hideSelectionMenu();
     return;
   }
@@ -155,7 +155,7 @@ export function handlePagePointerDown(event: Event): void {
   if (korState.drawingScopeMenu && !target?.closest(".kor-drawing-scope-actions") && !isInsideDrawEditButtons(target)) {
     hideDrawingScopeMenu();
   }
-  if (korState.comparisonMenu && !target?.closest(".kor-comparison-actions, .kor-comparison-button")) closeComparisonMenu();
+  if (korState.comparisonMenu && !target?.closest(".kor-comparison-actions, .kor-comparison-button")) hideComparisonMenu();
   if (korState.selectionMenu && !target?.closest(".kor-selection-actions, .kor-selection-mode-button")) hideSelectionMenu();
   if (!korState.managerHighlightedObjectId && !korState.managerHighlightedParentKey) return;
   if (isInsideDrawToolbar(target)) return;

@@ -8,13 +8,11 @@ import { korState } from "../../core/state";
 import { createSelectionModeButton, updateSelectionModeButton } from "./selection-menu";
 import { downloadFiducialsForMapSelection, updateFiducialDownloadButton } from "../../cadastre/fiducial-download";
 import { createHoleFromSelected, validateAndRepairSelected } from "../../operations/geometry-operations";
-import { clearComparisonResults, closeComparisonMenu, compareSelectedGeometries } from "../../operations/geometry-comparison";
+import { clearComparisonResults, hideComparisonMenu, compareSelectedGeometries } from "../../operations/geometry-comparison";
 import { showMapToolsHelp } from "./map-tools-help";
 
-export { closeComparisonMenu, compareSelectedGeometries, clearComparisonResults, isComparisonResultLayer } from "../../operations/geometry-comparison";
+export { hideComparisonMenu, compareSelectedGeometries, clearComparisonResults, isComparisonResultLayer } from "../../operations/geometry-comparison";
 export { showMapToolsHelp } from "./map-tools-help";
-
-export const hideComparisonMenu = closeComparisonMenu;
 
 const COMPARISON_ITEMS: readonly { text: string; run: () => unknown }[] = Object.freeze([
   { text: "Confronta", run: () => compareSelectedGeometries() },
@@ -31,7 +29,7 @@ function keepFromMap(element: HTMLElement): void {
 /** Opens the comparison menu beside the toolbar, level with its button; a second press closes it. */
 export function showComparisonMenu(button: HTMLElement): void {
   if (korState.comparisonMenu) {
-    closeComparisonMenu();
+    hideComparisonMenu();
     return;
   }
   const toolbar = (button.closest(".kor-geometry-toolbar") as HTMLElement | null) ?? button.parentElement;
@@ -46,7 +44,7 @@ export function showComparisonMenu(button: HTMLElement): void {
     link.addEventListener("click", (event) => {
       event.preventDefault();
       event.stopPropagation();
-      closeComparisonMenu();
+      hideComparisonMenu();
       item.run();
     });
   }
