@@ -141,6 +141,8 @@ test.describe("boundary comparison", () => {
   });
 
   test("the fiducial button marked disabled still answers a tap with what is missing", async ({ page }) => {
+    // Without the sheet layer nothing names a sheet.
+    await page.evaluate(() => (window as any).korMap.toggleCadastreLayer("CP.CadastralZoning", false));
     const button = page.locator(".kor-fiducial-download");
     await button.evaluate((element) => {
       element.classList.add("is-disabled");

@@ -132,6 +132,8 @@ test.describe("layer panel order by touch", () => {
   test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
 
   test("a finger dragging a handle moves the row and does not scroll the panel", async ({ page }) => {
+    // Room for the rows below the panel's sticky toolbar, clear of the edges where the list scrolls on.
+    await page.setViewportSize({ width: 1280, height: 1100 });
     await openPanel(page);
     const ids = await addObjects(
       page,
