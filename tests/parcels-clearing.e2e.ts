@@ -153,8 +153,8 @@ test.describe("clearing the map", () => {
     await expect(info(page)).toHaveText("Elementi della mappa rimossi. Sfondo e layer catastali restano attivi.");
     expect(await remaining(page)).toEqual({
       objects: [0, 0, 0, 0, 0, 0, 0, 0],
-      // Recording state and start time stay.
-      trail: [0, 0, "2026-01-01T10:00:00Z"],
+      // The start time goes with the points: a later recording counts from its own start.
+      trail: [0, 0, null],
       outline: 1,
       manager: [0, 0, 0],
       page: [["category:drawings"], "lotto"],

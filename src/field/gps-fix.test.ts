@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { accuracyText, isStaleFix, readFix, readWatchFix } from "./gps-fix";
+import { accuracyText, isStaleFix, readFix, readWatchFix, surveyPointProperties } from "./gps-fix";
 
 const NOW = Date.UTC(2026, 0, 1);
 
@@ -60,4 +60,21 @@ describe("isStaleFix", () => {
 it("writes the accuracy or says it was not declared", () => {
   expect(accuracyText(4.6)).toBe("5 m");
   expect(accuracyText(null)).toBe("non dichiarata");
+});
+
+describe("surveyPointProperties", () => {
+  it("names and times the point by its fix, with the declared accuracy", () => {
+    const fix = readFix({ latitude: 41, longitude: 12, accuracy: 3.6, timestamp: NOW - 3600_000 }, NOW)!;
+    const properties = surveyPointProperties(fix);
+    expect(properties._korMeasuredAt).toBe(new Date(NOW - 3600_000).toISOString());
+    expect(properties.name).toBe(`Rilievo GPS ${new Date(NOW - 3600_000).toLocaleString("it-IT")}`);
+    expect(properties._korAccuracy).toBe(3.6);
+    expect(properties._korNotes).toBe("Precisione dichiarata: 4 m");
+  });
+
+  it("says when no accuracy was declared, never 0 m", () => {
+    const properties = surveyPointProperties(readFix({ latitude: 41, longitude: 12 }, NOW)!);
+    expect(properties._korNotes).toBe("Precisione non dichiarata");
+    expect(properties).not.toHaveProperty("_korAccuracy");
+  });
 });

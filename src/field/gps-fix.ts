@@ -96,3 +96,15 @@ export function isStaleFix(fix: GpsFix, last: GpsFix | null): boolean {
 export function accuracyText(accuracy: number | null): string {
   return accuracy === null ? "non dichiarata" : `${Math.round(accuracy)} m`;
 }
+
+/** The properties of a surveyed point: named and timed by its fix, with the accuracy the fix declared. */
+export function surveyPointProperties(fix: GpsFix): Record<string, unknown> {
+  const at = new Date(fix.timestamp);
+  const properties: Record<string, unknown> = {
+    name: `Rilievo GPS ${at.toLocaleString("it-IT")}`,
+    _korMeasuredAt: at.toISOString(),
+    _korNotes: fix.accuracy === null ? "Precisione non dichiarata" : `Precisione dichiarata: ${Math.round(fix.accuracy)} m`,
+  };
+  if (fix.accuracy !== null) properties._korAccuracy = fix.accuracy;
+  return properties;
+}

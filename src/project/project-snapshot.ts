@@ -227,8 +227,8 @@ function applyStoredOptions(options: StoredDisplayOptions): void {
   s.fiducialsVisible = options.fiducialsVisible;
   setFiducialPointsVisible(options.fiducialsVisible);
   showGroup(s.fiducials, s.fiducialsVisible);
-  s.gpsTrailEnabled = options.trailEnabled;
-  toggleTrail(options.trailEnabled);
+  // Recording goes on across undo and redo, as the trail does.
+  if (!s.historyBusy) toggleTrail(options.trailEnabled);
   if (options.drawToolsVisible !== undefined) {
     // A read-only project shows no toolbar but keeps the choice for when it is editable.
     if (s.readOnly) s.drawToolsWanted = options.drawToolsVisible;
@@ -288,7 +288,9 @@ interface LoadOptions {
 
 /** Reads the features' sections whose place in the load passes the test, in load order. */
 function readSections(snapshot: Record<string, unknown>, placed: (loadOrder: number) => boolean): void {
-  for (const section of sectionsInLoadOrder(placed)) section.read(snapshot[section.key]);
+  for (const section of sectionsInLoadOrder(placed)) {
+    if (!(korState.historyBusy && section.keptByHistory)) section.read(snapshot[section.key]);
+  }
 }
 
 function loadChecked(snapshot: Record<string, unknown>, projectName: unknown, load: LoadOptions): DisplayOptions {
