@@ -9,6 +9,7 @@ import { mountProjectPanel } from "./panel-project.js";
 import { mountLayersPanel } from "./panel-layers.js";
 import { mountImportPanel } from "./panel-import.js";
 import { mountStylePanel } from "./panel-style.js";
+import { mountFieldPanel } from "./panel-field.js";
 
 const banner = document.getElementById("errorBanner");
 
@@ -56,5 +57,6 @@ if (!window.korMap) {
   mountLayersPanel();
   mountImportPanel();
   mountStylePanel();
+  mountFieldPanel();
   mountMessagesPanel();
 }
