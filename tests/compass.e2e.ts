@@ -30,7 +30,7 @@ test.describe("the compass", () => {
     await expect(compass(page)).toHaveAttribute("aria-label", "Bussola: mappa con nord fisso, orientamento 0 gradi");
     await options(page, false);
     await expect(compass(page)).toHaveCount(0);
-    expect(await withEngine(page, (e) => e.korState.managerHiddenCategories.has("compass"))).toBe(true);
+    expect(await withEngine(page, (e) => [e.korState.compassVisible, e.korState.managerHiddenCategories.has("compass")])).toEqual([false, false]);
   });
 
   test("the needle takes the short way and ignores what is no heading", async ({ page }) => {

@@ -87,6 +87,7 @@ function headingMode(): boolean {
 
 export function setCompassOptions(visible?: unknown, mode?: unknown): void {
   const s = korState;
+  const wasTurning = headingMode();
   s.compassVisible = hostFlag(visible);
   s.compassMode = mode === "heading" ? "heading" : "fixed";
   const map = s.map;
@@ -96,12 +97,13 @@ export function setCompassOptions(visible?: unknown, mode?: unknown): void {
     s.managerHiddenCategories.delete("compass");
     if (!map.hasLayer(layer)) layer.addTo(map);
   } else {
+    // The layer manager's own switch is left as it is: a project saved with the compass off reads back the same.
     stopCompassAnimation();
-    s.managerHiddenCategories.add("compass");
     if (map.hasLayer(layer)) map.removeLayer(layer);
   }
   if (headingMode() && Number.isFinite(s.compassHeading)) followHeading(s.compassHeading);
-  else releaseHeading(true);
+  // North up again only where the compass turned the map: a turn the user made by hand stays (a load, an undo).
+  else releaseHeading(wasTurning);
   updateCompassDisplay();
   announce("objectsChanged", { categories: ["compass"] });
 }

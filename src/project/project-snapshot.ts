@@ -216,9 +216,10 @@ function applyStoredOptions(options: StoredDisplayOptions): void {
   s.gpsPositionVisible = options.gpsPositionVisible;
   setGpsPositionVisible(options.gpsPositionVisible);
   const compassShown = options.compassVisible && !s.managerHiddenCategories.has("compass");
-  s.compassVisible = options.compassVisible;
   if (options.compassMode === "fixed" || options.compassMode === "heading") s.compassMode = options.compassMode;
   setCompassOptions(compassShown, options.compassMode);
+  // The user's choice, also while the layer manager hides the compass.
+  s.compassVisible = options.compassVisible;
   setSelectedParcelsVisible(options.selectedParcelsVisible);
   if (options.fiducialColor !== undefined) {
     s.fiducialColor = /^#[0-9a-f]{6}$/i.test(options.fiducialColor) ? options.fiducialColor : s.fiducialColor;
