@@ -11,6 +11,7 @@ import { benchSizes, loadDemo, median, withDemo } from "./harness.mjs";
 const PARCELS = benchSizes("GPS_BENCH_PARCELS", [500, 1000, 50000]);
 const TRAILS = benchSizes("GPS_BENCH_TRAILS", [100, 7200]);
 const FIXES = 60;
+const ROUNDS = 3;
 const port = Number(process.env.KOR_BENCH_PORT) || 8298;
 
 /** Runs in the page: a project of n parcels of 10 to 20 vertices, the first selected, and a trail of `points` points. */
@@ -76,15 +77,21 @@ async function measure(browser, n, points) {
   await loadDemo(page, port);
   await page.evaluate(prepare, { n, points });
   await page.evaluate(run, { count: 10, idle: false });
-  let idle = await taskSeconds(session);
-  await page.evaluate(run, { count: FIXES, idle: true });
-  idle = (await taskSeconds(session)) - idle;
-  let busy = await taskSeconds(session);
-  const times = await page.evaluate(run, { count: FIXES, idle: false });
-  busy = (await taskSeconds(session)) - busy;
+  // Rounds of idle frames and of fixes in turn: the median round stands for a shared machine's noise.
+  const wholes = [];
+  const times = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    let idle = await taskSeconds(session);
+    await page.evaluate(run, { count: FIXES, idle: true });
+    idle = (await taskSeconds(session)) - idle;
+    let busy = await taskSeconds(session);
+    times.push(...(await page.evaluate(run, { count: FIXES, idle: false })));
+    busy = (await taskSeconds(session)) - busy;
+    wholes.push(((busy - idle) * 1000) / FIXES);
+  }
   const state = await page.evaluate(() => [document.getElementById("gpsState")?.textContent, document.getElementById("parcelState")?.textContent]);
   await page.close();
-  return { script: median(times), worst: Math.max(...times), whole: ((busy - idle) * 1000) / FIXES, state };
+  return { script: median(times), worst: Math.max(...times), whole: median(wholes), state };
 }
 
 export default async function () {

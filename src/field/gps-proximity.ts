@@ -7,7 +7,6 @@ import L from "../core/leaflet";
 import { korState } from "../core/state";
 import { setInfo } from "../core/info";
 import { setText } from "../core/text";
-import { managedModelVersion } from "../model/model-version";
 import { managedCategoryListing } from "../model/managed-walk";
 import { layerManagerCategories } from "../model/managed-categories";
 import { indexedVertexToken } from "../model/render/indexed-shape";
@@ -52,8 +51,9 @@ function findRecord(id: string | null | undefined): ManagedRecord | null {
 function proximityRecord(): ManagedRecord | null {
   const s = korState;
   const first = s.managerSelectedObjectIds.values().next().value ?? "";
-  const key = `${s.managerHighlightedObjectId ?? ""}\u0000${first}\u0000${s.managerSelectedObjectIds.size}\u0000${managedModelVersion()}`;
-  if (target?.key === key) return target.record;
+  const key = `${s.managerHighlightedObjectId ?? ""}\u0000${first}\u0000${s.managerSelectedObjectIds.size}`;
+  // Kept while the selection stands and the object is still where it was; a change of objects forgets it.
+  if (target?.key === key && (!target.record || target.record.parent.hasLayer(target.record.layer))) return target.record;
   let record = findRecord(s.managerHighlightedObjectId);
   if (!record) {
     for (const id of s.managerSelectedObjectIds) {

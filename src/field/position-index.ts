@@ -2,13 +2,13 @@
  * Which polygon holds the device position, found through a spatial index of the boxes of every
  * area in the groups that count (selected parcels, the device's parcel, imported objects,
  * drawings), so that a fix costs a lookup, not a pass over tens of thousands of parcels. The
- * index is made again when any group gains or loses a layer, or when told that objects changed
- * (an edit moves vertices without touching the groups).
+ * index is made again when one of those groups gains or loses a layer, or when told that objects
+ * changed (an edit moves vertices without touching the groups).
  */
 import Flatbush from "flatbush";
 import L from "../core/leaflet";
 import { korState } from "../core/state";
-import { managedModelVersion } from "../model/model-version";
+import { groupChangeCount } from "../model/model-version";
 import { isIndexedShape } from "../model/render/indexed-shape";
 import type { IndexedPath } from "../model/render/indexed-renderer";
 import type { LayerKey, ManagedLayer } from "../model/managed-types";
@@ -25,7 +25,9 @@ export interface ContainingArea {
 }
 
 interface PositionIndex {
-  version: number;
+  /** Every group walked, with its change count then: the labels and highlights of the map change their own groups all the time, which says nothing here. */
+  groups: L.LayerGroup[];
+  counts: number[];
   index: Flatbush | null;
   layers: ManagedLayer[];
   categories: LayerKey[];
@@ -44,9 +46,10 @@ function groupOf(key: LayerKey): L.LayerGroup | null {
   return s.drawings;
 }
 
-function collectAreas(layer: L.Layer, key: LayerKey, layers: ManagedLayer[], categories: LayerKey[]): void {
+function collectAreas(layer: L.Layer, key: LayerKey, layers: ManagedLayer[], categories: LayerKey[], groups: L.LayerGroup[]): void {
   if (layer instanceof L.LayerGroup) {
-    layer.eachLayer((child) => collectAreas(child, key, layers, categories));
+    groups.push(layer);
+    layer.eachLayer((child) => collectAreas(child, key, layers, categories, groups));
   } else if (layer instanceof L.Polygon) {
     layers.push(layer as ManagedLayer);
     categories.push(key);
@@ -62,9 +65,10 @@ function hasLayers(group: L.LayerGroup | null): boolean {
 function build(): PositionIndex {
   const layers: ManagedLayer[] = [];
   const categories: LayerKey[] = [];
+  const groups: L.LayerGroup[] = [];
   for (const key of SEARCHED_CATEGORIES) {
     const group = groupOf(key);
-    if (group) collectAreas(group, key, layers, categories);
+    if (group) collectAreas(group, key, layers, categories, groups);
   }
   let index: Flatbush | null = null;
   if (layers.length > 0) {
@@ -78,7 +82,7 @@ function build(): PositionIndex {
     index.finish();
   }
   const parcelsShown = hasLayers(korState.selectedParcelsLayer) || hasLayers(korState.gpsParcelLayer);
-  return { version: managedModelVersion(), index, layers, categories, parcelsShown };
+  return { groups, counts: groups.map(groupChangeCount), index, layers, categories, parcelsShown };
 }
 
 /** Objects changed in a way the groups may not show (an edit, a load): the next lookup makes the index again. */
@@ -87,8 +91,14 @@ export function markPositionIndexStale(): void {
 }
 
 /** The index as the map stands, made again when it is out of date. */
+function outOfDate(index: PositionIndex): boolean {
+  if (index.groups.length === 0 || index.groups[0] !== groupOf(SEARCHED_CATEGORIES[0])) return true;
+  for (let i = 0; i < index.groups.length; i++) if (groupChangeCount(index.groups[i]) !== index.counts[i]) return true;
+  return false;
+}
+
 function currentIndex(): PositionIndex {
-  if (!built || stale || built.version !== managedModelVersion()) {
+  if (!built || stale || outOfDate(built)) {
     built = build();
     stale = false;
   }

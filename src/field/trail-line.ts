@@ -13,7 +13,6 @@ type TrailFields = L.Polyline & {
   _bounds: L.LatLngBounds;
   _map: L.Map | null;
   _korPieces: L.Polyline[];
-  _korGroup: L.LayerGroup;
   _korNewPiece(points: L.LatLng[]): L.Polyline;
   _korBuild(): void;
 };
@@ -22,20 +21,17 @@ const TrailLine = L.Polyline.extend({
   initialize(this: TrailFields, latlngs: L.LatLngExpression[], options?: L.PolylineOptions) {
     (L.Polyline.prototype as unknown as { initialize: (l: unknown, o?: unknown) => void }).initialize.call(this, latlngs, options);
     this._korPieces = [];
-    this._korGroup = L.layerGroup();
   },
 
   // The pieces are drawn, not the line itself: it takes no renderer.
   beforeAdd() {},
 
-  onAdd(this: TrailFields, map: L.Map) {
-    this._korGroup.addTo(map);
+  onAdd(this: TrailFields) {
     this._korBuild();
   },
 
   onRemove(this: TrailFields, map: L.Map) {
-    map.removeLayer(this._korGroup);
-    this._korGroup.clearLayers();
+    for (const piece of this._korPieces) map.removeLayer(piece);
     this._korPieces = [];
   },
 
@@ -43,12 +39,13 @@ const TrailLine = L.Polyline.extend({
     const piece = L.polyline(points, { ...this.options });
     piece.addEventParent(this);
     this._korPieces.push(piece);
-    this._korGroup.addLayer(piece);
+    // On the map itself, not in a group: a group's change would tell the model that objects changed.
+    this._map?.addLayer(piece);
     return piece;
   },
 
   _korBuild(this: TrailFields) {
-    this._korGroup.clearLayers();
+    for (const piece of this._korPieces) this._map?.removeLayer(piece);
     this._korPieces = [];
     if (!this._map) return;
     const points = this._latlngs;
