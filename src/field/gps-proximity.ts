@@ -20,6 +20,7 @@ import { findContainingArea, markPositionIndexStale, parcelsShown, positionIndex
 /** Past this many areas, a new index after a change waits for the change's burst to end. */
 const INDEX_NOW_LIMIT = 5000;
 const SETTLE_MS = 250;
+const OWN_CATEGORIES: ReadonlySet<string> = new Set(["gpsPosition", "gpsTrail", "compass"]);
 
 let settleTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -146,10 +147,13 @@ export function evaluateGpsPosition(): void {
 }
 
 /**
- * Objects changed: the parcel that holds the position is looked for again. After a change of
- * a large project (an import in slices announces many), the index is made once the burst ends.
+ * Objects changed (of the categories named, when known): the parcel that holds the position is
+ * looked for again. After a change of a large project (an import in slices announces many), the
+ * index is made once the burst ends.
  */
-export function updateGpsInsideState(): void {
+export function updateGpsInsideState(categories?: readonly string[]): void {
+  // The device's own objects hold no parcel: a trail or a marker that changed asks for no new index.
+  if (categories && categories.length > 0 && categories.every((key) => OWN_CATEGORIES.has(key))) return;
   markPositionIndexStale();
   target = null;
   if (!korState.lastPosition) return;

@@ -5,12 +5,15 @@
 import { korState } from "../core/state";
 import { setInfo } from "../core/info";
 import { recordMapChange } from "../core/map-change";
+import { refuseReadOnly } from "../core/read-only";
 import { announce } from "../core/change-notices";
 import { addDrawingFeature } from "../drawing/drawn-objects";
 import { surveyPointProperties } from "./gps-fix";
 
 /** Saves the last live fix as a point among the drawings, selected. */
 export function saveGpsMeasurementPoint(): void {
+  // A read-only project refuses before anything else is said.
+  if (refuseReadOnly()) return;
   const fix = korState.gpsLastFix;
   if (!korState.map || !fix) {
     setInfo("Attendi una posizione GPS valida.");

@@ -19,7 +19,7 @@ export function listenToChanges(): void {
   listen("objectsChanged", ({ categories }) => {
     if (touches(categories, "imported", "importedSheets")) refreshImportedMeasurements();
     if (touches(categories, "drawings")) refreshDrawingMeasurements();
-    updateGpsInsideState();
+    updateGpsInsideState(categories);
   });
   listenPerFrame(["objectsChanged", "selectionChanged"], () => refreshLayerManager());
 }
