@@ -1,5 +1,6 @@
 import { test, expect, withEngine } from "./fixtures";
-import { addArea, gpsState, hostFix, info, openWithStandIn, parcelState, squareArea, trailStats, watchFix } from "./gps-helpers";
+import { addArea, gpsState, hostFix, info, openWithStandIn, parcelState, squareArea, watchFix } from "./gps-helpers";
+import { parcels, snapshot } from "./project-helpers";
 
 const T0 = Date.UTC(2026, 5, 1, 8, 0, 0);
 
@@ -159,5 +160,35 @@ test.describe("showing the position", () => {
     expect(
       await withEngine(page, (e) => [e.korState.map.hasLayer(e.korState.gpsMarker), e.korState.gpsMarker.getLatLng().lat, e.korState.gpsAccuracy.getRadius()]),
     ).toEqual([true, 41.9001, 9]);
+  });
+});
+
+test.describe("when objects change under the position", () => {
+  test("an area drawn or removed around the position is found", async ({ page }) => {
+    await openWithStandIn(page);
+    page.on("dialog", (dialog) => void dialog.accept());
+    await hostFix(page, { latitude: 41.9005, longitude: 12.4905, accuracy: 4 });
+    await expect(parcelState(page)).toHaveText("Fuori dai poligoni caricati");
+    // Added without a notice: the next fix finds the group changed all the same.
+    await addArea(page, squareArea(12.49, 41.9, "Orto"));
+    await hostFix(page, { latitude: 41.9005, longitude: 12.4905, accuracy: 4 });
+    await expect(parcelState(page)).toHaveText("Dentro: Orto");
+    // Removed with a notice: found without waiting for a fix.
+    await page.evaluate(() => (window as any).korMap.clearDrawings());
+    await expect(parcelState(page)).toHaveText("Fuori dai poligoni caricati");
+  });
+
+  test("with thousands of parcels, a burst of changes is looked at once it ends", async ({ page }) => {
+    await page.clock.install();
+    await openWithStandIn(page);
+    await page.evaluate((p) => (window as any).korMap.loadProjectSnapshot(p, "grande"), snapshot({ selectedParcels: parcels(6000) }));
+    await hostFix(page, { latitude: 41.8905, longitude: 12.4805, accuracy: 4 });
+    await expect(parcelState(page)).toHaveText("Dentro particella AdE: H501_00010");
+    await addArea(page, squareArea(12.47, 41.88, "Lontano"));
+    await page.clock.runFor(300);
+    await expect(parcelState(page)).toHaveText("Dentro particella AdE: H501_00010");
+    await page.evaluate(() => (window as any).korMap.clearSelectedParcels());
+    await page.clock.runFor(300);
+    await expect(parcelState(page)).toHaveText("Fuori dai poligoni caricati");
   });
 });
