@@ -127,4 +127,25 @@ test.describe("the compass", () => {
     await element.dispatchEvent("pointerup", { ...mouse, clientX: map.x + 200, clientY: map.y + 200 });
     expect(await inside()).toEqual([4, 4]);
   });
+
+  test("shrinking the window keeps the compass wholly inside the map", async ({ page }) => {
+    await openDemo(page);
+    await options(page, true);
+    const element = compass(page);
+    await expect(element).toBeVisible();
+    const box = (await element.boundingBox())!;
+    const map = (await page.locator("#map").boundingBox())!;
+    const touch = { pointerId: 3, pointerType: "touch", isPrimary: true, bubbles: true };
+    await element.dispatchEvent("pointerdown", { ...touch, clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 });
+    await element.dispatchEvent("pointermove", { ...touch, clientX: map.x + map.width - 50, clientY: map.y + map.height - 50 });
+    await element.dispatchEvent("pointerup", { ...touch, clientX: map.x + map.width - 50, clientY: map.y + map.height - 50 });
+    await page.setViewportSize({ width: 600, height: 500 });
+    const inside = async () => {
+      const b = (await element.boundingBox())!;
+      const m = (await page.locator("#map").boundingBox())!;
+      return b.x >= m.x + 3.5 && b.y >= m.y + 3.5 && b.x + b.width <= m.x + m.width - 3.5 && b.y + b.height <= m.y + m.height - 3.5;
+    };
+    await expect.poll(inside).toBe(true);
+    expect((await element.boundingBox())!.width).toBe(72);
+  });
 });
