@@ -8,7 +8,7 @@
 import Flatbush from "flatbush";
 import L from "../core/leaflet";
 import { korState } from "../core/state";
-import { groupChangeCount } from "../model/model-version";
+import { groupChangeCount, managedModelVersion } from "../model/model-version";
 import { isIndexedShape } from "../model/render/indexed-shape";
 import type { IndexedPath } from "../model/render/indexed-renderer";
 import type { LayerKey, ManagedLayer } from "../model/managed-types";
@@ -28,6 +28,8 @@ interface PositionIndex {
   /** Every group walked, with its change count then: the labels and highlights of the map change their own groups all the time, which says nothing here. */
   groups: L.LayerGroup[];
   counts: number[];
+  /** The map-wide count of group changes when the groups were last found as they were: while it stands, nothing is looked at. */
+  version: number;
   index: Flatbush | null;
   layers: ManagedLayer[];
   categories: LayerKey[];
@@ -82,7 +84,7 @@ function build(): PositionIndex {
     index.finish();
   }
   const parcelsShown = hasLayers(korState.selectedParcelsLayer) || hasLayers(korState.gpsParcelLayer);
-  return { groups, counts: groups.map(groupChangeCount), index, layers, categories, parcelsShown };
+  return { groups, counts: groups.map(groupChangeCount), version: managedModelVersion(), index, layers, categories, parcelsShown };
 }
 
 /** Objects changed in a way the groups may not show (an edit, a load): the next lookup makes the index again. */
@@ -92,8 +94,12 @@ export function markPositionIndexStale(): void {
 
 /** The index as the map stands, made again when it is out of date. */
 function outOfDate(index: PositionIndex): boolean {
+  const version = managedModelVersion();
+  if (version === index.version) return false;
   if (index.groups.length === 0 || index.groups[0] !== groupOf(SEARCHED_CATEGORIES[0])) return true;
+  // Parcels may sit in a group each: the walk over them is made once per change elsewhere, not per fix.
   for (let i = 0; i < index.groups.length; i++) if (groupChangeCount(index.groups[i]) !== index.counts[i]) return true;
+  index.version = version;
   return false;
 }
 
