@@ -82,10 +82,11 @@ import {
   setNativeGpsPosition,
   setGpsPositionVisible,
   setGpsError,
-  saveGpsMeasurementPoint,
 } from "./field/gps-tracking";
+import { saveGpsMeasurementPoint } from "./field/survey-point";
 import { setCompassOptions, setCompassHeading } from "./field/compass";
 import { showCoordinateInspector } from "./field/coordinate-inspector";
+export { showCoordinateInspectorForRecord } from "./field/coordinate-inspector";
 import { validateAndRepairSelected, createHoleFromSelected } from "./operations/geometry-operations";
 import { compareSelectedGeometries } from "./views/toolbars/geometry-toolbar";
 

@@ -117,9 +117,12 @@ test.describe("layer panel visibility", () => {
 
   test("switching the compass tells the host", async ({ page }) => {
     await openPanel(page);
+    // The compass starts hidden: the first switch shows it.
     await own(categoryRow(page, "compass"), ".layer-visibility-toggle").click();
+    await expect(page.locator(".map-compass")).toHaveCount(1);
     await own(categoryRow(page, "compass"), ".layer-visibility-toggle").click();
+    await expect(page.locator(".map-compass")).toHaveCount(0);
     const calls = await page.evaluate(() => (window as any).demoHost.calls.filter((c: any) => c.methodName === "SetCompassFromLayerManager").map((c: any) => c.args));
-    expect(calls).toEqual([[false], [true]]);
+    expect(calls).toEqual([[true], [false]]);
   });
 });

@@ -156,8 +156,8 @@ test.describe("clearing the map", () => {
     expect(outline).toBeGreaterThanOrEqual(1);
     expect(await remaining(page)).toEqual({
       objects: [0, 0, 0, 0, 0, 0, 0, 0],
-      // Recording state and start time stay.
-      trail: [0, 0, "2026-01-01T10:00:00Z"],
+      // The start time goes with the points: a later recording counts from its own start.
+      trail: [0, 0, null],
       outline,
       manager: [0, 0, 0],
       page: [["category:drawings"], "lotto"],

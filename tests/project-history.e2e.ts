@@ -188,10 +188,15 @@ test.describe("change history", () => {
     expect(await page.evaluate(() => (window as any).korMap.clearMapElements())).toBe(true);
     expect(await counts()).toEqual([0, 0, 0]);
     expect(await withEngine(page, (e) => e.korState.auditLog.length)).toBe(2);
+    // Undo never touches the trail (it goes on growing across undo and redo): the objects come back, the trail stays as clearing left it.
     await page.evaluate(() => (window as any).korMap.undoMapChange());
-    expect(await counts()).toEqual([2, 0, 2]);
+    expect(await counts()).toEqual([2, 0, 0]);
     await page.evaluate(() => (window as any).korMap.undoMapChange());
-    expect(await projectText(page)).toBe(full);
+    const withoutTrail = (text: string) => {
+      const { trail: _trail, trailStartedAt: _startedAt, ...rest } = JSON.parse(text);
+      return rest;
+    };
+    expect(withoutTrail(await projectText(page))).toEqual(withoutTrail(full));
   });
 
   test("the 251st change drops the oldest audit entry; the log shows newest first, escaped", async ({ page }) => {

@@ -28,6 +28,7 @@ import {
   type ParcelKind,
 } from "./official-parcels-match";
 import { updateGpsInsideState } from "../field/gps-tracking";
+import { emptyTrail } from "../field/gps-trail";
 import { finishMapChange, logMapAction, recordMapChange, rememberMapChange } from "../core/map-change";
 import { refuseReadOnly } from "../core/read-only";
 import { bindManagedMapSelection } from "../drawing/drawn-objects";
@@ -414,8 +415,7 @@ export function clearMapElements(): boolean {
     for (const [group] of clearedGroups()) group?.clearLayers();
     s.importedMeasurements?.clearLayers();
     s.drawingMeasurements?.clearLayers();
-    s.gpsTrailPoints = [];
-    s.gpsTrail?.setLatLngs([]);
+    emptyTrail();
     resetParcelState();
     setInfo("Elementi della mappa rimossi. Sfondo e layer catastali restano attivi.");
     announce("objectsChanged", { categories: ["selectedParcels", "gpsParcels"] });

@@ -16,6 +16,7 @@ function recorderPushing(next: Entry): void {
     finish() {},
     log() {},
     finishedCount: () => 0,
+    keep() {},
   });
 }
 
@@ -44,7 +45,7 @@ describe("rememberRevocableMapChange", () => {
 
   it("leaves the stack alone when the remembering pushed nothing (an idle history)", () => {
     korState.undoStack = [entry("a")];
-    registerChangeRecorder({ remember() {}, finish() {}, log() {}, finishedCount: () => 0 });
+    registerChangeRecorder({ remember() {}, finish() {}, log() {}, finishedCount: () => 0, keep() {} });
     const revoke = rememberRevocableMapChange();
     revoke();
     expect(korState.undoStack).toEqual([entry("a")]);

@@ -16,10 +16,12 @@ export interface ChangeRecorder {
   log(action: string): void;
   /** Changes completed so far. */
   finishedCount(): number;
+  /** Marks the project changed and saves it on the device, with no undo step and no audit entry. */
+  keep(): void;
 }
 
 // Before start-up (and in unit tests of features) nothing is recorded.
-let recorder: ChangeRecorder = { remember() {}, finish() {}, log() {}, finishedCount: () => 0 };
+let recorder: ChangeRecorder = { remember() {}, finish() {}, log() {}, finishedCount: () => 0, keep() {} };
 
 export function registerChangeRecorder(next: ChangeRecorder): void {
   recorder = next;
@@ -58,6 +60,15 @@ export function finishMapChange(action?: unknown): void {
  */
 export function logMapAction(action: string): void {
   recorder.log(action);
+}
+
+/**
+ * A change that is saved with the project but is neither an undo step nor an entry of the audit
+ * log (the GPS trail growing): the project is marked changed, the autosave keeps it and the host
+ * is told, as after any change.
+ */
+export function keepMapChange(): void {
+  recorder.keep();
 }
 
 /** Changes completed so far, so that a step taken tentatively can tell whether another change came after it. */

@@ -7,6 +7,7 @@ import type { LayerKey, ManagedRecord } from "../model/managed-types";
 import type { HostReference } from "./host-types";
 import type { HistoryEntry } from "../project/history-entries";
 import type { ImportRun } from "../import/import-run";
+import type { GpsFix } from "../field/gps-fix";
 
 export type Timer = ReturnType<typeof setTimeout>;
 export type SelectionMode = "single" | "multiple" | "off";
@@ -158,6 +159,10 @@ export interface KorState {
   gpsProximityEnabled: boolean;
   gpsBoundaryAlertEnabled: boolean;
   lastBoundaryState: boolean | null;
+  /** The last live fix taken (none before the first, nor for the host's initial position). */
+  gpsLastFix: GpsFix | null;
+  /** The object whose boundary `lastBoundaryState` was measured against. */
+  gpsProximityTargetId: string | null;
   compassLayer: L.Layer | null;
   compassElement: HTMLElement | null;
   compassVisible: boolean;
@@ -303,6 +308,8 @@ export function createKorState(): KorState {
     gpsProximityEnabled: true,
     gpsBoundaryAlertEnabled: false,
     lastBoundaryState: null,
+    gpsLastFix: null,
+    gpsProximityTargetId: null,
     compassLayer: null,
     compassElement: null,
     compassVisible: false,

@@ -15,12 +15,13 @@ registerDisplayOptionsApplier(50, (options) => {
 registerDisplayOptionsApplier(60, (options) => {
   const s = korState;
   const compassShown = options.compassVisible && !s.managerHiddenCategories.has("compass");
-  s.compassVisible = options.compassVisible;
   if (options.compassMode === "fixed" || options.compassMode === "heading") s.compassMode = options.compassMode;
   setCompassOptions(compassShown, options.compassMode);
+  // The user's choice, also while the layer manager hides the compass.
+  s.compassVisible = options.compassVisible;
 });
 
+// Recording goes on across undo and redo, as the trail does.
 registerDisplayOptionsApplier(90, (options) => {
-  korState.gpsTrailEnabled = options.trailEnabled;
-  toggleTrail(options.trailEnabled);
+  if (!korState.historyBusy) toggleTrail(options.trailEnabled);
 });

@@ -1,6 +1,6 @@
 /**
  * The GPS trail's sections of the project snapshot: its points, latitude first, and when it
- * was started.
+ * was started. Undo and redo leave both as they are.
  */
 import L from "../core/leaflet";
 import { korState } from "../core/state";
@@ -16,6 +16,7 @@ function trailPoint(value: unknown): [number, number] | null {
 registerSnapshotSection({
   key: "trail",
   loadOrder: 50,
+  keptByHistory: true,
   write: () => ["[", korState.gpsTrailPoints.map((point) => JSON.stringify([roundCoordinate(point.lat), roundCoordinate(point.lng)])), "]"],
   read: (value) => {
     const s = korState;
@@ -29,6 +30,7 @@ registerSnapshotSection({
 registerSnapshotSection({
   key: "trailStartedAt",
   loadOrder: 51,
+  keptByHistory: true,
   write: () => [JSON.stringify(korState.gpsTrailStartedAt ?? null)],
   read: (value) => {
     korState.gpsTrailStartedAt = typeof value === "string" ? value : null;

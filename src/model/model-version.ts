@@ -13,6 +13,13 @@ export function managedModelVersion(): number {
   return version;
 }
 
+type Counted = L.LayerGroup & { _korChanges?: number };
+
+/** How often one group gained or lost a layer: work derived from a few groups need not follow every other group of the map. */
+export function groupChangeCount(group: L.LayerGroup): number {
+  return (group as Counted)._korChanges ?? 0;
+}
+
 type GroupMethod = (this: L.LayerGroup, layer: L.Layer) => L.LayerGroup;
 const proto = L.LayerGroup.prototype as unknown as { addLayer: GroupMethod; removeLayer: GroupMethod; korCountsChanges?: true };
 
@@ -24,10 +31,12 @@ if (!proto.korCountsChanges) {
   const removeLayer = proto.removeLayer;
   proto.addLayer = function (this: L.LayerGroup, layer: L.Layer) {
     version++;
+    (this as Counted)._korChanges = ((this as Counted)._korChanges ?? 0) + 1;
     return addLayer.call(this, layer);
   };
   proto.removeLayer = function (this: L.LayerGroup, layer: L.Layer) {
     version++;
+    (this as Counted)._korChanges = ((this as Counted)._korChanges ?? 0) + 1;
     return removeLayer.call(this, layer);
   };
 }

@@ -37,6 +37,11 @@ export interface SnapshotSection {
    * fiducial points 40, the trail 50 and 51.
    */
   loadOrder: number;
+  /**
+   * Left as it is by undo and redo: saved with the project and read back by a load, but not
+   * what a history step restores (the GPS trail keeps growing across them).
+   */
+  keptByHistory?: boolean;
   /** For a category of objects: puts stored features back outside a load (the trash, moves between categories). */
   addStored?: (features: GeoJSON.Feature[]) => void;
   /** After a project opened afresh (not an undo or redo step, not a failed load put back). */

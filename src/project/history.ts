@@ -51,9 +51,15 @@ function remember(): void {
 function finish(action?: unknown): void {
   if (!historyIdle()) return;
   const text = hostText(action).trim() !== "" ? hostText(action) : DEFAULT_ACTION;
-  korState.isDirty = true;
   finishedChanges++;
   recordAuditEntry(text);
+  keep(text);
+}
+
+/** Dirty flag, autosave and the host's notice of a change; no audit entry. */
+function keep(text = DEFAULT_ACTION): void {
+  if (!historyIdle()) return;
+  korState.isDirty = true;
   writeAutosave();
   if (korState.changeNotifyTimer !== null) clearTimeout(korState.changeNotifyTimer);
   korState.changeNotifyTimer = setTimeout(() => {
@@ -67,7 +73,7 @@ function log(action: string): void {
   recordAuditEntry(action);
 }
 
-registerChangeRecorder({ remember, finish, log, finishedCount: () => finishedChanges });
+registerChangeRecorder({ remember, finish, log, finishedCount: () => finishedChanges, keep: () => keep() });
 
 /** Loads a history entry; while it loads, nothing is recorded and the host hears nothing. */
 export function restoreHistorySnapshot(snapshot: string, message: string): void {

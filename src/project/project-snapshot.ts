@@ -257,7 +257,10 @@ interface LoadOptions {
 
 /** Reads the features' sections whose place in the load passes the test, in load order. */
 function readSections(snapshot: Record<string, unknown>, placed: (loadOrder: number) => boolean): void {
-  for (const section of sectionsInLoadOrder(placed)) section.read(snapshot[section.key], snapshot);
+  for (const section of sectionsInLoadOrder(placed)) {
+    // What the history keeps out of its steps (the trail) stays as it is on an undo or redo.
+    if (!(korState.historyBusy && section.keptByHistory)) section.read(snapshot[section.key], snapshot);
+  }
 }
 
 function loadChecked(snapshot: Record<string, unknown>, projectName: unknown, load: LoadOptions): DisplayOptions {

@@ -30,7 +30,7 @@ export function listenToChanges(): void {
     if (shown) for (const key of categories ?? []) markVisualOrderStale(key);
     if (touches(categories, "imported", "importedSheets")) refreshImportedMeasurements();
     if (touches(categories, "drawings")) refreshDrawingMeasurements();
-    updateGpsInsideState();
+    updateGpsInsideState(categories);
     if (restyled) followRestyle();
     // After an import the next change's undo step would otherwise make every new object's text in one task.
     if (categories?.includes("imported")) void warmSnapshotTexts();

@@ -14,6 +14,7 @@ import { installMarkerIconPaths, installPluginFixes } from "../core/plugin-fixes
 import { openAutosave } from "../project/autosave-store";
 import { createBaseLayers, setBaseLayer } from "../basemaps/base-layers";
 import { createCompassLayer } from "../field/compass";
+import { createTrailLine } from "../field/trail-line";
 import { buildCadastreLayer } from "../cadastre/cadastre-layer";
 import { closeCadastrePreview } from "../cadastre/cadastre-preview";
 import { bindFileInput } from "../import/file-input";
@@ -214,7 +215,7 @@ function startMap(container: HTMLElement): void {
   setLayerOrder(korState.layerOrder);
 
   createGroups(map);
-  korState.gpsTrail = L.polyline([], { pane: "gpsTrailPane", color: "#f97316", weight: 4, opacity: 0.85 }).addTo(map);
+  korState.gpsTrail = createTrailLine([], { pane: "gpsTrailPane", color: "#f97316", weight: 4, opacity: 0.85 }).addTo(map);
   korState.managerHighlight = L.layerGroup().addTo(map);
   korState.permanentLabels = L.layerGroup().addTo(map);
 

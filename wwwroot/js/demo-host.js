@@ -12,6 +12,7 @@ import { mountImportPanel } from "./panel-import.js";
 import { mountStylePanel } from "./panel-style.js";
 import { mountGeometryPanel } from "./panel-geometry.js";
 import { mountCompanionsPanel } from "./panel-companions.js";
+import { mountFieldPanel } from "./panel-field.js";
 
 const banner = document.getElementById("errorBanner");
 
@@ -62,5 +63,6 @@ if (!window.korMap) {
   mountImportPanel();
   mountStylePanel();
   mountGeometryPanel();
+  mountFieldPanel();
   mountMessagesPanel();
 }
