@@ -274,6 +274,7 @@ export {
 export { createIndexedPolygon, createIndexedPolyline, indexedGeoJson, indexedGeometryToLayer, indexedVertexToken, isIndexedShape } from "./model/render/indexed-shape";
 export { IndexedCanvas, indexedRendererFor, indexedRenderersOf } from "./model/render/indexed-renderer";
 export { indexedObjectAt } from "./model/render/indexed-pointer";
+export { indexedSearchCounts } from "./model/render/index-rebuild";
 export {
   addImportedFeatures,
   addImportedSheetFeatures,

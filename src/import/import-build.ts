@@ -10,6 +10,7 @@ import { clearManagedObjectState } from "../model/managed-cleanup";
 import { managedRecordsForCategory } from "../model/managed-walk";
 import { admitFeatures } from "../model/incoming-ids";
 import { indexedVertexToken } from "../model/render/indexed-shape";
+import { rebuildIndexesSoon } from "../model/render/index-rebuild";
 import { addKnownParcel, isKnownParcel, newDuplicateIndex, parcelReferenceForms, type DuplicateIndex } from "./duplicate-parcels";
 import { geometryDrawable } from "./geometry-checks";
 import { checkImportRun, type ImportRun } from "./import-run";
@@ -192,5 +193,7 @@ export async function buildImportLayers(plan: ImportPlan, run: ImportRun, onProg
   await place(features, IMPORTED_LOOK);
   await place(sheets, SHEET_LOOK);
   onProgress(1);
+  // Taps and redraws would otherwise look at the newest parcels one by one until much more is added.
+  rebuildIndexesSoon(korState.map);
   return { added: features?.count ?? 0, sheetsAdded: sheets?.count ?? 0 };
 }

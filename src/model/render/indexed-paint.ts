@@ -111,6 +111,8 @@ export const paintMethods = {
     const maxX = (bounds.max!.x + origin.x + pad) / scale;
     const maxY = (bounds.max!.y + origin.y + pad) / scale;
     const hits = index ? index.search(minX, minY, maxX, maxY) : [];
+    if (index) s.counts.searches++;
+    s.counts.tailChecks += s.recent.length;
     const keys = new Float64Array(hits.length + s.recent.length);
     // A reshaped object may be found both by its old box in the index and among the recent ones.
     const stamp = ++s.query;

@@ -11,6 +11,7 @@ import Flatbush from "flatbush";
 import L from "../../core/leaflet";
 import { mercatorX, mercatorY, worldScale } from "../../geometry/project-simplify";
 import { registerIndexedRenderer, unregisterIndexedRenderer } from "./indexed-pointer";
+import { noteIndexTail, stopIndexUpkeep } from "./index-upkeep";
 import { paintMethods } from "./indexed-paint";
 import { grow, IndexedState, type IndexedPath, type IndexedRenderer, type RendererInternals } from "./indexed-state";
 import { styleKeyOf, styleRecordOf } from "./indexed-style";
@@ -53,6 +54,7 @@ export const IndexedCanvas = L.Canvas.extend({
     L.Util.cancelAnimFrame(this._redrawRequest as number);
     this._redrawRequest = null;
     unregisterIndexedRenderer(this as unknown as IndexedRenderer);
+    stopIndexUpkeep(this as unknown as IndexedRenderer);
     (this as unknown as IndexedRenderer)._korStopRest();
     (this as unknown as IndexedRenderer)._korFrame = undefined;
     L.DomUtil.remove(this._container);
@@ -200,6 +202,7 @@ export const IndexedCanvas = L.Canvas.extend({
     const s = this._kor;
     s.recent.push(slot);
     if (s.recent.length + s.removed > Math.max(1024, s.indexed / 4)) s.indexDirty = true;
+    noteIndexTail(this);
   },
 
   _addPath(this: IndexedRenderer, layer: IndexedPath) {
@@ -225,6 +228,7 @@ export const IndexedCanvas = L.Canvas.extend({
     for (const pool of s.pools) pool.offset[slot] = -1;
     s.removed++;
     if (s.recent.length + s.removed > Math.max(1024, s.indexed / 4)) s.indexDirty = true;
+    noteIndexTail(this);
     this._korSchedule();
   },
 
@@ -436,6 +440,7 @@ export const IndexedCanvas = L.Canvas.extend({
       slots[index.add(b[4 * slot], b[4 * slot + 1], b[4 * slot + 2], b[4 * slot + 3])] = slot;
     }
     index.finish();
+    s.counts.builds++;
     s.index = index;
     s.indexSlots = slots;
     return index;

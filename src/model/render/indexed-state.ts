@@ -88,6 +88,18 @@ export class IndexedState {
   seen = new Int32Array(256);
   query = 0;
   pools: ZoomPool[] = [];
+  /** What the searches cost, for tests and benchmarks: index searches, objects looked at one by one beside it, index builds. */
+  counts = { searches: 0, tailChecks: 0, builds: 0 };
+  /** The rebuild of the index asked for once the additions stop (see index-upkeep). */
+  upkeep: IndexUpkeep | null = null;
+}
+
+export interface IndexUpkeep {
+  timer: ReturnType<typeof setTimeout> | null;
+  idle: number | null;
+  /** Objects noted so far, and as many as the last look found: the batch is over once they stay equal. */
+  notes: number;
+  seen: number;
 }
 
 export interface DrawnFrame {
