@@ -14,11 +14,10 @@ import { READ_ONLY_MESSAGE, refuseReadOnly } from "../core/read-only";
 import { warmSnapshotTexts } from "../project/snapshot-slices";
 import { readGisFileBytes } from "./import-runner";
 import { GisFileError, MAX_FILE_BYTES, REASONS, reasonOf, type ImportResult } from "./import-result";
-import { geoJsonBounds, unionBounds, type Bounds } from "./bounds";
 import { simplifyQuestion } from "./normalize-geojson";
 import { analysisMessage, importSummary, progressMessage, stageMessage } from "./import-summary";
 import { applyImportedSheetVisibility, fitImportExtent } from "./imported-features";
-import { buildImportLayers, planImport, planStillHolds } from "./import-build";
+import { buildImportLayers, planImport, planStillHolds, warmImportedWalks } from "./import-build";
 import { ImportStopped, checkImportRun, endImportRun, startImportRun, type ImportRun } from "./import-run";
 
 const FILE_INPUT_ID = "gisFileInput";
@@ -90,12 +89,6 @@ export async function readGisFile(file: File, run?: ImportRun): Promise<ImportRe
   }
 }
 
-function collectionBounds(features: readonly GeoJSON.Feature[]): Bounds | null {
-  let bounds: Bounds | null = null;
-  for (const feature of features) bounds = unionBounds(bounds, geoJsonBounds(feature?.geometry));
-  return bounds;
-}
-
 /**
  * Records the import's undo step; from then on the import builds its layers and an undo or a
  * redo cancels it, taking the step back and, when no other change finished meanwhile, putting
@@ -142,7 +135,7 @@ export async function importGisFile(file: File, run: ImportRun = startImportRun(
       return message;
     }
     recordImportStep(run);
-    const target = collectionBounds(plan.features.length > 0 ? plan.features : plan.sheets);
+    const target = plan.extent;
     // Fitted before the layers are built: fitting tens of thousands of drawn shapes afterwards
     // would redraw every one of them in a single task.
     fitImportExtent(target);
@@ -162,6 +155,7 @@ export async function importGisFile(file: File, run: ImportRun = startImportRun(
     updateGpsInsideState();
     await pause(0);
     checkImportRun(run);
+    await warmImportedWalks(run);
     announce("objectsChanged", { categories: ["imported", "importedSheets"] });
     // Complete from here on: an undo now takes back the whole import as one step.
     endImportRun(run);

@@ -4,7 +4,8 @@
  */
 import type { ImportResult } from "./import-result";
 
-export const FEATURES_PER_MESSAGE = 1000;
+/** A thousand parcels took a slowed phone's page over 300 ms to receive in one message. */
+export const FEATURES_PER_MESSAGE = 250;
 
 export type ReadStage = "text" | "convert" | "classify";
 

@@ -11,15 +11,16 @@ export function rebuildIndexesSoon(map: L.Map | null | undefined): void {
   if (map) for (const renderer of indexedRenderersOf(map)) rebuildIndexSoon(renderer);
 }
 
-/** Over the map's indexed renderers: the objects outside the index, and the searches, one-by-one checks and builds so far. */
-export function indexedSearchCounts(map: L.Map): { tail: number; searches: number; tailChecks: number; builds: number } {
-  const total = { tail: 0, searches: 0, tailChecks: 0, builds: 0 };
+/** Over the map's indexed renderers: the objects outside the index, and the searches, one-by-one checks, builds and whole redraws so far. */
+export function indexedSearchCounts(map: L.Map): { tail: number; searches: number; tailChecks: number; builds: number; fullRedraws: number } {
+  const total = { tail: 0, searches: 0, tailChecks: 0, builds: 0, fullRedraws: 0 };
   for (const renderer of indexedRenderersOf(map)) {
     const s = renderer._kor;
     total.tail += s.recent.length + s.removed;
     total.searches += s.counts.searches;
     total.tailChecks += s.counts.tailChecks;
     total.builds += s.counts.builds;
+    total.fullRedraws += s.counts.fullRedraws;
   }
   return total;
 }

@@ -154,6 +154,60 @@ export const paintMethods = {
   },
 
   /**
+   * Draws objects just added over what the canvas holds: they lie above every other object, so
+   * the canvas then looks as if drawn afresh. Many are drawn over several frames, after what a
+   * large view still has to draw. Gives false, drawing nothing, when the canvas is not whole or
+   * a slot of theirs is still to be drawn for the object it held before.
+   */
+  _korDrawOnTop(this: IndexedRenderer, added: readonly number[]): boolean {
+    const map = this._map;
+    const rest = this._korRest;
+    const s = this._kor;
+    if (!map || (!rest && !this._korFrame?.complete)) return false;
+    // Built at the frame that follows many new objects, as a full redraw would.
+    this._korIndex();
+    const scale = worldScale(map.getZoom());
+    const origin = map.getPixelOrigin();
+    const pad = s.maxWeight / 2 + 2;
+    const view = this._bounds;
+    const minX = (view.min!.x + origin.x - pad) / scale;
+    const minY = (view.min!.y + origin.y - pad) / scale;
+    const maxX = (view.max!.x + origin.x + pad) / scale;
+    const maxY = (view.max!.y + origin.y + pad) / scale;
+    const stamp = ++s.query;
+    const b = s.bbox;
+    const kept: number[] = [];
+    for (const slot of added) {
+      if (!s.layers[slot] || s.seen[slot] === stamp) continue;
+      s.seen[slot] = stamp;
+      if (b[4 * slot] <= maxX && b[4 * slot + 2] >= minX && b[4 * slot + 1] <= maxY && b[4 * slot + 3] >= minY) kept.push(slot);
+    }
+    if (rest) for (let i = rest.from; i < rest.slots.length; i++) if (s.seen[rest.slots[i]] === stamp) return false;
+    if (kept.length === 0) return true;
+    kept.sort((x, y) => s.rank[x] - s.rank[y]);
+    if (rest) {
+      const slots = new Int32Array(rest.slots.length + kept.length);
+      slots.set(rest.slots);
+      slots.set(kept, rest.slots.length);
+      rest.slots = slots;
+      return true;
+    }
+    try {
+      if (kept.length <= PROGRESSIVE_AFTER) {
+        this._korDrawSlots(Int32Array.from(kept));
+        return true;
+      }
+      this._korRest = { slots: Int32Array.from(kept), from: 0, zoom: map.getZoom(), ox: origin.x, oy: origin.y, minX: view.min!.x, minY: view.min!.y };
+      this._korFrame!.complete = false;
+      this._korContinue();
+    } catch (error) {
+      this._korAbandon();
+      throw error;
+    }
+    return true;
+  },
+
+  /**
    * Draws the next objects of a large view, bottom first, for a few milliseconds, and leaves the
    * rest to the next frames: each frame then stays short, its raster included, instead of one
    * frame carrying all of it. A view that moved meanwhile is drawn afresh by its own redraw.
