@@ -285,3 +285,4 @@ export {
 } from "./import/imported-features";
 export { importGisFile } from "./import/file-input";
 export { lastImportReader, setImportWorkersAllowed } from "./import/import-runner";
+export { setFileLimitsForTests } from "./import/file-limits";

@@ -12,8 +12,9 @@ import { announce } from "../core/change-notices";
 import { finishMapChange, finishedMapChangeCount, rememberMapChange } from "../core/map-change";
 import { READ_ONLY_MESSAGE, refuseReadOnly } from "../core/read-only";
 import { warmSnapshotTexts } from "../project/snapshot-slices";
-import { readGisFileBytes } from "./import-runner";
-import { GisFileError, MAX_FILE_BYTES, REASONS, reasonOf, type ImportResult } from "./import-result";
+import { fileSizeRefusal, readGisFileFrom } from "./import-runner";
+import { fileLimits } from "./file-limits";
+import { GisFileError, REASONS, reasonOf, type ImportResult } from "./import-result";
 import { simplifyQuestion } from "./normalize-geojson";
 import { analysisMessage, importSummary, progressMessage, stageMessage } from "./import-summary";
 import { applyImportedSheetVisibility, fitImportExtent } from "./imported-features";
@@ -62,12 +63,6 @@ function askSimplify(count: number): boolean {
  */
 export async function readGisFile(file: File, run?: ImportRun): Promise<ImportResult> {
   const running = () => !run || run.stopped === null;
-  let bytes: Uint8Array;
-  try {
-    bytes = new Uint8Array(await file.arrayBuffer());
-  } catch {
-    throw new GisFileError(REASONS.readError);
-  }
   // The reading shows no share done; the stage and the seconds spent say it is still going.
   let stage = stageMessage("text");
   const started = performance.now();
@@ -75,7 +70,7 @@ export async function readGisFile(file: File, run?: ImportRun): Promise<ImportRe
     if (running()) setInfo(`${stage} (${Math.round((performance.now() - started) / 1000)} s)`);
   }, HEARTBEAT_MS);
   try {
-    return await readGisFileBytes(file.name, bytes, {
+    return await readGisFileFrom(file, {
       includeSheets: korState.includeKmlSheetLayer,
       askSimplify: (count) => running() && askSimplify(count),
       signal: run?.abort.signal,
@@ -172,7 +167,7 @@ export async function importGisFile(file: File, run: ImportRun = startImportRun(
 }
 
 function tooLarge(bytes: number): boolean {
-  return bytes > MAX_FILE_BYTES;
+  return bytes > fileLimits().whole;
 }
 
 async function onFileChosen(event: Event): Promise<void> {
@@ -182,7 +177,8 @@ async function onFileChosen(event: Event): Promise<void> {
   if (!file) return;
   try {
     if (refuseReadOnly()) return;
-    if (tooLarge(file.size)) throw new GisFileError(REASONS.tooLarge);
+    const refusal = fileSizeRefusal(file);
+    if (refusal) throw new GisFileError(refusal);
     // From the choice on: a project opened meanwhile stops it.
     const run = startImportRun(file.name);
     setInfo(analysisMessage(file.name, file.size));

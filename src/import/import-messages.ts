@@ -11,6 +11,8 @@ export type ReadStage = "text" | "convert" | "classify";
 
 export type ToWorker =
   | { type: "read"; name: string; bytes: ArrayBuffer; includeSheets: boolean }
+  /** A KML file itself, read by the worker a piece at a time. */
+  | { type: "read"; name: string; file: Blob; pieceBytes: number; includeSheets: boolean }
   | { type: "answer"; simplify: boolean };
 
 export type FromWorker =
