@@ -1,7 +1,8 @@
 /**
  * The drawing half of the indexed renderer: each object's rings projected to whole pixels once
  * per zoom level and kept per level, the objects that meet an area found through the index,
- * drawn in batches of one style, a large view drawn over several frames, and the hit test of
+ * drawn in batches of one style, a large view drawn over several frames, the strips a pan
+ * uncovers, objects just added drawn on top, and the hit test of
  * a point against the rings as they are drawn. Mixed into the renderer class.
  */
 import L from "../../core/leaflet";
@@ -95,6 +96,43 @@ export const paintMethods = {
     pool.offset[slot] = at;
     pool.version[slot] = geometry.version;
     return at;
+  },
+
+  /** Moves the drawn pixels by the pan and draws the uncovered strips; a pending partial redraw stays pending. */
+  _korMove(this: IndexedRenderer, dx: number, dy: number) {
+    const ctx = this._ctx;
+    const canvas = this._container;
+    const m = canvas.width / this._bounds.getSize().x;
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    // "copy" leaves what the moved image does not cover transparent.
+    ctx.globalCompositeOperation = "copy";
+    ctx.drawImage(canvas, dx * m, dy * m);
+    ctx.restore();
+    const min = this._bounds.min!;
+    const max = this._bounds.max!;
+    const strips: L.Bounds[] = [];
+    if (dx > 0) strips.push(L.bounds(min, L.point(min.x + dx, max.y)));
+    if (dx < 0) strips.push(L.bounds(L.point(max.x + dx, min.y), max));
+    if (dy > 0) strips.push(L.bounds(min, L.point(max.x, min.y + dy)));
+    if (dy < 0) strips.push(L.bounds(L.point(min.x, max.y + dy), max));
+    try {
+      for (const strip of strips) {
+        ctx.save();
+        ctx.beginPath();
+        ctx.rect(strip.min!.x, strip.min!.y, strip.max!.x - strip.min!.x, strip.max!.y - strip.min!.y);
+        ctx.clip();
+        try {
+          this._korDraw(strip);
+        } finally {
+          ctx.restore();
+        }
+      }
+    } catch (error) {
+      this._korAbandon();
+      throw error;
+    }
+    if (this._korFrame) this._korFrame.complete = true;
   },
 
   /** Slots whose boxes meet the layer-pixel bounds, bottom first. */

@@ -136,43 +136,6 @@ export const IndexedCanvas = L.Canvas.extend({
     this._redraw();
   },
 
-  /** Moves the drawn pixels by the pan and draws the uncovered strips; a pending partial redraw stays pending. */
-  _korMove(this: IndexedRenderer, dx: number, dy: number) {
-    const ctx = this._ctx;
-    const canvas = this._container;
-    const m = canvas.width / this._bounds.getSize().x;
-    ctx.save();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    // "copy" leaves what the moved image does not cover transparent.
-    ctx.globalCompositeOperation = "copy";
-    ctx.drawImage(canvas, dx * m, dy * m);
-    ctx.restore();
-    const min = this._bounds.min!;
-    const max = this._bounds.max!;
-    const strips: L.Bounds[] = [];
-    if (dx > 0) strips.push(L.bounds(min, L.point(min.x + dx, max.y)));
-    if (dx < 0) strips.push(L.bounds(L.point(max.x + dx, min.y), max));
-    if (dy > 0) strips.push(L.bounds(min, L.point(max.x, min.y + dy)));
-    if (dy < 0) strips.push(L.bounds(L.point(min.x, max.y + dy), max));
-    try {
-      for (const strip of strips) {
-        ctx.save();
-        ctx.beginPath();
-        ctx.rect(strip.min!.x, strip.min!.y, strip.max!.x - strip.min!.x, strip.max!.y - strip.min!.y);
-        ctx.clip();
-        try {
-          this._korDraw(strip);
-        } finally {
-          ctx.restore();
-        }
-      }
-    } catch (error) {
-      this._korAbandon();
-      throw error;
-    }
-    if (this._korFrame) this._korFrame.complete = true;
-  },
-
   _initPath(this: IndexedRenderer, layer: IndexedPath) {
     const s = this._kor;
     if (layer._korSlot !== undefined && s.layers[layer._korSlot] === layer) return;
