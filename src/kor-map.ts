@@ -223,6 +223,7 @@ export { setManagedObjectVisible } from "./model/layer-visibility";
 export { managedRecordsForCategory } from "./model/managed-walk";
 export { managedLayerId, managedObjectLabel } from "./model/managed-records";
 export { findManagedRecord } from "./model/managed-walk";
+export { bumpManagedModelVersion } from "./model/model-version";
 export {
   setSelectionMode,
   selectManagedRecord,
