@@ -118,10 +118,10 @@ async function pageBench({ kind, count, cell, repeat, batchVertices, closeWith, 
     const t0 = now();
     fn();
     const stamps = [t0];
-    while (now() - t0 < FRAME_WATCH_MS) {
+    do {
       await nextFrame();
       stamps.push(now());
-    }
+    } while (now() - t0 < FRAME_WATCH_MS);
     let gap = 0;
     for (let i = 1; i < stamps.length; i++) gap = Math.max(gap, stamps[i] - stamps[i - 1]);
     return { first: stamps[1] - t0, gap };
