@@ -172,7 +172,6 @@ function discardSubGroups(placed: { batch: L.GeoJSON; look: GroupLook }[]): void
  */
 export async function buildImportLayers(plan: ImportPlan, run: ImportRun, onProgress: (done: number) => void): Promise<Pick<ImportOutcome, "added" | "sheetsAdded">> {
   const total = plan.features.length + plan.sheets.length;
-  admitFeatures([plan.features, plan.sheets]);
   let built = 0;
   let placed = 0;
   const clock = sliceClock(run);
@@ -180,6 +179,7 @@ export async function buildImportLayers(plan: ImportPlan, run: ImportRun, onProg
   run.discard = () => discardSubGroups(onMap);
   // The fit that came before has the task to itself.
   await clock.turn();
+  admitFeatures([plan.features, plan.sheets]);
   const report = () => onProgress(total === 0 ? 1 : (BUILD_SHARE * built + (1 - BUILD_SHARE) * placed) / total);
   const build = async (features: GeoJSON.Feature[], look: GroupLook): Promise<{ batch: L.GeoJSON; layers: L.Layer[]; count: number } | null> => {
     if (features.length === 0) return null;
