@@ -62,4 +62,43 @@ test.describe("the spatial index after a batch", () => {
     expect((await counts(page)).tail).toBe(300);
     await expect.poll(() => counts(page).then((c) => c.tail)).toBe(0);
   });
+
+  test("an index build that fails on a broken shape leaves every object findable, and the next build takes them in", async ({ page }) => {
+    await openDemo(page);
+    const seen = await withEngine(page, (e) => {
+      const map = e.korState.map;
+      map.setView([41.9, 12.5], 17, { animate: false });
+      const group = e.indexedGeoJson(undefined, { pane: "importedPane" }).addTo(map);
+      const square = (i: number) => {
+        const lat = 41.9 + Math.floor(i / 40) * 0.0001;
+        const lng = 12.5 + (i % 40) * 0.0001;
+        return { type: "Feature", properties: { n: i }, geometry: { type: "Polygon", coordinates: [[[lng, lat], [lng + 0.00005, lat], [lng + 0.00005, lat + 0.00005], [lng, lat + 0.00005], [lng, lat]]] } };
+      };
+      group.addData({ type: "FeatureCollection", features: Array.from({ length: 1200 }, (_, i) => square(i)) });
+      const renderer = e.indexedRenderersOf(map).find((r: any) => r.options.pane === "importedPane");
+      renderer._korIndex();
+      // Objects outside the index, then a build that meets a shape failing once.
+      group.addData({ type: "FeatureCollection", features: Array.from({ length: 100 }, (_, i) => square(1200 + i)) });
+      const broken = group.getLayers()[5];
+      const own = broken._korGeometry;
+      broken._korGeometry = function () {
+        broken._korGeometry = own;
+        throw new Error("forma guasta");
+      };
+      renderer._kor.indexDirty = true;
+      let failed = false;
+      try {
+        renderer._korIndex();
+      } catch {
+        failed = true;
+      }
+      const late = group.getLayers()[1250];
+      const at = () => e.indexedObjectAt(map, map.latLngToContainerPoint(late.getBounds().getCenter())) === late;
+      const before = at();
+      renderer._kor.indexDirty = true;
+      renderer._korIndex();
+      return { failed, before, after: at(), tail: renderer._kor.recent.length };
+    });
+    expect(seen).toEqual({ failed: true, before: true, after: true, tail: 0 });
+  });
 });
