@@ -85,8 +85,36 @@ export async function withDemo({ port, distDir = process.env.KOR_DIST_DIR || "di
   }
 }
 
-/** Opens the demo page in `page` and waits until the engine and its map are there. */
+/** How many times slower the pages' CPU runs (`--cpu N` of run.mjs), 1 for full speed. */
+export const cpuRate = Number(process.env.KOR_BENCH_CPU) || 1;
+
+/**
+ * Slows the page's CPU by `cpuRate` (Chromium's CPU throttling), and its dedicated workers as
+ * well as far as the browser lets them be slowed; gives the workers it reached, a list that
+ * fills as they start.
+ */
+export async function throttleCpu(page, rate = cpuRate) {
+  const workers = [];
+  if (rate <= 1) return workers;
+  const session = await page.context().newCDPSession(page);
+  await session.send("Emulation.setCPUThrottlingRate", { rate });
+  // Workers are reached through the older, unflattened target messages of this session.
+  session.on("Target.attachedToTarget", ({ sessionId, targetInfo }) => {
+    if (targetInfo.type !== "worker") return;
+    const message = JSON.stringify({ id: 1, method: "Emulation.setCPUThrottlingRate", params: { rate } });
+    session.send("Target.sendMessageToTarget", { sessionId, message }).catch(() => undefined);
+  });
+  session.on("Target.receivedMessageFromTarget", ({ message }) => {
+    const answer = JSON.parse(message);
+    if (answer.id === 1) workers.push(answer.error ? `not slowed (${answer.error.message})` : "slowed");
+  });
+  await session.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: false, flatten: false }).catch(() => undefined);
+  return workers;
+}
+
+/** Opens the demo page in `page` (its CPU slowed by `cpuRate`) and waits until the engine and its map are there. */
 export async function loadDemo(page, port) {
+  page.korWorkers ??= await throttleCpu(page);
   await page.goto(`http://127.0.0.1:${port}/`);
   await page.waitForFunction(() => Boolean(window.korMap) && document.querySelector(".leaflet-container") !== null);
 }

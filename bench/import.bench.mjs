@@ -15,7 +15,7 @@ import { mkdtempSync, rmSync, writeFileSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { largeMunicipality, municipalityKml } from "../scripts/cadastral-kml.mjs";
-import { benchSizes, heapUsed, loadDemo, withDemo } from "./harness.mjs";
+import { benchSizes, cpuRate, heapUsed, loadDemo, withDemo } from "./harness.mjs";
 
 const SIZES = benchSizes("KOR_BENCH_SIZES", [1000, 10000, 50000]);
 const port = Number(process.env.KOR_BENCH_PORT) || 8298;
@@ -75,6 +75,15 @@ async function importInBrowser(browser, kmlPath, parcels) {
   }, parcels);
   const counts = await page.evaluate(async () => {
     const engine = await import("/dist/kor-map.js");
+    // Objects searched one by one beside the index, and the hit test of a tap at 200 points of the view.
+    const taps = (engine) => {
+      const map = engine.korState.map;
+      const tail = engine.indexedRenderersOf(map).reduce((n, r) => n + r._kor.recent.length, 0);
+      const size = map.getSize();
+      const t0 = performance.now();
+      for (let k = 0; k < 200; k++) engine.indexedObjectAt(map, [size.x * ((k * 0.618034) % 1), size.y * ((k * 0.414214) % 1)]);
+      return { tail, tapMs: (performance.now() - t0) / 200 };
+    };
     const leaves = (group) => group.getLayers().reduce((n, l) => n + (l.getLayers ? leaves(l) : 1), 0);
     await engine.settleAutosave();
     const first = (group) => (group.getLayers ? first(group.getLayers()[0]) : group);
@@ -84,7 +93,7 @@ async function importInBrowser(browser, kmlPath, parcels) {
     shape.feature.properties.nota = "banco";
     engine.finishMapChange("banco");
     const changeMs = performance.now() - start;
-    return { drawn: leaves(engine.korState.imported), reader: engine.lastImportReader(), changeMs };
+    return { drawn: leaves(engine.korState.imported), reader: engine.lastImportReader(), changeMs, ...taps(engine) };
   });
   const again = await reimport(page, kmlPath);
   const after = await heapUsed(session);
@@ -120,6 +129,7 @@ export default async function run() {
   const gdal = hasOgr2ogr();
   if (!gdal) console.log("ogr2ogr not found: the reference is skipped (Debian: apt-get install -y gdal-bin).");
   else console.log(`reference: ${gdal}`);
+  if (cpuRate > 1) console.log(`page CPU slowed ${cpuRate}×; the import worker runs at full speed (Chromium slows pages only), and so does ogr2ogr`);
   try {
     await withDemo({ port }, async (browser) => {
       for (const parcels of SIZES) {
@@ -138,6 +148,7 @@ export default async function run() {
             `longest main-thread task ${browserRun.longest.toFixed(0)} ms (${browserRun.longTasks} over 50 ms); heap +${browserRun.heapMb.toFixed(0)} MB; read in ${browserRun.reader}; ` +
             `longest task after the import (${autosave ? "the project's autosave" : "no autosave"}) ${browserRun.after.toFixed(0)} ms; ` +
             `first change after it ${browserRun.changeMs.toFixed(0)} ms; ` +
+            `then ${browserRun.tail} objects outside the index, a tap ${browserRun.tapMs.toFixed(3)} ms; ` +
             `the same file again (every parcel left out as already imported) ${browserRun.again.seconds.toFixed(2)} s, longest task ${browserRun.again.longest.toFixed(0)} ms`,
         );
       }

@@ -3,22 +3,26 @@
 // vertices each) in headless Chromium with the built bundle. For 10,000, 50,000 and 100,000
 // parcels: building the layers, one pan end and one zoom end at zoom 16 and 18 with bearing 0
 // and 30, the hit test of a tap, a restyle, and the heap. "main" is main-thread work with the
-// drawing calls; "+raster" adds the canvas raster, forced by reading one pixel back.
+// drawing calls; "+raster" adds the canvas raster, forced by reading one pixel back; "frames"
+// are the animation frames that follow a pan end and a zoom end as the page shows them (the
+// first, and the widest gap between two within 600 ms). `--cpu 4` of run.mjs slows both pages.
 // KOR_DIST_DIR picks the built bundle (default dist, built when missing), KOR_BENCH_PORT the
 // port of the demo server it starts, KOR_BENCH_SIZES a comma-separated list of sizes;
 // KOR_BENCH_BATCH (vertices per batch) and KOR_BENCH_CLOSE ("path" or "line") try other ways
 // of drawing with the indexed renderer.
-import { benchSizes, loadDemo, withDemo } from "./harness.mjs";
+import { benchSizes, cpuRate, loadDemo, withDemo } from "./harness.mjs";
 
 const port = Number(process.env.KOR_BENCH_PORT) || 8291;
 const sizes = benchSizes("KOR_BENCH_SIZES", [10000, 50000, 100000]);
 const CELL_METRES = 20;
 const REPEAT = 5;
+const FRAME_REPEAT = 3;
+const FRAME_WATCH_MS = 600;
 const batchVertices = Number(process.env.KOR_BENCH_BATCH) || 0;
 const closeWith = process.env.KOR_BENCH_CLOSE || "";
 
 /** Runs in the page: makes the parcels, builds one renderer's layers and measures it. */
-async function pageBench({ kind, count, cell, repeat, batchVertices, closeWith }) {
+async function pageBench({ kind, count, cell, repeat, batchVertices, closeWith, FRAME_REPEAT, FRAME_WATCH_MS }) {
   const engine = await import("/dist/kor-map.js");
   if (batchVertices) engine.IndexedCanvas.batchVertices = batchVertices;
   if (closeWith) engine.IndexedCanvas.closeRingsWithLine = closeWith === "line";
@@ -106,6 +110,23 @@ async function pageBench({ kind, count, cell, repeat, batchVertices, closeWith }
     return { main: t1 - t0, raster: t2 - t0, whole: now() - t0 };
   };
 
+  const nextFrame = () => new Promise((r) => requestAnimationFrame(() => r()));
+  // The frames that follow `fn` for a while: when the first came and the widest gap between two.
+  const frames = async (fn) => {
+    await nextFrame();
+    await nextFrame();
+    const t0 = now();
+    fn();
+    const stamps = [t0];
+    do {
+      await nextFrame();
+      stamps.push(now());
+    } while (now() - t0 < FRAME_WATCH_MS);
+    let gap = 0;
+    for (let i = 1; i < stamps.length; i++) gap = Math.max(gap, stamps[i] - stamps[i - 1]);
+    return { first: stamps[1] - t0, gap };
+  };
+
   let group;
   const build = measure(() => {
     if (kind === "stock") {
@@ -140,9 +161,21 @@ async function pageBench({ kind, count, cell, repeat, batchVertices, closeWith }
         coldCaches();
         zooms.push(measure(() => map.setView(map.getCenter(), zoom, { animate: false })));
       }
+      // As the user sees it: frames after a pan end and a zoom end, the first one and the widest gap.
+      const panFrames = [];
+      const zoomFrames = [];
+      for (let k = 0; k < FRAME_REPEAT; k++) {
+        panFrames.push(await frames(() => map.panBy([k % 2 ? -160 : 160, 90], { animate: false })));
+        map.setView(map.getCenter(), zoom + 1, { animate: false });
+        await frames(() => undefined);
+        coldCaches();
+        zoomFrames.push(await frames(() => map.setView(map.getCenter(), zoom, { animate: false })));
+      }
       const visible = layers.filter((l) => map.getBounds().intersects(l.getBounds())).length;
       results[`b${bearing}z${zoom}`] = {
         visible,
+        panFrames: { first: median(panFrames.map((f) => f.first)), gap: median(panFrames.map((f) => f.gap)) },
+        zoomFrames: { first: median(zoomFrames.map((f) => f.first)), gap: median(zoomFrames.map((f) => f.gap)) },
         pan: { main: median(pans.map((p) => p.main)), raster: median(pans.map((p) => p.raster)), whole: median(pans.map((p) => p.whole)) },
         zoom: { main: median(zooms.map((p) => p.main)), raster: median(zooms.map((p) => p.raster)), whole: median(zooms.map((p) => p.whole)) },
       };
@@ -193,11 +226,11 @@ export default async function run() {
           return usage.usedSize + (usage.backingStorageSize ?? 0) + (usage.embedderHeapUsedSize ?? 0);
         });
         await loadDemo(page, port);
-        rows[kind] = await page.evaluate(pageBench, { kind, count, cell: CELL_METRES, repeat: REPEAT, batchVertices, closeWith });
+        rows[kind] = await page.evaluate(pageBench, { kind, count, cell: CELL_METRES, repeat: REPEAT, batchVertices, closeWith, FRAME_REPEAT, FRAME_WATCH_MS });
         await page.close();
       }
       const { stock, indexed } = rows;
-      console.log(`\n${count} parcels, ${stock.vertices} vertices — times in ms as main / +raster (whole, over every frame), stock → indexed`);
+      console.log(`\n${count} parcels${cpuRate > 1 ? ` at ${cpuRate}× CPU` : ""}, ${stock.vertices} vertices — times in ms as main / +raster (whole, over every frame), stock → indexed`);
       console.log(`build        ${ms(stock.build.main)} / ${ms(stock.build.raster)} → ${ms(indexed.build.main)} / ${ms(indexed.build.raster)}`);
       for (const key of ["b0z16", "b0z18", "b30z16", "b30z18"]) {
         const s = stock[key];
@@ -206,6 +239,7 @@ export default async function run() {
         console.log(`${label} (${x.visible} in view)`);
         console.log(`  pan end    ${ms(s.pan.main)} / ${ms(s.pan.raster)} → ${ms(x.pan.main)} / ${ms(x.pan.raster)} (${ms(x.pan.whole)})`);
         console.log(`  zoom end   ${ms(s.zoom.main)} / ${ms(s.zoom.raster)} → ${ms(x.zoom.main)} / ${ms(x.zoom.raster)} (${ms(x.zoom.whole)})`);
+        console.log(`  frames     pan end first ${ms(s.panFrames.first)}, widest gap ${ms(s.panFrames.gap)} → ${ms(x.panFrames.first)}, ${ms(x.panFrames.gap)}; zoom end first ${ms(s.zoomFrames.first)}, widest gap ${ms(s.zoomFrames.gap)} → ${ms(x.zoomFrames.first)}, ${ms(x.zoomFrames.gap)}`);
       }
       console.log(`tap hit test ${stock.tap.toFixed(3)} → ${indexed.tap.toFixed(3)} (objects found ${stock.tapFound} / ${indexed.tapFound} of 200)`);
       console.log(`restyle      ${ms(stock.restyle.main)} / ${ms(stock.restyle.raster)} → ${ms(indexed.restyle.main)} / ${ms(indexed.restyle.raster)}`);

@@ -236,6 +236,7 @@ export { setManagedObjectVisible } from "./model/layer-visibility";
 export { managedRecordsForCategory } from "./model/managed-walk";
 export { managedLayerId, managedObjectLabel } from "./model/managed-records";
 export { findManagedRecord } from "./model/managed-walk";
+export { bumpManagedModelVersion } from "./model/model-version";
 export {
   setSelectionMode,
   selectManagedRecord,
@@ -294,6 +295,7 @@ export {
 export { createIndexedPolygon, createIndexedPolyline, indexedGeoJson, indexedGeometryToLayer, indexedVertexToken, isIndexedShape } from "./model/render/indexed-shape";
 export { IndexedCanvas, indexedRendererFor, indexedRenderersOf } from "./model/render/indexed-renderer";
 export { indexedObjectAt } from "./model/render/indexed-pointer";
+export { indexedSearchCounts } from "./model/render/index-rebuild";
 export {
   addImportedFeatures,
   addImportedSheetFeatures,
@@ -306,3 +308,4 @@ export { importGisFile } from "./import/file-input";
 export { snapDrawingLayer } from "./drawing/measurement-drawing";
 export { mapExportCollection } from "./export/map-export";
 export { lastImportReader, setImportWorkersAllowed } from "./import/import-runner";
+export { setFileLimitsForTests } from "./import/file-limits";

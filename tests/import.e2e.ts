@@ -405,14 +405,20 @@ test.describe("imported parcels beside the rest of the map", () => {
 test.describe("limits and switches", () => {
   test("files over 100 MB are refused before they are read, from the chooser and from the host", async ({ page }) => {
     await openDemo(page);
-    await page.evaluate(() => {
-      const input = document.getElementById("gisFileInput") as HTMLInputElement;
-      const transfer = new DataTransfer();
-      transfer.items.add(new File([new Uint8Array(100 * 1024 * 1024 + 1)], "enorme.kml"));
-      input.files = transfer.files;
-      input.dispatchEvent(new Event("change", { bubbles: true }));
-    });
+    const chooseHuge = (name: string) =>
+      page.evaluate((name) => {
+        const input = document.getElementById("gisFileInput") as HTMLInputElement;
+        const transfer = new DataTransfer();
+        transfer.items.add(new File([new Uint8Array(100 * 1024 * 1024 + 1)], name));
+        input.files = transfer.files;
+        input.dispatchEvent(new Event("change", { bubbles: true }));
+      }, name);
+    // A GeoJSON's whole text is parsed at once.
+    await chooseHuge("enorme.geojson");
     await expect(info(page)).toHaveText("File non leggibile: file superiore a 100 MB; suddividilo prima dell'importazione");
+    // A KML from the chooser is read in the worker a piece at a time: its size is no reason to refuse it, its content is.
+    await chooseHuge("enorme.kml");
+    await expect(info(page)).toHaveText("File non leggibile: KML non valido (enorme.kml)", { timeout: 30_000 });
     const refused = await page.evaluate(async () => {
       const base64 = "A".repeat(Math.ceil((100 * 1024 * 1024 + 1) / 3) * 4);
       try {

@@ -9,14 +9,15 @@ import { hostFlag, hostText } from "../core/host-values";
 import { announce } from "../core/change-notices";
 import { finishMapChange, finishedMapChangeCount, rememberMapChange } from "../core/map-change";
 import { READ_ONLY_MESSAGE, refuseReadOnly } from "../core/read-only";
-import { readGisFileBytes } from "./import-runner";
 import { askImportSystem } from "./system-choice-dialog";
-import { GisFileError, MAX_FILE_BYTES, REASONS, reasonOf, type ImportResult } from "./import-result";
+import { fileSizeRefusal, readGisFileFrom } from "./import-runner";
+import { fileLimits } from "./file-limits";
+import { GisFileError, REASONS, reasonOf, type ImportResult } from "./import-result";
 import { geoJsonBounds, unionBounds, type Bounds } from "./bounds";
 import { simplifyQuestion } from "./normalize-geojson";
 import { analysisMessage, importSummary, progressMessage, stageMessage } from "./import-summary";
 import { applyImportedSheetVisibility, fitImportExtent } from "./imported-features";
-import { buildImportLayers, planImport, planStillHolds } from "./import-build";
+import { buildImportLayers, planImport, planStillHolds, warmImportedWalks } from "./import-build";
 import { ImportStopped, checkImportRun, endImportRun, startImportRun, type ImportRun } from "./import-run";
 
 const FILE_INPUT_ID = "gisFileInput";
@@ -61,12 +62,6 @@ function askSimplify(count: number): boolean {
  */
 export async function readGisFile(file: File, run?: ImportRun): Promise<ImportResult> {
   const running = () => !run || run.stopped === null;
-  let bytes: Uint8Array;
-  try {
-    bytes = new Uint8Array(await file.arrayBuffer());
-  } catch {
-    throw new GisFileError(REASONS.readError);
-  }
   // The reading shows no share done; the stage and the seconds spent say it is still going.
   let stage = stageMessage("text");
   const started = performance.now();
@@ -74,7 +69,7 @@ export async function readGisFile(file: File, run?: ImportRun): Promise<ImportRe
     if (running()) setInfo(`${stage} (${Math.round((performance.now() - started) / 1000)} s)`);
   }, HEARTBEAT_MS);
   try {
-    return await readGisFileBytes(file.name, bytes, {
+    return await readGisFileFrom(file, {
       includeSheets: korState.includeKmlSheetLayer,
       askSimplify: (count) => running() && askSimplify(count),
       askSystem: (choice) => (running() ? askImportSystem(choice, run?.abort.signal) : null),
@@ -87,12 +82,6 @@ export async function readGisFile(file: File, run?: ImportRun): Promise<ImportRe
   } finally {
     clearInterval(heartbeat);
   }
-}
-
-function collectionBounds(features: readonly GeoJSON.Feature[]): Bounds | null {
-  let bounds: Bounds | null = null;
-  for (const feature of features) bounds = unionBounds(bounds, geoJsonBounds(feature?.geometry));
-  return bounds;
 }
 
 /**
@@ -141,7 +130,7 @@ export async function importGisFile(file: File, run: ImportRun = startImportRun(
       return message;
     }
     recordImportStep(run);
-    const target = collectionBounds(plan.features.length > 0 ? plan.features : plan.sheets);
+    const target = plan.extent;
     // Fitted before the layers are built: fitting tens of thousands of drawn shapes afterwards
     // would redraw every one of them in a single task.
     fitImportExtent(target);
@@ -155,12 +144,14 @@ export async function importGisFile(file: File, run: ImportRun = startImportRun(
     // Each refresh in a task of its own: together, after a municipality, they would hold the page.
     await pause(0);
     checkImportRun(run);
-    // The labels and the device's parcel follow at once; the panel on a frame of its own.
-    announce("objectsChanged", { categories: ["imported", "importedSheets"] });
     const message = importSummary(file.name, result, korState.importedSheetsVisible, { ...added, ...counts, ...warnings });
     setInfo(message);
     await pause(0);
     checkImportRun(run);
+    // The panel's walk of the new groups made in slices first, so that its refresh finds it done.
+    await warmImportedWalks(run);
+    // The labels and the device's parcel follow at once; the panel on a frame of its own.
+    announce("objectsChanged", { categories: ["imported", "importedSheets"] });
     // Complete from here on: an undo now takes back the whole import as one step.
     endImportRun(run);
     finishMapChange(message);
@@ -174,7 +165,7 @@ export async function importGisFile(file: File, run: ImportRun = startImportRun(
 }
 
 function tooLarge(bytes: number): boolean {
-  return bytes > MAX_FILE_BYTES;
+  return bytes > fileLimits().whole;
 }
 
 async function onFileChosen(event: Event): Promise<void> {
@@ -184,7 +175,8 @@ async function onFileChosen(event: Event): Promise<void> {
   if (!file) return;
   try {
     if (refuseReadOnly()) return;
-    if (tooLarge(file.size)) throw new GisFileError(REASONS.tooLarge);
+    const refusal = fileSizeRefusal(file);
+    if (refusal) throw new GisFileError(refusal);
     // From the choice on: a project opened meanwhile stops it.
     const run = startImportRun(file.name);
     setInfo(analysisMessage(file.name, file.size));

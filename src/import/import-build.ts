@@ -7,11 +7,14 @@ import L from "../core/leaflet";
 import { korState } from "../core/state";
 import { announce } from "../core/change-notices";
 import { clearManagedObjectState } from "../model/managed-cleanup";
-import { managedRecordsForCategory } from "../model/managed-walk";
+import { managedRecordsForCategory, warmManagedWalk } from "../model/managed-walk";
 import { admitFeatures } from "../model/incoming-ids";
+import { bumpManagedModelVersion } from "../model/model-version";
 import { indexedVertexToken } from "../model/render/indexed-shape";
+import { rebuildIndexesSoon } from "../model/render/index-rebuild";
 import { addKnownParcel, isKnownParcel, newDuplicateIndex, parcelReferenceForms, type DuplicateIndex } from "./duplicate-parcels";
 import { geometryDrawable } from "../geometry/geometry-checks";
+import { geoJsonBounds, unionBounds, type Bounds } from "./bounds";
 import { checkImportRun, type ImportRun } from "./import-run";
 import { subGroupRuns } from "./sub-group-runs";
 import type { ImportOutcome } from "./import-summary";
@@ -55,6 +58,8 @@ export interface ImportPlan {
   undrawable: number;
   /** The imported objects the features were compared with, in walk order. */
   compared: readonly L.Layer[];
+  /** The extent of the features, or of the sheet elements when there are no features. */
+  extent: Bounds | null;
 }
 
 /**
@@ -94,18 +99,24 @@ export async function planImport(geojson: GeoJSON.FeatureCollection, sheetGeojso
   const compared = importedLayers();
   if (compared.length > 0) onSlice();
   const index = await knownParcels(compared, clock, onSlice);
-  const plan: ImportPlan = { features: [], sheets: [], duplicates: 0, undrawable: 0, compared };
-  for (const [features, kept, compare] of [[geojson.features, plan.features, true], [sheetGeojson.features, plan.sheets, false]] as const) {
+  const plan: ImportPlan = { features: [], sheets: [], duplicates: 0, undrawable: 0, compared, extent: null };
+  // The extent is summed up here, in slices: at once, over a municipality, it would hold the page.
+  const extents: (Bounds | null)[] = [null, null];
+  for (const [features, kept, compare, which] of [[geojson.features, plan.features, true, 0], [sheetGeojson.features, plan.sheets, false, 1]] as const) {
     for (const feature of features) {
       if (!feature || !geometryDrawable(feature.geometry)) plan.undrawable++;
       else if (compare && isKnownParcel(index, feature)) plan.duplicates++;
-      else kept.push(feature);
+      else {
+        kept.push(feature);
+        extents[which] = unionBounds(extents[which], geoJsonBounds(feature.geometry));
+      }
       if (clock.due()) {
         if (compared.length > 0) onSlice();
         await clock.turn();
       }
     }
   }
+  plan.extent = plan.features.length > 0 ? extents[0] : extents[1];
   return plan;
 }
 
@@ -119,6 +130,18 @@ export function planStillHolds(plan: ImportPlan): boolean {
   if (now.length !== plan.compared.length) return false;
   for (let at = 0; at < now.length; at++) if (now[at] !== plan.compared[at]) return false;
   return true;
+}
+
+/**
+ * The layers of a group off the map, taken out of it at once: cleared one by one, tens of
+ * thousands would each be told of their removal, in one task. They keep the group as the parent
+ * of their events, which putting them back in it gives them again.
+ */
+function takeLayers(group: L.LayerGroup): L.Layer[] {
+  const layers = group.getLayers();
+  (group as unknown as { _layers: Record<number, L.Layer> })._layers = {};
+  bumpManagedModelVersion();
+  return layers;
 }
 
 function leaves(layer: L.Layer, out: L.Layer[]): L.Layer[] {
@@ -150,12 +173,14 @@ function discardSubGroups(placed: { batch: L.GeoJSON; look: GroupLook }[]): void
  */
 export async function buildImportLayers(plan: ImportPlan, run: ImportRun, onProgress: (done: number) => void): Promise<Pick<ImportOutcome, "added" | "sheetsAdded">> {
   const total = plan.features.length + plan.sheets.length;
-  admitFeatures([plan.features, plan.sheets]);
   let built = 0;
   let placed = 0;
   const clock = sliceClock(run);
   const onMap: { batch: L.GeoJSON; look: GroupLook }[] = [];
   run.discard = () => discardSubGroups(onMap);
+  // The fit that came before has the task to itself.
+  await clock.turn();
+  admitFeatures([plan.features, plan.sheets]);
   const report = () => onProgress(total === 0 ? 1 : (BUILD_SHARE * built + (1 - BUILD_SHARE) * placed) / total);
   const build = async (features: GeoJSON.Feature[], look: GroupLook): Promise<{ batch: L.GeoJSON; layers: L.Layer[]; count: number } | null> => {
     if (features.length === 0) return null;
@@ -171,9 +196,7 @@ export async function buildImportLayers(plan: ImportPlan, run: ImportRun, onProg
     }
     if (added.length === 0) return null;
     (batch as unknown as FeatureLayer).korManagerLabel = subGroupLabel(added, look);
-    const layers = batch.getLayers();
-    batch.clearLayers();
-    return { batch, layers, count: added.length };
+    return { batch, layers: takeLayers(batch), count: added.length };
   };
   const place = async (made: { batch: L.GeoJSON; layers: L.Layer[] } | null, look: GroupLook): Promise<void> => {
     if (!made) return;
@@ -194,5 +217,18 @@ export async function buildImportLayers(plan: ImportPlan, run: ImportRun, onProg
   for (const made of features) await place(made, IMPORTED_LOOK);
   await place(sheets, SHEET_LOOK);
   onProgress(1);
+  // Taps and redraws would otherwise look at the newest parcels one by one until much more is added.
+  rebuildIndexesSoon(korState.map);
   return { added: features.reduce((sum, made) => sum + (made?.count ?? 0), 0), sheetsAdded: sheets?.count ?? 0 };
+}
+
+/**
+ * The walks of the imported groups made a slice at a time, before the import says what it
+ * changed: the refresh of the panel that follows finds them made, where it would otherwise walk
+ * a municipality's parcels in one task.
+ */
+export async function warmImportedWalks(run: ImportRun): Promise<void> {
+  const clock = sliceClock(run);
+  await warmManagedWalk("imported", clock.due, () => clock.turn());
+  await warmManagedWalk("importedSheets", clock.due, () => clock.turn());
 }

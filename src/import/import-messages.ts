@@ -5,12 +5,15 @@
 import type { ImportResult } from "./import-result";
 import type { SystemChoice } from "./coordinate-system";
 
-export const FEATURES_PER_MESSAGE = 1000;
+/** A thousand parcels took a slowed phone's page over 300 ms to receive in one message. */
+export const FEATURES_PER_MESSAGE = 250;
 
 export type ReadStage = "text" | "convert" | "classify";
 
 export type ToWorker =
   | { type: "read"; name: string; bytes: ArrayBuffer; includeSheets: boolean }
+  /** A KML file itself, read by the worker a piece at a time. */
+  | { type: "read"; name: string; file: Blob; pieceBytes: number; includeSheets: boolean }
   | { type: "answer"; simplify: boolean }
   | { type: "system"; code: number | null };
 

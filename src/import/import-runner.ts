@@ -10,6 +10,7 @@ import { GisFileError, REASONS, type ImportResult } from "./import-result";
 import type { FromWorker, ReadStage } from "./import-messages";
 import type { SystemChoice } from "./coordinate-system";
 import { ImportStopped } from "./import-run";
+import { fileLimits, readsInPieces, sizeRefusal } from "./file-limits";
 
 export interface RunOptions {
   includeSheets: boolean;
@@ -24,7 +25,10 @@ export interface RunOptions {
 /** A worker that never answers cannot start, as far as the import is concerned. */
 class WorkerUnavailable extends Error {}
 
-function readInWorker(name: string, bytes: Uint8Array, options: RunOptions): Promise<ImportResult> {
+/** What the worker reads: a file's bytes, or a KML file itself, which it reads a piece at a time. */
+type WorkerSource = { bytes: Uint8Array } | { file: Blob; pieceBytes: number };
+
+function readInWorker(name: string, source: WorkerSource, options: RunOptions): Promise<ImportResult> {
   return new Promise((resolve, reject) => {
     let worker: Worker;
     try {
@@ -98,8 +102,13 @@ function readInWorker(name: string, bytes: Uint8Array, options: RunOptions): Pro
           break;
       }
     };
+    if ("file" in source) {
+      // A file is handed over without its bytes: the page never holds them.
+      worker.postMessage({ type: "read", name, file: source.file, pieceBytes: source.pieceBytes, includeSheets: options.includeSheets });
+      return;
+    }
     // The worker gets its own copy; the caller's bytes stay readable for the fallback.
-    const copy = bytes.slice().buffer;
+    const copy = source.bytes.slice().buffer;
     worker.postMessage({ type: "read", name, bytes: copy, includeSheets: options.includeSheets }, [copy]);
   });
 }
@@ -117,7 +126,7 @@ export async function readGisFileBytes(name: string, bytes: Uint8Array, options:
   if (!workersUnavailable && typeof Worker === "function") {
     try {
       lastReader = "worker";
-      return await readInWorker(name, bytes, options);
+      return await readInWorker(name, { bytes }, options);
     } catch (error) {
       if (!(error instanceof WorkerUnavailable)) throw error;
       workersUnavailable = true;
@@ -125,6 +134,42 @@ export async function readGisFileBytes(name: string, bytes: Uint8Array, options:
   }
   lastReader = "page";
   return readGisBytes(name, bytes, options);
+}
+
+/** Whether a worker may be asked to read the next file. */
+function workersMayRead(): boolean {
+  return !workersUnavailable && typeof Worker === "function";
+}
+
+/** The refusal of a file too large to be read where it would be read, or null. */
+export function fileSizeRefusal(file: Blob & { name: string }): string | null {
+  return sizeRefusal(file.name, file.size, workersMayRead());
+}
+
+/**
+ * The import result of a file. A KML is read by the worker from the file itself, a piece at a
+ * time; any other file, or a KML when no worker can start, is read whole, within the limit of
+ * what the page may hold.
+ */
+export async function readGisFileFrom(file: File, options: RunOptions): Promise<ImportResult> {
+  if (readsInPieces(file.name) && workersMayRead()) {
+    try {
+      lastReader = "worker";
+      return await readInWorker(file.name, { file, pieceBytes: fileLimits().piece }, options);
+    } catch (error) {
+      if (!(error instanceof WorkerUnavailable)) throw error;
+      workersUnavailable = true;
+    }
+  }
+  const refusal = sizeRefusal(file.name, file.size, false);
+  if (refusal) throw new GisFileError(refusal);
+  let bytes: Uint8Array;
+  try {
+    bytes = new Uint8Array(await file.arrayBuffer());
+  } catch {
+    throw new GisFileError(REASONS.readError);
+  }
+  return readGisFileBytes(file.name, bytes, options);
 }
 
 /** For tests and hosts that forbid workers: read on the page from now on. */

@@ -2,7 +2,7 @@
  * The import worker: reads and converts one GIS file off the page's thread and sends the
  * result back in slices. The simplification question goes to the page and back.
  */
-import { readGisBytes } from "./read-gis-file";
+import { readGisBytes, readKmlInPieces, type ReadOptions } from "./read-gis-file";
 import { reasonOf } from "./import-result";
 import { resultMessages, type FromWorker, type ToWorker } from "./import-messages";
 
@@ -29,7 +29,7 @@ scope.onmessage = async (event) => {
   }
   if (message.type !== "read") return;
   try {
-    const result = await readGisBytes(message.name, new Uint8Array(message.bytes), {
+    const options: ReadOptions = {
       includeSheets: message.includeSheets,
       onStage: (stage) => post({ type: "stage", stage }),
       askSimplify: (count) =>
@@ -42,7 +42,8 @@ scope.onmessage = async (event) => {
           systemAnswer = resolve;
           post({ type: "askSystem", choice });
         }),
-    });
+    };
+    const result = "file" in message ? await readKmlInPieces(message.file, message.name, message.pieceBytes, options) : await readGisBytes(message.name, new Uint8Array(message.bytes), options);
     for (const out of resultMessages(result)) post(out);
   } catch (error) {
     post({ type: "error", reason: reasonOf(error) });

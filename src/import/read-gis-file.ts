@@ -108,3 +108,21 @@ async function readGisZip(bytes: Uint8Array, options: ReadOptions): Promise<Impo
   }
   throw new GisFileError(REASONS.format);
 }
+
+/**
+ * A KML file read a piece at a time and decoded into its one text as it comes: the file's bytes
+ * are never held whole beside the text. A character cut between two pieces is decoded whole.
+ */
+export async function readKmlInPieces(file: Blob, fileName: string, pieceBytes: number, options: ReadOptions): Promise<ImportResult> {
+  options.onStage?.("text");
+  const decoder = new TextDecoder("utf-8");
+  let text = "";
+  try {
+    for (let at = 0; at < file.size; at += pieceBytes) text += decoder.decode(new Uint8Array(await file.slice(at, at + pieceBytes).arrayBuffer()), { stream: true });
+    text += decoder.decode();
+  } catch {
+    throw new GisFileError(REASONS.readError);
+  }
+  options.onStage?.("convert");
+  return normalizeKmlFiles([{ name: fileName, text }], options.includeSheets);
+}

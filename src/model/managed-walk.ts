@@ -85,7 +85,7 @@ function stillValid(kept: KeptWalk, category: LayerCategory): boolean {
 function walkedRecords(category: LayerCategory): readonly ManagedRecord[] {
   const map = korState.map;
   // Objects held at the top (the GPS marker, the trail, the cadastral layer) are few and may change in place.
-  const inGroups = category.roots.length > 0 && category.roots.every((root) => root instanceof L.LayerGroup);
+  const inGroups = heldInGroups(category);
   const kept = inGroups ? keptWalks.get(category.key) : undefined;
   if (kept && stillValid(kept, category)) return kept.records;
   const records: ManagedRecord[] = [];
@@ -95,6 +95,16 @@ function walkedRecords(category: LayerCategory): readonly ManagedRecord[] {
     keptWalks.delete(category.key);
     return records;
   }
+  keepWalk(category, map, records, emptyLines);
+  return records;
+}
+
+function heldInGroups(category: LayerCategory): boolean {
+  return category.roots.length > 0 && category.roots.every((root) => root instanceof L.LayerGroup);
+}
+
+/** Keeps a walk just made of a category held in groups, with what it depends on. */
+function keepWalk(category: LayerCategory, map: L.Map | null, records: ManagedRecord[], emptyLines: L.Polyline[]): void {
   const layers: ManagedLayer[] = new Array(records.length);
   const properties: (object | null)[] = new Array(records.length);
   const ids: unknown[] = new Array(records.length);
@@ -109,7 +119,43 @@ function walkedRecords(category: LayerCategory): readonly ManagedRecord[] {
   }
   // Read after the walk: it gave ids to objects seen for the first time.
   keptWalks.set(category.key, { version: managedModelVersion(), map, roots: [...category.roots], records, layers, properties, ids, sources, emptyLines, index: null });
-  return records;
+}
+
+/**
+ * Makes the walk of a category held in groups a slice at a time and keeps it, as asking for its
+ * records would in one go: after an import of tens of thousands of objects, the refresh that
+ * follows finds it made. `due` tells when a slice's time is up, `pause` gives the thread back.
+ * A group that changes meanwhile leaves the walk to be made when it is asked for.
+ */
+export async function warmManagedWalk(key: LayerKey, due: () => boolean, pause: () => Promise<void>): Promise<void> {
+  const category = layerManagerCategory(key);
+  if (!category || category.uiOnly || !heldInGroups(category)) return;
+  const kept = keptWalks.get(category.key);
+  if (kept && stillValid(kept, category)) return;
+  const map = korState.map;
+  const version = managedModelVersion();
+  const records: ManagedRecord[] = [];
+  const emptyLines: L.Polyline[] = [];
+  for (const root of category.roots) {
+    // Depth first in each group's own order, as the walk in one go takes them.
+    const stack: { layers: L.Layer[]; at: number; parent: L.LayerGroup }[] = [{ layers: (root as L.LayerGroup).getLayers(), at: 0, parent: root as L.LayerGroup }];
+    while (stack.length > 0) {
+      const top = stack[stack.length - 1];
+      if (top.at >= top.layers.length) {
+        stack.pop();
+        continue;
+      }
+      const layer = top.layers[top.at++];
+      if (layer instanceof L.LayerGroup) stack.push({ layers: layer.getLayers(), at: 0, parent: layer });
+      else if (layer instanceof L.Polyline && !pathHasVertices(layer)) emptyLines.push(layer);
+      else records.push(createManagedRecord(layer, category.key, top.parent));
+      if (due()) {
+        await pause();
+        if (managedModelVersion() !== version || korState.map !== map) return;
+      }
+    }
+  }
+  if (managedModelVersion() === version && korState.map === map) keepWalk(category, map, records, emptyLines);
 }
 
 /** Records by id of a walk, built once per kept walk; the last of repeated ids wins, as in a map filled in order. */

@@ -13,6 +13,11 @@ export function managedModelVersion(): number {
   return version;
 }
 
+/** Forces derived work to be redone, for a change the groups cannot see. */
+export function bumpManagedModelVersion(): void {
+  version++;
+}
+
 type Counted = L.LayerGroup & { _korChanges?: number };
 
 /** How often one group gained or lost a layer: work derived from a few groups need not follow every other group of the map. */

@@ -1,7 +1,8 @@
 /**
  * The drawing half of the indexed renderer: each object's rings projected to whole pixels once
  * per zoom level and kept per level, the objects that meet an area found through the index,
- * drawn in batches of one style, a large view drawn over several frames, and the hit test of
+ * drawn in batches of one style, a large view drawn over several frames, the strips a pan
+ * uncovers, objects just added drawn on top, and the hit test of
  * a point against the rings as they are drawn. Mixed into the renderer class.
  */
 import L from "../../core/leaflet";
@@ -97,6 +98,43 @@ export const paintMethods = {
     return at;
   },
 
+  /** Moves the drawn pixels by the pan and draws the uncovered strips; a pending partial redraw stays pending. */
+  _korMove(this: IndexedRenderer, dx: number, dy: number) {
+    const ctx = this._ctx;
+    const canvas = this._container;
+    const m = canvas.width / this._bounds.getSize().x;
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    // "copy" leaves what the moved image does not cover transparent.
+    ctx.globalCompositeOperation = "copy";
+    ctx.drawImage(canvas, dx * m, dy * m);
+    ctx.restore();
+    const min = this._bounds.min!;
+    const max = this._bounds.max!;
+    const strips: L.Bounds[] = [];
+    if (dx > 0) strips.push(L.bounds(min, L.point(min.x + dx, max.y)));
+    if (dx < 0) strips.push(L.bounds(L.point(max.x + dx, min.y), max));
+    if (dy > 0) strips.push(L.bounds(min, L.point(max.x, min.y + dy)));
+    if (dy < 0) strips.push(L.bounds(L.point(min.x, max.y + dy), max));
+    try {
+      for (const strip of strips) {
+        ctx.save();
+        ctx.beginPath();
+        ctx.rect(strip.min!.x, strip.min!.y, strip.max!.x - strip.min!.x, strip.max!.y - strip.min!.y);
+        ctx.clip();
+        try {
+          this._korDraw(strip);
+        } finally {
+          ctx.restore();
+        }
+      }
+    } catch (error) {
+      this._korAbandon();
+      throw error;
+    }
+    if (this._korFrame) this._korFrame.complete = true;
+  },
+
   /** Slots whose boxes meet the layer-pixel bounds, bottom first. */
   _korVisible(this: IndexedRenderer, bounds: L.Bounds, margin: number): Int32Array {
     const index = this._korIndex();
@@ -111,6 +149,8 @@ export const paintMethods = {
     const maxX = (bounds.max!.x + origin.x + pad) / scale;
     const maxY = (bounds.max!.y + origin.y + pad) / scale;
     const hits = index ? index.search(minX, minY, maxX, maxY) : [];
+    if (index) s.counts.searches++;
+    s.counts.tailChecks += s.recent.length;
     const keys = new Float64Array(hits.length + s.recent.length);
     // A reshaped object may be found both by its old box in the index and among the recent ones.
     const stamp = ++s.query;
@@ -149,6 +189,60 @@ export const paintMethods = {
     const origin = map.getPixelOrigin();
     this._korRest = { slots, from: 0, zoom: map.getZoom(), ox: origin.x, oy: origin.y, minX: this._bounds.min!.x, minY: this._bounds.min!.y };
     this._korContinue();
+  },
+
+  /**
+   * Draws objects just added over what the canvas holds: they lie above every other object, so
+   * the canvas then looks as if drawn afresh. Many are drawn over several frames, after what a
+   * large view still has to draw. Gives false, drawing nothing, when the canvas is not whole or
+   * a slot of theirs is still to be drawn for the object it held before.
+   */
+  _korDrawOnTop(this: IndexedRenderer, added: readonly number[]): boolean {
+    const map = this._map;
+    const rest = this._korRest;
+    const s = this._kor;
+    if (!map || (!rest && !this._korFrame?.complete)) return false;
+    // Built at the frame that follows many new objects, as a full redraw would.
+    this._korIndex();
+    const scale = worldScale(map.getZoom());
+    const origin = map.getPixelOrigin();
+    const pad = s.maxWeight / 2 + 2;
+    const view = this._bounds;
+    const minX = (view.min!.x + origin.x - pad) / scale;
+    const minY = (view.min!.y + origin.y - pad) / scale;
+    const maxX = (view.max!.x + origin.x + pad) / scale;
+    const maxY = (view.max!.y + origin.y + pad) / scale;
+    const stamp = ++s.query;
+    const b = s.bbox;
+    const kept: number[] = [];
+    for (const slot of added) {
+      if (!s.layers[slot] || s.seen[slot] === stamp) continue;
+      s.seen[slot] = stamp;
+      if (b[4 * slot] <= maxX && b[4 * slot + 2] >= minX && b[4 * slot + 1] <= maxY && b[4 * slot + 3] >= minY) kept.push(slot);
+    }
+    if (rest) for (let i = rest.from; i < rest.slots.length; i++) if (s.seen[rest.slots[i]] === stamp) return false;
+    if (kept.length === 0) return true;
+    kept.sort((x, y) => s.rank[x] - s.rank[y]);
+    if (rest) {
+      const slots = new Int32Array(rest.slots.length + kept.length);
+      slots.set(rest.slots);
+      slots.set(kept, rest.slots.length);
+      rest.slots = slots;
+      return true;
+    }
+    try {
+      if (kept.length <= PROGRESSIVE_AFTER) {
+        this._korDrawSlots(Int32Array.from(kept));
+        return true;
+      }
+      this._korRest = { slots: Int32Array.from(kept), from: 0, zoom: map.getZoom(), ox: origin.x, oy: origin.y, minX: view.min!.x, minY: view.min!.y };
+      this._korFrame!.complete = false;
+      this._korContinue();
+    } catch (error) {
+      this._korAbandon();
+      throw error;
+    }
+    return true;
   },
 
   /**

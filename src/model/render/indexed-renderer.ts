@@ -11,6 +11,7 @@ import Flatbush from "flatbush";
 import L from "../../core/leaflet";
 import { mercatorX, mercatorY, worldScale } from "../../geometry/project-simplify";
 import { registerIndexedRenderer, unregisterIndexedRenderer } from "./indexed-pointer";
+import { noteIndexTail, stopIndexUpkeep } from "./index-upkeep";
 import { paintMethods } from "./indexed-paint";
 import { grow, IndexedState, type IndexedPath, type IndexedRenderer, type RendererInternals } from "./indexed-state";
 import { styleKeyOf, styleRecordOf } from "./indexed-style";
@@ -32,11 +33,12 @@ const RendererBase = L.Renderer as unknown as { prototype: Record<string, (...ar
 export const IndexedCanvas = L.Canvas.extend({
   options: { padding: PADDING, tolerance: 0 },
 
-  initialize(this: { _kor: IndexedState; _korFull: boolean; _korAdded: number; _korRest: unknown; _korRestRequest: unknown }, options?: L.RendererOptions) {
+  initialize(this: { _kor: IndexedState; _korFull: boolean; _korNew: number[]; _korRestacks: number; _korRest: unknown; _korRestRequest: unknown }, options?: L.RendererOptions) {
     CanvasBase.prototype.initialize.call(this, options);
     this._kor = new IndexedState();
     this._korFull = false;
-    this._korAdded = 0;
+    this._korNew = [];
+    this._korRestacks = 0;
     this._korRest = null;
     this._korRestRequest = null;
   },
@@ -53,6 +55,7 @@ export const IndexedCanvas = L.Canvas.extend({
     L.Util.cancelAnimFrame(this._redrawRequest as number);
     this._redrawRequest = null;
     unregisterIndexedRenderer(this as unknown as IndexedRenderer);
+    stopIndexUpkeep(this as unknown as IndexedRenderer);
     (this as unknown as IndexedRenderer)._korStopRest();
     (this as unknown as IndexedRenderer)._korFrame = undefined;
     L.DomUtil.remove(this._container);
@@ -123,49 +126,14 @@ export const IndexedCanvas = L.Canvas.extend({
     if (this._postponeUpdatePaths) return;
     const shift = this._korShift;
     this._korShift = null;
-    if (shift) {
+    // Objects added since the last frame may lie in the uncovered strips as well: all is drawn again.
+    if (shift && this._korNew.length === 0) {
       this._korMove(shift.dx, shift.dy);
       return;
     }
     this._redrawBounds = null;
+    this._korFull = true;
     this._redraw();
-  },
-
-  /** Moves the drawn pixels by the pan and draws the uncovered strips; a pending partial redraw stays pending. */
-  _korMove(this: IndexedRenderer, dx: number, dy: number) {
-    const ctx = this._ctx;
-    const canvas = this._container;
-    const m = canvas.width / this._bounds.getSize().x;
-    ctx.save();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    // "copy" leaves what the moved image does not cover transparent.
-    ctx.globalCompositeOperation = "copy";
-    ctx.drawImage(canvas, dx * m, dy * m);
-    ctx.restore();
-    const min = this._bounds.min!;
-    const max = this._bounds.max!;
-    const strips: L.Bounds[] = [];
-    if (dx > 0) strips.push(L.bounds(min, L.point(min.x + dx, max.y)));
-    if (dx < 0) strips.push(L.bounds(L.point(max.x + dx, min.y), max));
-    if (dy > 0) strips.push(L.bounds(min, L.point(max.x, min.y + dy)));
-    if (dy < 0) strips.push(L.bounds(L.point(min.x, max.y + dy), max));
-    try {
-      for (const strip of strips) {
-        ctx.save();
-        ctx.beginPath();
-        ctx.rect(strip.min!.x, strip.min!.y, strip.max!.x - strip.min!.x, strip.max!.y - strip.min!.y);
-        ctx.clip();
-        try {
-          this._korDraw(strip);
-        } finally {
-          ctx.restore();
-        }
-      }
-    } catch (error) {
-      this._korAbandon();
-      throw error;
-    }
-    if (this._korFrame) this._korFrame.complete = true;
   },
 
   _initPath(this: IndexedRenderer, layer: IndexedPath) {
@@ -200,17 +168,15 @@ export const IndexedCanvas = L.Canvas.extend({
     const s = this._kor;
     s.recent.push(slot);
     if (s.recent.length + s.removed > Math.max(1024, s.indexed / 4)) s.indexDirty = true;
+    noteIndexTail(this);
   },
 
   _addPath(this: IndexedRenderer, layer: IndexedPath) {
-    // Many objects added in one frame are drawn by one full redraw instead of as many areas.
-    if (this._korFull) return;
-    if (++this._korAdded > FULL_REDRAW_AFTER) {
-      this._korFull = true;
-      this._korSchedule();
-      return;
-    }
-    this._requestRedraw(layer);
+    // A new object lies above the others: at the next frame it is drawn over what the canvas
+    // holds, and an import that adds thousands a slice at a time does not draw the view again each frame.
+    if (this._korFull || !this._map || layer._korSlot === undefined) return;
+    this._korNew.push(layer._korSlot);
+    this._korSchedule();
   },
 
   _removePath(this: IndexedRenderer, layer: IndexedPath) {
@@ -225,6 +191,7 @@ export const IndexedCanvas = L.Canvas.extend({
     for (const pool of s.pools) pool.offset[slot] = -1;
     s.removed++;
     if (s.recent.length + s.removed > Math.max(1024, s.indexed / 4)) s.indexDirty = true;
+    noteIndexTail(this);
     this._korSchedule();
   },
 
@@ -253,7 +220,7 @@ export const IndexedCanvas = L.Canvas.extend({
     if (slot === undefined || this._kor.layers[slot] !== layer) return;
     if (this._kor.rank[slot] === this._kor.front) return;
     this._kor.rank[slot] = ++this._kor.front;
-    this._requestRedraw(layer);
+    this._korRestacked(layer);
   },
 
   _bringToBack(this: IndexedRenderer, layer: IndexedPath) {
@@ -261,6 +228,21 @@ export const IndexedCanvas = L.Canvas.extend({
     if (slot === undefined || this._kor.layers[slot] !== layer) return;
     if (this._kor.rank[slot] === this._kor.back) return;
     this._kor.rank[slot] = --this._kor.back;
+    this._korRestacked(layer);
+  },
+
+  /**
+   * A few objects moved up or down are drawn again in their areas; the many a whole category's
+   * restacking moves in one frame by one full redraw, spread over frames like any other,
+   * instead of one area as large as the view drawn in a single frame.
+   */
+  _korRestacked(this: IndexedRenderer, layer: IndexedPath) {
+    if (this._korFull) return;
+    if (++this._korRestacks > FULL_REDRAW_AFTER) {
+      this._korFull = true;
+      this._korSchedule();
+      return;
+    }
     this._requestRedraw(layer);
   },
 
@@ -295,8 +277,17 @@ export const IndexedCanvas = L.Canvas.extend({
     this._redrawRequest = null;
     const full = this._korFull;
     this._korFull = false;
-    this._korAdded = 0;
+    this._korRestacks = 0;
+    const added = this._korNew;
+    this._korNew = [];
     if (!this._map || !this._ctx) return;
+    if (!full && added.length > 0) {
+      // Only new objects to draw, and the canvas holds all the rest (or is drawing it): on top of it.
+      if (!this._redrawBounds && this._korDrawOnTop(added)) return;
+      // Else as areas of their own, or many of them by one full redraw.
+      if (added.length > FULL_REDRAW_AFTER) this._redrawBounds = null;
+      else for (const slot of added) if (this._kor.layers[slot]) this._extendRedrawBounds(this._kor.layers[slot]!);
+    }
     const bounds = full ? null : this._redrawBounds;
     this._redrawBounds = null;
     const ctx = this._ctx;
@@ -332,6 +323,7 @@ export const IndexedCanvas = L.Canvas.extend({
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, this._container.width, this._container.height);
       ctx.restore();
+      this._kor.counts.fullRedraws++;
       this._korStopRest();
       try {
         this._korDraw(this._bounds, true);
@@ -356,6 +348,7 @@ export const IndexedCanvas = L.Canvas.extend({
   // The whole canvas is drawn again by `_redraw`; the base class would draw over it.
   _draw(this: IndexedRenderer) {
     this._redrawBounds = null;
+    this._korFull = true;
     this._redraw();
   },
 
@@ -412,10 +405,8 @@ export const IndexedCanvas = L.Canvas.extend({
   _korIndex(this: IndexedRenderer): Flatbush | null {
     const s = this._kor;
     if (!s.indexDirty) return s.index;
-    s.indexDirty = false;
-    s.recent = [];
-    s.removed = 0;
     let count = 0;
+    // A shape that fails here leaves the index and the objects outside it as they were.
     for (let slot = 0; slot < s.layers.length; slot++) {
       const layer = s.layers[slot];
       if (!layer) continue;
@@ -423,6 +414,8 @@ export const IndexedCanvas = L.Canvas.extend({
       if (!Number.isNaN(s.bbox[4 * slot])) count++;
     }
     s.indexDirty = false;
+    s.recent = [];
+    s.removed = 0;
     s.indexed = count;
     if (count === 0) {
       s.index = null;
@@ -436,6 +429,7 @@ export const IndexedCanvas = L.Canvas.extend({
       slots[index.add(b[4 * slot], b[4 * slot + 1], b[4 * slot + 2], b[4 * slot + 3])] = slot;
     }
     index.finish();
+    s.counts.builds++;
     s.index = index;
     s.indexSlots = slots;
     return index;

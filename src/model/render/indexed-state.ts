@@ -88,6 +88,18 @@ export class IndexedState {
   seen = new Int32Array(256);
   query = 0;
   pools: ZoomPool[] = [];
+  /** For tests and benchmarks: index searches, objects looked at one by one beside it, index builds, redraws of the whole canvas. */
+  counts = { searches: 0, tailChecks: 0, builds: 0, fullRedraws: 0 };
+  /** The rebuild of the index asked for once the additions stop (see index-upkeep). */
+  upkeep: IndexUpkeep | null = null;
+}
+
+export interface IndexUpkeep {
+  timer: ReturnType<typeof setTimeout> | null;
+  idle: number | null;
+  /** Objects noted so far, and as many as the last look found: the batch is over once they stay equal. */
+  notes: number;
+  seen: number;
 }
 
 export interface DrawnFrame {
@@ -107,7 +119,12 @@ export type IndexedRenderer = L.Canvas &
   RendererInternals & {
     _korFrame?: DrawnFrame;
     _korFull: boolean;
-    _korAdded: number;
+    /** Slots of the objects added since the last frame, to be drawn on top. */
+    _korNew: number[];
+    _korDrawOnTop(slots: readonly number[]): boolean;
+    /** Objects moved up or down since the last frame. */
+    _korRestacks: number;
+    _korRestacked(layer: IndexedPath): void;
     _korRest: { slots: Int32Array; from: number; zoom: number; ox: number; oy: number; minX: number; minY: number } | null;
     _korRestRequest: number | null;
     _korContinue(budget?: number): void;
