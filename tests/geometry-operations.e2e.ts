@@ -264,7 +264,11 @@ test.describe("geometry editing", () => {
     await expand(categoryRow(page, "drawings").locator(".layer-manager-block").first());
     await expand(objectRow(page, area));
     const actions = objectRow(page, area).locator(".layer-geometry-actions button");
-    await expect(actions).toHaveText(["Duplica", "Coordinate", "Sposta geometria", "Buffer"]);
+    await expect(actions).toHaveText(["Duplica", "Coordinate", "WGS84 / UTM", "Sposta geometria", "Buffer"]);
+    await actions.nth(2).click();
+    await expect(dialog(page)).toContainText("Orto");
+    await expect(dialog(page)).toContainText("UTM");
+    await dialog(page).locator(".kor-app-dialog-close").click();
     await actions.nth(1).click();
     await expect(dialog(page).locator(".kor-app-dialog-header strong")).toHaveText("Modifica vertici");
     await dialog(page).locator("[data-cancel]").click();

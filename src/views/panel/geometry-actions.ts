@@ -1,6 +1,6 @@
 /**
  * The commands of the layer panel on objects: the batch actions on the selection (duplicate,
- * move, buffer, union, split, remove) and an object's own (duplicate, coordinates, move, buffer). They
+ * move, buffer, union, split, remove) and an object's own (duplicate, coordinates, WGS84 / UTM, move, buffer). They
  * only call the operations, with the records the panel shows.
  */
 import { setInfo } from "../../core/info";
@@ -10,6 +10,7 @@ import { bufferManagedRecords, duplicateManagedRecords, moveManagedRecords } fro
 import { splitManagedRecords, unionManagedRecords } from "../../operations/union-split";
 import { numericEditManagedRecord } from "../../operations/numeric-edit";
 import { removeManagedRecords } from "./rename-move-remove";
+import { showCoordinateInspectorForRecord } from "../../field/coordinate-inspector";
 
 type Run = (records: ManagedRecord[]) => unknown;
 
@@ -67,6 +68,7 @@ export function renderGeometryObjectActions(record: ManagedRecord): HTMLElement 
   actions.append(
     commandButton("Duplica", () => void commands.duplicate([record])),
     commandButton("Coordinate", () => void commands.numericEdit(record)),
+    commandButton("WGS84 / UTM", () => showCoordinateInspectorForRecord(record)),
     commandButton("Sposta geometria", () => void commands.move([record])),
     commandButton("Buffer", () => void commands.buffer([record])),
   );
