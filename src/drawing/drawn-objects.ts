@@ -18,7 +18,8 @@ import { clearManagedCategoryState, clearManagedObjectState } from "../model/man
 import { managedGroupFeatureCount } from "../model/managed-geojson";
 import { managedRecordsForCategory } from "../model/managed-walk";
 import { applyStyleFromProperties } from "../model/style-properties";
-import { asIndexedShape } from "../model/render/indexed-shape";
+import { asIndexedShape, indexedGeoJson } from "../model/render/indexed-shape";
+import { copyPlainData } from "../core/plain-copy";
 import { admitFeatures } from "../model/incoming-ids";
 import type { FeatureProperties, LayerKey, ManagedLayer } from "../model/managed-types";
 import { drawingEditActive, stopDrawingEditMode } from "./drawing-edit-mode";
@@ -105,13 +106,7 @@ function pointLayer(feature: GeoJSON.Feature, latlng: L.LatLng): L.Layer {
   return L.marker(latlng, { pane: "drawingsMarkerPane", draggable: false });
 }
 
-function cloneFeature<T>(value: T): T {
-  try {
-    return structuredClone(value);
-  } catch {
-    return JSON.parse(JSON.stringify(value)) as T;
-  }
-}
+const cloneFeature = copyPlainData;
 
 /** Leaves of what the GeoJSON reader built; parts of a geometry collection each carry the feature. */
 function builtLeaves(layer: L.Layer, feature: GeoJSON.Feature, leaves: L.Layer[]): void {
@@ -192,7 +187,8 @@ function buildDrawing(feature: unknown, select: unknown): L.Layer | undefined {
   const group = korState.drawings!;
   let built: L.GeoJSON;
   try {
-    built = L.geoJSON(feature as GeoJSON.GeoJsonObject, {
+    // Lines and polygons are read straight into the indexed shapes, without vertex objects.
+    built = indexedGeoJson(feature as GeoJSON.GeoJsonObject, {
       pane: "drawingsPane",
       style: (item) => storedFeatureStyle(item as GeoJSON.Feature),
       pointToLayer: (item, latlng) => pointLayer(item as GeoJSON.Feature, latlng),
