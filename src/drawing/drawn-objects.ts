@@ -183,26 +183,41 @@ export function addAdmittedDrawingFeature(feature: GeoJSON.Feature, owned = fals
   return buildDrawing(owned ? feature : cloneFeature(feature), false);
 }
 
-function buildDrawing(feature: unknown, select: unknown): L.Layer | undefined {
-  const group = korState.drawings!;
-  let built: L.GeoJSON;
+/**
+ * The one reader of drawn features: lines and polygons go straight into indexed shapes, without
+ * vertex objects, and all of them share its default options (one reader per feature would give
+ * every shape options of its own kind, slow to read at every paint).
+ */
+let drawingReader: L.GeoJSON | null = null;
+
+function readDrawingLayers(feature: unknown): L.Layer[] | undefined {
+  drawingReader ??= indexedGeoJson(undefined, {
+    pane: "drawingsPane",
+    style: (item) => storedFeatureStyle(item as GeoJSON.Feature),
+    pointToLayer: (item, latlng) => pointLayer(item as GeoJSON.Feature, latlng),
+  });
+  const reader = drawingReader;
   try {
-    // Lines and polygons are read straight into the indexed shapes, without vertex objects.
-    built = indexedGeoJson(feature as GeoJSON.GeoJsonObject, {
-      pane: "drawingsPane",
-      style: (item) => storedFeatureStyle(item as GeoJSON.Feature),
-      pointToLayer: (item, latlng) => pointLayer(item as GeoJSON.Feature, latlng),
-    });
+    reader.addData(feature as GeoJSON.GeoJsonObject);
+    const leaves: L.Layer[] = [];
+    reader.eachLayer((layer) => builtLeaves(layer, (layer as ManagedLayer).feature as GeoJSON.Feature, leaves));
+    return leaves;
   } catch {
     // Malformed geometry builds nothing.
     return undefined;
+  } finally {
+    // The reader keeps nothing: what it built goes to the drawings, or is dropped.
+    reader.clearLayers();
   }
-  const leaves: L.Layer[] = [];
-  built.eachLayer((layer) => builtLeaves(layer, (layer as ManagedLayer).feature as GeoJSON.Feature, leaves));
+}
+
+function buildDrawing(feature: unknown, select: unknown): L.Layer | undefined {
+  const group = korState.drawings!;
+  const leaves = readDrawingLayers(feature);
+  if (!leaves) return undefined;
   clearPartIds(leaves);
   let last: L.Layer | undefined;
   for (const leaf of leaves) {
-    built.removeLayer(leaf);
     // Drawn as the pane's other areas and lines, so that loaded and newly drawn ones keep one order.
     const layer = asIndexedShape(restoredRectangle(leaf));
     const properties = ensureLayerFeature(layer);
