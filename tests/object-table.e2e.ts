@@ -143,6 +143,33 @@ test.describe("object table", () => {
     await expect(bodyRows(page).locator(".object-table-name")).toHaveText(["Punto 4999"]);
   });
 
+  test("a filter of many matches reaches its last match at the bottom, and a filter after a scroll starts at the top", async ({ page }) => {
+    await openDemo(page);
+    await withEngine(page, (e) => {
+      const L = (window as any).L;
+      const renderer = L.canvas({ pane: "importedPane" });
+      for (let i = 0; i < 5000; i++) {
+        const layer = L.circleMarker([41.9 + i * 1e-5, 12.49], { renderer, pane: "importedPane" });
+        layer.feature = { type: "Feature", properties: { name: `Punto ${i + 1}` }, geometry: null };
+        e.korState.imported.addLayer(layer);
+      }
+    });
+    await open(page);
+    const scroller = page.locator(".object-table-scroll");
+    const toBottom = () => scroller.evaluate((node) => (node.scrollTop = node.scrollHeight));
+    await toBottom();
+    await expect(table(page).getByRole("cell", { name: "Punto 5000", exact: true })).toBeVisible();
+    // The matches start at the top.
+    await page.getByRole("searchbox", { name: "Filtra" }).fill("punto 4");
+    await expect(page.locator(".object-table-count")).toHaveText("1.111 di 5.000");
+    await expect(table(page).getByRole("cell", { name: "Punto 4", exact: true })).toBeVisible();
+    expect(await scroller.evaluate((node) => node.scrollTop)).toBe(0);
+    // 1 + 10 + 100 + 1000 matches, the last one reached by scrolling the space below the rows built.
+    await toBottom();
+    await expect(table(page).getByRole("cell", { name: "Punto 4999", exact: true })).toBeVisible();
+    expect(await bodyRows(page).count()).toBeLessThan(100);
+  });
+
   test("the demo host opens the table from its layers section and shows the count", async ({ page }) => {
     await openDemo(page);
     await addObjects(page, [{ category: "drawings", shape: "polygon", name: "Recinto" }]);

@@ -18,7 +18,8 @@ import { clearManagedCategoryState, clearManagedObjectState } from "../model/man
 import { managedGroupFeatureCount } from "../model/managed-geojson";
 import { managedRecordsForCategory } from "../model/managed-walk";
 import { applyStyleFromProperties } from "../model/style-properties";
-import { asIndexedShape } from "../model/render/indexed-shape";
+import { asIndexedShape, indexedGeoJson } from "../model/render/indexed-shape";
+import { copyPlainData } from "../core/plain-copy";
 import { admitFeatures } from "../model/incoming-ids";
 import type { FeatureProperties, LayerKey, ManagedLayer } from "../model/managed-types";
 import { drawingEditActive, stopDrawingEditMode } from "./drawing-edit-mode";
@@ -105,13 +106,7 @@ function pointLayer(feature: GeoJSON.Feature, latlng: L.LatLng): L.Layer {
   return L.marker(latlng, { pane: "drawingsMarkerPane", draggable: false });
 }
 
-function cloneFeature<T>(value: T): T {
-  try {
-    return structuredClone(value);
-  } catch {
-    return JSON.parse(JSON.stringify(value)) as T;
-  }
-}
+const cloneFeature = copyPlainData;
 
 /** Leaves of what the GeoJSON reader built; parts of a geometry collection each carry the feature. */
 function builtLeaves(layer: L.Layer, feature: GeoJSON.Feature, leaves: L.Layer[]): void {
@@ -188,25 +183,41 @@ export function addAdmittedDrawingFeature(feature: GeoJSON.Feature, owned = fals
   return buildDrawing(owned ? feature : cloneFeature(feature), false);
 }
 
-function buildDrawing(feature: unknown, select: unknown): L.Layer | undefined {
-  const group = korState.drawings!;
-  let built: L.GeoJSON;
+/**
+ * The one reader of drawn features: lines and polygons go straight into indexed shapes, without
+ * vertex objects, and all of them share its default options (one reader per feature would give
+ * every shape options of its own kind, slow to read at every paint).
+ */
+let drawingReader: L.GeoJSON | null = null;
+
+function readDrawingLayers(feature: unknown): L.Layer[] | undefined {
+  drawingReader ??= indexedGeoJson(undefined, {
+    pane: "drawingsPane",
+    style: (item) => storedFeatureStyle(item as GeoJSON.Feature),
+    pointToLayer: (item, latlng) => pointLayer(item as GeoJSON.Feature, latlng),
+  });
+  const reader = drawingReader;
   try {
-    built = L.geoJSON(feature as GeoJSON.GeoJsonObject, {
-      pane: "drawingsPane",
-      style: (item) => storedFeatureStyle(item as GeoJSON.Feature),
-      pointToLayer: (item, latlng) => pointLayer(item as GeoJSON.Feature, latlng),
-    });
+    reader.addData(feature as GeoJSON.GeoJsonObject);
+    const leaves: L.Layer[] = [];
+    reader.eachLayer((layer) => builtLeaves(layer, (layer as ManagedLayer).feature as GeoJSON.Feature, leaves));
+    return leaves;
   } catch {
     // Malformed geometry builds nothing.
     return undefined;
+  } finally {
+    // The reader keeps nothing: what it built goes to the drawings, or is dropped.
+    reader.clearLayers();
   }
-  const leaves: L.Layer[] = [];
-  built.eachLayer((layer) => builtLeaves(layer, (layer as ManagedLayer).feature as GeoJSON.Feature, leaves));
+}
+
+function buildDrawing(feature: unknown, select: unknown): L.Layer | undefined {
+  const group = korState.drawings!;
+  const leaves = readDrawingLayers(feature);
+  if (!leaves) return undefined;
   clearPartIds(leaves);
   let last: L.Layer | undefined;
   for (const leaf of leaves) {
-    built.removeLayer(leaf);
     // Drawn as the pane's other areas and lines, so that loaded and newly drawn ones keep one order.
     const layer = asIndexedShape(restoredRectangle(leaf));
     const properties = ensureLayerFeature(layer);

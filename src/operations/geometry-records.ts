@@ -9,6 +9,7 @@ import { setInfo } from "../core/info";
 import { showAppDialog } from "../core/dialogs";
 import { escapeHtml } from "../core/text";
 import { announce } from "../core/change-notices";
+import { copyPlainData } from "../core/plain-copy";
 import { finishMapChange } from "../core/map-change";
 import { addAdmittedDrawingFeature } from "../drawing/drawn-objects";
 import { clearManagedObjectState } from "../model/managed-cleanup";
@@ -20,13 +21,7 @@ export type ResultTone = "success" | "warning" | "error";
 
 const TONE_ICONS: Record<string, string> = { success: "✓", warning: "!", error: "×" };
 
-function copyOf<T>(value: T): T {
-  try {
-    return structuredClone(value);
-  } catch {
-    return JSON.parse(JSON.stringify(value)) as T;
-  }
-}
+const copyOf = copyPlainData;
 
 /**
  * The record's GeoJSON feature, unrounded (geometry is compared and cut at full precision), with

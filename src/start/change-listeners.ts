@@ -6,7 +6,7 @@
  * changes of the selection.
  */
 import { listen, listenPerFrame } from "../core/change-notices";
-import { refreshDrawingMeasurements, refreshImportedMeasurements } from "../views/labels/measurement-labels";
+import { refreshMeasurementsOf } from "../views/labels/measurement-labels";
 import { updateGpsInsideState } from "../field/gps-tracking";
 import { refreshLayerManager } from "../views/panel/layer-manager-panel";
 import { clearManagerHighlight, followRestyle, followSelection } from "../views/highlight";
@@ -28,8 +28,7 @@ export function listenToChanges(): void {
   listen("objectsChanged", ({ categories, restyled, removed, shown }) => {
     if (removed) clearManagerHighlight();
     if (shown) for (const key of categories ?? []) markVisualOrderStale(key);
-    if (touches(categories, "imported", "importedSheets")) refreshImportedMeasurements();
-    if (touches(categories, "drawings")) refreshDrawingMeasurements();
+    refreshMeasurementsOf(touches(categories, "imported", "importedSheets"), touches(categories, "drawings"));
     updateGpsInsideState(categories);
     if (restyled) followRestyle();
     // After an import the next change's undo step would otherwise make every new object's text in one task.

@@ -233,6 +233,16 @@ export function scheduleMeasurementRefresh(): void {
   }, REFRESH_DELAY_MS);
 }
 
+/**
+ * Redraws the measurement labels of the imported objects, of the drawings or of both, placed
+ * once: a change of both would otherwise place every label on the map twice.
+ */
+export function refreshMeasurementsOf(imported: boolean, drawings: boolean): void {
+  const placedImported = imported && collectMeasurements(korState.imported, korState.importedMeasurements, korState.showImportedMeasurements, "imported");
+  const placedDrawings = drawings && collectMeasurements(korState.drawings, korState.drawingMeasurements, korState.showDrawingMeasurements, "drawing");
+  if (placedImported || placedDrawings) placeMapLabels();
+}
+
 export function refreshImportedMeasurements(): void {
   renderMeasurements(korState.imported, korState.importedMeasurements, korState.showImportedMeasurements, "imported");
 }

@@ -9,6 +9,7 @@ import { managedNotes } from "../../model/managed-notes";
 import { managedObjectMeasures } from "./object-details";
 import type { ListedObject } from "./listed-objects";
 import type { ManagedLayerFields } from "../../model/managed-types";
+import { filterStep } from "./budgeted-filter";
 
 export interface TableRow {
   object: ListedObject;
@@ -61,14 +62,7 @@ export function rowSearchText(row: TableRow): string {
  * over several tasks and the page answers between them.
  */
 export function filterTableRowsFrom(rows: readonly TableRow[], search: string, from: number, found: TableRow[], budgetMs: number): number {
-  const start = performance.now();
-  let at = from;
-  while (at < rows.length) {
-    const row = rows[at++];
-    if (rowSearchText(row).includes(search)) found.push(row);
-    if ((at & 255) === 0 && performance.now() - start > budgetMs) break;
-  }
-  return at;
+  return filterStep(rows, rowSearchText, search, from, found, budgetMs);
 }
 
 /** Builds the search texts of the rows from `from` on for about `budgetMs`; gives where it stopped. */

@@ -34,6 +34,11 @@ export const FILTER_DELAY_MS = 120;
 const PREPARE_STEP_MS = 8;
 /** Time one step of a long filter takes at most, roughly. */
 const FILTER_STEP_MS = 8;
+/**
+ * The step run by the keystroke itself is shorter: its task also builds the rows in view and
+ * lays them out, and must leave the frame in time.
+ */
+const KEYSTROKE_STEP_MS = 4;
 
 const COUNT_FORMAT = new Intl.NumberFormat("it-IT", { useGrouping: "always" as unknown as boolean });
 
@@ -44,6 +49,15 @@ interface FilterJob {
   timer: ReturnType<typeof setTimeout> | null;
 }
 
+/** The rows built: their range of `shown`, its length then, and the spacer below them. */
+interface PaintedRows {
+  first: number;
+  last: number;
+  shown: readonly TableRow[];
+  length: number;
+  below: HTMLTableRowElement | null;
+}
+
 interface TableState {
   rows: TableRow[];
   shown: readonly TableRow[];
@@ -51,8 +65,18 @@ interface TableState {
   scroller: HTMLElement;
   body: HTMLTableSectionElement;
   count: HTMLElement;
-  painted: { first: number; last: number; shown: readonly TableRow[] } | null;
+  painted: PaintedRows | null;
   frame: number | null;
+  /**
+   * Where the list is scrolled and how tall its view is, as last read after a scroll: reading
+   * them from the page would lay out the whole dialog in the middle of a keystroke.
+   */
+  scrollTop: number;
+  viewPx: number;
+  /** A scroll happened that was not read yet. */
+  scrolled: boolean;
+  /** Opened in this frame: not yet shown, so not yet scrolled by the user. */
+  fresh: boolean;
 }
 
 const isLocked = (record: ManagedRecord): boolean => layerProperties(record.layer as ManagedLayerFields)?._korLocked === true;
@@ -138,25 +162,39 @@ function emptyRow(): HTMLTableRowElement {
 
 /** Builds the rows in and near the view, and two spacers for the others. */
 function paint(state: TableState, force = false): void {
-  const { shown, scroller, body } = state;
+  const { shown, body } = state;
   if (shown.length === 0) {
     body.replaceChildren(emptyRow());
     state.painted = null;
     return;
   }
-  // Before its rows are in, the scroll box is as short as its header: build for a full view.
-  const view = Math.max(scroller.clientHeight, MIN_VIEW_PX);
-  const first = Math.max(0, Math.floor(scroller.scrollTop / TABLE_ROW_PX) - MARGIN_ROWS);
-  const last = Math.min(shown.length, Math.ceil((scroller.scrollTop + view) / TABLE_ROW_PX) + MARGIN_ROWS);
+  const { scrollTop, viewPx: view } = state;
+  const first = Math.max(0, Math.floor(scrollTop / TABLE_ROW_PX) - MARGIN_ROWS);
+  const last = Math.min(shown.length, Math.ceil((scrollTop + view) / TABLE_ROW_PX) + MARGIN_ROWS);
   const painted = state.painted;
-  if (!force && painted && painted.shown === shown && painted.first <= Math.max(0, first + MARGIN_ROWS / 2) && painted.last >= Math.min(shown.length, last - MARGIN_ROWS / 2)) return;
+  if (!force && painted && painted.shown === shown && painted.first <= Math.max(0, first + MARGIN_ROWS / 2) && painted.last >= Math.min(shown.length, last - MARGIN_ROWS / 2)) {
+    // A filter still running added matches below the rows built: only the space below grows.
+    if (painted.length !== shown.length) lengthenBelow(body, painted);
+    return;
+  }
   const rows = document.createDocumentFragment();
   if (first > 0) rows.append(spacerRow(first * TABLE_ROW_PX));
   const resolve = resolver();
   for (let i = first; i < last; i++) rows.append(bodyRow(shown[i], resolve));
-  if (last < shown.length) rows.append(spacerRow((shown.length - last) * TABLE_ROW_PX));
+  const below = last < shown.length ? spacerRow((shown.length - last) * TABLE_ROW_PX) : null;
+  if (below) rows.append(below);
   body.replaceChildren(rows);
-  state.painted = { first, last, shown };
+  state.painted = { first, last, shown, length: shown.length, below };
+}
+
+function lengthenBelow(body: HTMLTableSectionElement, painted: PaintedRows): void {
+  const height = (painted.shown.length - painted.last) * TABLE_ROW_PX;
+  if (painted.below) painted.below.style.height = `${height}px`;
+  else {
+    painted.below = spacerRow(height);
+    body.append(painted.below);
+  }
+  painted.length = painted.shown.length;
 }
 
 function showCount(state: TableState): void {
@@ -173,7 +211,9 @@ function showCount(state: TableState): void {
 function applyFilter(state: TableState, text: string): void {
   if (state.job?.timer) clearTimeout(state.job.timer);
   state.job = null;
-  state.scroller.scrollTop = 0;
+  // Setting it lays the dialog out at once: a table opened in this same frame is still at the top.
+  if (!state.fresh || state.scrolled) state.scroller.scrollTop = 0;
+  state.scrollTop = 0;
   const search = text.trim().toLowerCase();
   if (search === "") {
     state.shown = state.rows;
@@ -183,16 +223,17 @@ function applyFilter(state: TableState, text: string): void {
   }
   const job: FilterJob = { search, at: 0, found: [], timer: null };
   state.job = job;
-  const step = () => {
+  const step = (budgetMs: number) => {
     job.timer = null;
     if (state.job !== job || !state.body.isConnected) return;
-    job.at = filterTableRowsFrom(state.rows, search, job.at, job.found, FILTER_STEP_MS);
-    state.shown = job.found.slice();
+    job.at = filterTableRowsFrom(state.rows, search, job.at, job.found, budgetMs);
+    // The list grows in place: a later step keeps the rows built and only lengthens the space below.
+    state.shown = job.found;
     showCount(state);
-    paint(state, true);
-    if (job.at < state.rows.length) job.timer = setTimeout(step, 0);
+    paint(state, budgetMs === KEYSTROKE_STEP_MS);
+    if (job.at < state.rows.length) job.timer = setTimeout(() => step(FILTER_STEP_MS), 0);
   };
-  step();
+  step(KEYSTROKE_STEP_MS);
 }
 
 /** Builds the rows in view again, the focus back on the same control of the same row. */
@@ -334,7 +375,8 @@ export function showObjectTable(): number {
   table.append(head, body);
   scroller.append(table);
   const rows = tableRows(objects);
-  const state: TableState = { rows, shown: rows, job: null, scroller, body, count: element("span", "object-table-count"), painted: null, frame: null };
+  const state: TableState = { rows, shown: rows, job: null, scroller, body, count: element("span", "object-table-count"), painted: null, frame: null, scrollTop: 0, viewPx: MIN_VIEW_PX, scrolled: false, fresh: true };
+  requestAnimationFrame(() => (state.fresh = false));
   const get = () => state;
   dialogBody(dialog).append(filterField(get), legend(get), state.count, scroller);
   showCount(state);
@@ -342,9 +384,14 @@ export function showObjectTable(): number {
   scroller.addEventListener(
     "scroll",
     () => {
+      state.scrolled = true;
       if (state.frame !== null) return;
       state.frame = requestAnimationFrame(() => {
         state.frame = null;
+        state.scrolled = false;
+        state.scrollTop = scroller.scrollTop;
+        // Before its rows are in, the scroll box is as short as its header: build for a full view.
+        state.viewPx = Math.max(scroller.clientHeight, MIN_VIEW_PX);
         paint(state);
       });
     },
