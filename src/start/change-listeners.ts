@@ -1,9 +1,8 @@
 /**
- * Who follows the objects: registered once when the engine module loads. Features announce
- * "objects changed"; the measurement labels of the categories touched are drawn again at once
- * (a host or a test reads them right after the change), the device's parcel is checked again,
- * and the layer panel is rebuilt once on the next frame for a whole burst of changes and of
- * changes of the selection.
+ * Who follows the objects: registered once when the engine module loads. At once (a host or a
+ * test reads them right after the change): the measurement labels of the categories touched,
+ * the device's parcel, the highlight, the mode button, the drawing toolbar and its edit mode.
+ * Once on the next frame for a whole burst: the layer panel and the permanent labels.
  */
 import { listen, listenPerFrame } from "../core/change-notices";
 import { refreshMeasurementsOf } from "../views/labels/measurement-labels";
