@@ -170,6 +170,33 @@ test.describe("object table", () => {
     expect(await bodyRows(page).count()).toBeLessThan(100);
   });
 
+  test("a filter keystroke shows its matches in the rows already built, with their own boxes and tooltips", async ({ page }) => {
+    await openDemo(page);
+    await withEngine(page, (e) => {
+      const L = (window as any).L;
+      const renderer = L.canvas({ pane: "importedPane" });
+      for (let i = 0; i < 200; i++) {
+        const layer = L.circleMarker([41.9 + i * 1e-5, 12.49], { renderer, pane: "importedPane" });
+        layer.feature = { type: "Feature", properties: { name: `Punto ${i + 1}`, _korLocked: i === 149 }, geometry: null };
+        e.korState.imported.addLayer(layer);
+      }
+    });
+    await open(page);
+    const first = bodyRows(page).first();
+    await first.evaluate((node) => ((node as any).keptRow = true));
+    const filter = page.getByRole("searchbox", { name: "Filtra" });
+    await filter.fill("punto 150");
+    await expect(bodyRows(page).locator(".object-table-name")).toHaveText(["Punto 150"]);
+    expect(await first.evaluate((node) => (node as any).keptRow)).toBe(true);
+    await expect(first.getByRole("checkbox", { name: "Blocca Punto 150" })).toBeChecked();
+    await expect(first.locator(".object-table-name")).toHaveAttribute("title", "Punto 150");
+    await filter.fill("");
+    await expect(page.locator(".object-table-count")).toHaveText("200 oggetti");
+    await expect(first.locator(".object-table-name")).toHaveText("Punto 1");
+    await expect(first.getByRole("checkbox", { name: "Blocca Punto 1", exact: true })).not.toBeChecked();
+    expect(await first.evaluate((node) => (node as any).keptRow)).toBe(true);
+  });
+
   test("the demo host opens the table from its layers section and shows the count", async ({ page }) => {
     await openDemo(page);
     await addObjects(page, [{ category: "drawings", shape: "polygon", name: "Recinto" }]);

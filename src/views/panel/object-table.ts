@@ -49,13 +49,16 @@ interface FilterJob {
   timer: ReturnType<typeof setTimeout> | null;
 }
 
-/** The rows built: their range of `shown`, its length then, and the spacer below them. */
+/** The rows built: their range of `shown`, its length then, and the spacers around them. */
 interface PaintedRows {
   first: number;
   last: number;
   shown: readonly TableRow[];
   length: number;
+  above: HTMLTableRowElement | null;
   below: HTMLTableRowElement | null;
+  /** The body rows, in order, reused when the rows in view change. */
+  elements: HTMLTableRowElement[];
 }
 
 interface TableState {
@@ -128,28 +131,60 @@ function resolver(): Resolve {
   };
 }
 
-function bodyRow(row: TableRow, resolve: Resolve): HTMLTableRowElement {
+/** An empty body row: its controls and cells, filled for an object by `fillRow`. */
+function newBodyRow(): HTMLTableRowElement {
+  const tr = element("tr");
+  tr.append(
+    box("select", false, false, ""),
+    box("lock", false, false, ""),
+    buttonCell("map", "⌖", "Mostra sulla mappa", "Mostra sulla mappa"),
+    buttonCell("meta", "✎", "Modifica metadati", ""),
+    buttonCell("notes", "", "Visualizza note", "", false, "object-notes-button"),
+    element("td", "object-table-name", ""),
+    element("td", undefined, ""),
+    element("td", undefined, ""),
+    element("td", undefined, ""),
+    element("td", "object-table-measures", ""),
+  );
+  return tr;
+}
+
+/** Sets a node's text only when it differs, so that an unchanged cell is not laid out again. */
+function setText(node: HTMLElement, text: string): void {
+  if (node.textContent !== text) node.textContent = text;
+}
+
+function setControl(control: HTMLInputElement | HTMLButtonElement, label: string, disabled: boolean, checked?: boolean): void {
+  if (control.getAttribute("aria-label") !== label) control.setAttribute("aria-label", label);
+  if (control.disabled !== disabled) control.disabled = disabled;
+  if (checked !== undefined && control instanceof HTMLInputElement) control.checked = checked;
+}
+
+/**
+ * Shows one object in a row already built: a keystroke or a scroll changes only the texts and
+ * states of the rows in view, which lays out far less than rows built anew.
+ */
+function fillRow(tr: HTMLTableRowElement, row: TableRow, resolve: Resolve): void {
   const { record } = row.object;
   const t = rowTexts(row);
   const selected = korState.managerSelectedObjectIds.has(record.id);
-  const tr = element("tr", selected ? "object-table-selected" : undefined);
-  tr.dataset.objectId = record.id;
-  tr.append(
-    box("select", selected, korState.selectionMode === "off", `Seleziona ${t.label}`),
-    // The lock shown is the one of the object now on the map (an undo may have replaced the layer).
-    box("lock", isLocked(resolve(record)), korState.readOnly, `Blocca ${t.label}`),
-    buttonCell("map", "⌖", "Mostra sulla mappa", "Mostra sulla mappa"),
-    buttonCell("meta", "✎", "Modifica metadati", `Modifica metadati di ${t.label}`, korState.readOnly),
-    buttonCell("notes", `Note (${t.notes})`, "Visualizza note", `Note (${t.notes})`, false, "object-notes-button"),
-    element("td", "object-table-name", t.label),
-    element("td", undefined, t.group),
-    element("td", undefined, t.sheet),
-    element("td", undefined, t.parcel),
-    element("td", "object-table-measures", t.measures),
-  );
-  // Cut texts can be read whole from their tooltip.
-  for (const cell of tr.querySelectorAll<HTMLElement>("td:nth-child(n + 6)")) cell.title = cell.textContent ?? "";
-  return tr;
+  tr.classList.toggle("object-table-selected", selected);
+  if (tr.dataset.objectId !== record.id) tr.dataset.objectId = record.id;
+  const cells = tr.cells;
+  setControl(cells[0].firstElementChild as HTMLInputElement, `Seleziona ${t.label}`, korState.selectionMode === "off", selected);
+  // The lock shown is the one of the object now on the map (an undo may have replaced the layer).
+  setControl(cells[1].firstElementChild as HTMLInputElement, `Blocca ${t.label}`, korState.readOnly, isLocked(resolve(record)));
+  setControl(cells[3].firstElementChild as HTMLButtonElement, `Modifica metadati di ${t.label}`, korState.readOnly);
+  const notes = cells[4].firstElementChild as HTMLButtonElement;
+  setText(notes, `Note (${t.notes})`);
+  setControl(notes, `Note (${t.notes})`, false);
+  const texts = [t.label, t.group, t.sheet, t.parcel, t.measures];
+  for (let i = 0; i < texts.length; i++) {
+    const cell = cells[i + 5];
+    setText(cell, texts[i]);
+    // Cut texts can be read whole from their tooltip.
+    if (cell.title !== texts[i]) cell.title = texts[i];
+  }
 }
 
 function emptyRow(): HTMLTableRowElement {
@@ -177,14 +212,38 @@ function paint(state: TableState, force = false): void {
     if (painted.length !== shown.length) lengthenBelow(body, painted);
     return;
   }
-  const rows = document.createDocumentFragment();
-  if (first > 0) rows.append(spacerRow(first * TABLE_ROW_PX));
+  // The rows built before are filled again for the new window; only missing ones are built.
+  const elements = painted?.elements ?? [];
+  const count = last - first;
   const resolve = resolver();
-  for (let i = first; i < last; i++) rows.append(bodyRow(shown[i], resolve));
-  const below = last < shown.length ? spacerRow((shown.length - last) * TABLE_ROW_PX) : null;
-  if (below) rows.append(below);
-  body.replaceChildren(rows);
-  state.painted = { first, last, shown, length: shown.length, below };
+  for (let i = 0; i < count; i++) {
+    elements[i] ??= newBodyRow();
+    fillRow(elements[i], shown[first + i], resolve);
+  }
+  for (const extra of elements.splice(count)) extra.remove();
+  const above = first > 0 ? sizedSpacer(painted?.above ?? null, first * TABLE_ROW_PX) : null;
+  const below = last < shown.length ? sizedSpacer(painted?.below ?? null, (shown.length - last) * TABLE_ROW_PX) : null;
+  const wanted: HTMLTableRowElement[] = [...(above ? [above] : []), ...elements, ...(below ? [below] : [])];
+  // Nodes already in their place stay; the others are moved or added, the rest taken away.
+  let at: ChildNode | null = body.firstChild;
+  for (const node of wanted) {
+    if (at === node) at = node.nextSibling;
+    else body.insertBefore(node, at);
+  }
+  while (at) {
+    const next: ChildNode | null = at.nextSibling;
+    at.remove();
+    at = next;
+  }
+  state.painted = { first, last, shown, length: shown.length, above, below, elements };
+}
+
+/** The spacer given, or a new one, `height` pixels tall. */
+function sizedSpacer(spacer: HTMLTableRowElement | null, height: number): HTMLTableRowElement {
+  if (!spacer) return spacerRow(height);
+  const css = `${height}px`;
+  if (spacer.style.height !== css) spacer.style.height = css;
+  return spacer;
 }
 
 function lengthenBelow(body: HTMLTableSectionElement, painted: PaintedRows): void {
