@@ -8,7 +8,6 @@ import { korState, type SelectionMode } from "../core/state";
 import { setInfo } from "../core/info";
 import { announce } from "../core/change-notices";
 import { allManagedRecords } from "./managed-walk";
-import { managedRecordsById } from "./records-by-id";
 import type { ManagedRecord } from "./managed-types";
 import { drawControlToolbars } from "../core/leaflet";
 
@@ -59,7 +58,9 @@ export function selectionHasObjects(): boolean {
 
 /** The selected records in selection order, from a fresh walk; ids without an object are skipped. */
 export function selectedManagedRecords(): ManagedRecord[] {
-  const records = managedRecordsById(allManagedRecords());
+  const records = new Map<string, ManagedRecord>();
+  for (const record of allManagedRecords()) if (!records.has(record.id)) records.set(record.id, record);
+  korState.managerRecords = records;
   const selected: ManagedRecord[] = [];
   for (const id of korState.managerSelectedObjectIds) {
     const record = records.get(id);
