@@ -17,7 +17,6 @@ import { createManagedRecord, drawingLayerLabel, ensureLayerFeature, managedLaye
 import { clearManagedCategoryState, clearManagedObjectState } from "../model/managed-cleanup";
 import { managedGroupFeatureCount } from "../model/managed-geojson";
 import { managedRecordsForCategory } from "../model/managed-walk";
-import { applyStyleFromProperties } from "../model/style-properties";
 import { asIndexedShape, indexedGeoJson } from "../model/render/indexed-shape";
 import { copyPlainData } from "../core/plain-copy";
 import { admitFeatures } from "../model/incoming-ids";
@@ -190,10 +189,20 @@ export function addAdmittedDrawingFeature(feature: GeoJSON.Feature, owned = fals
  */
 let drawingReader: L.GeoJSON | null = null;
 
+/**
+ * The stored style as a drawn shape shows it once built: with no pattern stored the dash is
+ * null (a solid line), as showing the stored style leaves it, so the shape is styled only once.
+ */
+function drawnShapeStyle(feature: GeoJSON.Feature): L.PathOptions {
+  const style = storedFeatureStyle(feature);
+  style.dashArray ??= null as unknown as string;
+  return style;
+}
+
 function readDrawingLayers(feature: unknown): L.Layer[] | undefined {
   drawingReader ??= indexedGeoJson(undefined, {
     pane: "drawingsPane",
-    style: (item) => storedFeatureStyle(item as GeoJSON.Feature),
+    style: (item) => drawnShapeStyle(item as GeoJSON.Feature),
     pointToLayer: (item, latlng) => pointLayer(item as GeoJSON.Feature, latlng),
   });
   const reader = drawingReader;
@@ -227,7 +236,7 @@ function buildDrawing(feature: unknown, select: unknown): L.Layer | undefined {
       options.pane = "comparisonPane";
     }
     annotateDrawingLayer(layer, properties._korShape);
-    applyStyleFromProperties(layer);
+    // The reader styled it from these properties already; a rebuilt rectangle keeps that style.
     bindStoredFeaturePopup((layer as ManagedLayer).feature as GeoJSON.Feature, layer);
     group.addLayer(layer);
     last = layer;
