@@ -118,6 +118,19 @@ export function select(parent, { id, options, label }) {
 }
 
 /** A text or number field under its caption. */
+/** A labelled checkbox appended to `parent`. */
+export function checkbox(parent, id, label, checked) {
+  const wrapper = document.createElement("label");
+  wrapper.className = "demo-check";
+  const box = document.createElement("input");
+  box.type = "checkbox";
+  box.id = id;
+  box.checked = checked;
+  wrapper.append(box, document.createTextNode(label));
+  parent.appendChild(wrapper);
+  return box;
+}
+
 export function field(parent, caption, options) {
   return input(parent, { ...options, label: caption });
 }

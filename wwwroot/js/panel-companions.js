@@ -2,7 +2,7 @@
 // sheet the engine names, from the local stand-in), the environmental constraint overlays and
 // the parcel the host would check, the cadastre view preview, and how the host answers the
 // engine's sheet lookup (normally, late, refused, unreadable, empty or with an exception).
-import { section, row, button, field, selectField, output, showResult, logLine, hostAnswers } from "./demo-core.js";
+import { section, row, button, field, selectField, output, showResult, logLine, hostAnswers, checkbox } from "./demo-core.js";
 
 const MUNICIPALITY_NAME = "COMUNE DI ESEMPIO";
 
@@ -24,18 +24,6 @@ const SHEET_ANSWERS = [
   ["empty", "vuota"],
   ["exception", "eccezione dell'host"],
 ];
-
-function checkbox(parent, id, label, checked) {
-  const wrapper = document.createElement("label");
-  wrapper.className = "demo-check";
-  const box = document.createElement("input");
-  box.type = "checkbox";
-  box.id = id;
-  box.checked = checked;
-  wrapper.append(box, document.createTextNode(label));
-  parent.appendChild(wrapper);
-  return box;
-}
 
 async function fetchText(url) {
   const response = await fetch(url);

@@ -1,6 +1,6 @@
 // Demo controls: the map export as GeoJSON, KML and KMZ files with the host's options, and the
 // comparison of the project with a revision kept in memory.
-import { section, row, button, output, showResult, logLine } from "./demo-core.js";
+import { section, row, button, output, showResult, logLine, checkbox } from "./demo-core.js";
 
 const KINDS = [
   ["includeImported", "Importati"],
@@ -10,18 +10,6 @@ const KINDS = [
   ["includePoi", "POI"],
   ["includeTrail", "Traccia"],
 ];
-
-function checkbox(parent, id, label, checked) {
-  const wrapper = document.createElement("label");
-  wrapper.className = "demo-check";
-  const box = document.createElement("input");
-  box.type = "checkbox";
-  box.id = id;
-  box.checked = checked;
-  wrapper.append(box, document.createTextNode(label));
-  parent.appendChild(wrapper);
-  return box;
-}
 
 function download(name, blob) {
   const link = document.createElement("a");

@@ -1,19 +1,7 @@
 // Demo controls: info messages, dialogs, localization, advanced options, point pick and a second init.
-import { section, row, button, field, selectField, output, showResult, logLine, createHostReference, hostAnswers } from "./demo-core.js";
+import { section, row, button, field, selectField, output, showResult, logLine, createHostReference, hostAnswers, checkbox } from "./demo-core.js";
 
 const engineModule = () => import("/dist/kor-map.js");
-
-function checkbox(parent, id, label, checked) {
-  const wrapper = document.createElement("label");
-  wrapper.className = "demo-check";
-  const box = document.createElement("input");
-  box.type = "checkbox";
-  box.id = id;
-  box.checked = checked;
-  wrapper.append(box, document.createTextNode(label));
-  parent.appendChild(wrapper);
-  return box;
-}
 
 function mountInfoControls() {
   const part = section("Messaggi");
