@@ -87,6 +87,29 @@ describe("a DXF's arcs and block references", () => {
     expect(dxfFeatures(text, "a.dxf").map((f) => [f.properties?.entita, f.properties?.blocco, first(f.geometry)])).toEqual(expected);
   });
 
+  it("turns entities seen from below back into the drawing's plane, as ogr2ogr does", () => {
+    const below = ["210", "0", "220", "0", "230", "-1"];
+    const text = drawing([
+      ...["0", "LWPOLYLINE", "8", "0", "90", "2", "70", "0", "10", "10", "20", "0", "42", "1", "10", "20", "20", "0", ...below],
+      ...["0", "ARC", "8", "0", "10", "30", "20", "5", "30", "0", "40", "2", ...below, "50", "0", "51", "90"],
+      ...["0", "POLYLINE", "8", "0", "66", "1", "10", "0", "20", "0", "30", "0", "70", "0", ...below],
+      ...["0", "VERTEX", "8", "0", "10", "40", "20", "0", "30", "0", "42", "0.5", "0", "VERTEX", "8", "0", "10", "50", "20", "0", "30", "0", "0", "SEQEND", "8", "0"],
+    ]);
+    const lines = dxfFeatures(text, "a.dxf").map((f) => (f.geometry as GeoJSON.LineString).coordinates);
+    // ogr2ogr's ends and middles of the same three entities.
+    const expected = [
+      [[-10, 0], [-15, -5], [-20, 0]],
+      [[-32, 5], [-31.4142, 6.4142], [-30, 7]],
+      [[-40, 0], [-45, -2.5], [-50, 0]],
+    ];
+    lines.forEach((line, k) => {
+      [line[0], line[Math.floor(line.length / 2)], line[line.length - 1]].forEach((p, at) => {
+        expect(p[0]).toBeCloseTo(expected[k][at][0], 3);
+        expect(p[1]).toBeCloseTo(expected[k][at][1], 3);
+      });
+    });
+  });
+
   it("refuses a drawing whose block arrays would give too many entities", () => {
     const text = drawing(insert("GRIGLIA", 0, 0, ["70", "800", "71", "700", "44", "1", "45", "1"]), block("GRIGLIA", line()));
     expect(() => dxfFeatures(text, "griglia.dxf")).toThrow(tooManyDxfEntities("griglia.dxf"));

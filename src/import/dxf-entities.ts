@@ -26,6 +26,8 @@ export interface DxfEntity {
   startPoint?: DxfPoint;
   text?: string;
   extrusionDirectionZ?: number;
+  /** A POLYLINE whose vertices are in world positions, not in its own plane. */
+  is3dPolyline?: boolean;
   /** An INSERT's block, scale, rotation (degrees), array and extrusion. */
   name?: string;
   xScale?: number;
@@ -125,6 +127,8 @@ function planeGeometry(entity: DxfEntity, tolerance: number): GeoJSON.Geometry |
  */
 export function entityGeometry(entity: DxfEntity, tolerance = CHORD_TOLERANCE): GeoJSON.Geometry | null {
   const geometry = planeGeometry(entity, tolerance);
-  // LWPOLYLINE and ARC carry their extrusion; lines, points and texts are in world positions already.
-  return geometry && (entity.type === "LWPOLYLINE" || entity.type === "ARC") && seenFromBelow(entity) ? mirrored(geometry) : geometry;
+  // Polylines in a plane and arcs carry their extrusion (the parser reads none for circles); lines,
+  // points, texts and 3D polylines are in world positions already.
+  const planar = entity.type === "LWPOLYLINE" || entity.type === "ARC" || (entity.type === "POLYLINE" && entity.is3dPolyline !== true);
+  return geometry && planar && seenFromBelow(entity) ? mirrored(geometry) : geometry;
 }
