@@ -46,6 +46,18 @@ test.describe("Shapefile and the cadastre's GML download", () => {
     expect(after.sheets[0]).toMatchObject({ LABEL: "12", NATIONALCADASTRALZONINGREFERENCE: "H501_001200", LEVELNAME: "Foglio" });
   });
 
+  test("a GML parcel drawn as a bow-tie comes in marked, and the summary counts it", async ({ page }) => {
+    const { generateMunicipality } = await import("../services/sample-municipality.mjs");
+    const { inspireParcelsGml } = await import("../scripts/gis-formats.mjs");
+    const town = generateMunicipality({ code: "H501", sheetColumns: 2, sheetRows: 1, cellsX: 3, cellsY: 2, seed: 7 });
+    const parcels = town.parcels.map((p, k) => (k === 0 ? { ...p, ring: [p.ring[0], p.ring[2], p.ring[1], ...p.ring.slice(3)] } : p));
+    await openDemo(page);
+    await choose(page, "H501_ple.gml", Buffer.from(inspireParcelsGml({ ...town, parcels })));
+    await expect(info(page)).toHaveText(`Caricato H501_ple.gml: ${parcels.length} particelle/elementi; 1 geometrie da verificare.`);
+    const after = await imported(page);
+    expect(after.parcels.map((p) => p._korValidationWarning ?? null)).toEqual(["Geometria non valida: usa Controlla e ripara", ...Array(parcels.length - 1).fill(null)]);
+  });
+
   test("a broken GML says why and adds nothing", async ({ page }) => {
     await openDemo(page);
     await choose(page, "rotto.gml", Buffer.from("<gml:FeatureCollection><gml:featureMember>"));
