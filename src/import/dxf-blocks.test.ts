@@ -1,11 +1,13 @@
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { dxfFeatures } from "./dxf-read";
 import { MAX_BLOCK_DEPTH, tooManyDxfEntities } from "./dxf-blocks";
 import { gdalInstalled, planarGap } from "./fixtures/gdal-compare";
+import { generateMunicipality } from "../../services/sample-municipality.mjs";
+import { municipalityDxf } from "../../scripts/gis-formats.mjs";
 
 const fixturePath = new URL("./fixtures/rilievo-curve-blocchi.dxf", import.meta.url);
 const fixture = readFileSync(fixturePath, "utf8");
@@ -13,10 +15,11 @@ const fixture = readFileSync(fixturePath, "utf8");
 const stored = JSON.parse(readFileSync(new URL("./fixtures/rilievo-curve-blocchi.ogr.json", import.meta.url), "utf8")).features as GeoJSON.Feature[];
 
 /**
- * GDAL draws curves in steps of 4 degrees, which at the fixture's largest radius (32 m) lie up to
- * 2 cm off the curve; the engine keeps within 1 cm. Beyond that the two agree to the tenth of a millimetre.
+ * GDAL draws curves in steps of 4 degrees, which at the largest radius here (the demo road's
+ * 64 m) lie up to 4 cm off the curve; the engine keeps within 1 cm. Straight parts agree to the
+ * tenth of a millimetre.
  */
-const GAP = 0.03;
+const GAP = 0.05;
 
 function expectLikeGdal(ours: GeoJSON.Feature[], gdal: GeoJSON.Feature[]) {
   expect(ours.length).toBe(gdal.length);
@@ -42,12 +45,17 @@ describe("a DXF's arcs and block references", () => {
     expectLikeGdal(dxfFeatures(fixture, "rilievo.dxf"), stored);
   });
 
-  it.skipIf(!gdalInstalled)("agrees with ogr2ogr run now (skipped where GDAL is not installed)", () => {
+  it.skipIf(!gdalInstalled)("agrees with ogr2ogr run now on the fixture and on the demo's drawing (skipped where GDAL is not installed)", () => {
     const dir = mkdtempSync(join(tmpdir(), "kor-dxf-"));
     try {
-      const out = join(dir, "out.json");
-      execFileSync("ogr2ogr", ["--config", "DXF_MERGE_BLOCK_GEOMETRIES", "FALSE", "-f", "GeoJSON", out, fixturePath.pathname], { stdio: ["ignore", "ignore", "pipe"] });
-      expectLikeGdal(dxfFeatures(fixture, "rilievo.dxf"), JSON.parse(readFileSync(out, "utf8")).features);
+      const demo = join(dir, "comune.dxf");
+      writeFileSync(demo, municipalityDxf(generateMunicipality({ sheetColumns: 2, sheetRows: 1, cellsX: 2, cellsY: 2, seed: 3 }), 32633, { curves: true }));
+      for (const path of [fixturePath.pathname, demo]) {
+        const out = join(dir, "out.json");
+        rmSync(out, { force: true });
+        execFileSync("ogr2ogr", ["--config", "DXF_MERGE_BLOCK_GEOMETRIES", "FALSE", "-f", "GeoJSON", out, path], { stdio: ["ignore", "ignore", "pipe"] });
+        expectLikeGdal(dxfFeatures(readFileSync(path, "utf8"), "rilievo.dxf"), JSON.parse(readFileSync(out, "utf8")).features);
+      }
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
