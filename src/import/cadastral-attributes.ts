@@ -31,7 +31,8 @@ type FieldKeys = Record<"sheet" | "parcel" | "municipality" | "name" | "type" | 
 const usualName = (key: string): string => key.trim().toUpperCase().replace(/[\s-]+/g, "_");
 
 function fieldKeys(keys: readonly string[]): FieldKeys {
-  const pick = (names: readonly string[]) => names.flatMap((name) => keys.filter((key) => usualName(key) === name));
+  const usual = keys.map(usualName);
+  const pick = (names: readonly string[]) => names.flatMap((name) => keys.filter((_key, at) => usual[at] === name));
   return { sheet: pick(SHEET_FIELDS), parcel: pick(PARCEL_FIELDS), municipality: pick(MUNICIPALITY_FIELDS), name: pick(NAME_FIELDS), type: pick(TYPE_FIELDS), layer: pick(LAYER_FIELDS) };
 }
 
