@@ -8,4 +8,4 @@ export function sheetsAttributeGeoJson(town: Municipality): GeoJSON.FeatureColle
 export const PROJ: Record<number, string>;
 export function projected(code: number, position: number[]): number[];
 export function projectedGeoJson(value: GeoJSON.FeatureCollection, code: number, options?: { declared?: boolean }): GeoJSON.FeatureCollection & { crs?: unknown };
-export function municipalityDxf(town: Municipality, code?: number): string;
+export function municipalityDxf(town: Municipality, code?: number, options?: { curves?: boolean }): string;

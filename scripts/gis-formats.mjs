@@ -103,12 +103,26 @@ export function projectedGeoJson(value, code, { declared = true } = {}) {
   };
 }
 
-/** A DXF R12 drawing of a municipality in a projected system: one layer per sheet, parcel numbers as TEXT. */
-export function municipalityDxf(town, code = 32633) {
-  const out = ["0", "SECTION", "2", "HEADER", "9", "$ACADVER", "1", "AC1009", "0", "ENDSEC", "0", "SECTION", "2", "TABLES", "0", "TABLE", "2", "LAYER", "70", String(town.sheets.length + 2)];
-  const layers = [...town.sheets.map((s, k) => [`FOGLIO_${s.sheet}`, 1 + (k % 6)]), ["POZZI", 5], ["NOTE", 7]];
+/**
+ * A DXF R12 drawing of a municipality in a projected system: one layer per sheet, parcel numbers
+ * as TEXT. With `curves`, also a road edge whose polyline bends by its bulges and a manhole
+ * symbol drawn once as a block and placed by references, turned and scaled, along it.
+ */
+export function municipalityDxf(town, code = 32633, { curves = false } = {}) {
+  const extra = curves ? [["STRADE", 8], ["POZZETTI", 4]] : [];
+  const out = ["0", "SECTION", "2", "HEADER", "9", "$ACADVER", "1", "AC1009", "0", "ENDSEC", "0", "SECTION", "2", "TABLES", "0", "TABLE", "2", "LAYER", "70", String(town.sheets.length + 2 + extra.length)];
+  const layers = [...town.sheets.map((s, k) => [`FOGLIO_${s.sheet}`, 1 + (k % 6)]), ["POZZI", 5], ["NOTE", 7], ...extra];
   for (const [name, colour] of layers) out.push("0", "LAYER", "2", name, "70", "0", "62", String(colour), "6", "CONTINUOUS");
-  out.push("0", "ENDTAB", "0", "ENDSEC", "0", "SECTION", "2", "ENTITIES");
+  out.push("0", "ENDTAB", "0", "ENDSEC");
+  if (curves) {
+    // A manhole: a ring coloured by its reference and a cross on layer 0, about its centre.
+    out.push("0", "SECTION", "2", "BLOCKS", "0", "BLOCK", "8", "0", "2", "POZZETTO", "70", "0", "10", "0.0", "20", "0.0", "30", "0.0", "3", "POZZETTO");
+    out.push("0", "CIRCLE", "8", "0", "62", "0", "10", "0.0", "20", "0.0", "30", "0.0", "40", "0.6");
+    out.push("0", "LINE", "8", "0", "10", "-0.6", "20", "0.0", "30", "0.0", "11", "0.6", "21", "0.0", "31", "0.0");
+    out.push("0", "LINE", "8", "0", "10", "0.0", "20", "-0.6", "30", "0.0", "11", "0.0", "21", "0.6", "31", "0.0");
+    out.push("0", "ENDBLK", "8", "0", "0", "ENDSEC");
+  }
+  out.push("0", "SECTION", "2", "ENTITIES");
   const xy = (p, x = "10", y = "20") => [x, p[0].toFixed(2), y, p[1].toFixed(2)];
   for (const p of town.parcels) {
     const layer = `FOGLIO_${p.sheet}`;
@@ -123,6 +137,15 @@ export function municipalityDxf(town, code = 32633) {
   out.push("0", "POINT", "8", "POZZI", ...xy(projected(code, b.ring[0])));
   out.push("0", "LINE", "8", "NOTE", ...xy(projected(code, a.ring[1])), ...xy(projected(code, b.ring[2]), "11", "21"));
   out.push("0", "ARC", "8", "NOTE", ...xy(projected(code, b.ring[1])), "40", "8.0", "50", "0", "51", "90");
+  if (curves) {
+    // The road runs 15 m south of the first parcel's corner: a bend to the left, then one to the right.
+    const [x, y] = projected(code, a.ring[0]);
+    const road = [[x, y - 15, 0.35], [x + 80, y - 15, -0.35], [x + 160, y - 15, 0]];
+    out.push("0", "POLYLINE", "8", "STRADE", "66", "1", "10", "0.0", "20", "0.0", "30", "0.0", "70", "0");
+    for (const [vx, vy, bulge] of road) out.push("0", "VERTEX", "8", "STRADE", ...xy([vx, vy]), "30", "0.0", "42", String(bulge));
+    out.push("0", "SEQEND", "8", "STRADE");
+    road.forEach(([vx, vy], k) => out.push("0", "INSERT", "8", "POZZETTI", "2", "POZZETTO", ...xy([vx, vy + 3]), "41", String(1 + k / 2), "42", String(1 + k / 2), "50", String(30 * k)));
+  }
   out.push("0", "ENDSEC", "0", "EOF");
   return out.join("\r\n") + "\r\n";
 }

@@ -2,7 +2,8 @@
 // outline and its parcels) and the same document packed as a KMZ; its parcels as GeoJSON in
 // UTM 33N (declared) and in Gauss-Boaga Est (undeclared, as CAD exports often are); a zipped
 // Shapefile in UTM 33N (written by ogr2ogr, left as it is when GDAL is absent); the cadastre's
-// INSPIRE GML download (the municipality's zip inside a regional one); and a DXF drawing.
+// INSPIRE GML download (the municipality's zip inside a regional one); and a DXF drawing (with a
+// road's arcs and manhole symbols as blocks).
 // Run: node scripts/make-import-samples.mjs
 import { mkdirSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
@@ -22,7 +23,7 @@ writeFileSync(`${dir}comune-di-esempio.kmz`, zipSync({ "doc.kml": [strToU8(kml),
 const parcels = parcelsAttributeGeoJson(sampleMunicipality);
 writeFileSync(`${dir}comune-di-esempio-utm33.geojson`, JSON.stringify(projectedGeoJson(parcels, 32633)));
 writeFileSync(`${dir}comune-di-esempio-gauss-boaga-est.geojson`, JSON.stringify(projectedGeoJson(parcels, 3004, { declared: false })));
-writeFileSync(`${dir}comune-di-esempio.dxf`, municipalityDxf(sampleMunicipality, 32633));
+writeFileSync(`${dir}comune-di-esempio.dxf`, municipalityDxf(sampleMunicipality, 32633, { curves: true }));
 const { code } = sampleMunicipality;
 const inner = zipSync({ [`${code}_ple.gml`]: [strToU8(inspireParcelsGml(sampleMunicipality)), { mtime }], [`${code}_map.gml`]: [strToU8(inspireZoningsGml(sampleMunicipality)), { mtime }] }, { level: 9 });
 writeFileSync(`${dir}comune-di-esempio-catasto-gml.zip`, zipSync({ [`${code}.zip`]: [inner, { mtime }] }, { level: 0 }));

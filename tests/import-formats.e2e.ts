@@ -46,6 +46,18 @@ test.describe("Shapefile and the cadastre's GML download", () => {
     expect(after.sheets[0]).toMatchObject({ LABEL: "12", NATIONALCADASTRALZONINGREFERENCE: "H501_001200", LEVELNAME: "Foglio" });
   });
 
+  test("a GML parcel drawn as a bow-tie comes in marked, and the summary counts it", async ({ page }) => {
+    const { generateMunicipality } = await import("../services/sample-municipality.mjs");
+    const { inspireParcelsGml } = await import("../scripts/gis-formats.mjs");
+    const town = generateMunicipality({ code: "H501", sheetColumns: 2, sheetRows: 1, cellsX: 3, cellsY: 2, seed: 7 });
+    const parcels = town.parcels.map((p, k) => (k === 0 ? { ...p, ring: [p.ring[0], p.ring[2], p.ring[1], ...p.ring.slice(3)] } : p));
+    await openDemo(page);
+    await choose(page, "H501_ple.gml", Buffer.from(inspireParcelsGml({ ...town, parcels })));
+    await expect(info(page)).toHaveText(`Caricato H501_ple.gml: ${parcels.length} particelle/elementi; 1 geometrie da verificare.`);
+    const after = await imported(page);
+    expect(after.parcels.map((p) => p._korValidationWarning ?? null)).toEqual(["Geometria non valida: usa Controlla e ripara", ...Array(parcels.length - 1).fill(null)]);
+  });
+
   test("a broken GML says why and adds nothing", async ({ page }) => {
     await openDemo(page);
     await choose(page, "rotto.gml", Buffer.from("<gml:FeatureCollection><gml:featureMember>"));
@@ -83,6 +95,66 @@ test.describe("DXF", () => {
   });
 });
 
+test.describe("DXF arcs and blocks, GeoJSON with Italian field names", () => {
+  test("a drawing's bulged boundary comes in as its arcs and its block references as the blocks' drawings, each on its layer", async ({ page }) => {
+    await openDemo(page);
+    await choose(page, "rilievo-curve-blocchi.dxf", fixture("rilievo-curve-blocchi.dxf"));
+    const dialog = page.locator("#korAppDialog");
+    await expect(dialog.locator(".kor-system-choice input:checked")).toHaveValue("32633");
+    await dialog.getByRole("button", { name: "Importa" }).click();
+    await expect(info(page)).toHaveText("Caricato rilievo-curve-blocchi.dxf: 47 particelle/elementi; coordinate interpretate come UTM 33N.");
+    const seen = await withEngine(page, (e) => {
+      const groups = e.korState.imported.getLayers();
+      const map = e.korState.map;
+      const boundary = groups[0].getLayers()[0];
+      const ring = boundary.getLatLngs()[0];
+      // The straight corners at 0 and 30 m east; the bulged side reaches farther east, the concave one west of its chord lies inside.
+      const west = Math.min(...ring.map((p: any) => p.lng));
+      const east = Math.max(...ring.map((p: any) => p.lng));
+      const width = map.distance([ring[0].lat, west], [ring[0].lat, east]);
+      const symbols = groups.find((g: any) => /SIMBOLI/.test(g.korManagerLabel)).getLayers().map((l: any) => l.feature.properties);
+      return {
+        labels: groups.map((g: any) => g.korManagerLabel),
+        positions: ring.length,
+        width,
+        inMap: map.getBounds().contains(boundary.getBounds()),
+        blocks: [...new Set(symbols.map((p: any) => p.blocco))],
+        kinds: [...new Set(symbols.map((p: any) => p.entita))].sort(),
+      };
+    });
+    expect(seen.labels).toEqual(["rilievo-curve-blocchi.dxf / CONFINI (1)", "rilievo-curve-blocchi.dxf / STRADE (2)", "rilievo-curve-blocchi.dxf / SIMBOLI (36)", "rilievo-curve-blocchi.dxf / QUOTE (8)"]);
+    expect(seen.positions).toBeGreaterThan(20);
+    // 30 m of straight sides plus the quarter circle's 4.14 m beyond them (within the UTM scale
+    // factor there and Leaflet's spherical distance, under 1%).
+    expect(seen.width).toBeGreaterThan(33.8);
+    expect(seen.width).toBeLessThan(34.5);
+    expect(seen.inMap).toBe(true);
+    expect(seen.blocks).toEqual(["POZZETTO", "DOPPIO"]);
+    expect(seen.kinds).toEqual(["ARC", "CIRCLE", "LINE", "LWPOLYLINE"]);
+  });
+
+  test("a plain GeoJSON with foglio, particella and comune brings parcels with their references, leaves the sheet out and knows them again", async ({ page }) => {
+    const square = (x: number, d = 0.0004) => ({ type: "Polygon", coordinates: [[[x, 41.9], [x + d, 41.9], [x + d, 41.9 + d], [x, 41.9 + d], [x, 41.9]]] });
+    const file = Buffer.from(
+      JSON.stringify({
+        type: "FeatureCollection",
+        features: [
+          { type: "Feature", properties: { comune: "H501", foglio: "12", particella: "45" }, geometry: square(12.5) },
+          { type: "Feature", properties: { "Codice catastale": "H501", fg: "12", mappale: "46" }, geometry: square(12.501) },
+          { type: "Feature", properties: { foglio: "12", tipo: "Foglio" }, geometry: square(12.499, 0.004) },
+        ],
+      }),
+    );
+    await openDemo(page);
+    await choose(page, "particelle.geojson", file);
+    await expect(info(page)).toHaveText("Caricato particelle.geojson: 2 particelle/elementi; esclusi 1 elementi del foglio o non particella.");
+    const after = await imported(page);
+    expect(after.parcels.map((p) => p._korParcelReference)).toEqual(["H501_001200.45", "H501_001200.46"]);
+    await choose(page, "particelle-copia.geojson", file);
+    await expect(info(page)).toContainText("2 particelle gia presenti nei dati importati");
+  });
+});
+
 test("the demo's samples of the sample municipality in each kind import from their buttons", async ({ page }) => {
   const { sampleMunicipality } = await import("../services/sample-municipality.mjs");
   const count = sampleMunicipality.parcels.length;
@@ -96,6 +168,8 @@ test("the demo's samples of the sample municipality in each kind import from the
   for (const [button, text] of cases) {
     await page.locator(button).click();
     await expect(result).toHaveText(text);
+    // The two GeoJSON samples hold the same parcels, which their fields name: the second would add none.
+    await page.locator("#importClear").click();
   }
   await page.locator("#importClear").click();
   await page.locator("#importSampleShapefile").click();

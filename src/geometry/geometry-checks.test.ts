@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { kinks } from "@turf/turf";
+import { booleanValid, kinks } from "@turf/turf";
 import { geometryDrawable, geometryIsValid, geometryOnGlobe, geometryShapeProblem, positionOnGlobe, ringsSelfIntersect } from "./geometry-checks";
 
 /** A fixed sequence, so every run draws the same polygons. */
@@ -24,6 +24,61 @@ describe("self-intersection sweep", () => {
       const expected = kinks({ type: "Polygon", coordinates: rings }).features.length > 0;
       expect(ringsSelfIntersect(rings), JSON.stringify(rings)).toBe(expected);
     }
+  });
+});
+
+describe("validity of areas", () => {
+  /** The library's two tests, as the check asks them of any area it cannot pass at a glance. */
+  const libraryVerdict = (geometry: GeoJSON.Polygon | GeoJSON.MultiPolygon): boolean => {
+    try {
+      return booleanValid(geometry) && kinks(geometry).features.length === 0;
+    } catch {
+      return false;
+    }
+  };
+
+  it.each([
+    ["a triangle folded back on its first side", [[[0, 0], [2, 0], [1, 0], [0, 0]]]],
+    ["a square with a corner given twice", [[[0, 0], [2, 0], [2, 0], [2, 2], [0, 2], [0, 0]]]],
+    ["a triangle with a corner given twice", [[[0, 0], [2, 0], [2, 0], [0, 2], [0, 0]]]],
+    ["a square with a straight run through a corner", [[[0, 0], [1, 0], [2, 0], [2, 2], [0, 2], [0, 0]]]],
+    ["a hole touching its shell", [[[0, 0], [4, 0], [4, 4], [0, 4], [0, 0]], [[0, 2], [1, 1], [1, 3], [0, 2]]]],
+  ])("gives the library's verdict on %s", (_name, rings) => {
+    const geometry: GeoJSON.Polygon = { type: "Polygon", coordinates: rings };
+    expect(geometryIsValid(geometry)).toBe(libraryVerdict(geometry));
+  });
+
+  it("gives the library's verdict on random areas full of touching corners, folds, straight runs and holes", () => {
+    const next = sequence(11);
+    let valid = 0;
+    for (let round = 0; round < 3000; round++) {
+      // A coarse grid makes repeated corners, corners on sides and straight runs common; a fine one plain parcels.
+      const grid = round % 2 === 0 ? 6 : 1000;
+      const ring = (cx: number, cy: number, radius: number) => {
+        const n = 3 + Math.floor(next() * 8);
+        const out = Array.from({ length: n }, (_, k) => {
+          const angle = (2 * Math.PI * k) / n + (round % 3 === 0 ? next() * 3 : next() * 0.5);
+          return [Math.round(cx + radius * Math.cos(angle) * grid) / grid + 12.5, Math.round(cy + radius * Math.sin(angle) * grid) / grid + 41.9];
+        });
+        if (round % 5 === 0) out.splice(1, 0, [(out[0][0] + out[1][0]) / 2, (out[0][1] + out[1][1]) / 2]);
+        if (round % 7 === 0) out.splice(2, 0, [...out[1]]);
+        // A fold: back along the side just drawn, then on.
+        if (round % 11 === 3) out.splice(2, 0, [(out[0][0] + out[1][0]) / 2, (out[0][1] + out[1][1]) / 2]);
+        // Left open now and then.
+        if (round % 13 !== 4) out.push([...out[0]]);
+        return out;
+      };
+      const shell = ring(0, 0, 1);
+      const polygon = round % 4 === 1 ? [shell, ring(next() * 0.6 - 0.3, next() * 0.6 - 0.3, 0.1 + next() * 0.8)] : [shell];
+      const geometry: GeoJSON.Polygon | GeoJSON.MultiPolygon =
+        round % 6 === 5 ? { type: "MultiPolygon", coordinates: [polygon, [ring(next() * 3, next() * 3, 0.5 + next())]] } : { type: "Polygon", coordinates: polygon };
+      const expected = libraryVerdict(geometry);
+      if (expected) valid++;
+      expect(geometryIsValid(geometry), JSON.stringify(geometry)).toBe(expected);
+    }
+    // Both verdicts were put to the test.
+    expect(valid).toBeGreaterThan(300);
+    expect(valid).toBeLessThan(2700);
   });
 });
 

@@ -119,6 +119,61 @@ function ringsWellClosed(rings: number[][][]): boolean {
   return rings.every((ring) => ring.length >= 4 && ring[0][0] === ring[ring.length - 1][0] && ring[0][1] === ring[ring.length - 1][1]);
 }
 
+/** Up to this many vertices an area is first tried by the plain pairwise test below. */
+const PLAIN_TEST_LIMIT = 200;
+
+/**
+ * Whether rings are certainly valid by both of the library's tests: closed, of four positions at
+ * least, no side of no length, two sides that follow each other meeting only at their corner (a
+ * straight run through a corner is fine, a turn back is not), and any other two sides apart by
+ * more than rounding could blur. A false is no verdict: the library's tests decide then. This
+ * spares them on the plain parcels of a whole municipality.
+ */
+function plainlyValid(rings: readonly number[][][]): boolean {
+  let size = 1;
+  for (const ring of rings) for (const p of ring) size = Math.max(size, Math.abs(p[0]), Math.abs(p[1]));
+  const slack = 1e-12 * size;
+  const sides: number[][] = [];
+  for (let r = 0; r < rings.length; r++) {
+    const ring = rings[r];
+    if (ring.length < 4 || ring[0][0] !== ring[ring.length - 1][0] || ring[0][1] !== ring[ring.length - 1][1]) return false;
+    for (let i = 0; i + 1 < ring.length; i++) {
+      const [ax, ay] = ring[i];
+      const [bx, by] = ring[i + 1];
+      const length = Math.hypot(bx - ax, by - ay);
+      if (!(length > slack)) return false;
+      sides.push([ax, ay, bx, by, r, i, ring.length - 2, length]);
+    }
+  }
+  // The signed area of a, b, c over |ab|: c's distance from the line through a and b.
+  const side = (s: number[], x: number, y: number): number => ((s[2] - s[0]) * (y - s[1]) - (s[3] - s[1]) * (x - s[0])) / s[7];
+  const apart = (s: number[], t: number[]): boolean => {
+    if (Math.max(s[0], s[2]) < Math.min(t[0], t[2]) || Math.max(t[0], t[2]) < Math.min(s[0], s[2])) return true;
+    if (Math.max(s[1], s[3]) < Math.min(t[1], t[3]) || Math.max(t[1], t[3]) < Math.min(s[1], s[3])) return true;
+    const [a, b] = [side(s, t[0], t[1]), side(s, t[2], t[3])];
+    if ((a > slack && b > slack) || (a < -slack && b < -slack)) return true;
+    const [c, d] = [side(t, s[0], s[1]), side(t, s[2], s[3])];
+    return (c > slack && d > slack) || (c < -slack && d < -slack);
+  };
+  for (let i = 0; i < sides.length; i++) {
+    const s = sides[i];
+    for (let k = i + 1; k < sides.length; k++) {
+      const t = sides[k];
+      const follows = s[4] === t[4] && (t[5] - s[5] === 1 || (s[5] === 0 && t[5] === s[6]));
+      if (!follows) {
+        if (!apart(s, t)) return false;
+        continue;
+      }
+      // Sides that follow each other: t starts where s ends, or (the ring's last side) ends where s starts.
+      const [first, second] = t[5] - s[5] === 1 ? [s, t] : [t, s];
+      const turn = side(first, second[2], second[3]);
+      const onward = (first[2] - first[0]) * (second[2] - second[0]) + (first[3] - first[1]) * (second[3] - second[1]) > 0;
+      if (!(Math.abs(turn) > slack || onward)) return false;
+    }
+  }
+  return true;
+}
+
 /**
  * Whether a well-formed geometry is valid: the geometry library's test, and for areas no
  * self-intersection (a bow-tie passes the library's test alone).
@@ -128,6 +183,7 @@ export function geometryIsValid(geometry: GeoJSON.Geometry): boolean {
   const rings = polygonRings(geometry);
   const vertices = rings.reduce((sum, ring) => sum + ring.length, 0);
   if (vertices > QUADRATIC_TEST_LIMIT) return ringsWellClosed(rings) && !ringsSelfIntersect(rings);
+  if (rings.length > 0 && vertices <= PLAIN_TEST_LIMIT && plainlyValid(rings)) return true;
   try {
     if (!booleanValid(geometry)) return false;
     if (rings.length > 0 && kinks(geometry as GeoJSON.Polygon | GeoJSON.MultiPolygon).features.length > 0) return false;

@@ -8,6 +8,8 @@ describe("cadastral recognition by attributes", () => {
   it.each([
     [{ COMUNE: "H501", FOGLIO: 12, PARTICELLA: "123" }, "H501_001200.123"],
     [{ cod_comune: "h501", Foglio: "0012", Mappale: "0045" }, "H501_001200.45"],
+    [{ fg: "5", num: "17", "Codice catastale": "a001" }, "A001_000500.17"],
+    [{ "COD-CATASTALE": "A001", N_FOGLIO: "5", NUM_PARTICELLA: "17" }, "A001_000500.17"],
     [{ COMUNE: "ROMA", FOGLIO: 12, PARTICELLA: "1" }, ""],
     [{ COMUNE: "H501", PARTICELLA: "1" }, ""],
   ])("gives %j the reference %j", (properties, reference) => {

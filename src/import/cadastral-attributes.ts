@@ -1,10 +1,10 @@
 /**
- * Cadastral recognition for files whose features carry attribute tables (Shapefile layers, DXF
- * layers): the same rules as for KML, read through the usual Italian field names (FOGLIO,
- * PARTICELLA or MAPPALE, COMUNE, TIPO, NOME, LAYER) and the layer's name in place of the KML
- * folder. The features keep their own attributes; a parcel whose municipality, sheet and number
- * are all given also gets its cadastral reference, so that the same parcel is not imported twice.
- * Pure.
+ * Cadastral recognition for files whose features carry attribute tables (Shapefile layers, plain
+ * GeoJSON): the same rules as for KML, read through the usual Italian field names in any case
+ * (FOGLIO or FG, PARTICELLA, MAPPALE or NUM, COMUNE or CODICE_CATASTALE, TIPO, NOME, LAYER) and
+ * the layer's name in place of the KML folder. The features keep their own attributes; a parcel
+ * whose municipality, sheet and number are all given also gets its cadastral reference, so that
+ * the same parcel is not imported twice. Pure.
  */
 import { normalizeKmlFeatures } from "./cadastral-kml";
 import type { ImportResult } from "./import-result";
@@ -12,8 +12,8 @@ import type { ImportResult } from "./import-result";
 type Json = Record<string, unknown>;
 
 const SHEET_FIELDS = ["FOGLIO", "FG", "N_FOGLIO", "NUM_FOGLIO", "FOGLIO_N", "NFOGLIO", "SHEET"];
-const PARCEL_FIELDS = ["PARTICELLA", "PARTICELL", "MAPPALE", "NUM_PART", "N_PART", "NPART", "PART", "NUMERO", "PARCEL", "LABEL"];
-const MUNICIPALITY_FIELDS = ["COD_COMUNE", "CODCOM", "COD_CAT", "CODICE_CAT", "BELFIORE", "COMUNE", "CODICE_COM"];
+const PARCEL_FIELDS = ["PARTICELLA", "PARTICELL", "MAPPALE", "NUM_PARTICELLA", "N_PARTICELLA", "NUM_PART", "N_PART", "NPART", "PART", "NUMERO", "NUM", "PARCEL", "LABEL"];
+const MUNICIPALITY_FIELDS = ["COD_COMUNE", "CODCOM", "CODICE_CATASTALE", "COD_CATASTALE", "COD_CAT", "CODICE_CAT", "BELFIORE", "COMUNE", "CODICE_COM"];
 const NAME_FIELDS = ["NAME", "NOME", "DENOMINAZ"];
 const TYPE_FIELDS = ["TIPO", "TYPE", "CATEGORIA"];
 const LAYER_FIELDS = ["LAYER", "LIVELLO", "STRATO"];
@@ -27,8 +27,12 @@ const text = (value: unknown): string => (value === undefined || value === null 
 /** The keys of a table that answer to each list of usual names, in the list's order; found once per layer. */
 type FieldKeys = Record<"sheet" | "parcel" | "municipality" | "name" | "type" | "layer", string[]>;
 
+/** A field's name as the lists spell it: upper case, blanks and hyphens as underscores ("Codice catastale"). */
+const usualName = (key: string): string => key.trim().toUpperCase().replace(/[\s-]+/g, "_");
+
 function fieldKeys(keys: readonly string[]): FieldKeys {
-  const pick = (names: readonly string[]) => names.flatMap((name) => keys.filter((key) => key.toUpperCase() === name));
+  const usual = keys.map(usualName);
+  const pick = (names: readonly string[]) => names.flatMap((name) => keys.filter((_key, at) => usual[at] === name));
   return { sheet: pick(SHEET_FIELDS), parcel: pick(PARCEL_FIELDS), municipality: pick(MUNICIPALITY_FIELDS), name: pick(NAME_FIELDS), type: pick(TYPE_FIELDS), layer: pick(LAYER_FIELDS) };
 }
 
@@ -73,6 +77,20 @@ function kmlView(properties: Json, keys: FieldKeys, layerName: string, index: nu
   if (layer) view.layer = layer;
   if (layerName) view._korFolder = layerName;
   return view;
+}
+
+/** Whether any feature's table has a sheet or parcel field under one of the usual names. */
+export function hasCadastralFields(features: readonly GeoJSON.Feature[]): boolean {
+  let signature: string | null = null;
+  for (const feature of features) {
+    const own = Object.keys((feature.properties ?? {}) as Json);
+    const next = own.join("\u0000");
+    if (next === signature) continue;
+    signature = next;
+    const keys = fieldKeys(own);
+    if (keys.sheet.length > 0 || keys.parcel.length > 0) return true;
+  }
+  return false;
 }
 
 /**

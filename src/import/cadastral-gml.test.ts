@@ -4,7 +4,8 @@ import { strToU8, zipSync } from "fflate";
 import { readGisBytes } from "./read-gis-file";
 import { expectSameAsGdal, gdalInstalled } from "./fixtures/gdal-compare";
 import { fixtureTown, inspireZip } from "../../scripts/make-format-fixtures.mjs";
-import { inspireParcelsGml } from "../../scripts/gis-formats.mjs";
+import { inspireParcelsGml, inspireZoningsGml } from "../../scripts/gis-formats.mjs";
+import { VALIDATION_WARNING } from "./normalize-geojson";
 import { NO_GML_FEATURES, invalidGml } from "./cadastral-gml";
 import { converterFrom84 } from "../geometry/italian-systems";
 
@@ -69,6 +70,24 @@ describe("the cadastre's GML download", () => {
     const b = (plain.geojson.features[3].geometry as GeoJSON.Polygon).coordinates[0][2];
     expect(a[0]).toBeCloseTo(b[0], 7);
     expect(a[1]).toBeCloseTo(b[1], 7);
+  });
+
+  it("marks invalid parcels and zonings and drops a second copy of a geometry, as for the other files", async () => {
+    const town = fixtureTown();
+    // A bow-tie: the ring's second and third corners swapped.
+    const bowTie = <T,>(ring: T[]): T[] => [ring[0], ring[2], ring[1], ...ring.slice(3)];
+    const parcels = town.parcels.map((p, k) => (k === 0 ? { ...p, ring: bowTie(p.ring) } : k === 2 ? { ...p, ring: town.parcels[1].ring } : p));
+    const sheets = town.sheets.map((s, k) => (k === 1 ? { ...s, ring: bowTie(s.ring) } : s));
+    const archive = zipSync({ "a_ple.gml": strToU8(inspireParcelsGml({ ...town, parcels })), "a_map.gml": strToU8(inspireZoningsGml({ ...town, sheets })) });
+    const result = await read("catasto.zip", archive);
+    const marks = (features: GeoJSON.Feature[]) => features.map((f) => f.properties?._korValidationWarning ?? null);
+    expect(marks(result.geojson.features)).toEqual([VALIDATION_WARNING, ...Array(8).fill(null)]);
+    expect(result.geojson.features.map((f) => f.properties?.NATIONALCADASTRALREFERENCE)).not.toContain(town.parcels[2].reference);
+    expect(marks(result.sheetGeojson.features)).toEqual([null, VALIDATION_WARNING]);
+    expect(result.validationWarnings).toBe(2);
+    // Without the sheets, only the parcels' marks are counted.
+    expect((await read("catasto.zip", archive, false)).validationWarnings).toBe(1);
+    expect((await read("catasto-regione.zip", fixture)).validationWarnings).toBe(0);
   });
 
   it.each([

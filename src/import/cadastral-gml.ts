@@ -3,8 +3,9 @@
  * ETRS89/RDN2008, latitude first), one .gml or zip archives of them, zips inside zips included.
  * Parcels come in as imported parcels with their references, zonings as sheet elements. Members
  * are read by the cadastral GML reader, with the INSPIRE names of its fields; GML in the form the
- * cadastral service answers (upper-case fields in plain members) is read too. Pure but for the
- * system question.
+ * cadastral service answers (upper-case fields in plain members) is read too. As for the other
+ * files, a second copy of a geometry goes and invalid ones are marked. Pure but for the system
+ * question.
  */
 import { memberToParcelFeature, type GmlPropertyName, type XmlNode } from "../cadastre/gml-reader";
 import { declaredCode, systemByCode } from "../geometry/italian-systems";
@@ -14,6 +15,7 @@ import { inflateZipEntries } from "./zip-inflate";
 import { parseXml, type XmlElement } from "./xml-dom";
 import { collectGeoJsonCoordinates } from "./geojson-walk";
 import { positionOnGlobe } from "../geometry/geometry-checks";
+import { removeDuplicatesAndMark } from "./normalize-geojson";
 import { GisFileError, MAX_KMZ_TEXT_BYTES, REASONS, unsupportedCrs, type ImportResult } from "./import-result";
 
 export interface GmlDocument {
@@ -168,15 +170,23 @@ export async function readCadastralGml(documents: readonly GmlDocument[], option
     parcels = parcels.concat(placed.features.slice(0, read.parcels.length));
     zonings = zonings.concat(placed.features.slice(read.parcels.length));
   }
+  // As for every other file: a second copy of a geometry goes, invalid ones are marked, here in
+  // the reader (off the page's thread). Positions stay as the download has them: a parcel's
+  // vertex on a straight side is its neighbour's corner. Parcels and zonings apart, since a sheet
+  // of one parcel has that parcel's outline.
+  parcels = removeDuplicatesAndMark(parcels, false).unique;
+  zonings = removeDuplicatesAndMark(zonings, false).unique;
   if (parcels.length === 0 && zonings.length === 0) throw new GisFileError(NO_GML_FEATURES);
   if (parcels.length === 0 && !options.includeSheets) throw new GisFileError(REASONS.noParcels);
   const kept = [...parcels, ...(options.includeSheets ? zonings : [])];
   if (collectGeoJsonCoordinates({ type: "FeatureCollection", features: kept }).some((position) => !positionOnGlobe(position))) throw new GisFileError(REASONS.badCoordinates);
+  const validationWarnings = kept.filter((feature) => feature.properties?._korValidationWarning !== undefined).length;
   return {
     geojson: { type: "FeatureCollection", features: parcels },
     sheetGeojson: { type: "FeatureCollection", features: options.includeSheets ? zonings : [] },
     ignoredCount: options.includeSheets ? 0 : zonings.length,
     reprojected,
+    validationWarnings,
     ...(notes.size > 0 ? { systemNote: [...notes].join("; ") } : {}),
   };
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { strToU8 } from "fflate";
 import { readGisBytes } from "./read-gis-file";
-import { emptyDxf, plainMtext } from "./dxf-read";
+import { emptyDxf } from "./dxf-read";
+import { plainMtext } from "./dxf-entities";
 import { unknownProjection, type SystemChoice } from "./coordinate-system";
 import { subGroupRuns } from "./sub-group-runs";
 import { metres } from "./fixtures/gdal-compare";

@@ -12,7 +12,7 @@ export interface ImportOutcome {
   duplicates: number;
   /** Features left out because the map cannot draw them. */
   undrawable: number;
-  /** Features added that are marked invalid (GeoJSON only). */
+  /** Features added that are marked invalid (absent for KML). */
   validationWarnings?: number;
 }
 

@@ -223,3 +223,32 @@ describe("GeoJSON text", () => {
     expect(gisFormatOf(name)).toBe(format);
   });
 });
+
+describe("normalizeGeoJson: parcels and sheets told by their Italian field names", () => {
+  const parcels = [
+    feature(square(12.5), { foglio: "12", particella: "45", comune: "H501" }),
+    feature(square(12.502), { FOGLIO: 12, MAPPALE: "0046", "Codice catastale": "h501" }),
+    feature(square(12.504), { fg: "012", num: "47", codice_catastale: "H501" }),
+  ];
+  const sheet = feature(square(12.499, 41.899, 0.01), { foglio: "12", tipo: "Foglio" });
+
+  it("gives each parcel its cadastral reference and puts the sheet among the sheet elements, as for a Shapefile", async () => {
+    const result = await normalizeGeoJson(collection([...parcels, sheet]), "particelle.geojson", { includeSheets: true });
+    expect(result.geojson.features.map((f) => f.properties?._korParcelReference)).toEqual(["H501_001200.45", "H501_001200.46", "H501_001200.47"]);
+    expect(result.sheetGeojson.features.map((f) => f.properties?.tipo)).toEqual(["Foglio"]);
+    // The file's own fields stay as they came.
+    expect(result.geojson.features[1].properties).toMatchObject({ FOGLIO: 12, MAPPALE: "0046", "Codice catastale": "h501", _korSource: "particelle.geojson" });
+    const without = await normalizeGeoJson(collection([...parcels, sheet]), "particelle.geojson", { includeSheets: false });
+    expect(without).toMatchObject({ ignoredCount: 1, sheetGeojson: { features: [] } });
+    expect(without.geojson.features).toHaveLength(3);
+  });
+
+  it("counts the marks of what it keeps, and leaves a file without such fields as it was", async () => {
+    const bowTie = { type: "Polygon", coordinates: [[[12.5, 41.9], [12.501, 41.901], [12.501, 41.9], [12.5, 41.901], [12.5, 41.9]]] };
+    const marked = await normalizeGeoJson(collection([feature(bowTie, { foglio: "3", particella: "9" }), sheet]), "catasto.geojson", { includeSheets: false });
+    expect(marked.validationWarnings).toBe(1);
+    const plain = await normalizeGeoJson(collection([feature(square(), { nome: "Orto" }), feature(square(12.499, 41.899, 0.01), { nome: "Campo", tipo: "Foglio" })]), "catasto.geojson");
+    expect(plain.geojson.features.map((f) => f.properties?.nome)).toEqual(["Orto", "Campo"]);
+    expect(plain.ignoredCount).toBe(0);
+  });
+});

@@ -1,8 +1,9 @@
 /**
  * GeoJSON of every accepted shape turned into one clean feature collection in geographic
- * coordinates: Web Mercator converted, other coordinate systems refused, duplicates removed,
- * invalid geometries marked, and very large files simplified when the user agrees. Pure but
- * for the question, which the caller answers.
+ * coordinates: declared and recognised systems converted, others refused, duplicates removed,
+ * invalid geometries marked, very large files simplified when the user agrees, and parcels and
+ * sheets told by their Italian field names as a Shapefile's are. Pure but for the question,
+ * which the caller answers.
  */
 import { cleanCoords, simplify } from "@turf/turf";
 import { declaredCode } from "../geometry/italian-systems";
@@ -10,6 +11,7 @@ import { collectGeoJsonCoordinates, isGeoJsonGeometry } from "./geojson-walk";
 import { geometryIsValid, geometryShapeProblem, hasShortLine, positionOnGlobe } from "../geometry/geometry-checks";
 import { GisFileError, REASONS, emptyCollection, unsupportedGeometry, type ImportResult } from "./import-result";
 import { geoJsonDeclaration, placeInWgs84, type SystemOptions } from "./coordinate-system";
+import { classifyAttributeFeatures, hasCadastralFields } from "./cadastral-attributes";
 
 export const VALIDATION_WARNING = "Geometria non valida: usa Controlla e ripara";
 export const SIMPLIFY_THRESHOLD = 5000;
@@ -21,6 +23,8 @@ export const simplifyQuestion = (count: number): string =>
 export interface NormalizeOptions extends SystemOptions {
   /** Asked with the number of features when there are more than 5000; true simplifies them. */
   askSimplify?: (count: number) => boolean | Promise<boolean>;
+  /** Sheet elements of a file with cadastral fields are imported too. */
+  includeSheets?: boolean;
 }
 
 type Json = Record<string, unknown>;
@@ -123,9 +127,24 @@ export async function normalizeGeoJson(value: unknown, fileName: string, options
     result = unique.map(simplified);
   }
 
-  const finalPositions = collectGeoJsonCoordinates({ type: "FeatureCollection", features: result });
+  // Parcels and sheets told by their fields (foglio, particella, comune, ...) as a Shapefile's are;
+  // a file without such fields comes in as it is.
+  const cadastral = hasCadastralFields(result);
+  const sorted = cadastral
+    ? classifyAttributeFeatures([{ name: fileName.replace(/^.*[\\/]/, "").replace(/\.[^.]*$/, ""), features: result }], options.includeSheets === true)
+    : { geojson: { type: "FeatureCollection" as const, features: result }, sheetGeojson: emptyCollection(), ignoredCount: 0 };
+  const kept = [...sorted.geojson.features, ...sorted.sheetGeojson.features];
+  const finalPositions = collectGeoJsonCoordinates({ type: "FeatureCollection", features: kept });
   if (finalPositions.length === 0 || finalPositions.some((p) => !positionOnGlobe(p))) {
     throw new GisFileError(REASONS.badCoordinates);
   }
-  return { geojson: { type: "FeatureCollection", features: result }, sheetGeojson: emptyCollection(), ignoredCount: 0, reprojected: placed.reprojected, validationWarnings, ...(placed.systemNote ? { systemNote: placed.systemNote } : {}) };
+  const warnings = cadastral ? kept.filter((feature) => feature.properties?._korValidationWarning !== undefined).length : validationWarnings;
+  return {
+    geojson: sorted.geojson,
+    sheetGeojson: sorted.sheetGeojson,
+    ignoredCount: sorted.ignoredCount,
+    reprojected: placed.reprojected,
+    validationWarnings: warnings,
+    ...(placed.systemNote ? { systemNote: placed.systemNote } : {}),
+  };
 }
