@@ -1,6 +1,8 @@
 import { defineConfig } from "vite";
 
-// One ES module and one stylesheet; the map widget and its plug-ins are bundled in.
+// One ES module and one stylesheet; the map widget and its plug-ins are bundled in. What the map
+// does not need to start (file readers, the import and KMZ workers, the buffer's geometry) is in
+// chunks beside the module, loaded by relative address on first use, whatever the page's address.
 // KOR_DIST_DIR lets parallel builds write apart.
 export default defineConfig({
   build: {
@@ -14,6 +16,12 @@ export default defineConfig({
       formats: ["es"],
       fileName: () => "kor-map.js",
       cssFileName: "kor-map",
+    },
+    rolldownOptions: {
+      // What the chunks share with the module stays in it: it may then export a few more
+      // (internal) names, instead of loading shared chunks of its own before the map can start.
+      preserveEntrySignatures: "allow-extension",
+      output: { chunkFileNames: "kor-map-[name]-[hash].js" },
     },
   },
 });
