@@ -1,10 +1,13 @@
 import { defineConfig } from "vite";
 
 // One ES module and one stylesheet; the map widget and its plug-ins are bundled in. What the map
-// does not need to start (file readers, the import and KMZ workers, the buffer's geometry) is in
-// chunks beside the module, loaded by relative address on first use, whatever the page's address.
+// does not need to start (the file readers and the import worker, the KMZ packer and its worker,
+// the buffer's geometry, the identification's page filter) is in chunks beside the module, loaded
+// by relative address on first use.
 // KOR_DIST_DIR lets parallel builds write apart.
 export default defineConfig({
+  // Any asset the build does not inline is addressed beside the module, wherever a host puts it.
+  base: "./",
   build: {
     outDir: process.env.KOR_DIST_DIR || "dist",
     emptyOutDir: true,
