@@ -4,7 +4,9 @@
 // page is quiet (from a trace), the requests before all background tiles had loaded and until
 // quiet, and the gzip bytes of the script and stylesheets the page loaded at start. Builds the
 // bundle into its own folder and puts the two pages beside it. `--cpu 4` slows both pages.
-import { copyFile, mkdir, writeFile } from "node:fs/promises";
+// COLD_BENCH_COMPARE=<folder of another build> adds that build's engine as a third page, measured
+// in the same run (an earlier version, say).
+import { cp, copyFile, mkdir, writeFile } from "node:fs/promises";
 import { resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { buildBundle, cpuRate, median, root, throttleCpu, withDemo } from "./harness.mjs";
@@ -13,15 +15,16 @@ const DIST = process.env.KOR_BENCH_DIST || "dist-bench-cold";
 const RUNS = Number(process.env.COLD_BENCH_RUNS) || 7;
 const VIEW = { lat: 41.9028, lng: 12.4964, zoom: 17 };
 const QUIET_MS = 600;
+const COMPARE = process.env.COLD_BENCH_COMPARE;
 
 const PAGE_STYLE = "html,body{margin:0;height:100%}#map{position:absolute;inset:0}";
 
-const ENGINE_PAGE = `<!doctype html><html lang="it"><head><meta charset="utf-8"><title>engine</title>
+const enginePage = (dir) => `<!doctype html><html lang="it"><head><meta charset="utf-8"><title>engine</title>
 <style>${PAGE_STYLE}</style>
 <script src="/settings.js"></script>
-<link rel="stylesheet" href="/dist/kor-map.css">
+<link rel="stylesheet" href="/dist/${dir}kor-map.css">
 </head><body><div class="map-app"><div id="map"></div></div>
-<script type="module" src="/dist/kor-map.js"></script>
+<script type="module" src="/dist/${dir}kor-map.js"></script>
 <script type="module">korMap.init({ invokeMethodAsync: () => Promise.resolve(null) });</script>
 </body></html>`;
 
@@ -58,7 +61,11 @@ function watchTiles() {
 async function writePages() {
   const dir = resolve(root, DIST, "cold");
   await mkdir(dir, { recursive: true });
-  await writeFile(resolve(dir, "engine.html"), ENGINE_PAGE);
+  await writeFile(resolve(dir, "engine.html"), enginePage(""));
+  if (COMPARE) {
+    await cp(resolve(root, COMPARE), resolve(dir, "compare"), { recursive: true });
+    await writeFile(resolve(dir, "compare.html"), enginePage("cold/compare/"));
+  }
   await writeFile(resolve(dir, "leaflet.html"), LEAFLET_PAGE);
   await copyFile(resolve(root, "node_modules/leaflet/dist/leaflet.js"), resolve(dir, "leaflet.js"));
   await copyFile(resolve(root, "node_modules/leaflet/dist/leaflet.css"), resolve(dir, "leaflet.css"));
@@ -133,23 +140,27 @@ export default async function coldStart() {
   await buildBundle(DIST, true);
   await writePages();
   await withDemo({ port: Number(process.env.KOR_BENCH_PORT) || 0, distDir: DIST }, async (browser, port) => {
-    const runs = { engine: [], leaflet: [] };
+    const kinds = COMPARE ? ["engine", "compare", "leaflet"] : ["engine", "leaflet"];
+    const runs = Object.fromEntries(kinds.map((kind) => [kind, []]));
     // One warm-up of each (server start, disk cache of the files), not counted.
-    await measure(browser, port, "engine");
-    await measure(browser, port, "leaflet");
+    for (const kind of kinds) await measure(browser, port, kind);
     for (let run = 0; run < RUNS; run++) {
-      for (const kind of run % 2 ? ["leaflet", "engine"] : ["engine", "leaflet"]) runs[kind].push(await measure(browser, port, kind));
+      for (const kind of run % 2 ? [...kinds].reverse() : kinds) runs[kind].push(await measure(browser, port, kind));
     }
     console.log(`cold start, ${RUNS} runs each, CPU ×${cpuRate}: median [min–max]`);
-    console.log(`  ${"".padEnd(28)}${"engine".padEnd(26)}bare Leaflet`);
+    console.log(`  ${"".padEnd(28)}${"engine".padEnd(30)}${COMPARE ? `engine of ${COMPARE}`.padEnd(30) : ""}bare Leaflet`);
     for (const [key, label, format] of FIGURES) {
       const cell = (kind) => {
         const values = runs[kind].map((r) => r[key]);
         return `${format(median(values))} [${format(Math.min(...values))}–${format(Math.max(...values))}]`;
       };
-      console.log(`  ${label.padEnd(28)}${cell("engine").padEnd(26)}${cell("leaflet")}`);
+      console.log(`  ${label.padEnd(28)}${kinds.map((kind, k) => (k < kinds.length - 1 ? cell(kind).padEnd(30) : cell(kind))).join("")}`);
     }
     const ratio = median(runs.engine.map((r) => r.first)) / median(runs.leaflet.map((r) => r.first));
     console.log(`  first tile, engine / bare Leaflet: ${ratio.toFixed(2)}×  (background tiles: ${runs.engine[0].tiles} and ${runs.leaflet[0].tiles})`);
+    if (COMPARE) {
+      const other = median(runs.compare.map((r) => r.first)) / median(runs.leaflet.map((r) => r.first));
+      console.log(`  first tile, engine of ${COMPARE} / bare Leaflet: ${other.toFixed(2)}×`);
+    }
   });
 }
