@@ -24,7 +24,7 @@ const importField = (page: Page) =>
   ), JSON.stringify(FIELD));
 
 test.describe("cold start", () => {
-  test("the map starts with the engine's module alone; the file readers and the KMZ packer load with their first use", async ({ page }) => {
+  test("the map starts with the engine's module alone; the import worker, the KMZ packer and the page's own readers load with their first use", async ({ page }) => {
     const scripts = recordEngineScripts(page);
     await openDemo(page);
     await expect(page.locator("#mapInfoText")).toHaveText("Mappa pronta: satellite + catasto AdE");
@@ -33,7 +33,12 @@ test.describe("cold start", () => {
 
     expect(await importField(page)).toEqual({ message: expect.stringContaining("campo.geojson") });
     expect(scripts.some((name) => /^kor-map-import-runner-.+\.js$/.test(name))).toBe(true);
-    expect(scripts.some((name) => /kmz-runner/.test(name))).toBe(false);
+    expect(scripts.some((name) => /kmz-runner|read-gis-file/.test(name))).toBe(false);
+
+    // A host that forbids workers has the file read on the page, by readers that come then.
+    await page.evaluate(() => import("/dist/kor-map.js" as string).then((engine) => engine.setImportWorkersAllowed(false)));
+    expect(await importField(page)).toEqual({ message: expect.stringContaining("campo.geojson") });
+    expect(scripts.some((name) => /^kor-map-read-gis-file-.+\.js$/.test(name))).toBe(true);
 
     const kmz = await page.evaluate(() => (window as any).korMap.createMapExportKmz());
     expect(atob(kmz).slice(0, 2)).toBe("PK");

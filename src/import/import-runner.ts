@@ -5,7 +5,7 @@
  * them, an engine built without them).
  */
 import ImportWorker from "./import-worker?worker&inline";
-import { readGisBytes } from "./read-gis-file";
+import { lazyModule } from "../core/lazy-module";
 import { GisFileError, REASONS, type ImportResult } from "./import-result";
 import type { FromWorker, ReadStage } from "./import-messages";
 import type { SystemChoice } from "./coordinate-system";
@@ -22,6 +22,9 @@ export interface RunOptions {
   /** Stops the worker: the reading fails with the import's stop message. */
   signal?: AbortSignal;
 }
+
+// The readers themselves come to the page only when no worker can read there.
+const loadPageReaders = lazyModule(() => import("./read-gis-file"), "Il lettore dei file GIS");
 
 /** A worker that never answers cannot start, as far as the import is concerned. */
 class WorkerUnavailable extends Error {}
@@ -126,6 +129,7 @@ export async function readGisFileBytes(name: string, bytes: Uint8Array, options:
     }
   }
   noteReader("page");
+  const { readGisBytes } = await loadPageReaders();
   return readGisBytes(name, bytes, options);
 }
 
