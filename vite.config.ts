@@ -2,8 +2,8 @@ import { defineConfig } from "vite";
 
 // One ES module and one stylesheet; the map widget and its plug-ins are bundled in. What the map
 // does not need to start (the import worker, the page's own file readers, the KMZ packer and its
-// worker, the buffer's geometry, the identification's page filter) is in chunks beside the module, loaded
-// by relative address on first use.
+// worker, the buffer's geometry, the identification's page filter) is in chunks beside the
+// module, loaded by relative address on first use.
 // KOR_DIST_DIR lets parallel builds write apart.
 export default defineConfig({
   // Any asset the build does not inline is addressed beside the module, wherever a host puts it.
