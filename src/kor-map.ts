@@ -307,5 +307,5 @@ export {
 export { importGisFile } from "./import/file-input";
 export { snapDrawingLayer } from "./drawing/measurement-drawing";
 export { mapExportCollection } from "./export/map-export";
-export { lastImportReader, setImportWorkersAllowed } from "./import/import-runner";
+export { lastImportReader, setImportWorkersAllowed } from "./import/reader-choice";
 export { setFileLimitsForTests } from "./import/file-limits";

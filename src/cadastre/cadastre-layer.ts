@@ -97,11 +97,54 @@ function removeOverlays(): void {
   korState.cadastreZoning = null;
 }
 
-/** Rebuilds both overlays from the active layers and the opacity. */
-export function refreshCadastreLayer(): void {
+type HeldTileLayer = L.TileLayer & { _update?: (center?: L.LatLng) => void };
+
+/**
+ * Keeps an overlay on the map from asking for tiles until the returned release is called: the
+ * widget's tile updates do nothing meanwhile, and the release makes the view's tiles at once.
+ */
+function holdTiles(overlay: L.TileLayer): () => void {
+  const layer = overlay as HeldTileLayer;
+  layer._update = () => undefined;
+  return () => {
+    delete layer._update;
+    const widget = layer as unknown as { _map?: L.Map | null; _update(): void };
+    if (widget._map) widget._update();
+  };
+}
+
+/**
+ * The address of the overlay's tile at the view's centre, made as the overlay will make it, so
+ * that an address the map cannot fill in fails the start instead of a later tile.
+ */
+function checkTileAddress(overlay: L.TileLayer, on: L.Map): void {
+  const zoom = on.getZoom();
+  const { minZoom = 0, maxZoom = Infinity } = overlay.options;
+  if (zoom < minZoom || zoom > maxZoom) return;
+  const tile = on.project(on.getCenter(), zoom).unscaleBy(overlay.getTileSize()).floor();
+  overlay.getTileUrl(Object.assign(tile, { z: zoom }) as L.Coords);
+}
+
+/** Releases of the overlays built at start-up, still waiting for the background's first tile. */
+let heldAtStart: (() => void)[] = [];
+let stopWaiting: (() => void) | null = null;
+
+function forgetStartHold(): void {
+  stopWaiting?.();
+  stopWaiting = null;
+  heldAtStart = [];
+}
+
+function buildOverlays(hold: boolean): void {
   removeOverlays();
-  const map = korState.map;
-  if (map) {
+  const on = korState.map;
+  if (on) {
+    const add = (overlay: L.TileLayer): L.TileLayer => {
+      if (hold) heldAtStart.push(holdTiles(overlay));
+      overlay.addTo(on);
+      if (hold) checkTileAddress(overlay, on);
+      return overlay;
+    };
     const parcelLayers = parcelOverlayLayers(korState.cadastreLayers);
     if (parcelLayers.length > 0) {
       const overlay = wmsOverlay(parcelLayers.join(","), {
@@ -110,7 +153,7 @@ export function refreshCadastreLayer(): void {
         opacity: korState.cadastreOpacity,
       });
       attachCadastreTileRecovery(overlay);
-      korState.cadastre = overlay.addTo(map);
+      korState.cadastre = add(overlay) as L.TileLayer.WMS;
     }
     if (korState.cadastreLayers.includes(SHEET_LAYER)) {
       const overlay = wmsOverlay(SHEET_LAYER, {
@@ -120,16 +163,52 @@ export function refreshCadastreLayer(): void {
         opacity: sheetOverlayOpacity(korState.cadastreOpacity),
       });
       attachCadastreTileRecovery(overlay);
-      korState.cadastreZoning = overlay.addTo(map);
-      scheduleNavigationSheetRefresh(true);
+      korState.cadastreZoning = add(overlay) as L.TileLayer.WMS;
+      if (!hold) scheduleNavigationSheetRefresh(true);
     }
   }
   setAttributionNotice("cadastre", korState.cadastre || korState.cadastreZoning ? CADASTRE_ATTRIBUTION : null);
 }
 
-/** Builds the overlays at start-up. */
+/** Rebuilds both overlays from the active layers and the opacity. */
+export function refreshCadastreLayer(): void {
+  forgetStartHold();
+  buildOverlays(false);
+}
+
+/** At the latest this long after start-up the overlays ask for their tiles, tiles of the background or not. */
+const START_HOLD_LATEST_MS = 1000;
+
+/**
+ * Builds the overlays at start-up, on the map with their settings, but asks for their tiles only
+ * once the background has drawn its first tile (or a second has passed), so that the
+ * background's tiles and the rest of the start go first. Every call on the overlays meanwhile
+ * acts on them as usual; one that rebuilds them lets the new ones load at once.
+ */
 export function buildCadastreLayer(): void {
-  refreshCadastreLayer();
+  forgetStartHold();
+  buildOverlays(true);
+  const base = korState.currentBase;
+  let frame = 0;
+  const release = () => {
+    if (stopWaiting !== stop) return;
+    const releases = heldAtStart;
+    forgetStartHold();
+    for (const releaseTiles of releases) releaseTiles();
+    if (korState.cadastreZoning) scheduleNavigationSheetRefresh(true);
+  };
+  // After the frame that shows the tile, off the task that drew it.
+  const afterFrame = () => {
+    frame = requestAnimationFrame(() => setTimeout(release, 0));
+  };
+  const timer = setTimeout(release, START_HOLD_LATEST_MS);
+  base?.once("tileload tileerror", afterFrame);
+  const stop = () => {
+    clearTimeout(timer);
+    cancelAnimationFrame(frame);
+    base?.off("tileload tileerror", afterFrame);
+  };
+  stopWaiting = stop;
 }
 
 /** Sets the opacity in place; a value that is not a finite number is ignored. */

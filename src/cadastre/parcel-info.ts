@@ -3,12 +3,16 @@
  * a ready HTML page, shown in the map's popup once it is made inert and kept apart from the host
  * page, so that none of its rules, ids or forms act outside the popup.
  */
-import DOMPurify from "dompurify";
+import type DOMPurify from "dompurify";
 import type L from "../core/leaflet";
+import { lazyModule } from "../core/lazy-module";
 import { korState } from "../core/state";
 import { escapeHtml } from "../core/text";
 import { activeCadastreLayers, cadastreUrl } from "./cadastre-layer";
 import { PARCEL_BOUNDARY_LAYER, featureInfoUrl } from "../model/cadastre-vocabulary";
+
+// The page filter loads with the first identification, beside the service's answer.
+const loadSanitizer = lazyModule(() => import("dompurify").then((module) => module.default), "Il filtro delle pagine del catasto");
 
 /** What the popup shows: "" for nothing, escaped text, or the service's page in a box of its own. */
 export type FeatureInfoContent = string | HTMLElement;
@@ -48,9 +52,9 @@ function isolatedPage(page: DocumentFragment): HTMLElement {
  * addresses or forms; its layout and styles stay, inside the popup only. Text that is not a page
  * is shown as text. A page without visible text or pictures gives "".
  */
-export function featureInfoContent(answer: string): FeatureInfoContent {
+function featureInfoContent(answer: string, purifier: typeof DOMPurify): FeatureInfoContent {
   if (!PAGE_MARKUP.test(answer)) return answer.trim() === "" ? "" : escapeHtml(answer);
-  const clean = DOMPurify.sanitize(answer, { WHOLE_DOCUMENT: true, FORBID_TAGS: INERT_TAGS });
+  const clean = purifier.sanitize(answer, { WHOLE_DOCUMENT: true, FORBID_TAGS: INERT_TAGS });
   // A template parses without loading anything, and drops the page's html, head and body tags.
   const holder = document.createElement("template");
   holder.innerHTML = clean;
@@ -88,13 +92,16 @@ export async function queryFeatureInfo(latlng: L.LatLng): Promise<FeatureInfoCon
     x: point.x,
     y: point.y,
   });
+  const purifier = loadSanitizer();
   let answer: string;
   try {
     // The service puts its message in the body whatever the status, so the status is not read.
     const response = await fetch(url);
     answer = await response.text();
   } catch {
+    purifier.catch(() => undefined);
     return "";
   }
-  return featureInfoContent(answer);
+  // Without its filter no page of the service is shown.
+  return featureInfoContent(answer, await purifier);
 }

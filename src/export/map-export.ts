@@ -9,7 +9,7 @@ import { managedGroupGeoJson } from "../model/managed-geojson";
 import { isMisplacedSheetElement } from "../import/cadastral-kml";
 import { buildMapExport, deepFeatureCopy, normalizeExportOptions, shallowFeatureCopy, type FeatureCopy } from "./export-features";
 import { exportCollectionToKml } from "./kml-writer";
-import { packKmz } from "./kmz-runner";
+import { lazyModule } from "../core/lazy-module";
 import { compareSnapshotObjects, differenceMessage } from "./snapshot-compare";
 
 /**
@@ -44,10 +44,14 @@ export function createMapExportKml(options?: unknown): string {
   return exportCollectionToKml(mapExportCollection(options, true));
 }
 
-/** The KMZ in Base64; written and zipped off the page's thread. */
+// The zip packer and its worker load with the first KMZ.
+const loadKmzRunner = lazyModule(() => import("./kmz-runner"), "Il generatore di KMZ");
+
+/** The KMZ in Base64 of the map as it is at the call; written and zipped off the page's thread. */
 export function createMapExportKmz(options?: unknown): Promise<string> {
   try {
-    return packKmz(JSON.stringify(mapExportCollection(options, true)));
+    const text = JSON.stringify(mapExportCollection(options, true));
+    return loadKmzRunner().then(({ packKmz }) => packKmz(text));
   } catch (error) {
     return Promise.reject(error);
   }

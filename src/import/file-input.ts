@@ -10,12 +10,12 @@ import { announce } from "../core/change-notices";
 import { finishMapChange, finishedMapChangeCount, rememberMapChange } from "../core/map-change";
 import { READ_ONLY_MESSAGE, refuseReadOnly } from "../core/read-only";
 import { askImportSystem } from "./system-choice-dialog";
-import { fileSizeRefusal, readGisFileFrom } from "./import-runner";
+import { fileSizeRefusal } from "./reader-choice";
+import { loadImportRunner } from "./import-runner-load";
 import { fileLimits } from "./file-limits";
 import { GisFileError, REASONS, reasonOf, type ImportResult } from "./import-result";
 import { geoJsonBounds, unionBounds, type Bounds } from "./bounds";
-import { simplifyQuestion } from "./normalize-geojson";
-import { analysisMessage, importSummary, progressMessage, stageMessage } from "./import-summary";
+import { analysisMessage, importSummary, progressMessage, simplifyQuestion, stageMessage } from "./import-summary";
 import { applyImportedSheetVisibility, fitImportExtent } from "./imported-features";
 import { buildImportLayers, planImport, planStillHolds, warmImportedWalks } from "./import-build";
 import { ImportStopped, checkImportRun, endImportRun, startImportRun, type ImportRun } from "./import-run";
@@ -69,6 +69,7 @@ export async function readGisFile(file: File, run?: ImportRun): Promise<ImportRe
     if (running()) setInfo(`${stage} (${Math.round((performance.now() - started) / 1000)} s)`);
   }, HEARTBEAT_MS);
   try {
+    const { readGisFileFrom } = await loadImportRunner();
     return await readGisFileFrom(file, {
       includeSheets: korState.includeKmlSheetLayer,
       askSimplify: (count) => running() && askSimplify(count),

@@ -5,7 +5,7 @@
  * its text once, so it may be as large as one text of the script engine can be, with room to spare.
  */
 import { MAX_FILE_BYTES, MAX_KMZ_TEXT_BYTES, REASONS } from "./import-result";
-import { gisFormatOf } from "./read-gis-file";
+import { gisFormatOf } from "./gis-format";
 
 /** A KML read in the worker a piece at a time: below the longest text the script engine holds. */
 export const MAX_KML_IN_PIECES_BYTES = Math.min(500 * 1024 * 1024, MAX_KMZ_TEXT_BYTES);

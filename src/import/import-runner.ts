@@ -5,12 +5,13 @@
  * them, an engine built without them).
  */
 import ImportWorker from "./import-worker?worker&inline";
-import { readGisBytes } from "./read-gis-file";
+import { lazyModule } from "../core/lazy-module";
 import { GisFileError, REASONS, type ImportResult } from "./import-result";
 import type { FromWorker, ReadStage } from "./import-messages";
 import type { SystemChoice } from "./coordinate-system";
 import { ImportStopped } from "./import-run";
 import { fileLimits, readsInPieces, sizeRefusal } from "./file-limits";
+import { markWorkersUnavailable, noteReader, workersMayRead } from "./reader-choice";
 
 export interface RunOptions {
   includeSheets: boolean;
@@ -21,6 +22,9 @@ export interface RunOptions {
   /** Stops the worker: the reading fails with the import's stop message. */
   signal?: AbortSignal;
 }
+
+// The readers themselves come to the page only when no worker can read there.
+const loadPageReaders = lazyModule(() => import("./read-gis-file"), "Il lettore dei file GIS");
 
 /** A worker that never answers cannot start, as far as the import is concerned. */
 class WorkerUnavailable extends Error {}
@@ -113,37 +117,20 @@ function readInWorker(name: string, source: WorkerSource, options: RunOptions): 
   });
 }
 
-let workersUnavailable = false;
-let lastReader: "worker" | "page" | null = null;
-
-/** Where the last file was read: in the worker, or on the page after the worker could not start. */
-export function lastImportReader(): "worker" | "page" | null {
-  return lastReader;
-}
-
 /** The import result of a file's bytes, read off the page's thread when possible. */
 export async function readGisFileBytes(name: string, bytes: Uint8Array, options: RunOptions): Promise<ImportResult> {
-  if (!workersUnavailable && typeof Worker === "function") {
+  if (workersMayRead()) {
     try {
-      lastReader = "worker";
+      noteReader("worker");
       return await readInWorker(name, { bytes }, options);
     } catch (error) {
       if (!(error instanceof WorkerUnavailable)) throw error;
-      workersUnavailable = true;
+      markWorkersUnavailable();
     }
   }
-  lastReader = "page";
+  noteReader("page");
+  const { readGisBytes } = await loadPageReaders();
   return readGisBytes(name, bytes, options);
-}
-
-/** Whether a worker may be asked to read the next file. */
-function workersMayRead(): boolean {
-  return !workersUnavailable && typeof Worker === "function";
-}
-
-/** The refusal of a file too large to be read where it would be read, or null. */
-export function fileSizeRefusal(file: Blob & { name: string }): string | null {
-  return sizeRefusal(file.name, file.size, workersMayRead());
 }
 
 /**
@@ -154,11 +141,11 @@ export function fileSizeRefusal(file: Blob & { name: string }): string | null {
 export async function readGisFileFrom(file: File, options: RunOptions): Promise<ImportResult> {
   if (readsInPieces(file.name) && workersMayRead()) {
     try {
-      lastReader = "worker";
+      noteReader("worker");
       return await readInWorker(file.name, { file, pieceBytes: fileLimits().piece }, options);
     } catch (error) {
       if (!(error instanceof WorkerUnavailable)) throw error;
-      workersUnavailable = true;
+      markWorkersUnavailable();
     }
   }
   const refusal = sizeRefusal(file.name, file.size, false);
@@ -170,9 +157,4 @@ export async function readGisFileFrom(file: File, options: RunOptions): Promise<
     throw new GisFileError(REASONS.readError);
   }
   return readGisFileBytes(file.name, bytes, options);
-}
-
-/** For tests and hosts that forbid workers: read on the page from now on. */
-export function setImportWorkersAllowed(allowed: boolean): void {
-  workersUnavailable = !allowed;
 }

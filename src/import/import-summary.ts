@@ -44,4 +44,7 @@ const STAGE_TEXT: Record<ReadStage, string> = {
 
 export const stageMessage = (stage: ReadStage): string => STAGE_TEXT[stage];
 
+export const simplifyQuestion = (count: number): string =>
+  `Il file contiene ${count} geometrie. Semplificarle leggermente per migliorare le prestazioni?`;
+
 export const progressMessage = (share: number): string => `Importazione: ${Math.min(100, Math.max(0, Math.floor(share * 100)))}%`;

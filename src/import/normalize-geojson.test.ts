@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { normalizeGeoJson, VALIDATION_WARNING } from "./normalize-geojson";
-import { parseGeoJsonText, gisFormatOf } from "./read-gis-file";
+import { parseGeoJsonText } from "./read-gis-file";
+import { gisFormatOf } from "./gis-format";
 import { webMercatorToWgs84 } from "./geojson-walk";
 import { SYSTEM_NOT_CHOSEN, unknownProjection, type SystemChoice } from "./coordinate-system";
 import { converterFrom84 } from "../geometry/italian-systems";

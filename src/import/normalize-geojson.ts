@@ -17,9 +17,6 @@ export const VALIDATION_WARNING = "Geometria non valida: usa Controlla e ripara"
 export const SIMPLIFY_THRESHOLD = 5000;
 const SIMPLIFY_TOLERANCE = 0.000001;
 
-export const simplifyQuestion = (count: number): string =>
-  `Il file contiene ${count} geometrie. Semplificarle leggermente per migliorare le prestazioni?`;
-
 export interface NormalizeOptions extends SystemOptions {
   /** Asked with the number of features when there are more than 5000; true simplifies them. */
   askSimplify?: (count: number) => boolean | Promise<boolean>;

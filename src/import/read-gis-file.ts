@@ -10,26 +10,13 @@ import { gmlZipDocuments, holdsGml, readCadastralGml } from "./cadastral-gml";
 import { readDxf } from "./dxf-read";
 import { normalizeGeoJson, type NormalizeOptions } from "./normalize-geojson";
 import { GisFileError, REASONS, invalidGeoJson, type ImportResult } from "./import-result";
-
-export type GisFormat = "geojson" | "kml" | "kmz" | "zip" | "gml" | "dxf";
+import { gisFormatOf } from "./gis-format";
 
 export interface ReadOptions extends NormalizeOptions {
   /** Sheet elements of a cadastral KML are imported too. */
   includeSheets: boolean;
   /** Told of each stage, for the progress message. */
   onStage?: (stage: "text" | "convert" | "classify") => void;
-}
-
-/** The format by the lower-cased file name only, or null for any other file. */
-export function gisFormatOf(fileName: string): GisFormat | null {
-  const name = fileName.toLowerCase();
-  if (name.endsWith(".geojson") || name.endsWith(".json")) return "geojson";
-  if (name.endsWith(".kml")) return "kml";
-  if (name.endsWith(".kmz")) return "kmz";
-  if (name.endsWith(".zip")) return "zip";
-  if (name.endsWith(".gml")) return "gml";
-  if (name.endsWith(".dxf")) return "dxf";
-  return null;
 }
 
 export function decodeUtf8(bytes: Uint8Array): string {

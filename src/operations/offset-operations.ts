@@ -11,7 +11,7 @@ import { rememberMapChange } from "../core/map-change";
 import { managedObjectLabel } from "../model/managed-records";
 import type { ManagedRecord } from "../model/managed-types";
 import { offsetBearing, translateFeature } from "./translate-feature";
-import { bufferFeature } from "./buffer-feature";
+import { lazyModule } from "../core/lazy-module";
 import { formatDistance } from "../core/measure-units";
 import {
   addResult,
@@ -23,6 +23,9 @@ import {
   replaceManagedLayer,
   resultFeature,
 } from "./geometry-records";
+
+// The buffer's library is the largest part of the geometry library: it loads with the first buffer.
+const loadBufferFeature = lazyModule(() => import("./buffer-feature"), "Il calcolo del buffer");
 
 const DUPLICATE_OFFSET_METERS = 1.5;
 const DUPLICATE_BEARING = 45;
@@ -116,6 +119,13 @@ export async function bufferManagedRecords(records: readonly ManagedRecord[]): P
   if (!values) return false;
   const distance = typedNumber(values.distance);
   if (!Number.isFinite(distance) || distance <= 0) return false;
+  let bufferFeature: typeof import("./buffer-feature").bufferFeature;
+  try {
+    ({ bufferFeature } = await loadBufferFeature());
+  } catch (error) {
+    setInfo(`Buffer non riuscito: ${failureReason(error)}`);
+    return false;
+  }
   if (refuseReadOnly()) return false;
   const present = recordsStillPresent(ids);
   if (present.length === 0) {
