@@ -272,7 +272,13 @@ async function pageBench({ kind, count, cell, repeat, FRAME_REPEAT, FRAME_WATCH_
   flush();
   finish();
   raster();
-  results.marks = marked.map((n) => ({ at: inView(n), neighbour: inView(n + 1) }));
+  // A point under the page's own controls or messages cannot show the map.
+  const box = map.getContainer().getBoundingClientRect();
+  const open = (p) => {
+    const element = p && document.elementFromPoint(box.left + p.x, box.top + p.y);
+    return element && map.getContainer().contains(element) && !element.closest(".leaflet-control-container") ? p : null;
+  };
+  results.marks = marked.map((n) => ({ at: open(inView(n)), neighbour: open(inView(n + 1)) }));
   results.inView = visible.length;
   return results;
 }
@@ -344,6 +350,7 @@ export default async function run() {
       }
       line("restyle", (r) => `${ms(r.restyle.main)} / ${ms(r.restyle.raster)}`);
       line("on screen", (r) => `${r.screen.right} of ${r.screen.marked} marks`);
+      for (const k of kinds) if (rows[k].screen.right < rows[k].screen.marked) console.log(`  ${k}: colours at the marks and their neighbours ${JSON.stringify(rows[k].screen.colours)}`);
       line("heap", (r) => `${(r.heap / 1e6).toFixed(1)} MB`);
     }
   });
