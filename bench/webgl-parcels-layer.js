@@ -4,10 +4,11 @@
 // relative to the collection's centre (so float32 keeps millimetres), and every frame only sets a
 // matrix that takes those metres to the container's pixels, map bearing included: a pan, a zoom
 // or a rotation costs a uniform update and the GPU's raster, no JavaScript per vertex.
-// Fills are earcut triangles, outlines either 1 px GL lines or quads of any width (one instance
-// per edge). The parcels are laid out by 400 m chunks, and only chunks in view are drawn.
-// Hit tests stay on the CPU: a Flatbush index of the parcels' boxes and an even-odd test on
-// float64 metres, with the canvas renderers' rule for taps near an outline. A restyle rewrites one parcel's colours with bufferSubData.
+// Fills are earcut triangles; outlines are 1 px GL lines, or quads of any width built by vertex
+// id. Parcels are laid out by 400 m chunks, and only chunks that meet the view are drawn. Taps
+// stay on the CPU: a Flatbush index of the parcels' boxes and an even-odd test in float64
+// metres, with the canvas renderers' rule for taps near an outline. A restyle rewrites one
+// parcel's colours with bufferSubData.
 (function () {
   const L = window.L;
   const R = 6378137;
@@ -219,22 +220,21 @@ void main() { o_color = vec4(v_color.rgb * v_color.a, v_color.a); }`;
       this._positions = buffer(gl.ARRAY_BUFFER, data.positions);
       this._fillColors = buffer(gl.ARRAY_BUFFER, data.fillColors);
       this._strokeColors = buffer(gl.ARRAY_BUFFER, data.strokeColors);
-      const attribute = (program, name, buf, size, type, normalized, stride, offset, divisor) => {
+      const attribute = (program, name, buf, size, type, normalized, stride, offset) => {
         const at = gl.getAttribLocation(program, name);
         gl.bindBuffer(gl.ARRAY_BUFFER, buf);
         gl.enableVertexAttribArray(at);
         gl.vertexAttribPointer(at, size, type, normalized, stride, offset);
-        gl.vertexAttribDivisor(at, divisor);
       };
       this._fillVao = gl.createVertexArray();
       gl.bindVertexArray(this._fillVao);
-      attribute(this._fill, "a_pos", this._positions, 2, gl.FLOAT, false, 0, 0, 0);
-      attribute(this._fill, "a_color", this._fillColors, 4, gl.UNSIGNED_BYTE, true, 0, 0, 0);
+      attribute(this._fill, "a_pos", this._positions, 2, gl.FLOAT, false, 0, 0);
+      attribute(this._fill, "a_color", this._fillColors, 4, gl.UNSIGNED_BYTE, true, 0, 0);
       this._fillIndex = buffer(gl.ELEMENT_ARRAY_BUFFER, data.fillIndex);
       this._lineVao = gl.createVertexArray();
       gl.bindVertexArray(this._lineVao);
-      attribute(this._fill, "a_pos", this._positions, 2, gl.FLOAT, false, 0, 0, 0);
-      attribute(this._fill, "a_color", this._strokeColors, 4, gl.UNSIGNED_BYTE, true, 0, 0, 0);
+      attribute(this._fill, "a_pos", this._positions, 2, gl.FLOAT, false, 0, 0);
+      attribute(this._fill, "a_color", this._strokeColors, 4, gl.UNSIGNED_BYTE, true, 0, 0);
       this._lineIndex = buffer(gl.ELEMENT_ARRAY_BUFFER, data.lineIndex);
       this._quadVao = gl.createVertexArray();
       if (this.options.lineWidth > 1) this._quadTextures(gl, data);
