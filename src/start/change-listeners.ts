@@ -36,6 +36,8 @@ export function listenToChanges(): void {
   listen("projectReplaced", () => {
     stopDrawingEditMode();
     clearManagerHighlight();
+    // A loaded project is written by no autosave until it changes: its first undo step would make every object's text in one task.
+    void warmSnapshotTexts(true);
   });
   listen("drawToolsWanted", () => {
     const wanted = korState.drawToolsWanted;
