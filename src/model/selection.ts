@@ -60,13 +60,17 @@ export function selectionHasObjects(): boolean {
 /**
  * The selected records in selection order, from a fresh walk; ids without an object are skipped,
  * and of a repeated id the first in walk order counts. Only the selected records are looked up
- * by id: the walk's own map by id is made when someone reads `managerRecords`.
+ * by id: the walk's own map by id is made when someone reads `managerRecords` (with no
+ * selection, the walk too).
  */
 export function selectedManagedRecords(): ManagedRecord[] {
+  const ids = korState.managerSelectedObjectIds;
+  if (ids.size === 0) {
+    korState.managerRecords = WalkRecordsById.of(allManagedRecords);
+    return [];
+  }
   const walked = allManagedRecords();
   korState.managerRecords = WalkRecordsById.of(walked);
-  const ids = korState.managerSelectedObjectIds;
-  if (ids.size === 0) return [];
   const found = new Map<string, ManagedRecord>();
   for (const record of walked) if (ids.has(record.id) && !found.has(record.id)) found.set(record.id, record);
   const selected: ManagedRecord[] = [];

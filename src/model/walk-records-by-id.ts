@@ -2,24 +2,27 @@
  * Every record of a walk by id, the first of a repeated id winning, as a selection query leaves
  * it in `managerRecords`. The map is filled only when someone reads it: it is seldom read before
  * the panel's next refresh replaces it, so a query on a project of tens of thousands of objects
- * does not copy them all into a map first.
+ * does not copy them all into a map first. A query of an empty selection leaves even the walk
+ * to that first read.
  */
 import type { ManagedRecord } from "./managed-types";
 
 export class WalkRecordsById extends Map<string, ManagedRecord> {
   // Set after construction: the base constructor must not see it.
-  private pending: readonly ManagedRecord[] | null = null;
+  private pending: readonly ManagedRecord[] | (() => readonly ManagedRecord[]) | null = null;
 
-  static of(records: readonly ManagedRecord[]): WalkRecordsById {
+  /** The map of these records, or of the walk `records` makes when the map is first read. */
+  static of(records: readonly ManagedRecord[] | (() => readonly ManagedRecord[])): WalkRecordsById {
     const map = new WalkRecordsById();
-    map.pending = records.length > 0 ? records : null;
+    map.pending = typeof records === "function" || records.length > 0 ? records : null;
     return map;
   }
 
   private fill(): void {
-    const records = this.pending;
-    if (!records) return;
+    const pending = this.pending;
+    if (!pending) return;
     this.pending = null;
+    const records = typeof pending === "function" ? pending() : pending;
     for (const record of records) if (!super.has(record.id)) super.set(record.id, record);
   }
 
