@@ -1,10 +1,11 @@
 // The geometry operations at cadastral sizes, in headless Chromium against the production
 // bundle: the union of 1,000 adjacent parcels, the check and repair of 10,000 imported parcels
-// (one in ten with a repeated vertex, one in a hundred a bow-tie), and one operation at a time
-// on a project of 10,000 parcels. Each figure is the operation's main-thread time, the call
-// itself and then the panel refresh of the next frame, beside the geometry library's share on
-// the same input (timed warm); the operation's own work is the difference. The figures are wall
-// time: on a loaded machine they grow with the load.
+// (one in ten with a repeated vertex, one in a hundred a bow-tie) right after their project's
+// load and a few seconds after it, and one operation at a time on a project of 10,000 parcels.
+// Each figure is the operation's main-thread time, the call itself and then the panel refresh
+// of the next frame, beside the geometry library's share on the same input (timed warm); the
+// operation's own work is the difference, a median of each round's own with its range. The
+// figures are wall time: on a loaded machine they grow with the load.
 // Runs against the bundle in KOR_DIST_DIR (default "dist"), built first when missing; port
 // KOR_BENCH_PORT (default a free one); KOR_BENCH_SIZES for the project sizes (default 10000).
 import { benchSizes, loadDemo, median, withDemo } from "./harness.mjs";
@@ -12,6 +13,7 @@ import { benchSizes, loadDemo, median, withDemo } from "./harness.mjs";
 // A free port unless one is given: another benchmark may hold a fixed one.
 const port = Number(process.env.KOR_BENCH_PORT) || 0;
 const PROJECT_SIZES = benchSizes("KOR_BENCH_SIZES", [10000]);
+const IDLE_AFTER_LOAD_MS = 3000;
 
 /** Runs in the page: loads a project of `n` adjacent parcels in a grid, as drawings or imported. */
 function loadGrid({ n, category, faults }) {
@@ -79,13 +81,17 @@ async function operation(page, name, ids, category) {
   return page.evaluate(timeOperation, { name, ids, category });
 }
 
+/** Medians of the rounds; the own work is each round's own, so that a slow round of the library alone does not hide in a difference of medians. */
 function medians(list) {
   const pick = (key) => median(list.map((r) => r[key]));
-  return { callMs: pick("callMs"), frameMs: pick("frameMs"), geometryMs: pick("geometryMs") };
+  const own = list.map((r) => r.callMs + r.frameMs - r.geometryMs);
+  return { callMs: pick("callMs"), frameMs: pick("frameMs"), geometryMs: pick("geometryMs"), ownMs: median(own), ownLow: Math.min(...own), ownHigh: Math.max(...own) };
 }
 
 function line(label, r) {
-  return `${label}: call ${r.callMs.toFixed(0)} ms + next frame ${r.frameMs.toFixed(0)} ms; geometry alone ${r.geometryMs.toFixed(0)} ms; own work ${(r.callMs + r.frameMs - r.geometryMs).toFixed(0)} ms`;
+  const own = r.ownMs ?? r.callMs + r.frameMs - r.geometryMs;
+  const range = r.ownLow === undefined || r.ownLow === r.ownHigh ? "" : ` (${r.ownLow.toFixed(0)}–${r.ownHigh.toFixed(0)})`;
+  return `${label}: call ${r.callMs.toFixed(0)} ms + next frame ${r.frameMs.toFixed(0)} ms; geometry alone ${r.geometryMs.toFixed(0)} ms; own work ${own.toFixed(0)} ms${range}`;
 }
 
 export default async function run() {
@@ -100,9 +106,22 @@ export default async function run() {
     }
     console.log(line("union of 1,000 adjacent parcels (median of 3)", medians(unions)));
 
-    await page.evaluate(loadGrid, { n: 10000, category: "imported", faults: true });
     const imported = Array.from({ length: 10000 }, (_, k) => `imported-${k + 1}`);
-    console.log(line("check and repair of 10,000 imported parcels (1,000 repeated vertices, 100 bow-ties)", await operation(page, "repair", imported, "imported")));
+    const repairs = [];
+    for (let round = 0; round < 3; round++) {
+      await page.evaluate(loadGrid, { n: 10000, category: "imported", faults: true });
+      repairs.push(await operation(page, "repair", imported, "imported"));
+    }
+    console.log(line("check and repair of 10,000 imported parcels (1,000 repeated vertices, 100 bow-ties; median of 3)", medians(repairs)));
+    // The same a few seconds after the load, as a user selects before repairing: the idle time
+    // after a load is the engine's to prepare in.
+    const idleRepairs = [];
+    for (let round = 0; round < 3; round++) {
+      await page.evaluate(loadGrid, { n: 10000, category: "imported", faults: true });
+      await page.waitForTimeout(IDLE_AFTER_LOAD_MS);
+      idleRepairs.push(await operation(page, "repair", imported, "imported"));
+    }
+    console.log(line(`the same, ${IDLE_AFTER_LOAD_MS / 1000} s after the load (median of 3)`, medians(idleRepairs)));
 
     for (const n of PROJECT_SIZES) {
       await page.evaluate(loadGrid, { n, category: "imported", faults: false });

@@ -31,6 +31,38 @@ test.describe("geometry editing", () => {
     expect(await selectedIds(page)).toEqual([]);
   });
 
+  test("a host's repair returns with every label placed, once for the whole change", async ({ page }) => {
+    const [bowTie, square] = await addShapes(page, [
+      { name: "Farfalla", geometry: { type: "Polygon", coordinates: [[[12.49, 41.9], [12.491, 41.901], [12.491, 41.9], [12.49, 41.901], [12.49, 41.9]]] } },
+      { name: "Lotto", geometry: { type: "Polygon", coordinates: box(12.492, 41.9, 12.493, 41.901) } },
+    ]);
+    await selectIds(page, [bowTie, square]);
+    const summaries = () => document.querySelectorAll(".kor-measure-label.drawing.summary").length;
+    const atReturn = await withEngine(
+      page,
+      (e, source) => {
+        // Each placement draws the drawings' labels afresh, emptying their group first.
+        const group = e.korState.drawingMeasurements;
+        let placements = 0;
+        group.clearLayers = function (this: unknown, ...args: unknown[]) {
+          placements++;
+          return Object.getPrototypeOf(group).clearLayers.apply(this, args);
+        };
+        try {
+          (window as any).korMap.validateAndRepairSelected();
+          return { placements, summaries: new Function(`return (${source})`)()() };
+        } finally {
+          delete group.clearLayers;
+        }
+      },
+      summaries.toString(),
+    );
+    expect(atReturn.placements).toBe(1);
+    expect(atReturn.summaries).toBeGreaterThan(0);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    expect(await page.evaluate(summaries)).toBe(atReturn.summaries);
+  });
+
   test("check and repair leaves a locked bow-tie as it is and says so", async ({ page }) => {
     const [bowTie] = await addShapes(page, [
       { name: "Farfalla", geometry: { type: "Polygon", coordinates: [[[12.49, 41.9], [12.491, 41.901], [12.491, 41.9], [12.49, 41.901], [12.49, 41.9]]] }, properties: { _korLocked: true } },

@@ -64,5 +64,27 @@ for (const pointer of ["mouse", "touch"] as Pointer[]) {
       expect(await page.locator("img[src='x']").count()).toBe(0);
       expect(await page.evaluate(() => (window as any).__korInjected)).toBeUndefined();
     });
+
+    test("a drawing loaded with a project opens its popup at the first tap, with the markup the popup gives when asked for first", async ({ page }) => {
+      await openDemo(page);
+      const square = (lng: number, id: string) => ({
+        type: "Feature",
+        properties: { _korManagerId: id, _korShape: "polygon", name: "Recinto <a>", foglio: "12" },
+        geometry: { type: "Polygon", coordinates: [[[lng, 41.9], [lng + 0.002, 41.9], [lng + 0.002, 41.901], [lng, 41.901], [lng, 41.9]]] },
+      });
+      const project = { schemaVersion: 7, drawings: { type: "FeatureCollection", features: [square(12.494, "drawings-1"), square(12.497, "drawings-2")] } };
+      await page.evaluate((text) => (window as any).korMap.loadProjectSnapshot(text, "recinti"), JSON.stringify(project));
+      await mapAtRest(page);
+      const { asked, centre } = await withEngine(page, (e) => {
+        const [first, second] = e.korState.drawings.getLayers();
+        const point = e.korState.map.latLngToContainerPoint(first.getBounds().getCenter());
+        return { asked: second.getPopup()?.getContent() ?? null, centre: { x: point.x, y: point.y } };
+      });
+      expect(asked).toContain("<strong>Recinto &lt;a&gt;</strong>");
+      await tap(page, pointer, centre.x, centre.y);
+      const content = page.locator(".leaflet-popup-content");
+      await expect(content.locator("strong")).toHaveText("Recinto <a>");
+      expect(await content.innerHTML()).toBe(asked);
+    });
   });
 }

@@ -74,6 +74,32 @@ test.describe("change history", () => {
     expect(shared).toEqual({ changed: false, kept: true, acrossStacks: true });
   });
 
+  test("the saved text of an object follows each change made in place to its feature: a value, a nested value, a key added or removed, a member beside the properties", async ({ page }) => {
+    const saved = () =>
+      page.evaluate(() => {
+        const feature = JSON.parse((window as any).korMap.createProjectSnapshot(true)).drawings.features[0];
+        return { properties: feature.properties, id: feature.id ?? null };
+      });
+    const edits: ((feature: { properties: Record<string, any>; id?: unknown }) => void)[] = [
+      (f) => (f.properties.valore = "uno"),
+      (f) => (f.properties.valore = 2),
+      (f) => (f.properties.dettagli = { coltura: "vite" }),
+      (f) => (f.properties.dettagli.coltura = "ulivo"),
+      (f) => delete f.properties.valore,
+      (f) => (f.id = "esterno"),
+    ];
+    const expected = { properties: (await saved()).properties, id: null as unknown };
+    for (let step = 0; step < edits.length; step++) {
+      edits[step](expected);
+      await withEngine(
+        page,
+        (e, { step, source }) => new Function(`return ${source}`)()[step](e.korState.drawings.getLayers()[0].feature),
+        { step, source: `[${edits.map((edit) => edit.toString()).join(",")}]` },
+      );
+      expect(await saved(), `change ${step + 1}`).toEqual(expected);
+    }
+  });
+
   test("undo restores exactly the state before the change; a change after it empties the redo stack", async ({ page }) => {
     const before = await projectText(page);
     await change(page, "a");

@@ -33,6 +33,16 @@ describe("change notices", () => {
     expect(runs.length).toBe(1);
   });
 
+  it("runs the per-frame listeners of a burst in the order they were registered, whichever kind was announced first", () => {
+    const order: string[] = [];
+    stops.push(listenPerFrame(["objectsChanged"], () => order.push("objects")));
+    stops.push(listenPerFrame(["objectsChanged", "selectionChanged"], () => order.push("both")));
+    announce("selectionChanged", {});
+    announce("objectsChanged", {});
+    flushChangeNotices();
+    expect(order).toEqual(["objects", "both"]);
+  });
+
   it("delivers a waiting burst at a flush, and the frame then finds nothing", () => {
     vi.useFakeTimers();
     let runs = 0;

@@ -99,8 +99,13 @@ export function flushChangeNotices(): void {
   if (frameTimer !== null) clearTimeout(frameTimer);
   frame = null;
   frameTimer = null;
-  // Announcements made by the listeners themselves wait for the next frame.
-  const due = [...waiting];
+  // Announcements made by the listeners themselves wait for the next frame. The listeners run
+  // in the order they were registered, whichever kind was announced first.
+  const due: [FrameListener, ChangeNotices[ChangeKind][]][] = [];
+  for (const entry of perFrame) {
+    const details = waiting.get(entry);
+    if (details) due.push([entry, details]);
+  }
   waiting.clear();
   const kinds = new Set<ChangeKind>();
   for (const [entry, details] of due) {

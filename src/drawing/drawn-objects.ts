@@ -185,9 +185,11 @@ export function addAdmittedDrawingFeature(feature: GeoJSON.Feature, owned = fals
 /**
  * The one reader of drawn features: lines and polygons go straight into indexed shapes, without
  * vertex objects, and all of them share its default options (one reader per feature would give
- * every shape options of its own kind, slow to read at every paint).
+ * every shape options of its own kind, slow to read at every paint). What it builds is handed
+ * to the reading under way instead of being added to the reader and cleared again.
  */
 let drawingReader: L.GeoJSON | null = null;
+let readingInto: L.Layer[] | null = null;
 
 /**
  * The stored style as a drawn shape shows it once built: with no pattern stored the dash is
@@ -199,24 +201,39 @@ function drawnShapeStyle(feature: GeoJSON.Feature): L.PathOptions {
   return style;
 }
 
-function readDrawingLayers(feature: unknown): L.Layer[] | undefined {
-  drawingReader ??= indexedGeoJson(undefined, {
+function createDrawingReader(): L.GeoJSON {
+  const reader = indexedGeoJson(undefined, {
     pane: "drawingsPane",
     style: (item) => drawnShapeStyle(item as GeoJSON.Feature),
     pointToLayer: (item, latlng) => pointLayer(item as GeoJSON.Feature, latlng),
   });
-  const reader = drawingReader;
+  const keep = reader.addLayer;
+  // Every layer the reader makes ends in its own addLayer call: that is where a reading takes it.
+  reader.addLayer = function (this: L.GeoJSON, layer: L.Layer) {
+    if (!readingInto) return keep.call(this, layer);
+    // Its id as the reader's own addition gave it: ids set the order of a group's layers.
+    L.Util.stamp(layer);
+    readingInto.push(layer);
+    return this;
+  };
+  return reader;
+}
+
+function readDrawingLayers(feature: unknown): L.Layer[] | undefined {
+  drawingReader ??= createDrawingReader();
+  const built: L.Layer[] = [];
+  readingInto = built;
   try {
-    reader.addData(feature as GeoJSON.GeoJsonObject);
+    drawingReader.addData(feature as GeoJSON.GeoJsonObject);
+    readingInto = null;
     const leaves: L.Layer[] = [];
-    reader.eachLayer((layer) => builtLeaves(layer, (layer as ManagedLayer).feature as GeoJSON.Feature, leaves));
+    for (const layer of built) builtLeaves(layer, (layer as ManagedLayer).feature as GeoJSON.Feature, leaves);
     return leaves;
   } catch {
     // Malformed geometry builds nothing.
     return undefined;
   } finally {
-    // The reader keeps nothing: what it built goes to the drawings, or is dropped.
-    reader.clearLayers();
+    readingInto = null;
   }
 }
 

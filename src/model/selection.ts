@@ -9,6 +9,7 @@ import { setInfo } from "../core/info";
 import { announce } from "../core/change-notices";
 import { allManagedRecords } from "./managed-walk";
 import type { ManagedRecord } from "./managed-types";
+import { WalkRecordsById } from "./walk-records-by-id";
 import { drawControlToolbars } from "../core/leaflet";
 
 interface SelectionModeTexts {
@@ -56,14 +57,25 @@ export function selectionHasObjects(): boolean {
   return korState.managerSelectedObjectIds.size > 0;
 }
 
-/** The selected records in selection order, from a fresh walk; ids without an object are skipped. */
+/**
+ * The selected records in selection order, from a fresh walk; ids without an object are skipped,
+ * and of a repeated id the first in walk order counts. Only the selected records are looked up
+ * by id: the walk's own map by id is made when someone reads `managerRecords` (with no
+ * selection, the walk too).
+ */
 export function selectedManagedRecords(): ManagedRecord[] {
-  const records = new Map<string, ManagedRecord>();
-  for (const record of allManagedRecords()) if (!records.has(record.id)) records.set(record.id, record);
-  korState.managerRecords = records;
+  const ids = korState.managerSelectedObjectIds;
+  if (ids.size === 0) {
+    korState.managerRecords = WalkRecordsById.of(allManagedRecords);
+    return [];
+  }
+  const walked = allManagedRecords();
+  korState.managerRecords = WalkRecordsById.of(walked);
+  const found = new Map<string, ManagedRecord>();
+  for (const record of walked) if (ids.has(record.id) && !found.has(record.id)) found.set(record.id, record);
   const selected: ManagedRecord[] = [];
-  for (const id of korState.managerSelectedObjectIds) {
-    const record = records.get(id);
+  for (const id of ids) {
+    const record = found.get(id);
     if (record) selected.push(record);
   }
   return selected;

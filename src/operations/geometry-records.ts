@@ -59,8 +59,10 @@ export function isLineRecord(record: ManagedRecord): boolean {
  * gone (an undo or a project load while a form was open) are left out.
  */
 export function recordsStillPresent(ids: readonly string[]): ManagedRecord[] {
+  // Only the ids asked for are kept by id, the first of a repeated one in walk order.
+  const wanted = new Set(ids);
   const byId = new Map<string, ManagedRecord>();
-  for (const record of allManagedRecords()) if (!byId.has(record.id)) byId.set(record.id, record);
+  for (const record of allManagedRecords()) if (wanted.has(record.id) && !byId.has(record.id)) byId.set(record.id, record);
   return ids.map((id) => byId.get(id)).filter((record): record is ManagedRecord => !!record);
 }
 

@@ -14,8 +14,10 @@ import { COORDINATE_DECIMALS } from "./snapshot-format";
 import { indexedVertexToken } from "../model/render/indexed-shape";
 
 interface RememberedText {
-  /** The feature's members other than its geometry, and the stamped category name. */
-  key: FeatureKey;
+  /** The feature's members other than its geometry, and the stamped category name, as text; null when `plain` holds them. */
+  key: FeatureKey | null;
+  /** The same as a flat list of names and plain values (see `plainKey`), when every value is plain. */
+  plain: unknown[] | null;
   coordinates: Float64Array;
   /** The nesting of the vertex lists, as lengths in walk order. */
   shape: number[];
@@ -92,32 +94,105 @@ function sameKey(a: FeatureKey, b: FeatureKey): boolean {
   return a.properties === b.properties && a.rest === b.rest;
 }
 
+/** A value JSON writes as itself and `===` compares as JSON would: no object, function, symbol or big integer. */
+function isPlain(value: unknown): boolean {
+  const type = typeof value;
+  return value === null || type === "string" || type === "number" || type === "boolean" || type === "undefined";
+}
+
+const PROPERTIES_MARK = {};
+
+/**
+ * What `featureKey` holds, as a flat list: the category name, each member's name and (but for
+ * the type, the geometry and the properties) its value, then the properties' names and values.
+ * Comparing it item by item costs far less than writing the properties as text for each of tens
+ * of thousands of objects at every change. Null when some value is not plain.
+ */
+function plainKey(feature: ManagedLayer["feature"], name: string): unknown[] | null {
+  const list: unknown[] = [name];
+  if (!feature) return list;
+  const members = feature as unknown as Record<string, unknown>;
+  for (const member of Object.keys(members)) {
+    list.push(member);
+    if (member === "type" || member === "properties" || member === "geometry") continue;
+    const value = members[member];
+    if (!isPlain(value)) return null;
+    list.push(value);
+  }
+  list.push(PROPERTIES_MARK);
+  const properties = feature.properties as unknown;
+  if (properties === null || properties === undefined) return list;
+  if (typeof properties !== "object" || Array.isArray(properties)) return null;
+  const own = properties as Record<string, unknown>;
+  for (const key of Object.keys(own)) {
+    const value = own[key];
+    if (!isPlain(value)) return null;
+    list.push(key, value);
+  }
+  return list;
+}
+
+/** Whether the feature and name give `list` again as `plainKey`, read without building it. */
+function samePlainKey(list: readonly unknown[], feature: ManagedLayer["feature"], name: string): boolean {
+  if (list[0] !== name) return false;
+  if (!feature) return list.length === 1;
+  let at = 1;
+  const members = feature as unknown as Record<string, unknown>;
+  for (const member of Object.keys(members)) {
+    if (list[at++] !== member) return false;
+    if (member === "type" || member === "properties" || member === "geometry") continue;
+    if (list[at++] !== members[member]) return false;
+  }
+  if (list[at++] !== PROPERTIES_MARK) return false;
+  const properties = feature.properties as unknown;
+  if (properties === null || properties === undefined) return at === list.length;
+  if (typeof properties !== "object" || Array.isArray(properties)) return false;
+  const own = properties as Record<string, unknown>;
+  for (const key of Object.keys(own)) {
+    if (list[at++] !== key || list[at++] !== own[key]) return false;
+  }
+  return at === list.length;
+}
+
+/** Whether the object's members are those its remembered text was made from. */
+function sameMembers(stored: RememberedText, feature: ManagedLayer["feature"], name: string): boolean {
+  if (stored.plain) return samePlainKey(stored.plain, feature, name);
+  return stored.key !== null && sameKey(stored.key, featureKey(feature, name));
+}
+
+/** The members to remember with a new text: as a plain list when they allow it, else as text. */
+function rememberedKey(feature: ManagedLayer["feature"], name: string): Pick<RememberedText, "key" | "plain"> {
+  const plain = plainKey(feature, name);
+  return plain ? { key: null, plain } : { key: featureKey(feature, name), plain: null };
+}
+
 function stamp(feature: GeoJSON.Feature, name: string): GeoJSON.Feature {
   return name ? { ...feature, properties: { ...(feature.properties ?? {}), _korCategoryName: name } } : feature;
 }
 
 /** Text and id of one object that exports as one feature. */
 function leafText(layer: Exportable, name: string, out: { id: string; text: string }[]): void {
-  const key = featureKey(layer.feature, name);
   const stored = remembered.get(layer);
   // An indexed shape tells whether its vertices changed without making its vertex objects.
   const token = indexedVertexToken(layer);
   if (token) {
-    if (stored && sameKey(stored.key, key) && stored.token === token) {
+    if (stored && stored.token === token && sameMembers(stored, layer.feature, name)) {
       out.push({ id: stored.id, text: stored.text });
       return;
     }
+    const key = rememberedKey(layer.feature, name);
     const exported = layer.toGeoJSON!(COORDINATE_DECIMALS) as GeoJSON.Feature;
     const text = { id: idOf(exported.properties), text: JSON.stringify(stamp(exported, name)) };
     out.push(text);
-    remembered.set(layer, { key, coordinates: NO_COORDINATES, shape: [], text: text.text, id: text.id, token });
+    remembered.set(layer, { ...key, coordinates: NO_COORDINATES, shape: [], text: text.text, id: text.id, token });
     return;
   }
   const source = vertexSource(layer);
-  if (stored && sameKey(stored.key, key) && source !== null && matches(source, stored, { c: 0, s: 0 }) && stored.shape.length > 0) {
+  if (stored && source !== null && stored.shape.length > 0 && sameMembers(stored, layer.feature, name) && matches(source, stored, { c: 0, s: 0 })) {
     out.push({ id: stored.id, text: stored.text });
     return;
   }
+  const key = rememberedKey(layer.feature, name);
   const exported = layer.toGeoJSON!(COORDINATE_DECIMALS);
   const features = exported.type === "FeatureCollection" ? exported.features : [exported];
   const texts = features.map((feature) => ({ id: idOf(feature.properties), text: JSON.stringify(stamp(feature, name)) }));
@@ -125,7 +200,7 @@ function leafText(layer: Exportable, name: string, out: { id: string; text: stri
   const coordinates: number[] = [];
   const shape: number[] = [];
   if (texts.length === 1 && source !== null && capture(source, coordinates, shape)) {
-    remembered.set(layer, { key, coordinates: Float64Array.from(coordinates), shape, text: texts[0].text, id: texts[0].id });
+    remembered.set(layer, { ...key, coordinates: Float64Array.from(coordinates), shape, text: texts[0].text, id: texts[0].id });
   } else remembered.delete(layer);
 }
 

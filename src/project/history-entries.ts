@@ -39,27 +39,36 @@ export function sameEntry(a: HistoryEntry | undefined, b: HistoryEntry | undefin
   return true;
 }
 
+const NO_ITEMS: readonly string[] = [];
+
 /** Builds entries whose item texts are shared with the entry built before. */
 export class EntryBuilder {
   private pool = new Map<string, string>();
+  private last: readonly Section[] = [];
 
   build(sections: readonly Section[]): HistoryEntry {
     const next = new Map<string, string>();
-    const shared = sections.map((section) => {
+    const shared = sections.map((section, at) => {
       if (typeof section === "string") return section;
-      return section.map((text) => {
-        const known = this.pool.get(text) ?? next.get(text) ?? text;
+      const before = this.last[at];
+      const prior = typeof before === "string" || !before ? NO_ITEMS : before;
+      return section.map((text, index) => {
+        // Most items are where they were last time, often the very same string: no lookup then.
+        const there = prior[index];
+        const known = there === text ? there : (this.pool.get(text) ?? next.get(text) ?? text);
         next.set(known, known);
         return known;
       });
     });
     this.pool = next;
+    this.last = shared;
     return { sections: shared };
   }
 
   /** Forgets the shared texts (after the stacks were emptied). */
   reset(): void {
     this.pool = new Map();
+    this.last = [];
   }
 }
 

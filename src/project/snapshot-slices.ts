@@ -114,12 +114,13 @@ let warming = 0;
 /**
  * Makes the remembered texts of every object in idle slices, so that the first undo step after
  * a large import does not make them all in one task. The autosave warms them as it writes, so
- * this only runs without it. A newer call takes over from an older one.
+ * this only runs without it, unless `evenWithAutosave` (a project load, which writes no autosave
+ * copy). A newer call takes over from an older one.
  */
-export async function warmSnapshotTexts(): Promise<void> {
-  if (korState.autoSaveEnabled || !korState.map) return;
+export async function warmSnapshotTexts(evenWithAutosave = false): Promise<void> {
+  if ((korState.autoSaveEnabled && !evenWithAutosave) || !korState.map) return;
   const mine = ++warming;
-  const pass = newPass(() => warming !== mine || korState.autoSaveEnabled, idleTurn);
+  const pass = newPass(() => warming !== mine || (korState.autoSaveEnabled && !evenWithAutosave), idleTurn);
   // The change that asked for it finishes first.
   await idleTurn();
   if (pass.unwanted()) return;

@@ -1,8 +1,9 @@
 /**
  * Who follows the objects: registered once when the engine module loads. At once (a host or a
- * test reads them right after the change): the measurement labels of the categories touched,
- * the device's parcel, the highlight, the mode button, the drawing toolbar and its edit mode.
- * Once on the next frame for a whole burst: the layer panel and the permanent labels.
+ * test reads them right after the change): which objects get measurement labels in the
+ * categories touched, the device's parcel, the highlight, the mode button, the drawing toolbar
+ * and its edit mode. Once on the next frame for a whole burst (at the end of a host call, when
+ * it made one): the layer panel, the permanent labels and the placement of every label.
  */
 import { listen, listenPerFrame } from "../core/change-notices";
 import { refreshMeasurementsOf } from "../views/labels/measurement-labels";
@@ -15,6 +16,7 @@ import { setDrawToolsVisible, updateDrawingSelectionActions } from "../views/too
 import { revealManagedRecordInLayerManager } from "../views/panel/reveal-row";
 import { korState } from "../core/state";
 import { refreshPermanentLabels } from "../views/labels/permanent-labels";
+import { placeDueMapLabels } from "../views/labels/map-labels";
 import { markVisualOrderStale } from "../views/panel/layer-drag-order";
 import { warmSnapshotTexts } from "../project/snapshot-slices";
 
@@ -36,6 +38,8 @@ export function listenToChanges(): void {
   listen("projectReplaced", () => {
     stopDrawingEditMode();
     clearManagerHighlight();
+    // A loaded project is written by no autosave until it changes: its first undo step would make every object's text in one task.
+    void warmSnapshotTexts(true);
   });
   listen("drawToolsWanted", () => {
     const wanted = korState.drawToolsWanted;
@@ -54,4 +58,6 @@ export function listenToChanges(): void {
   });
   listenPerFrame(["objectsChanged", "selectionChanged"], () => refreshLayerManager());
   listenPerFrame(["objectsChanged"], () => refreshPermanentLabels());
+  // After the permanent labels, whose refresh places every label: a burst places them once.
+  listenPerFrame(["objectsChanged", "selectionChanged"], () => placeDueMapLabels());
 }

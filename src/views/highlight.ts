@@ -8,7 +8,7 @@ import { korState } from "../core/state";
 import { setInfo } from "../core/info";
 import { DEFAULT_SELECTION_COLOR } from "../model/managed-color";
 import { selectManagedRecord, selectedManagedRecords } from "../model/selection";
-import { placeMapLabels } from "./labels/map-labels";
+import { placeMapLabels, placeMapLabelsWithNotices } from "./labels/map-labels";
 import { setSelectedDrawing } from "../drawing/drawn-objects";
 import { fitLayer } from "../core/view-change";
 import type { ChangeNotices } from "../core/change-notices";
@@ -217,10 +217,12 @@ export function refreshMultipleMapSelection(preferredRecord?: ManagedRecord | nu
   drawMapSelection(preferredRecord?.id ?? null);
 }
 
-function drawMapSelection(preferredId: string | null): void {
+/** `withNotices`: the labels are placed when the change notices under way are delivered, once for the burst. */
+function drawMapSelection(preferredId: string | null, withNotices = false): void {
   clearManagerHighlight();
   // The labels of selected objects are placed before the others.
-  placeMapLabels();
+  if (withNotices) placeMapLabelsWithNotices();
+  else placeMapLabels();
   const selected = selectedManagedRecords();
   if (selected.length === 0) return;
   const current = selected.find((record) => record.id === preferredId) ?? selected[selected.length - 1];
@@ -232,7 +234,7 @@ function drawMapSelection(preferredId: string | null): void {
 
 /** Follows a change of the selection at once: a host reads the highlight right after its call. */
 export function followSelection({ preferredId, cleared }: ChangeNotices["selectionChanged"]): void {
-  if (korState.managerSelectedObjectIds.size > 0 || cleared) drawMapSelection(preferredId ?? null);
+  if (korState.managerSelectedObjectIds.size > 0 || cleared) drawMapSelection(preferredId ?? null, true);
   else renderSelectedManagerHighlight();
 }
 

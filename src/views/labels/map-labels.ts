@@ -361,8 +361,26 @@ function drawPlacement(placement: LabelPlacement): void {
   for (const owner of drawnByOwner.keys()) owner.on("remove", ownerLeft);
 }
 
+/** A placement a change notice asked for, made once when its burst is delivered. */
+let placementDue = false;
+
+/**
+ * Asks for a placement when the change notices under way are delivered (at the end of a host
+ * call, else on the next frame): a change that moves objects and the selection at once then
+ * places every label once, not once per notice.
+ */
+export function placeMapLabelsWithNotices(): void {
+  placementDue = true;
+}
+
+/** The placement asked for by `placeMapLabelsWithNotices`, unless one was made since. */
+export function placeDueMapLabels(): void {
+  if (placementDue) placeMapLabels();
+}
+
 /** Places every label afresh for the map's view and selection, and draws those placed. */
 export function placeMapLabels(): void {
+  placementDue = false;
   const map = korState.map;
   // A map that was removed has no panes left to place anything in.
   if (!map || !(map as unknown as { _mapPane?: HTMLElement })._mapPane) {

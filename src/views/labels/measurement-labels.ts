@@ -22,7 +22,7 @@ import {
   sphericalRingArea,
   type LatLngLike,
 } from "../../drawing/ring-area";
-import { boundsCovered, labelRoomTaken, offerLabel, placeMapLabels, registerLabelSource, setLabelTarget, type LabelPlacement } from "./map-labels";
+import { boundsCovered, labelRoomTaken, offerLabel, placeMapLabels, placeMapLabelsWithNotices, registerLabelSource, setLabelTarget, type LabelPlacement } from "./map-labels";
 import { packedRings, summaryPlace, type MeasurementSource, type PackedRings } from "./summary-anchor";
 
 
@@ -234,13 +234,14 @@ export function scheduleMeasurementRefresh(): void {
 }
 
 /**
- * Redraws the measurement labels of the imported objects, of the drawings or of both, placed
- * once: a change of both would otherwise place every label on the map twice.
+ * Finds the objects of the imported objects, of the drawings or of both that get measurement
+ * labels, and has every label placed once with the change notices under way: a change of
+ * both, or of the objects and the selection, would otherwise place every label several times.
  */
 export function refreshMeasurementsOf(imported: boolean, drawings: boolean): void {
   const placedImported = imported && collectMeasurements(korState.imported, korState.importedMeasurements, korState.showImportedMeasurements, "imported");
   const placedDrawings = drawings && collectMeasurements(korState.drawings, korState.drawingMeasurements, korState.showDrawingMeasurements, "drawing");
-  if (placedImported || placedDrawings) placeMapLabels();
+  if (placedImported || placedDrawings) placeMapLabelsWithNotices();
 }
 
 export function refreshImportedMeasurements(): void {
