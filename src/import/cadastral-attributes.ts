@@ -79,8 +79,8 @@ function kmlView(properties: Json, keys: FieldKeys, layerName: string, index: nu
   return view;
 }
 
-/** Whether any feature's table has a sheet or parcel field under one of the usual names. */
-export function hasCadastralFields(features: readonly GeoJSON.Feature[]): boolean {
+/** Whether any feature's table has a parcel field under one of the usual names. */
+export function hasParcelFields(features: readonly GeoJSON.Feature[]): boolean {
   let signature: string | null = null;
   for (const feature of features) {
     const own = Object.keys((feature.properties ?? {}) as Json);
@@ -88,7 +88,7 @@ export function hasCadastralFields(features: readonly GeoJSON.Feature[]): boolea
     if (next === signature) continue;
     signature = next;
     const keys = fieldKeys(own);
-    if (keys.sheet.length > 0 || keys.parcel.length > 0) return true;
+    if (keys.parcel.length > 0) return true;
   }
   return false;
 }

@@ -251,5 +251,9 @@ describe("normalizeGeoJson: parcels and sheets told by their Italian field names
     const plain = await normalizeGeoJson(collection([feature(square(), { nome: "Orto" }), feature(square(12.499, 41.899, 0.01), { nome: "Campo", tipo: "Foglio" })]), "catasto.geojson");
     expect(plain.geojson.features.map((f) => f.properties?.nome)).toEqual(["Orto", "Campo"]);
     expect(plain.ignoredCount).toBe(0);
+    // A lot tagged with its municipality and sheet, in a file that names no parcel, is the user's own object.
+    const lot = await normalizeGeoJson(collection([feature(square(), { comune: "h501", foglio: "13A", name: "Foglio 99" })]), "lotto.geojson", { includeSheets: false });
+    expect(lot).toMatchObject({ ignoredCount: 0, sheetGeojson: { features: [] } });
+    expect(lot.geojson.features.map((f) => f.properties?.name)).toEqual(["Foglio 99"]);
   });
 });

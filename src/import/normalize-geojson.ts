@@ -11,7 +11,7 @@ import { collectGeoJsonCoordinates, isGeoJsonGeometry } from "./geojson-walk";
 import { geometryIsValid, geometryShapeProblem, hasShortLine, positionOnGlobe } from "../geometry/geometry-checks";
 import { GisFileError, REASONS, emptyCollection, unsupportedGeometry, type ImportResult } from "./import-result";
 import { geoJsonDeclaration, placeInWgs84, type SystemOptions } from "./coordinate-system";
-import { classifyAttributeFeatures, hasCadastralFields } from "./cadastral-attributes";
+import { classifyAttributeFeatures, hasParcelFields } from "./cadastral-attributes";
 
 export const VALIDATION_WARNING = "Geometria non valida: usa Controlla e ripara";
 export const SIMPLIFY_THRESHOLD = 5000;
@@ -124,9 +124,10 @@ export async function normalizeGeoJson(value: unknown, fileName: string, options
     result = unique.map(simplified);
   }
 
-  // Parcels and sheets told by their fields (foglio, particella, comune, ...) as a Shapefile's are;
-  // a file without such fields comes in as it is.
-  const cadastral = hasCadastralFields(result);
+  // Parcels and sheets told by their fields (particella, foglio, comune, ...) as a Shapefile's are.
+  // A file that names no parcel comes in as it is: a lot outline tagged with its comune and foglio
+  // is the user's own object, not a sheet to leave out.
+  const cadastral = hasParcelFields(result);
   const sorted = cadastral
     ? classifyAttributeFeatures([{ name: fileName.replace(/^.*[\\/]/, "").replace(/\.[^.]*$/, ""), features: result }], options.includeSheets === true)
     : { geojson: { type: "FeatureCollection" as const, features: result }, sheetGeojson: emptyCollection(), ignoredCount: 0 };
