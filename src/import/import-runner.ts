@@ -11,6 +11,7 @@ import type { FromWorker, ReadStage } from "./import-messages";
 import type { SystemChoice } from "./coordinate-system";
 import { ImportStopped } from "./import-run";
 import { fileLimits, readsInPieces, sizeRefusal } from "./file-limits";
+import { unpackFeatures } from "./packed-coordinates";
 
 export interface RunOptions {
   includeSheets: boolean;
@@ -91,7 +92,7 @@ function readInWorker(name: string, source: WorkerSource, options: RunOptions): 
           break;
         case "features": {
           const target = message.target === "geojson" ? result.geojson.features : result.sheetGeojson.features;
-          for (const feature of message.features) target.push(feature);
+          for (const feature of unpackFeatures(message.packed)) target.push(feature);
           break;
         }
         case "done":
