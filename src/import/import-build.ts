@@ -36,7 +36,31 @@ const SLICE_MS = 12;
 /** Share of the progress the building of layers stands for; putting them on the map is the rest. */
 const BUILD_SHARE = 0.8;
 
-const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+/**
+ * Gives the thread back until the next task. A message the page posts to itself comes back at
+ * once; a chain of zero-delay timers is held 4 ms at each turn after the fifth, a tenth and more
+ * of an import's time spent waiting.
+ */
+let turns: { port: MessagePort; waiting: (() => void)[] } | null = null;
+function nextTurn(): Promise<void> {
+  if (!turns && typeof MessageChannel === "function") {
+    const channel = new MessageChannel();
+    const waiting: (() => void)[] = [];
+    channel.port1.onmessage = () => waiting.shift()?.();
+    // Where a port keeps the process alive (Node), it must not.
+    (channel.port1 as unknown as { unref?: () => void }).unref?.();
+    turns = { port: channel.port2, waiting };
+  }
+  const own = turns;
+  return new Promise((resolve) => {
+    if (!own) {
+      setTimeout(resolve, 0);
+      return;
+    }
+    own.waiting.push(resolve);
+    own.port.postMessage(0);
+  });
+}
 
 /** Slices of work: `due` once the slice's time is up; `turn` gives the thread back and stops a stopped import. */
 function sliceClock(run: ImportRun) {
