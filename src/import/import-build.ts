@@ -16,7 +16,7 @@ import { addKnownParcel, isKnownParcel, newDuplicateIndex, parcelReferenceForms,
 import { geometryDrawable } from "../geometry/geometry-checks";
 import { geoJsonBounds, unionBounds, type Bounds } from "./bounds";
 import { checkImportRun, type ImportRun } from "./import-run";
-import { subGroupRuns } from "./sub-group-runs";
+import { subGroupRunsInSlices } from "./sub-group-runs";
 import type { ImportOutcome } from "./import-summary";
 import {
   IMPORTED_LOOK,
@@ -205,6 +205,8 @@ export async function buildImportLayers(plan: ImportPlan, run: ImportRun, onProg
   // The fit that came before has the task to itself.
   await clock.turn();
   admitFeatures([plan.features, plan.sheets]);
+  // Each pass over the whole file in a task of its own.
+  await clock.turn();
   const report = () => onProgress(total === 0 ? 1 : (BUILD_SHARE * built + (1 - BUILD_SHARE) * placed) / total);
   const build = async (features: GeoJSON.Feature[], look: GroupLook): Promise<{ batch: L.GeoJSON; layers: L.Layer[]; count: number } | null> => {
     if (features.length === 0) return null;
@@ -236,7 +238,7 @@ export async function buildImportLayers(plan: ImportPlan, run: ImportRun, onProg
     }
   };
   const features: Awaited<ReturnType<typeof build>>[] = [];
-  for (const run of subGroupRuns(plan.features)) features.push(await build(run, IMPORTED_LOOK));
+  for (const run of await subGroupRunsInSlices(plan.features, clock.due, () => clock.turn())) features.push(await build(run, IMPORTED_LOOK));
   const sheets = await build(plan.sheets, SHEET_LOOK);
   for (const made of features) await place(made, IMPORTED_LOOK);
   await place(sheets, SHEET_LOOK);
