@@ -30,8 +30,12 @@ import {
   type GroupLook,
 } from "./imported-features";
 
-/** Time given to one slice before the page gets the thread back. */
-const SLICE_MS = 12;
+/**
+ * Time given to one slice before the page gets the thread back. Every turn lets a frame be drawn,
+ * and on a slow phone the frames between short slices took a quarter of an import's time; a
+ * slice this long still leaves each task well under what counts as a long one (50 ms).
+ */
+const SLICE_MS = 30;
 
 /** Share of the progress the building of layers stands for; putting them on the map is the rest. */
 const BUILD_SHARE = 0.8;
