@@ -2,7 +2,7 @@
 // UTM 33N (written by ogr2ogr, with the attributes of a regional portal) and as the cadastre's
 // INSPIRE GML download (its zip inside a regional zip), in headless Chromium against the
 // production bundle, from the file chosen to the fitted map with every parcel drawn; the longest
-// main-thread task during the import (long-task observer). Beside it, in the same run, GDAL's
+// main-thread task during the import (long-task observer) and the page's heap after it. Beside it, in the same run, GDAL's
 // `ogr2ogr -f GeoJSON -t_srs EPSG:4326` on the same data as the reference: the Shapefile read
 // from its zip, the GML documents unpacked (GDAL is given them without the archives).
 // Needs ogr2ogr to write the Shapefile; skipped with a note without it.
@@ -14,7 +14,7 @@ import { join } from "node:path";
 import { zipSync } from "fflate";
 import { largeMunicipality } from "../scripts/cadastral-kml.mjs";
 import { inspireParcelsGml, inspireZoningsGml, parcelsAttributeGeoJson } from "../scripts/gis-formats.mjs";
-import { benchSizes, loadDemo, withDemo } from "./harness.mjs";
+import { benchSizes, heapUsed, loadDemo, withDemo } from "./harness.mjs";
 
 const SIZES = benchSizes("KOR_BENCH_SIZES", [50000]);
 const port = Number(process.env.KOR_BENCH_PORT) || 8299;
@@ -54,6 +54,8 @@ async function importInBrowser(browser, path) {
   const page = await browser.newPage();
   page.on("dialog", (dialog) => void dialog.dismiss());
   await loadDemo(page, port);
+  const session = await page.context().newCDPSession(page);
+  const heapBefore = await heapUsed(session);
   await page.evaluate(() => {
     window.__bench = { tasks: [], start: 0, end: 0, read: 0 };
     new PerformanceObserver((list) => {
@@ -84,8 +86,9 @@ async function importInBrowser(browser, path) {
       message: document.getElementById("mapInfoText").textContent,
     };
   });
+  const heapMb = ((await heapUsed(session)) - heapBefore) / 1048576;
   await page.close();
-  return result;
+  return { ...result, heapMb };
 }
 
 export default async function run() {
@@ -117,7 +120,7 @@ export default async function run() {
             `${String(parcels).padStart(6)} parcels, ${kind === "shapefile" ? "Shapefile UTM 33N" : "INSPIRE GML"} (${megabytes.toFixed(1)} MB zip): ` +
               `import to fitted map ${outcome.seconds.toFixed(2)} s = ${(outcome.seconds / reference).toFixed(2)} × ogr2ogr ${reference.toFixed(2)} s ` +
               `(reading and conversion ${outcome.reading.toFixed(2)} s, then the layers); ` +
-              `longest main-thread task ${outcome.longest.toFixed(0)} ms (${outcome.longTasks} over 50 ms); read in ${outcome.reader}`,
+              `longest main-thread task ${outcome.longest.toFixed(0)} ms (${outcome.longTasks} over 50 ms); heap +${outcome.heapMb.toFixed(0)} MB; read in ${outcome.reader}`,
           );
         }
       }

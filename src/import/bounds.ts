@@ -2,7 +2,6 @@
  * Plain bounding boxes of GeoJSON geometries in degrees, and the few operations the import
  * needs on them. Pure.
  */
-import { collectGeometryPositions } from "./geojson-walk";
 
 export interface Bounds {
   west: number;
@@ -11,21 +10,47 @@ export interface Bounds {
   north: number;
 }
 
-/** The least and greatest longitude and latitude of a geometry, or null when it has no position. */
-export function geoJsonBounds(geometry: GeoJSON.Geometry | null | undefined): Bounds | null {
-  let west = Infinity;
-  let south = Infinity;
-  let east = -Infinity;
-  let north = -Infinity;
-  for (const position of collectGeometryPositions(geometry)) {
-    const x = position[0];
-    const y = position[1];
-    if (x < west) west = x;
-    if (x > east) east = x;
-    if (y < south) south = y;
-    if (y > north) north = y;
+interface Extent {
+  west: number;
+  south: number;
+  east: number;
+  north: number;
+}
+
+/** Widens the extent by the positions of coordinates nested to any depth, as the walk of their positions finds them. */
+function extendByCoordinates(extent: Extent, value: unknown): void {
+  if (!Array.isArray(value)) return;
+  const x = value[0];
+  const y = value[1];
+  if (value.length >= 2 && typeof x === "number" && typeof y === "number") {
+    if (x < extent.west) extent.west = x;
+    if (x > extent.east) extent.east = x;
+    if (y < extent.south) extent.south = y;
+    if (y > extent.north) extent.north = y;
+    return;
   }
-  return west === Infinity ? null : { west, south, east, north };
+  for (const member of value) extendByCoordinates(extent, member);
+}
+
+function extendByGeometry(extent: Extent, geometry: unknown, depth: number): void {
+  if (typeof geometry !== "object" || geometry === null) return;
+  const g = geometry as { type?: unknown; geometries?: unknown; coordinates?: unknown };
+  if (g.type === "GeometryCollection") {
+    if (Array.isArray(g.geometries) && depth < 32) for (const member of g.geometries) extendByGeometry(extent, member, depth + 1);
+    return;
+  }
+  extendByCoordinates(extent, g.coordinates);
+}
+
+/**
+ * The least and greatest longitude and latitude of a geometry, or null when it has no position:
+ * of the positions `collectGeometryPositions` gives, walked without collecting them (an import
+ * sums up the extent of every parcel).
+ */
+export function geoJsonBounds(geometry: GeoJSON.Geometry | null | undefined): Bounds | null {
+  const extent: Extent = { west: Infinity, south: Infinity, east: -Infinity, north: -Infinity };
+  extendByGeometry(extent, geometry, 0);
+  return extent.west === Infinity ? null : extent;
 }
 
 /** Area in square degrees; an inverted box counts as empty. */

@@ -16,7 +16,7 @@ import { addKnownParcel, isKnownParcel, newDuplicateIndex, parcelReferenceForms,
 import { geometryDrawable } from "../geometry/geometry-checks";
 import { geoJsonBounds, unionBounds, type Bounds } from "./bounds";
 import { checkImportRun, type ImportRun } from "./import-run";
-import { subGroupRuns } from "./sub-group-runs";
+import { subGroupRunsInSlices } from "./sub-group-runs";
 import type { ImportOutcome } from "./import-summary";
 import {
   IMPORTED_LOOK,
@@ -30,13 +30,41 @@ import {
   type GroupLook,
 } from "./imported-features";
 
-/** Time given to one slice before the page gets the thread back. */
-const SLICE_MS = 12;
+/**
+ * Time given to one slice before the page gets the thread back. Every turn lets a frame be drawn,
+ * and on a slow phone the frames between short slices took a quarter of an import's time; a
+ * slice this long still leaves each task well under what counts as a long one (50 ms).
+ */
+const SLICE_MS = 30;
 
 /** Share of the progress the building of layers stands for; putting them on the map is the rest. */
 const BUILD_SHARE = 0.8;
 
-const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+/**
+ * Gives the thread back until the next task. A message the page posts to itself comes back at
+ * once; a chain of zero-delay timers is held 4 ms at each turn after the fifth, a tenth and more
+ * of an import's time spent waiting.
+ */
+let turns: { port: MessagePort; waiting: (() => void)[] } | null = null;
+function nextTurn(): Promise<void> {
+  if (!turns && typeof MessageChannel === "function") {
+    const channel = new MessageChannel();
+    const waiting: (() => void)[] = [];
+    channel.port1.onmessage = () => waiting.shift()?.();
+    // Where a port keeps the process alive (Node), it must not.
+    (channel.port1 as unknown as { unref?: () => void }).unref?.();
+    turns = { port: channel.port2, waiting };
+  }
+  const own = turns;
+  return new Promise((resolve) => {
+    if (!own) {
+      setTimeout(resolve, 0);
+      return;
+    }
+    own.waiting.push(resolve);
+    own.port.postMessage(0);
+  });
+}
 
 /** Slices of work: `due` once the slice's time is up; `turn` gives the thread back and stops a stopped import. */
 function sliceClock(run: ImportRun) {
@@ -181,6 +209,8 @@ export async function buildImportLayers(plan: ImportPlan, run: ImportRun, onProg
   // The fit that came before has the task to itself.
   await clock.turn();
   admitFeatures([plan.features, plan.sheets]);
+  // Each pass over the whole file in a task of its own.
+  await clock.turn();
   const report = () => onProgress(total === 0 ? 1 : (BUILD_SHARE * built + (1 - BUILD_SHARE) * placed) / total);
   const build = async (features: GeoJSON.Feature[], look: GroupLook): Promise<{ batch: L.GeoJSON; layers: L.Layer[]; count: number } | null> => {
     if (features.length === 0) return null;
@@ -212,7 +242,7 @@ export async function buildImportLayers(plan: ImportPlan, run: ImportRun, onProg
     }
   };
   const features: Awaited<ReturnType<typeof build>>[] = [];
-  for (const run of subGroupRuns(plan.features)) features.push(await build(run, IMPORTED_LOOK));
+  for (const run of await subGroupRunsInSlices(plan.features, clock.due, () => clock.turn())) features.push(await build(run, IMPORTED_LOOK));
   const sheets = await build(plan.sheets, SHEET_LOOK);
   for (const made of features) await place(made, IMPORTED_LOOK);
   await place(sheets, SHEET_LOOK);

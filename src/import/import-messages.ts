@@ -4,6 +4,7 @@
  */
 import type { ImportResult } from "./import-result";
 import type { SystemChoice } from "./coordinate-system";
+import { packFeatures, packedBuffers, type PackedCoordinates } from "./packed-coordinates";
 
 /** A thousand parcels took a slowed phone's page over 300 ms to receive in one message. */
 export const FEATURES_PER_MESSAGE = 250;
@@ -22,7 +23,8 @@ export type FromWorker =
   | { type: "ask"; count: number }
   | { type: "askSystem"; choice: SystemChoice }
   | { type: "meta"; ignoredCount: number; reprojected: boolean; systemNote?: string; validationWarnings?: number; features: number; sheets: number }
-  | { type: "features"; target: "geojson" | "sheets"; features: GeoJSON.Feature[] }
+  /** A slice of features, their positions packed (see packed-coordinates). */
+  | { type: "features"; target: "geojson" | "sheets"; packed: PackedCoordinates }
   | { type: "done" }
   | { type: "error"; reason: string };
 
@@ -40,8 +42,13 @@ export function resultMessages(result: ImportResult): FromWorker[] {
     },
   ];
   for (const [target, features] of [["geojson", result.geojson.features], ["sheets", result.sheetGeojson.features]] as const) {
-    for (let at = 0; at < features.length; at += FEATURES_PER_MESSAGE) messages.push({ type: "features", target, features: features.slice(at, at + FEATURES_PER_MESSAGE) });
+    for (let at = 0; at < features.length; at += FEATURES_PER_MESSAGE) messages.push({ type: "features", target, packed: packFeatures(features.slice(at, at + FEATURES_PER_MESSAGE)) });
   }
   messages.push({ type: "done" });
   return messages;
+}
+
+/** What a message hands over rather than copies. */
+export function transferablesOf(message: FromWorker): ArrayBuffer[] {
+  return message.type === "features" ? packedBuffers(message.packed) : [];
 }

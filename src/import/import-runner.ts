@@ -12,6 +12,7 @@ import type { SystemChoice } from "./coordinate-system";
 import { ImportStopped } from "./import-run";
 import { fileLimits, readsInPieces, sizeRefusal } from "./file-limits";
 import { markWorkersUnavailable, noteReader, workersMayRead } from "./reader-choice";
+import { unpackFeatures } from "./packed-coordinates";
 
 export interface RunOptions {
   includeSheets: boolean;
@@ -95,7 +96,7 @@ function readInWorker(name: string, source: WorkerSource, options: RunOptions): 
           break;
         case "features": {
           const target = message.target === "geojson" ? result.geojson.features : result.sheetGeojson.features;
-          for (const feature of message.features) target.push(feature);
+          for (const feature of unpackFeatures(message.packed)) target.push(feature);
           break;
         }
         case "done":

@@ -4,15 +4,15 @@
  */
 import { readGisBytes, readKmlInPieces, type ReadOptions } from "./read-gis-file";
 import { reasonOf } from "./import-result";
-import { resultMessages, type FromWorker, type ToWorker } from "./import-messages";
+import { resultMessages, transferablesOf, type FromWorker, type ToWorker } from "./import-messages";
 
-const scope = self as unknown as { postMessage(message: FromWorker): void; onmessage: ((event: MessageEvent<ToWorker>) => void) | null };
+const scope = self as unknown as { postMessage(message: FromWorker, transfer?: Transferable[]): void; onmessage: ((event: MessageEvent<ToWorker>) => void) | null };
 
 let answer: ((simplify: boolean) => void) | null = null;
 let systemAnswer: ((code: number | null) => void) | null = null;
 
 function post(message: FromWorker): void {
-  scope.postMessage(message);
+  scope.postMessage(message, transferablesOf(message));
 }
 
 scope.onmessage = async (event) => {

@@ -29,6 +29,13 @@ describe("Shapefile in a zip", () => {
     expectLikeGdal(await read(zip), now);
   }, 60_000);
 
+  it("gives the shapes without the reader's boxes, which stay in the file's own units after conversion (GDAL writes none)", async () => {
+    const result = await read(fixture);
+    const all = [...result.geojson.features, ...result.sheetGeojson.features];
+    expect(all.length).toBeGreaterThan(0);
+    for (const feature of all) expect(Object.keys(feature.geometry!)).toEqual(["type", "coordinates"]);
+  });
+
   it("decodes texts by the .cpg, and as Windows-1252 without one", async () => {
     const result = await read(fixture);
     expect(result.geojson.features[0].properties?.LOCALITA).toBe("Località Sant'Antonio");

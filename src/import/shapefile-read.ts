@@ -97,7 +97,10 @@ export async function readShapefileLayer(bytes: Uint8Array, parts: LayerParts): 
   geometries.forEach((geometry, at) => {
     // A record without a shape draws nothing and counts as none, as in GeoJSON.
     if (!geometry) return;
-    features.push({ type: "Feature", properties: { ...(rows[at] ?? {}), _korSource: source }, geometry });
+    // Without the reader's box: it stays in the file's own units once the positions are placed
+    // in WGS84, and GDAL writes none.
+    const shape = { type: geometry.type, coordinates: (geometry as GeoJSON.Polygon).coordinates } as GeoJSON.Geometry;
+    features.push({ type: "Feature", properties: { ...(rows[at] ?? {}), _korSource: source }, geometry: shape });
   });
   return { name, source, features, declaration: declarationOf(prj ? utf8.decode(prj) : null) };
 }

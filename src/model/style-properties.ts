@@ -70,7 +70,11 @@ export function applyStyleFromProperties(layer: L.Layer | null | undefined): voi
     fillOpacity: options.fillOpacity,
     dashArray: typeof options.dashArray === "string" ? options.dashArray : undefined,
   });
-  // Keys the properties leave unset keep the object's own value.
-  const defined = Object.fromEntries(Object.entries(style).filter(([, value]) => value !== undefined));
+  // Keys the properties leave unset keep the object's own value (a loop: an import runs this per parcel).
+  const defined: Record<string, unknown> = {};
+  for (const key in style) {
+    const value = style[key as keyof StoredPathStyle];
+    if (value !== undefined) defined[key] = value;
+  }
   layer.setStyle!(defined as L.PathOptions);
 }
