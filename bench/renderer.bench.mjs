@@ -6,6 +6,8 @@
 // drawing calls; "+raster" adds the canvas raster, forced by reading one pixel back; "frames"
 // are the animation frames that follow a pan end and a zoom end as the page shows them (the
 // first, and the widest gap between two within 600 ms). `--cpu 4` of run.mjs slows both pages.
+// KOR_BENCH_BARE=1 takes the background and cadastral tile layers off the page first, so that
+// the frames show the renderers alone (a zoom end's tile reset and image loads fill its first frame).
 // KOR_DIST_DIR picks the built bundle (default dist, built when missing), KOR_BENCH_PORT the
 // port of the demo server it starts, KOR_BENCH_SIZES a comma-separated list of sizes;
 // KOR_BENCH_BATCH (vertices per batch) and KOR_BENCH_CLOSE ("path" or "line") try other ways
@@ -20,14 +22,16 @@ const FRAME_REPEAT = 3;
 const FRAME_WATCH_MS = 600;
 const batchVertices = Number(process.env.KOR_BENCH_BATCH) || 0;
 const closeWith = process.env.KOR_BENCH_CLOSE || "";
+const bare = process.env.KOR_BENCH_BARE === "1";
 
 /** Runs in the page: makes the parcels, builds one renderer's layers and measures it. */
-async function pageBench({ kind, count, cell, repeat, batchVertices, closeWith, FRAME_REPEAT, FRAME_WATCH_MS }) {
+async function pageBench({ kind, count, cell, repeat, batchVertices, closeWith, bare, FRAME_REPEAT, FRAME_WATCH_MS }) {
   const engine = await import("/dist/kor-map.js");
   if (batchVertices) engine.IndexedCanvas.batchVertices = batchVertices;
   if (closeWith) engine.IndexedCanvas.closeRingsWithLine = closeWith === "line";
   const L = window.L;
   const map = engine.korState.map;
+  if (bare) map.eachLayer((layer) => layer instanceof L.GridLayer && map.removeLayer(layer));
   const PANE = "importedPane";
   const center = L.latLng(41.9, 12.5);
   const now = () => performance.now();
@@ -226,11 +230,11 @@ export default async function run() {
           return usage.usedSize + (usage.backingStorageSize ?? 0) + (usage.embedderHeapUsedSize ?? 0);
         });
         await loadDemo(page, port);
-        rows[kind] = await page.evaluate(pageBench, { kind, count, cell: CELL_METRES, repeat: REPEAT, batchVertices, closeWith, FRAME_REPEAT, FRAME_WATCH_MS });
+        rows[kind] = await page.evaluate(pageBench, { kind, count, cell: CELL_METRES, repeat: REPEAT, batchVertices, closeWith, bare, FRAME_REPEAT, FRAME_WATCH_MS });
         await page.close();
       }
       const { stock, indexed } = rows;
-      console.log(`\n${count} parcels${cpuRate > 1 ? ` at ${cpuRate}× CPU` : ""}, ${stock.vertices} vertices — times in ms as main / +raster (whole, over every frame), stock → indexed`);
+      console.log(`\n${count} parcels${cpuRate > 1 ? ` at ${cpuRate}× CPU` : ""}${bare ? ", no tile layers" : ""}, ${stock.vertices} vertices — times in ms as main / +raster (whole, over every frame), stock → indexed`);
       console.log(`build        ${ms(stock.build.main)} / ${ms(stock.build.raster)} → ${ms(indexed.build.main)} / ${ms(indexed.build.raster)}`);
       for (const key of ["b0z16", "b0z18", "b30z16", "b30z18"]) {
         const s = stock[key];

@@ -449,9 +449,10 @@ test.describe("indexed renderer", () => {
     });
   });
 
-  for (const bearing of [0, 30]) {
-    test(`the same parcels look as with the map widget's canvas renderer, with bearing ${bearing}`, async ({ page }) => {
-      const result = await page.evaluate(async (b) => {
+  // Outlines up to 3 px are joined with short mitres instead of round joins.
+  for (const [bearing, weight] of [[0, 4], [30, 4], [0, 2], [30, 3]]) {
+    test(`the same parcels look as with the map widget's canvas renderer, with bearing ${bearing}${weight === 4 ? "" : `, ${weight} px outlines`}`, async ({ page }) => {
+      const result = await page.evaluate(async ([b, weight]) => {
         const probe = (window as any).probe;
         const { e, L, map } = probe;
         map.createPane("korStockProbePane");
@@ -474,7 +475,7 @@ test.describe("indexed renderer", () => {
         }
         const [a1, a2] = [probe.metres(c.lat, c.lng, -40, -50), probe.metres(c.lat, c.lng, 40, 50)];
         features.push({ type: "Feature", properties: {}, geometry: { type: "LineString", coordinates: [[a1[1], a1[0]], [a2[1], a2[0]]] } });
-        const style = () => ({ color: "#ef4444", fillColor: "#fbbf24", weight: 4, opacity: 1, fillOpacity: 0.26 });
+        const style = () => ({ color: "#ef4444", fillColor: "#fbbf24", weight, opacity: 1, fillOpacity: 0.26 });
         const stock = L.canvas({ pane: "korStockProbePane" });
         L.geoJSON({ type: "FeatureCollection", features }, { pane: "korStockProbePane", style, renderer: stock }).addTo(map);
         e.indexedGeoJson({ type: "FeatureCollection", features }, { pane: "importedPane", style }).addTo(map);
@@ -499,7 +500,7 @@ test.describe("indexed renderer", () => {
           }
         }
         return { compared, differing, mean: total / compared, canvases: [mine._container.width, stock._container.width] };
-      }, bearing);
+      }, [bearing, weight]);
       expect(result.compared).toBeGreaterThan(5000);
       expect(result.differing / result.compared).toBeLessThan(0.01);
       expect(result.mean).toBeLessThan(3);

@@ -8,16 +8,62 @@
 import L from "../../core/leaflet";
 import { nearVertices, planBatches, reverseVertices, ringArea2, ringCrossesOdd, float64View, scaleUnits, simplifyInPlace, unitMercator, worldScale } from "../../geometry/project-simplify";
 import { ringMeetsItself, ringWinding } from "../../geometry/ring-touch";
-import { grow, type IndexedPath, type IndexedRenderer, type ZoomPool } from "./indexed-state";
+import { grow, type IndexedPath, type IndexedRenderer, type IndexedState, type ZoomPool } from "./indexed-state";
 
 /** Zoom levels whose projections are kept. */
 const KEPT_ZOOMS = 3;
 const SLOT_BITS = 1048576;
-/** Objects in view beyond which a full redraw is spread over frames, and its steps. */
-const PROGRESSIVE_AFTER = 3000;
-const CHUNK_OBJECTS = 500;
-const CHUNK_MS = 8;
-const FRAME_OBJECTS = 2000;
+/** Objects added at once beyond which they are drawn over frames. */
+const ON_TOP_AT_ONCE = 3000;
+
+/** Draws the planned batches of the slots: one path, one fill and one stroke each. */
+function drawBatches(s: IndexedState, slots: Int32Array, offsets: Int32Array, styles: Int32Array, ends: readonly number[], data: Float64Array, ox: number, oy: number, ctx: CanvasRenderingContext2D, closeRingsWithLine: boolean): void {
+  let start = 0;
+  for (const end of ends) {
+    const style = s.styles[styles[start] >> 1];
+    const closed = s.layers[slots[start]]!._korGeometry().closed;
+    // Mitres are at most half a pixel longer than round joins: 1 + 1/weight times the half width.
+    const thin = closed && style.thinJoins;
+    const lineClose = style.lineClose && closeRingsWithLine && !thin;
+    ctx.beginPath();
+    for (let i = start; i < end; i++) {
+      const at = offsets[i];
+      const rings = data[at];
+      let p = at + 1 + rings;
+      for (let r = 0; r < rings; r++) {
+        const count = data[at + 1 + r];
+        if (count === 0) continue;
+        const fx = data[p] - ox;
+        const fy = data[p + 1] - oy;
+        ctx.moveTo(fx, fy);
+        for (let k = 1; k < count; k++) ctx.lineTo(data[p + 2 * k] - ox, data[p + 2 * k + 1] - oy);
+        if (closed) {
+          if (lineClose) ctx.lineTo(fx, fy);
+          else ctx.closePath();
+        }
+        p += 2 * count;
+      }
+    }
+    // One object alone keeps its own fill rule; a batch holds rings that never meet themselves,
+    // oriented alike, whose non-zero fill is each one's even-odd fill.
+    const rule = end - start === 1 ? style.fillRule : "nonzero";
+    if (style.fill) {
+      ctx.globalAlpha = style.fillOpacity;
+      ctx.fillStyle = style.fillColor;
+      ctx.fill(rule);
+    }
+    if (style.stroke && style.weight !== 0) {
+      ctx.setLineDash(style.dash);
+      ctx.globalAlpha = style.opacity;
+      ctx.lineWidth = style.weight;
+      ctx.strokeStyle = style.color;
+      ctx.lineCap = style.lineCap;
+      ctx.lineJoin = style.lineJoin;
+      ctx.stroke();
+    }
+    start = end;
+  }
+}
 
 export const paintMethods = {
   _korPoolFit(this: IndexedRenderer, pool: ZoomPool, slot: number) {
@@ -98,7 +144,10 @@ export const paintMethods = {
     return at;
   },
 
-  /** Moves the drawn pixels by the pan and draws the uncovered strips; a pending partial redraw stays pending. */
+  /**
+   * Moves the drawn pixels by the pan and draws the uncovered strips, over frames when they hold
+   * many objects; a pending partial redraw stays pending.
+   */
   _korMove(this: IndexedRenderer, dx: number, dy: number) {
     const ctx = this._ctx;
     const canvas = this._container;
@@ -117,22 +166,18 @@ export const paintMethods = {
     if (dy > 0) strips.push(L.bounds(min, L.point(max.x, min.y + dy)));
     if (dy < 0) strips.push(L.bounds(L.point(min.x, max.y + dy), max));
     try {
-      for (const strip of strips) {
-        ctx.save();
-        ctx.beginPath();
-        ctx.rect(strip.min!.x, strip.min!.y, strip.max!.x - strip.min!.x, strip.max!.y - strip.min!.y);
-        ctx.clip();
-        try {
-          this._korDraw(strip);
-        } finally {
-          ctx.restore();
-        }
-      }
+      // Each object once, bottom first, though it may meet both strips.
+      const found = new Set<number>();
+      for (const strip of strips) for (const slot of this._korVisible(strip, 0)) found.add(slot);
+      const rank = this._kor.rank;
+      const slots = Int32Array.from(found).sort((a, b) => rank[a] - rank[b]);
+      this._korRest = { ...this._korRestOf(slots, strips), ctx, back: false };
+      // The moved pixels are this frame's raster; the strips are drawn from the next one on.
+      this._korRestRequest = L.Util.requestAnimFrame(() => this._korContinue());
     } catch (error) {
       this._korAbandon();
       throw error;
     }
-    if (this._korFrame) this._korFrame.complete = true;
   },
 
   /** Slots whose boxes meet the layer-pixel bounds, bottom first. */
@@ -177,18 +222,9 @@ export const paintMethods = {
     return slots;
   },
 
-  /** Draws what meets the bounds; with `progressive`, a large view is drawn over several frames. */
-  _korDraw(this: IndexedRenderer, bounds: L.Bounds, progressive = false) {
-    const map = this._map;
-    if (!map) return;
-    const slots = this._korVisible(bounds, 0);
-    if (!progressive || slots.length <= PROGRESSIVE_AFTER) {
-      this._korDrawSlots(slots);
-      return;
-    }
-    const origin = map.getPixelOrigin();
-    this._korRest = { slots, from: 0, zoom: map.getZoom(), ox: origin.x, oy: origin.y, minX: this._bounds.min!.x, minY: this._bounds.min!.y };
-    this._korContinue();
+  /** Draws what meets the bounds. */
+  _korDraw(this: IndexedRenderer, bounds: L.Bounds) {
+    if (this._map) this._korDrawSlots(this._korVisible(bounds, 0));
   },
 
   /**
@@ -220,6 +256,8 @@ export const paintMethods = {
       s.seen[slot] = stamp;
       if (b[4 * slot] <= maxX && b[4 * slot + 2] >= minX && b[4 * slot + 1] <= maxY && b[4 * slot + 3] >= minY) kept.push(slot);
     }
+    // A pan's strips still being drawn are all that view draws: the objects wait for it as areas.
+    if (rest?.clip) return false;
     if (rest) for (let i = rest.from; i < rest.slots.length; i++) if (s.seen[rest.slots[i]] === stamp) return false;
     if (kept.length === 0) return true;
     kept.sort((x, y) => s.rank[x] - s.rank[y]);
@@ -231,11 +269,11 @@ export const paintMethods = {
       return true;
     }
     try {
-      if (kept.length <= PROGRESSIVE_AFTER) {
+      if (kept.length <= ON_TOP_AT_ONCE) {
         this._korDrawSlots(Int32Array.from(kept));
         return true;
       }
-      this._korRest = { slots: Int32Array.from(kept), from: 0, zoom: map.getZoom(), ox: origin.x, oy: origin.y, minX: view.min!.x, minY: view.min!.y };
+      this._korRest = { ...this._korRestOf(Int32Array.from(kept)), ctx: this._ctx, back: false };
       this._korFrame!.complete = false;
       this._korContinue();
     } catch (error) {
@@ -245,58 +283,8 @@ export const paintMethods = {
     return true;
   },
 
-  /**
-   * Draws the next objects of a large view, bottom first, for a few milliseconds, and leaves the
-   * rest to the next frames: each frame then stays short, its raster included, instead of one
-   * frame carrying all of it. A view that moved meanwhile is drawn afresh by its own redraw.
-   */
-  _korContinue(this: IndexedRenderer, budget = CHUNK_MS) {
-    this._korRestRequest = null;
-    const rest = this._korRest;
-    const map = this._map;
-    if (!rest || !map || !this._ctx) return;
-    const origin = map.getPixelOrigin();
-    if (rest.zoom !== map.getZoom() || rest.ox !== origin.x || rest.oy !== origin.y || rest.minX !== this._bounds.min!.x || rest.minY !== this._bounds.min!.y) {
-      this._korRest = null;
-      return;
-    }
-    const started = performance.now();
-    const n = rest.slots.length;
-    const limit = budget === Infinity ? n : rest.from + FRAME_OBJECTS;
-    try {
-      while (rest.from < n) {
-        const to = Math.min(rest.from + CHUNK_OBJECTS, n);
-        this._korDrawSlots(rest.slots.subarray(rest.from, to));
-        rest.from = to;
-        if (rest.from >= limit || performance.now() - started > budget) break;
-      }
-    } catch (error) {
-      this._korAbandon();
-      throw error;
-    }
-    if (rest.from < n) {
-      this._korRestRequest = L.Util.requestAnimFrame(() => this._korContinue());
-      return;
-    }
-    this._korRest = null;
-    if (this._korFrame) this._korFrame.complete = true;
-    // Restyles asked for meanwhile were kept for now.
-    if (this._redrawBounds) this._korSchedule();
-  },
-
-  /** Draws a large view to its end at once. */
-  _korFinish(this: IndexedRenderer) {
-    if (this._korRestRequest) L.Util.cancelAnimFrame(this._korRestRequest);
-    this._korContinue(Infinity);
-  },
-
-  _korStopRest(this: IndexedRenderer) {
-    if (this._korRestRequest) L.Util.cancelAnimFrame(this._korRestRequest);
-    this._korRestRequest = null;
-    this._korRest = null;
-  },
-
-  _korDrawSlots(this: IndexedRenderer, given: Int32Array) {
+  /** Draws the slots on the context (the shown canvas's unless given), within the clip areas if any. */
+  _korDrawSlots(this: IndexedRenderer, given: Int32Array, ctx: CanvasRenderingContext2D = this._ctx, clip: L.Bounds[] | null = null) {
     const map = this._map;
     if (!map) return;
     const s = this._kor;
@@ -333,50 +321,18 @@ export const paintMethods = {
     // Knobs of the renderer class, which the benchmark sets.
     const knobs = this.constructor as unknown as { closeRingsWithLine: boolean; batchVertices: number };
     const ends = planBatches(styles, vertices, alone, n, knobs.batchVertices);
-    const ctx = this._ctx;
     const data = pool.data;
-    let start = 0;
-    for (const end of ends) {
-      const style = s.styles[styles[start] >> 1];
-      const closed = s.layers[slots[start]]!._korGeometry().closed;
-      const lineClose = style.lineClose && knobs.closeRingsWithLine;
+    if (clip) {
+      ctx.save();
       ctx.beginPath();
-      for (let i = start; i < end; i++) {
-        const at = offsets[i];
-        const rings = data[at];
-        let p = at + 1 + rings;
-        for (let r = 0; r < rings; r++) {
-          const count = data[at + 1 + r];
-          if (count === 0) continue;
-          const fx = data[p] - ox;
-          const fy = data[p + 1] - oy;
-          ctx.moveTo(fx, fy);
-          for (let k = 1; k < count; k++) ctx.lineTo(data[p + 2 * k] - ox, data[p + 2 * k + 1] - oy);
-          if (closed) {
-            if (lineClose) ctx.lineTo(fx, fy);
-            else ctx.closePath();
-          }
-          p += 2 * count;
-        }
-      }
-      // One object alone keeps its own fill rule; a batch holds rings that never meet themselves,
-      // oriented alike, whose non-zero fill is each one's even-odd fill.
-      const rule = end - start === 1 ? style.fillRule : "nonzero";
-      if (style.fill) {
-        ctx.globalAlpha = style.fillOpacity;
-        ctx.fillStyle = style.fillColor;
-        ctx.fill(rule);
-      }
-      if (style.stroke && style.weight !== 0) {
-        ctx.setLineDash(style.dash);
-        ctx.globalAlpha = style.opacity;
-        ctx.lineWidth = style.weight;
-        ctx.strokeStyle = style.color;
-        ctx.lineCap = style.lineCap;
-        ctx.lineJoin = style.lineJoin;
-        ctx.stroke();
-      }
-      start = end;
+      for (const area of clip) ctx.rect(area.min!.x, area.min!.y, area.max!.x - area.min!.x, area.max!.y - area.min!.y);
+      ctx.clip();
+    }
+    try {
+      drawBatches(s, slots, offsets, styles, ends, data, ox, oy, ctx, knobs.closeRingsWithLine);
+    } finally {
+      // A clip left behind would hide every later redraw outside these areas.
+      if (clip) ctx.restore();
     }
   },
 

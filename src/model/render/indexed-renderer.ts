@@ -13,6 +13,7 @@ import { mercatorX, mercatorY, worldScale } from "../../geometry/project-simplif
 import { registerIndexedRenderer, unregisterIndexedRenderer } from "./indexed-pointer";
 import { noteIndexTail, stopIndexUpkeep } from "./index-upkeep";
 import { paintMethods } from "./indexed-paint";
+import { sliceMethods } from "./indexed-slices";
 import { grow, IndexedState, type IndexedPath, type IndexedRenderer, type RendererInternals } from "./indexed-state";
 import { styleKeyOf, styleRecordOf } from "./indexed-style";
 
@@ -33,7 +34,7 @@ const RendererBase = L.Renderer as unknown as { prototype: Record<string, (...ar
 export const IndexedCanvas = L.Canvas.extend({
   options: { padding: PADDING, tolerance: 0 },
 
-  initialize(this: { _kor: IndexedState; _korFull: boolean; _korNew: number[]; _korRestacks: number; _korRest: unknown; _korRestRequest: unknown }, options?: L.RendererOptions) {
+  initialize(this: { _kor: IndexedState; _korFull: boolean; _korNew: number[]; _korRestacks: number; _korRest: unknown; _korRestRequest: unknown; _korBack: unknown }, options?: L.RendererOptions) {
     CanvasBase.prototype.initialize.call(this, options);
     this._kor = new IndexedState();
     this._korFull = false;
@@ -41,6 +42,7 @@ export const IndexedCanvas = L.Canvas.extend({
     this._korRestacks = 0;
     this._korRest = null;
     this._korRestRequest = null;
+    this._korBack = null;
   },
 
   _initContainer(this: RendererInternals & { _kor: IndexedState }) {
@@ -58,6 +60,8 @@ export const IndexedCanvas = L.Canvas.extend({
     stopIndexUpkeep(this as unknown as IndexedRenderer);
     (this as unknown as IndexedRenderer)._korStopRest();
     (this as unknown as IndexedRenderer)._korFrame = undefined;
+    (this as unknown as IndexedRenderer)._korShown = undefined;
+    (this as unknown as IndexedRenderer)._korBack = null;
     L.DomUtil.remove(this._container);
     delete (this as Partial<RendererInternals>)._ctx;
     delete (this as Partial<RendererInternals>)._container;
@@ -80,33 +84,31 @@ export const IndexedCanvas = L.Canvas.extend({
     const container = this._container;
     const m = L.Browser.retina ? 2 : 1;
     let min = this._bounds.min!;
-    let size = this._bounds.getSize();
+    const size = this._bounds.getSize();
     const origin = map.getPixelOrigin();
     const zoom = map.getZoom();
     this._korShift = null;
     // A pan at the same zoom and bearing moves what is drawn: it is kept, and only the strips it
     // uncovers are drawn. A rotated view's box may come out a pixel smaller; the canvas keeps its size.
-    if (before && before.complete && before.zoom === zoom && before.bearing === bearing && before.ox === origin.x && before.oy === origin.y && size.x <= before.w && size.y <= before.h) {
+    if (before && before.complete && before === this._korShown && before.zoom === zoom && before.bearing === bearing && before.ox === origin.x && before.oy === origin.y && size.x <= before.w && size.y <= before.h && container.width === m * before.w && container.height === m * before.h) {
       const dx = before.minX - min.x;
       const dy = before.minY - min.y;
       if (Math.abs(dx) < before.w && Math.abs(dy) < before.h) {
-        size = L.point(before.w, before.h);
-        this._bounds = L.bounds(min, min.add(size));
+        this._bounds = L.bounds(min, min.add(L.point(before.w, before.h)));
         this._korShift = { dx, dy };
       }
     }
     min = this._bounds.min!;
-    L.DomUtil.setPosition(container, min);
-    // Resized only when the size changes: a new backing store on every move costs more than clearing it.
-    if (container.width !== m * size.x || container.height !== m * size.y) {
-      container.width = m * size.x;
-      container.height = m * size.y;
-      container.style.width = `${size.x}px`;
-      container.style.height = `${size.y}px`;
-      this._korShift = null;
+    const drawn = this._bounds.getSize();
+    this._korFrame = { minX: min.x, minY: min.y, w: drawn.x, h: drawn.y, zoom, bearing, ox: origin.x, oy: origin.y, complete: false };
+    if (this._korShift) {
+      this._korShown = this._korFrame;
+      L.DomUtil.setPosition(container, min);
+      this._ctx.setTransform(m, 0, 0, m, -min.x * m, -min.y * m);
+    } else {
+      // The whole view is drawn next; until then the canvas shows the last one in its place.
+      this._updateTransform(map.getCenter(), zoom);
     }
-    this._korFrame = { minX: min.x, minY: min.y, w: size.x, h: size.y, zoom, bearing, ox: origin.x, oy: origin.y, complete: false };
-    this._ctx.setTransform(m, 0, 0, m, -min.x * m, -min.y * m);
     this.fire("update");
   },
 
@@ -131,6 +133,10 @@ export const IndexedCanvas = L.Canvas.extend({
       this._korMove(shift.dx, shift.dy);
       return;
     }
+    // A pan while the whole view is drawn aside: that drawing goes on, and the pan moves it once whole.
+    const rest = this._korRest;
+    const frame = this._korFrame;
+    if (rest?.back && frame && this._korNew.length === 0 && this._korFits(rest.frame, frame)) return;
     this._redrawBounds = null;
     this._korFull = true;
     this._redraw();
@@ -288,7 +294,7 @@ export const IndexedCanvas = L.Canvas.extend({
       if (added.length > FULL_REDRAW_AFTER) this._redrawBounds = null;
       else for (const slot of added) if (this._kor.layers[slot]) this._extendRedrawBounds(this._kor.layers[slot]!);
     }
-    const bounds = full ? null : this._redrawBounds;
+    let bounds = full ? null : this._redrawBounds;
     this._redrawBounds = null;
     const ctx = this._ctx;
     if (bounds && this._korRest) {
@@ -296,6 +302,8 @@ export const IndexedCanvas = L.Canvas.extend({
       this._redrawBounds = bounds;
       return;
     }
+    // The canvas shows an earlier view, whose drawing was given up: the whole view is drawn.
+    if (bounds && this._korShown !== this._korFrame) bounds = null;
     if (bounds) {
       // Only what the canvas holds: many objects added at once would otherwise reach far beyond it.
       const view = this._bounds;
@@ -319,19 +327,14 @@ export const IndexedCanvas = L.Canvas.extend({
         ctx.restore();
       }
     } else {
-      ctx.save();
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, this._container.width, this._container.height);
-      ctx.restore();
       this._kor.counts.fullRedraws++;
       this._korStopRest();
       try {
-        this._korDraw(this._bounds, true);
+        this._korDrawWhole();
       } catch (error) {
         this._korAbandon();
         throw error;
       }
-      if (this._korFrame && !this._korRest) this._korFrame.complete = true;
     }
   },
 
@@ -436,6 +439,7 @@ export const IndexedCanvas = L.Canvas.extend({
   },
 
   ...paintMethods,
+  ...sliceMethods,
 });
 
 /** Ends rings with a line to their first vertex where it looks the same (measured faster than closing them). */

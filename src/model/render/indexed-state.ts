@@ -88,6 +88,8 @@ export class IndexedState {
   seen = new Int32Array(256);
   query = 0;
   pools: ZoomPool[] = [];
+  /** Raster cost of a view's slices in ms per unit of outline (see indexed-slices): first a phone's, then as measured. */
+  msPerUnit = 0.002;
   /** For tests and benchmarks: index searches, objects looked at one by one beside it, index builds, redraws of the whole canvas. */
   counts = { searches: 0, tailChecks: 0, builds: 0, fullRedraws: 0 };
   /** The rebuild of the index asked for once the additions stop (see index-upkeep). */
@@ -115,6 +117,23 @@ export interface DrawnFrame {
   complete: boolean;
 }
 
+/** A view drawn over frames: its objects bottom first, how far it got, the view it was made for, and where it draws. */
+export interface Slices {
+  slots: Int32Array;
+  from: number;
+  zoom: number;
+  ox: number;
+  oy: number;
+  minX: number;
+  minY: number;
+  /** Only these areas are drawn (the strips a pan uncovers), else all of the canvas. */
+  clip: L.Bounds[] | null;
+  ctx: CanvasRenderingContext2D;
+  /** Drawn on the canvas aside, which takes the shown one's place once whole. */
+  back: boolean;
+  frame: DrawnFrame;
+}
+
 export type IndexedRenderer = L.Canvas &
   RendererInternals & {
     _korFrame?: DrawnFrame;
@@ -125,13 +144,23 @@ export type IndexedRenderer = L.Canvas &
     /** Objects moved up or down since the last frame. */
     _korRestacks: number;
     _korRestacked(layer: IndexedPath): void;
-    _korRest: { slots: Int32Array; from: number; zoom: number; ox: number; oy: number; minX: number; minY: number } | null;
+    _korRest: Slices | null;
+    _korRestOf(slots: Int32Array, clip?: L.Bounds[] | null): Omit<Slices, "ctx" | "back">;
+    /** Whether a canvas drawn for `drawn` can be moved to `next` by a pan. */
+    _korFits(drawn: DrawnFrame, next: DrawnFrame): boolean;
+    /** The frame the shown canvas holds, which may be an earlier view than `_korFrame` while that one is drawn aside. */
+    _korShown?: DrawnFrame;
+    /** The second canvas, drawn on aside. */
+    _korBack: { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } | null;
+    _korDrawWhole(): void;
+    _updateTransform(center: L.LatLng, zoom: number): void;
+    _korSwap(drawn: DrawnFrame): void;
     _korRestRequest: number | null;
     _korContinue(budget?: number): void;
     _korFinish(): void;
     _korStopRest(): void;
     _korAbandon(): void;
-    _korDrawSlots(slots: Int32Array): void;
+    _korDrawSlots(slots: Int32Array, ctx?: CanvasRenderingContext2D, clip?: L.Bounds[] | null): void;
     _korShift: { dx: number; dy: number } | null;
     _korMove(dx: number, dy: number): void;
     _initPath(layer: IndexedPath): void;
@@ -152,7 +181,7 @@ export type IndexedRenderer = L.Canvas &
     _korPool(zoom: number): ZoomPool;
     _korProjected(pool: ZoomPool, slot: number): number;
     _korVisible(bounds: L.Bounds, margin: number): Int32Array;
-    _korDraw(bounds: L.Bounds, progressive?: boolean): void;
+    _korDraw(bounds: L.Bounds): void;
     _korContains(layer: IndexedPath, point: L.Point): boolean;
     _korHit(point: L.Point, accept?: (layer: IndexedPath) => boolean): IndexedPath | null;
   };

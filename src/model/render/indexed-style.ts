@@ -18,9 +18,17 @@ export interface StyleRecord {
   fillRule: CanvasFillRule;
   /** Rings may end with a line back to their first vertex: with round caps and joins it looks the same as closing them. */
   lineClose: boolean;
+  /**
+   * Rings outlined this thin are joined with mitres cut short, which differ from round joins by
+   * under half a pixel and raster several times cheaper than the round ones.
+   */
+  thinJoins: boolean;
   /** A translucent line drawn once over shared edges would look lighter than one drawn per object. */
   shareable: boolean;
 }
+
+/** Line width in pixels up to which rings' round joins are drawn as short mitres. */
+const THIN_JOINS_UP_TO = 3;
 
 function dashOf(value: unknown): number[] {
   if (Array.isArray(value)) return value.map(Number).filter((n) => Number.isFinite(n));
@@ -37,10 +45,11 @@ export function styleRecordOf(o: IndexedPath["options"]): StyleRecord {
   const lineCap = (o.lineCap ?? "round") as CanvasLineCap;
   const lineJoin = (o.lineJoin ?? "round") as CanvasLineJoin;
   const opacity = Number(o.opacity ?? 1);
+  const weight = Number(o.weight ?? 3);
   return {
     stroke: o.stroke !== false,
     color: String(o.color ?? "#3388ff"),
-    weight: Number(o.weight ?? 3),
+    weight,
     opacity,
     fill: !!o.fill,
     fillColor: String(o.fillColor || o.color || "#3388ff"),
@@ -50,6 +59,7 @@ export function styleRecordOf(o: IndexedPath["options"]): StyleRecord {
     lineJoin,
     fillRule: (o.fillRule ?? "evenodd") as CanvasFillRule,
     lineClose: lineCap === "round" && lineJoin === "round",
+    thinJoins: lineJoin === "round" && weight > 0 && weight <= THIN_JOINS_UP_TO,
     shareable: o.stroke === false || Number(o.weight) === 0 || opacity >= 1,
   };
 }
