@@ -61,6 +61,49 @@ test.describe("layer panel refresh after changes made outside the panel", () => 
     await expect(own(imported, ".layer-manager-count")).toHaveText("2");
   });
 
+  test("a group elsewhere on the map changing keeps the walk of every category; a forced change or one of its own groups walks it again", async ({ page }) => {
+    await openPanel(page);
+    const ids = await addObjects(page, [
+      { category: "imported", shape: "polygon", name: "Uno", source: "a.kml" },
+      { category: "drawings", shape: "polygon", name: "Due" },
+    ]);
+    await refresh(page);
+    // The same record object after a refresh: the walk was kept, not made again.
+    const note = () => withEngine(page, (e, list: string[]) => ((window as any).noted = list.map((id) => e.korState.managerRecords.get(id))), ids);
+    const keptRecords = () =>
+      withEngine(
+        page,
+        (e, list: string[]) => {
+          (window as any).korMap.refreshLayerManager();
+          return list.map((id, n) => e.korState.managerRecords.get(id) === (window as any).noted[n]);
+        },
+        ids,
+      );
+    await note();
+    await withEngine(page, (e) => {
+      const L = (window as any).L;
+      const elsewhere = L.layerGroup().addTo(e.korState.map);
+      elsewhere.addLayer(L.polygon([[41.9, 12.49], [41.901, 12.49], [41.901, 12.491]]));
+      elsewhere.clearLayers();
+    });
+    expect(await keptRecords()).toEqual([true, true]);
+
+    await withEngine(page, (e) => e.bumpManagedModelVersion());
+    expect(await keptRecords()).toEqual([false, false]);
+
+    await note();
+    await withEngine(page, (e) => {
+      const L = (window as any).L;
+      const batch = L.featureGroup();
+      e.korState.imported.addLayer(batch);
+      const shape = L.polygon([[41.9, 12.49], [41.901, 12.49], [41.901, 12.491]], { pane: "importedPane" });
+      shape.feature = { type: "Feature", properties: { name: "Tre", _korSource: "a.kml" }, geometry: null };
+      batch.addLayer(shape);
+    });
+    expect(await keptRecords()).toEqual([false, true]);
+    await expect(own(categoryRow(page, "imported"), ".layer-manager-count")).toHaveText("2");
+  });
+
   test("managerRecords holds every listed record whichever way it is read, the last listed of a repeated id winning", async ({ page }) => {
     await openPanel(page);
     const ids = await addObjects(page, [
