@@ -69,6 +69,23 @@ interface KeptWalk {
 }
 
 const keptWalks = new Map<string, KeptWalk>();
+/** The kept walks whose objects were checked within the current `readingWalksOnce`, when one runs. */
+let checkedOnce: Set<KeptWalk> | null = null;
+
+/**
+ * Runs `body` with each kept walk's objects checked at most once, for a reader that changes no
+ * object while it asks for the same categories several times (the panel's refresh and what it
+ * updates after). Changes of groups are still seen at every ask.
+ */
+export function readingWalksOnce<T>(body: () => T): T {
+  if (checkedOnce) return body();
+  checkedOnce = new Set();
+  try {
+    return body();
+  } finally {
+    checkedOnce = null;
+  }
+}
 
 /** The feature's properties as they stand, or null; read the way `layerProperties` reads them. */
 function ownProperties(layer: ManagedLayer): Record<string, unknown> | null {
@@ -94,6 +111,7 @@ function sameGroups(kept: KeptWalk): boolean {
 function stillValid(kept: KeptWalk, category: LayerCategory): boolean {
   if (kept.map !== korState.map || kept.roots.length !== category.roots.length || !sameGroups(kept)) return false;
   for (let i = 0; i < kept.roots.length; i++) if (kept.roots[i] !== category.roots[i]) return false;
+  if (checkedOnce?.has(kept)) return true;
   const { layers, properties, ids, sources } = kept;
   // Tens of thousands of objects: one pass over plain lists, no calls.
   for (let i = 0; i < layers.length; i++) {
@@ -104,6 +122,7 @@ function stillValid(kept: KeptWalk, category: LayerCategory): boolean {
     } else if (layers[i].korManagerId !== ids[i]) return false;
   }
   for (const line of kept.emptyLines) if (pathHasVertices(line)) return false;
+  checkedOnce?.add(kept);
   return true;
 }
 

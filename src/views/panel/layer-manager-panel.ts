@@ -23,7 +23,7 @@ import { updateManagedProperties } from "../../model/managed-style";
 import { layerManagerCategories } from "../../model/managed-categories";
 import { managedObjectLabel } from "../../model/managed-records";
 import { layerProperties } from "../../model/managed-labels";
-import { managedCategoryListing, type CategoryListing } from "../../model/managed-walk";
+import { managedCategoryListing, readingWalksOnce, type CategoryListing } from "../../model/managed-walk";
 import { ListedRecordMap, type ListedCategory } from "../../model/listed-records";
 import { removeManagedRecords, renameManagedBlock, renameManagedCategory, renameManagedObject, showMoveManagedRecordsDialog } from "./rename-move-remove";
 import type { LayerCategory, ManagedLayerFields, ManagedRecord } from "../../model/managed-types";
@@ -162,6 +162,12 @@ export function refreshLayerManager(): void {
     updateFiducialDownloadButton();
     return;
   }
+  // The refresh changes no object: the objects of a category asked for again (the selection, the
+  // fiducial button) need not be checked again.
+  readingWalksOnce(() => refreshPanel(container));
+}
+
+function refreshPanel(container: HTMLElement): void {
   captureLayerManagerExpansion(container);
   const scroller = container.closest<HTMLElement>(".map-layer-panel");
   const scrollTop = scrollAfterSearch(normalizedSearchText(korState.managerSearchText), scroller?.scrollTop ?? 0);
