@@ -1,12 +1,14 @@
 // The layer panel's refresh with many objects: one refresh and one search keystroke with 1,000,
 // 10,000 and 50,000 highlighted parcels, all categories closed and with the parcels' category
-// open; then a project of 50,000 drawn areas and one of 50,000 imported parcels, each with the
+// open, and a closed refresh after a group elsewhere on the map changed; then a project of 50,000 drawn areas and one of 50,000 imported parcels, each with the
 // closed refresh and the opening of its category. Builds the bundle into its own folder, serves the demo page and drives Debian's Chromium.
 // Only the panel is timed: the shapes are added to the map before, on one canvas.
 import { loadDemo, median, withDemo } from "./harness.mjs";
 
 // A folder of its own per caller, so that benchmarks run side by side do not share a build.
+// KOR_BENCH_REBUILD=0 measures the bundle already in that folder (an earlier version, say).
 const DIST = process.env.KOR_BENCH_DIST || "dist-bench-layers";
+const REBUILD = process.env.KOR_BENCH_REBUILD !== "0";
 // LAYER_BENCH_SIZES=50000 measures one size alone; LAYER_BENCH_SIZES=0 only the projects.
 const SIZES = process.env.LAYER_BENCH_SIZES ? process.env.LAYER_BENCH_SIZES.split(",").map(Number).filter((n) => n > 0) : [1000, 10000, 50000];
 const RUNS = 7;
@@ -33,8 +35,12 @@ function addParcels(count) {
   });
 }
 
-/** In the page: times refreshes; with `layout`, also the layout that follows before the next frame. */
-function timeRefreshes({ runs, open, search }) {
+/**
+ * In the page: times refreshes, and each with the layout that follows before the next frame.
+ * With `elsewhere`, a group of the map outside the panel's categories gains and loses a layer
+ * before each refresh, as the outline of the sheet in view does when the map moves.
+ */
+function timeRefreshes({ runs, open, search, elsewhere }) {
   return import("/dist/kor-map.js").then((engine) => {
     const s = engine.korState;
     const key = "category:selectedParcels";
@@ -45,7 +51,12 @@ function timeRefreshes({ runs, open, search }) {
     window.korMap.refreshLayerManager();
     const scripted = [];
     const withLayout = [];
+    const other = elsewhere ? window.L.layerGroup().addTo(s.map) : null;
     for (let run = 0; run < runs; run++) {
+      if (other) {
+        other.addLayer(window.L.marker([41.9, 12.49]));
+        other.clearLayers();
+      }
       let field = document.querySelector(".layer-search-input");
       if (search) {
         field.focus();
@@ -62,6 +73,7 @@ function timeRefreshes({ runs, open, search }) {
       scripted.push(afterScript - start);
       withLayout.push(afterLayout - start);
     }
+    other?.remove();
     s.managerSearchText = "";
     // Long lists are built on over the next frames: how long until the last row is in. A
     // windowed list (spacers in place of the rows out of view) is complete at once.
@@ -207,7 +219,7 @@ async function projectCategories(browser, port) {
 }
 
 export default async function bench() {
-  await withDemo({ port: 0, distDir: DIST, rebuild: true }, async (browser, port) => {
+  await withDemo({ port: 0, distDir: DIST, rebuild: REBUILD }, async (browser, port) => {
     for (const size of SIZES) {
       const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
       await loadDemo(page, port);
@@ -220,9 +232,11 @@ export default async function bench() {
       });
       console.log(`${size} objects: first refresh (stacks every shape on the map) ${ms(first)}`);
       for (const open of [false, true]) {
-        for (const search of open ? [false, true] : [false, true, "miss"]) {
-          const result = await page.evaluate(timeRefreshes, { runs: RUNS, open, search });
-          const what = `${search === "miss" ? "search keystroke matching nothing" : search ? "search keystroke" : "refresh"}, ${open ? `parcels open (${result.rows} rows)` : "all closed"}`;
+        for (const search of open ? [false, true] : [false, "elsewhere", true, "miss"]) {
+          const elsewhere = search === "elsewhere";
+          const result = await page.evaluate(timeRefreshes, { runs: RUNS, open, search: elsewhere ? false : search, elsewhere });
+          const kind = search === "miss" ? "search keystroke matching nothing" : elsewhere ? "refresh after a group elsewhere on the map changed" : search ? "search keystroke" : "refresh";
+          const what = `${kind}, ${open ? `parcels open (${result.rows} rows)` : "all closed"}`;
           const complete = !open ? "" : result.windowed ? "; windowed, the other rows stand as spacers" : `; every row in after ${ms(result.complete)}`;
           console.log(`  ${what}: median ${ms(median(result.scripted))}, with layout ${ms(median(result.withLayout))}${complete}`);
         }

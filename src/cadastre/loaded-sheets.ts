@@ -3,11 +3,10 @@
  * their objects change (a notice, an import batch, a project load), so the lookup at every map
  * rest does not walk every imported object.
  */
-import type L from "../core/leaflet";
 import { korState } from "../core/state";
 import { listen } from "../core/change-notices";
-import { collectManagedLeafLayers } from "../model/managed-walk";
-import type { LayerKey, ManagedLayer, ManagedRecord } from "../model/managed-types";
+import { managedCategoryListing } from "../model/managed-walk";
+import type { ManagedLayer } from "../model/managed-types";
 import { buildSheetIndex, isLoadedSheetFeature, sheetAtPoint, type SheetIndex } from "./sheet-index";
 
 interface KeptIndex {
@@ -34,15 +33,9 @@ function sameSignature(a: readonly unknown[], b: readonly unknown[]): boolean {
 /** Sheets first, then imported objects, each in its group's order. */
 function loadedSheetFeatures(): GeoJSON.Feature[] {
   const features: GeoJSON.Feature[] = [];
-  const groups: [L.LayerGroup | null, LayerKey][] = [
-    [korState.importedSheets, "importedSheets"],
-    [korState.imported, "imported"],
-  ];
-  for (const [group, key] of groups) {
-    if (!group) continue;
-    const records: ManagedRecord[] = [];
-    collectManagedLeafLayers(group, key, group, records);
-    for (const record of records) {
+  for (const key of ["importedSheets", "imported"] as const) {
+    // The walk the panel keeps: after an import, no record is made again for every parcel.
+    for (const record of managedCategoryListing(key).walked) {
       const feature = (record.layer as ManagedLayer).feature as GeoJSON.Feature | null | undefined;
       if (isLoadedSheetFeature(feature)) features.push(feature);
     }

@@ -10,14 +10,22 @@ import type { LayerCategory, LayerKey, ManagedLayer, ManagedRecord } from "./man
 import { layerManagerCategories, layerManagerCategory } from "./managed-categories";
 import { createManagedRecord } from "./managed-records";
 import { pathHasVertices } from "./render/indexed-shape";
-import { managedModelVersion } from "./model-version";
+import { forcedModelChanges, groupChangeCount, managedModelVersion } from "./model-version";
 
-/** Appends the records of the leaves under one layer; empty lines found are added to `emptyLines`. */
-function walkLayer(layer: L.Layer | null | undefined, categoryKey: LayerKey, parent: L.LayerGroup | L.Map, records: ManagedRecord[], emptyLines: L.Polyline[] | null): void {
+/** Appends the records of the leaves under one layer; empty lines found are added to `emptyLines`, the groups gone through to `groups`. */
+function walkLayer(
+  layer: L.Layer | null | undefined,
+  categoryKey: LayerKey,
+  parent: L.LayerGroup | L.Map,
+  records: ManagedRecord[],
+  emptyLines: L.Polyline[] | null,
+  groups: L.LayerGroup[] | null = null,
+): void {
   if (!layer) return;
   if (layer instanceof L.LayerGroup) {
+    groups?.push(layer);
     // In the group's own order, as getLayers gives it, without copying tens of thousands of children first.
-    layer.eachLayer((child) => walkLayer(child, categoryKey, layer, records, emptyLines));
+    layer.eachLayer((child) => walkLayer(child, categoryKey, layer, records, emptyLines, groups));
     return;
   }
   // An empty line (the GPS trail before its first point) is not an object.
@@ -40,11 +48,15 @@ export function collectManagedLeafLayers(
 
 /**
  * One category's walk as it was made. Besides the groups (their changes move the model
- * version), a record depends on its feature, the id and the source written in it, and the
- * walk on lines that were empty: all are noted to be checked again.
+ * version and their own counts), a record depends on its feature, the id and the source written
+ * in it, and the walk on lines that were empty: all are noted to be checked again.
  */
 interface KeptWalk {
   version: number;
+  forced: number;
+  /** The groups gone through, with how often each had changed then. */
+  groups: L.LayerGroup[];
+  counts: number[];
   map: L.Map | null;
   roots: readonly L.Layer[];
   records: ManagedRecord[];
@@ -57,6 +69,23 @@ interface KeptWalk {
 }
 
 const keptWalks = new Map<string, KeptWalk>();
+/** The kept walks whose objects were checked within the current `readingWalksOnce`, when one runs. */
+let checkedOnce: Set<KeptWalk> | null = null;
+
+/**
+ * Runs `body` with each kept walk's objects checked at most once, for a reader that changes no
+ * object while it asks for the same categories several times (the panel's refresh and what it
+ * updates after). Changes of groups are still seen at every ask.
+ */
+export function readingWalksOnce<T>(body: () => T): T {
+  if (checkedOnce) return body();
+  checkedOnce = new Set();
+  try {
+    return body();
+  } finally {
+    checkedOnce = null;
+  }
+}
 
 /** The feature's properties as they stand, or null; read the way `layerProperties` reads them. */
 function ownProperties(layer: ManagedLayer): Record<string, unknown> | null {
@@ -65,9 +94,24 @@ function ownProperties(layer: ManagedLayer): Record<string, unknown> | null {
   return properties && typeof properties === "object" ? properties : null;
 }
 
+/**
+ * Whether no group of the walk gained or lost a layer since it was made. Any group of the map
+ * moves the model version (the outline of the sheet in view is drawn again as the map moves):
+ * the walk's own groups tell whether this category is concerned.
+ */
+function sameGroups(kept: KeptWalk): boolean {
+  const version = managedModelVersion();
+  if (kept.version === version) return true;
+  if (kept.forced !== forcedModelChanges()) return false;
+  for (let i = 0; i < kept.groups.length; i++) if (groupChangeCount(kept.groups[i]) !== kept.counts[i]) return false;
+  kept.version = version;
+  return true;
+}
+
 function stillValid(kept: KeptWalk, category: LayerCategory): boolean {
-  if (kept.version !== managedModelVersion() || kept.map !== korState.map || kept.roots.length !== category.roots.length) return false;
+  if (kept.map !== korState.map || kept.roots.length !== category.roots.length || !sameGroups(kept)) return false;
   for (let i = 0; i < kept.roots.length; i++) if (kept.roots[i] !== category.roots[i]) return false;
+  if (checkedOnce?.has(kept)) return true;
   const { layers, properties, ids, sources } = kept;
   // Tens of thousands of objects: one pass over plain lists, no calls.
   for (let i = 0; i < layers.length; i++) {
@@ -78,6 +122,7 @@ function stillValid(kept: KeptWalk, category: LayerCategory): boolean {
     } else if (layers[i].korManagerId !== ids[i]) return false;
   }
   for (const line of kept.emptyLines) if (pathHasVertices(line)) return false;
+  checkedOnce?.add(kept);
   return true;
 }
 
@@ -90,12 +135,14 @@ function walkedRecords(category: LayerCategory): readonly ManagedRecord[] {
   if (kept && stillValid(kept, category)) return kept.records;
   const records: ManagedRecord[] = [];
   const emptyLines: L.Polyline[] = [];
-  for (const root of category.roots) walkLayer(root, category.key, (map ?? root) as L.LayerGroup | L.Map, records, emptyLines);
+  const groups: L.LayerGroup[] = [];
+  const version = managedModelVersion();
+  for (const root of category.roots) walkLayer(root, category.key, (map ?? root) as L.LayerGroup | L.Map, records, emptyLines, groups);
   if (!inGroups) {
     keptWalks.delete(category.key);
     return records;
   }
-  keepWalk(category, map, records, emptyLines);
+  keepWalk(category, map, records, emptyLines, groups, version);
   return records;
 }
 
@@ -103,8 +150,8 @@ function heldInGroups(category: LayerCategory): boolean {
   return category.roots.length > 0 && category.roots.every((root) => root instanceof L.LayerGroup);
 }
 
-/** Keeps a walk just made of a category held in groups, with what it depends on. */
-function keepWalk(category: LayerCategory, map: L.Map | null, records: ManagedRecord[], emptyLines: L.Polyline[]): void {
+/** Keeps a walk just made of a category held in groups, with what it depends on; `version` is the model version it was made at. */
+function keepWalk(category: LayerCategory, map: L.Map | null, records: ManagedRecord[], emptyLines: L.Polyline[], groups: L.LayerGroup[], version: number): void {
   const layers: ManagedLayer[] = new Array(records.length);
   const properties: (object | null)[] = new Array(records.length);
   const ids: unknown[] = new Array(records.length);
@@ -118,7 +165,8 @@ function keepWalk(category: LayerCategory, map: L.Map | null, records: ManagedRe
     sources[i] = own ? own._korSource : undefined;
   }
   // Read after the walk: it gave ids to objects seen for the first time.
-  keptWalks.set(category.key, { version: managedModelVersion(), map, roots: [...category.roots], records, layers, properties, ids, sources, emptyLines, index: null });
+  const counts = groups.map(groupChangeCount);
+  keptWalks.set(category.key, { version, forced: forcedModelChanges(), groups, counts, map, roots: [...category.roots], records, layers, properties, ids, sources, emptyLines, index: null });
 }
 
 /**
@@ -134,11 +182,21 @@ export async function warmManagedWalk(key: LayerKey, due: () => boolean, pause: 
   if (kept && stillValid(kept, category)) return;
   const map = korState.map;
   const version = managedModelVersion();
+  const forced = forcedModelChanges();
   const records: ManagedRecord[] = [];
   const emptyLines: L.Polyline[] = [];
+  const groups: L.LayerGroup[] = [];
+  const counts: number[] = [];
+  const enter = (group: L.LayerGroup) => {
+    groups.push(group);
+    counts.push(groupChangeCount(group));
+    return { layers: group.getLayers(), at: 0, parent: group };
+  };
+  // Only a change of this category's groups spoils the walk, not one elsewhere on the map.
+  const spoilt = () => korState.map !== map || forcedModelChanges() !== forced || groups.some((group, i) => groupChangeCount(group) !== counts[i]);
   for (const root of category.roots) {
     // Depth first in each group's own order, as the walk in one go takes them.
-    const stack: { layers: L.Layer[]; at: number; parent: L.LayerGroup }[] = [{ layers: (root as L.LayerGroup).getLayers(), at: 0, parent: root as L.LayerGroup }];
+    const stack: { layers: L.Layer[]; at: number; parent: L.LayerGroup }[] = [enter(root as L.LayerGroup)];
     while (stack.length > 0) {
       const top = stack[stack.length - 1];
       if (top.at >= top.layers.length) {
@@ -146,16 +204,16 @@ export async function warmManagedWalk(key: LayerKey, due: () => boolean, pause: 
         continue;
       }
       const layer = top.layers[top.at++];
-      if (layer instanceof L.LayerGroup) stack.push({ layers: layer.getLayers(), at: 0, parent: layer });
+      if (layer instanceof L.LayerGroup) stack.push(enter(layer));
       else if (layer instanceof L.Polyline && !pathHasVertices(layer)) emptyLines.push(layer);
       else records.push(createManagedRecord(layer, category.key, top.parent));
       if (due()) {
         await pause();
-        if (managedModelVersion() !== version || korState.map !== map) return;
+        if (spoilt()) return;
       }
     }
   }
-  if (managedModelVersion() === version && korState.map === map) keepWalk(category, map, records, emptyLines);
+  if (!spoilt()) keepWalk(category, map, records, emptyLines, groups, version);
 }
 
 /** Records by id of a walk, built once per kept walk; the last of repeated ids wins, as in a map filled in order. */

@@ -7,6 +7,8 @@
 import L from "../core/leaflet";
 
 let version = 0;
+/** Moves of the number asked for by name, which no group's own count shows. */
+let forced = 0;
 
 /** The current number; equal numbers mean no group changed in between. */
 export function managedModelVersion(): number {
@@ -16,6 +18,12 @@ export function managedModelVersion(): number {
 /** Forces derived work to be redone, for a change the groups cannot see. */
 export function bumpManagedModelVersion(): void {
   version++;
+  forced++;
+}
+
+/** How often the number was moved by `bumpManagedModelVersion`: work that follows some groups' counts must still be redone then. */
+export function forcedModelChanges(): number {
+  return forced;
 }
 
 type Counted = L.LayerGroup & { _korChanges?: number };

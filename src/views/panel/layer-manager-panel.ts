@@ -1,23 +1,19 @@
 /**
- * The layer manager panel: a tree of every object on the map, rebuilt from the model at each
- * refresh. Only the expanded rows, the search text, the search field's caret and the scroll
- * offset survive a rebuild; the order of the rows after a drag is read back by the ordering code.
+ * The layer manager panel: a tree of every object on the map, built from the model at each
+ * refresh. With every category closed, the toolbar and the rows whose line shows the same stay
+ * in place; otherwise the tree is built anew. Only the expanded rows, the search text, the search
+ * field's caret and the scroll offset survive a rebuild; the order of the rows after a drag is
+ * read back by the ordering code.
  */
 import { korState } from "../../core/state";
 import { updateFiducialDownloadButton } from "../../cadastre/fiducial-download";
 import { normalizedSearchText, sortByStoredOrder } from "./layer-manager-model";
-import { clearListedPositions, scrollAfterSearch, searchedRecords, showNarrowedCount, wholeRowRecords } from "./search-narrowing";
+import { clearListedPositions, scrollAfterSearch, searchedRecords, wholeRowRecords } from "./search-narrowing";
 import { getRowData } from "./layer-manager-row-data";
 import { updateObjectWindows } from "./layer-manager-window";
-import {
-  bindLayerManagerToggleButton,
-  buildPendingRowsUntil,
-  layerManagerCategoryName,
-  renderLayerManagerCategory,
-  setSelectionMarks,
-  type SelectionMarks,
-} from "./layer-manager-rows";
-import { LAYER_SEARCH_CLASS, renderLayerSelectionToolbar } from "./panel-toolbar";
+import { bindLayerManagerToggleButton, buildPendingRowsUntil, setSelectionMarks, type SelectionMarks } from "./layer-manager-rows";
+import { layerManagerCategoryName, renderLayerManagerCategory } from "./category-row";
+import { LAYER_SEARCH_CLASS, renderLayerSelectionToolbar, updateLayerSelectionToolbar } from "./panel-toolbar";
 import { applyStoredLayerManagerVisibility, setManagedCategoryVisible, setManagedObjectVisible } from "../../model/layer-visibility";
 import { applyManagedVisualOrder, bindLayerManagerDrag, bindLayerManagerMoveButtons } from "./layer-drag-order";
 import { captureStyleControlFocus } from "./style-controls";
@@ -27,7 +23,7 @@ import { updateManagedProperties } from "../../model/managed-style";
 import { layerManagerCategories } from "../../model/managed-categories";
 import { managedObjectLabel } from "../../model/managed-records";
 import { layerProperties } from "../../model/managed-labels";
-import { managedCategoryListing, type CategoryListing } from "../../model/managed-walk";
+import { managedCategoryListing, readingWalksOnce, type CategoryListing } from "../../model/managed-walk";
 import { ListedRecordMap, type ListedCategory } from "../../model/listed-records";
 import { removeManagedRecords, renameManagedBlock, renameManagedCategory, renameManagedObject, showMoveManagedRecordsDialog } from "./rename-move-remove";
 import type { LayerCategory, ManagedLayerFields, ManagedRecord } from "../../model/managed-types";
@@ -59,6 +55,8 @@ function restoreSearchFocus(container: HTMLElement, focus: SearchFocus | null): 
   if (!focus) return;
   const field = container.querySelector<HTMLInputElement>(`input.${LAYER_SEARCH_CLASS}`);
   if (!field) return;
+  // A field kept by the refresh, its text untouched, still has its focus and caret.
+  if (document.activeElement === field && field.selectionStart === focus.start && field.selectionEnd === focus.end && field.selectionDirection === focus.direction) return;
   field.focus({ preventScroll: true });
   const end = field.value.length;
   try {
@@ -132,21 +130,44 @@ function selectionMarks(): SelectionMarks {
 
 const objectSearchText = (record: ManagedRecord, index: number): string => `${managedObjectLabel(record, index)} ${record.source}`;
 
-/** A category row listing fewer objects than it holds: its count says so, and its order stays the whole list's. */
-function narrowRow(row: HTMLElement, records: ManagedRecord[]): void {
-  const data = getRowData(row);
-  if (!data || data.kind !== "category") return;
-  data.allRecords = records;
-  showNarrowedCount(row, data.records.length, records.length);
+/**
+ * Makes `nodes` the children of `container`: those already in place stay, a new row takes the
+ * place of the one it replaces, and any others are inserted or removed.
+ */
+function placeChildren(container: HTMLElement, nodes: readonly HTMLElement[]): void {
+  const wanted = new Set<Node>(nodes);
+  let cursor = container.firstChild;
+  for (const node of nodes) {
+    if (cursor === node) {
+      cursor = cursor.nextSibling;
+    } else if (cursor && !wanted.has(cursor) && node.parentNode !== container) {
+      const next = cursor.nextSibling;
+      container.replaceChild(node, cursor);
+      cursor = next;
+    } else {
+      container.insertBefore(node, cursor);
+    }
+  }
+  while (cursor) {
+    const next = cursor.nextSibling;
+    cursor.remove();
+    cursor = next;
+  }
 }
 
-/** Rebuilds the panel; without the panel element or the map it only updates the fiducial button. */
+/** Refreshes the panel; without the panel element or the map it only updates the fiducial button. */
 export function refreshLayerManager(): void {
   const container = typeof document === "undefined" ? null : document.getElementById(PANEL_ID);
   if (!container || !korState.map) {
     updateFiducialDownloadButton();
     return;
   }
+  // The refresh changes no object: the objects of a category asked for again (the selection, the
+  // fiducial button) need not be checked again.
+  readingWalksOnce(() => refreshPanel(container));
+}
+
+function refreshPanel(container: HTMLElement): void {
   captureLayerManagerExpansion(container);
   const scroller = container.closest<HTMLElement>(".map-layer-panel");
   const scrollTop = scrollAfterSearch(normalizedSearchText(korState.managerSearchText), scroller?.scrollTop ?? 0);
@@ -159,18 +180,26 @@ export function refreshLayerManager(): void {
 
   const search = normalizedSearchText(korState.managerSearchText);
   clearListedPositions();
-  const fragment = document.createDocumentFragment();
-  fragment.append(renderLayerSelectionToolbar(refreshLayerManager));
+  // With every category closed, the toolbar and the rows that show the same as before stay in
+  // place. An open list is built again whole, rows below it included: a row kept below a list
+  // built anew would become the point the browser keeps in view, and the scroll offset restored
+  // in a long list would drift.
+  const reuse = !entries.some(({ category }) => korState.managerExpandedRows.has(`category:${category.key}`));
+  const first = container.firstElementChild;
+  const nodes: HTMLElement[] = [reuse && updateLayerSelectionToolbar(first) ? (first as HTMLElement) : renderLayerSelectionToolbar(refreshLayerManager)];
+  const previous = new Map<string, HTMLDetailsElement>();
+  for (const child of reuse ? container.children : []) {
+    if (child instanceof HTMLDetailsElement && child.dataset.dragType === "category") previous.set(child.dataset.categoryKey ?? "", child);
+  }
   for (const { category, records } of entries) {
     // The search hides a category without a match and lists only the matching objects of one
     // whose name does not match.
     const listed = search === "" ? records : searchedRecords(search, layerManagerCategoryName(category, records), records, category.blocks, objectSearchText);
-    const row = renderLayerManagerCategory(category, listed ?? records);
-    if (!listed) row.hidden = true;
-    else if (listed !== records) narrowRow(row, records);
-    fragment.append(row);
+    const shown = listed ?? records;
+    nodes.push(renderLayerManagerCategory(category, { listed: shown, all: shown !== records ? records : null, hidden: !listed }, previous.get(category.key)));
   }
-  container.replaceChildren(fragment);
+  if (reuse) placeChildren(container, nodes);
+  else container.replaceChildren(...nodes);
   bindPanelEvents(container);
 
   applyManagedVisualOrder(container);

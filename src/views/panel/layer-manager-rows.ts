@@ -5,19 +5,13 @@
  */
 import { korState } from "../../core/state";
 import { applyLayerManagerPalette } from "../../model/layer-palette";
-import { blockCheckState, categoryCheckState, recordsBySource } from "./layer-manager-model";
+import { blockCheckState, recordsBySource } from "./layer-manager-model";
 import { getRowData, rowChildren, setRowData, type BlockRowData, type CategoryRowData, type ObjectRowData } from "./layer-manager-row-data";
 import { bindManagedParentHighlight } from "../highlight";
-import { managedBlockName, managedCategoryName } from "../../model/managed-categories";
+import { managedBlockName } from "../../model/managed-categories";
 import { layerGeometryKind, managedObjectLabel } from "../../model/managed-records";
 import { layerProperties } from "../../model/managed-labels";
-import {
-  managedCategoryCanMove,
-  managedCategoryCanRemove,
-  managedCategoryCanRename,
-  managedObjectCanRemove,
-  managedObjectCanRename,
-} from "./rename-move-remove";
+import { managedCategoryCanMove, managedObjectCanRemove, managedObjectCanRename } from "./rename-move-remove";
 import { managedMeasurementKindVisible, managedMeasurementKinds, setManagedMeasurementKindVisible, setManagedObjectVisible } from "../../model/layer-visibility";
 import { renderManagedGroupTools } from "./group-tools";
 import { renderManagedObjectTools } from "./object-tools";
@@ -145,11 +139,6 @@ export function bindLayerManagerToggleButton(row: HTMLDetailsElement): void {
   if (row.isConnected) updateObjectWindows();
 }
 
-function categoryRootsOnMap(category: LayerCategory): number {
-  const map = korState.map;
-  return map ? category.roots.filter((root) => map.hasLayer(root)).length : 0;
-}
-
 function hiddenCount(records: readonly ManagedRecord[]): number {
   const hidden = korState.managerHiddenObjectIds;
   if (hidden.size === 0) return 0;
@@ -158,14 +147,7 @@ function hiddenCount(records: readonly ManagedRecord[]): number {
   return count;
 }
 
-/** Hidden objects of a category, counted from the hidden set (usually far smaller than the category). */
-function categoryHiddenCount(categoryKey: string): number {
-  let count = 0;
-  for (const id of korState.managerHiddenObjectIds) if (korState.managerRecords.get(id)?.categoryKey === categoryKey) count++;
-  return count;
-}
-
-function allLocked(records: readonly ManagedRecord[]): boolean {
+export function allLocked(records: readonly ManagedRecord[]): boolean {
   if (records.length === 0) return false;
   for (const record of records) if (layerProperties(record.layer as ManagedLayerFields)?._korLocked !== true) return false;
   return true;
@@ -179,7 +161,7 @@ function summaryLine(parts: (HTMLElement | null)[]): HTMLElement {
   return summary;
 }
 
-function groupSummary(options: {
+export function groupSummary(options: {
   open: boolean;
   name: string;
   dragLabel: string;
@@ -208,50 +190,9 @@ export function setSelectionMarks(marks: SelectionMarks): void {
   selectionMarks = marks;
 }
 
-// Lists of records (kept while nothing changed) whose features carry no category name: looking
-// through tens of thousands of features again at every refresh would find nothing again. A name
-// written into features later is always stored as the category's name too, which comes first.
-const namelessLists = new WeakSet<readonly ManagedRecord[]>();
-
-export function layerManagerCategoryName(category: LayerCategory, records: readonly ManagedRecord[]): string {
-  const stored = korState.managerCategoryNames[category.key];
-  const unnamed = typeof stored !== "string" || stored.trim() === "";
-  if (unnamed && namelessLists.has(records)) return category.label.trim();
-  const name = managedCategoryName(category, records);
-  if (unnamed && name === category.label.trim()) namelessLists.add(records);
-  return name;
-}
-
-export function renderLayerManagerCategory(category: LayerCategory, records: ManagedRecord[]): HTMLDetailsElement {
-  const key = `category:${category.key}`;
-  const row = element("details", "layer-manager-group");
-  row.dataset.dragType = "category";
-  row.dataset.layerDepth = "0";
-  row.dataset.categoryKey = category.key;
-  applyLayerManagerPalette(row, key);
-  bindLayerManagerExpansion(row, key);
-  const name = layerManagerCategoryName(category, records);
-  const actions: RowActions = {
-    rename: managedCategoryCanRename(category),
-    move: records.length > 0 && managedCategoryCanMove(category.key),
-    remove: managedCategoryCanRemove(category, records),
-  };
-  if (actions.rename || actions.move || actions.remove) row.classList.add("layer-manager-with-actions");
-  if (selectionMarks.paths.has(key)) row.classList.add("layer-manager-selection-path");
-  const check = categoryCheckState({
-    switchedOff: korState.managerHiddenCategories.has(category.key),
-    rootCount: category.roots.length,
-    rootsOnMap: categoryRootsOnMap(category),
-    objectCount: records.length,
-    hiddenObjectCount: records.length > 0 ? categoryHiddenCount(category.key) : 0,
-  });
-  row.append(
-    groupSummary({ open: row.open, name, dragLabel: "Trascina gruppo", check, locked: allLocked(records), actions, word: "gruppo", count: records.length }),
-  );
-  setRowData(row, { kind: "category", category, records, name });
-  bindManagedParentHighlight(row, key, records);
-  if (row.open) ensureRowBody(row);
-  return row;
+/** Whether the category or block row of `key` holds the current or a selected object. */
+export function onSelectionPath(key: string): boolean {
+  return selectionMarks.paths.has(key);
 }
 
 export function renderLayerManagerBlock(category: LayerCategory, source: string, records: ManagedRecord[]): HTMLDetailsElement {

@@ -7,6 +7,26 @@ import { renderGeometryBatchActions } from "./geometry-actions";
 
 export const LAYER_SEARCH_CLASS = "layer-search-input";
 
+/** The parts of a toolbar that follow the state. */
+const liveParts = new WeakMap<Element, { search: HTMLInputElement; count: HTMLElement }>();
+
+function selectedText(): string {
+  return `${korState.managerSelectedObjectIds.size} selezionati`;
+}
+
+/**
+ * Brings a toolbar built before up to date (the search text, the selection count), changing
+ * only what differs; false when `toolbar` is no toolbar of the panel.
+ */
+export function updateLayerSelectionToolbar(toolbar: Element | null): boolean {
+  const parts = toolbar ? liveParts.get(toolbar) : undefined;
+  if (!parts) return false;
+  if (parts.search.value !== korState.managerSearchText) parts.search.value = korState.managerSearchText;
+  const text = selectedText();
+  if (parts.count.textContent !== text) parts.count.textContent = text;
+  return true;
+}
+
 /** The toolbar, with the geometry commands on the selection; `refresh` rebuilds the panel for a new search. */
 export function renderLayerSelectionToolbar(refresh: () => void): HTMLElement {
   const toolbar = document.createElement("div");
@@ -35,7 +55,7 @@ export function renderLayerSelectionToolbar(refresh: () => void): HTMLElement {
   const summary = document.createElement("div");
   summary.className = "layer-selection-summary";
   const count = document.createElement("span");
-  count.textContent = `${korState.managerSelectedObjectIds.size} selezionati`;
+  count.textContent = selectedText();
   const clear = document.createElement("button");
   clear.type = "button";
   clear.textContent = "Cancella selezione";
@@ -45,5 +65,6 @@ export function renderLayerSelectionToolbar(refresh: () => void): HTMLElement {
   summary.append(count, clear);
 
   toolbar.append(search, summary, renderGeometryBatchActions());
+  liveParts.set(toolbar, { search, count });
   return toolbar;
 }

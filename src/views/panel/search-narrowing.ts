@@ -85,12 +85,6 @@ export function narrowedCountText(shown: number, total: number): string {
   return `${COUNT_FORMAT.format(shown)} di ${COUNT_FORMAT.format(total)}`;
 }
 
-/** The category row's count says how many of its objects the search lists. */
-export function showNarrowedCount(row: HTMLElement, shown: number, total: number): void {
-  const count = row.querySelector(":scope > summary > .layer-manager-count");
-  if (count) count.textContent = narrowedCountText(shown, total);
-}
-
 let previousSearch = "";
 let scrollBeforeSearch = 0;
 
