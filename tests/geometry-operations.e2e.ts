@@ -95,6 +95,58 @@ test.describe("geometry editing", () => {
     expect((await drawnObjects(page)).map((shape) => shape.name)).toEqual(["Farfalla"]);
   });
 
+  test("a repair of many objects swaps each on its own: one the map refuses stays, the others leave the object order and come back on undo", async ({ page }) => {
+    const bowTie = (x: number) => [[[x, 41.9], [x + 0.001, 41.901], [x + 0.001, 41.9], [x, 41.901], [x, 41.9]]];
+    const ids = await addShapes(page, [
+      { name: "Farfalla A", geometry: { type: "Polygon", coordinates: bowTie(12.49) } },
+      { name: "Lotto", geometry: { type: "Polygon", coordinates: box(12.492, 41.9, 12.493, 41.901) } },
+      { name: "Farfalla B", geometry: { type: "Polygon", coordinates: bowTie(12.494) } },
+      { name: "Farfalla C", geometry: { type: "Polygon", coordinates: bowTie(12.496) } },
+    ]);
+    await selectIds(page, ids);
+    const before = await undoDepth(page);
+    const outcome = await withEngine(
+      page,
+      (e, order) => {
+        e.korState.managerObjectOrder = { drawings: [...order].reverse(), imported: ["imported-1"] };
+        const group = e.korState.drawings;
+        const add = group.addLayer;
+        let calls = 0;
+        // The second part of the first repair is refused.
+        group.addLayer = function (this: unknown, layer: unknown) {
+          calls++;
+          if (calls === 2) throw new Error("prova");
+          return add.call(this, layer);
+        };
+        try {
+          return (window as any).korMap.validateAndRepairSelected();
+        } finally {
+          group.addLayer = add;
+        }
+      },
+      ids,
+    );
+    expect(outcome).toBe("1 valide, 2 riparate, 1 non riparabili");
+    expect((await drawnObjects(page)).map((shape) => shape.name)).toEqual([
+      "Farfalla A",
+      "Lotto",
+      "Farfalla B - riparato 1",
+      "Farfalla B - riparato 2",
+      "Farfalla C - riparato 1",
+      "Farfalla C - riparato 2",
+    ]);
+    expect(await withEngine(page, (e) => e.korState.managerObjectOrder)).toEqual({ drawings: [ids[1], ids[0]], imported: ["imported-1"] });
+    expect(await selectedIds(page)).toEqual([]);
+    expect(await undoDepth(page)).toBe(before + 1);
+    await withEngine(page, () => (window as any).korMap.undoMapChange());
+    expect((await drawnObjects(page)).map((shape) => [shape.id, shape.name])).toEqual([
+      [ids[0], "Farfalla A"],
+      [ids[1], "Lotto"],
+      [ids[2], "Farfalla B"],
+      [ids[3], "Farfalla C"],
+    ]);
+  });
+
   test("union refuses a locked source, and otherwise leaves its result selected", async ({ page }) => {
     const ids = await addShapes(page, [
       { name: "A", geometry: { type: "Polygon", coordinates: box(12.49, 41.9, 12.491, 41.901) }, properties: { _korLocked: true } },

@@ -237,12 +237,12 @@ function readDrawingLayers(feature: unknown): L.Layer[] | undefined {
   }
 }
 
-function buildDrawing(feature: unknown, select: unknown): L.Layer | undefined {
-  const group = korState.drawings!;
+/** The drawn objects of a feature or collection, ready for the drawings group but not in it yet. */
+function buildDrawingLayers(feature: unknown): L.Layer[] | undefined {
   const leaves = readDrawingLayers(feature);
   if (!leaves) return undefined;
   clearPartIds(leaves);
-  let last: L.Layer | undefined;
+  const layers: L.Layer[] = [];
   for (const leaf of leaves) {
     // Drawn as the pane's other areas and lines, so that loaded and newly drawn ones keep one order.
     const layer = asIndexedShape(restoredRectangle(leaf));
@@ -255,11 +255,31 @@ function buildDrawing(feature: unknown, select: unknown): L.Layer | undefined {
     annotateDrawingLayer(layer, properties._korShape);
     // The reader styled it from these properties already; a rebuilt rectangle keeps that style.
     bindStoredFeaturePopup((layer as ManagedLayer).feature as GeoJSON.Feature, layer);
-    group.addLayer(layer);
-    last = layer;
+    layers.push(layer);
   }
+  return layers;
+}
+
+function buildDrawing(feature: unknown, select: unknown): L.Layer | undefined {
+  const group = korState.drawings!;
+  const layers = buildDrawingLayers(feature);
+  if (!layers) return undefined;
+  for (const layer of layers) group.addLayer(layer);
+  const last = layers[layers.length - 1];
   if (select === true && last) selectDrawingLayer(last);
   return last;
+}
+
+/**
+ * The drawn objects of a result feature the caller hands over for good (its ids already made
+ * unique, or none), built but not on the map: a change that replaces many objects builds them
+ * all before any goes on the map, so that one the widget refuses leaves the project as it was.
+ * Nothing when there are no drawings or the feature builds nothing.
+ */
+export function buildOwnedDrawingLayers(feature: GeoJSON.Feature): L.Layer[] | undefined {
+  if (!korState.drawings || !feature || typeof feature !== "object") return undefined;
+  const layers = buildDrawingLayers(feature);
+  return layers && layers.length > 0 ? layers : undefined;
 }
 
 /** A point of interest at the map centre. */
@@ -362,17 +382,20 @@ function takeTap(event: MarkedEvent, guardMs: number): boolean {
   return true;
 }
 
+/** The tap on a drawn object (`this`): one function for all of them, not one per object. */
+function selectTappedDrawing(this: L.Layer, event: L.LeafletEvent): void {
+  if (drawingEditActive() || korState.selectionMode === "off") return;
+  const marked = event as MarkedEvent;
+  if (!takeTap(marked, DRAWING_CLICK_GUARD_MS)) return;
+  selectManagedRecord(drawingRecord(this), marked.originalEvent);
+}
+
 /** A tap on a drawn object selects it, once per layer. */
 export function bindDrawingLayerSelection(layer: L.Layer): void {
   const managed = layer as SelectableLayer;
   if (managed.korDrawingSelectionBound) return;
   managed.korDrawingSelectionBound = true;
-  layer.on("click", (event) => {
-    if (drawingEditActive() || korState.selectionMode === "off") return;
-    const marked = event as MarkedEvent;
-    if (!takeTap(marked, DRAWING_CLICK_GUARD_MS)) return;
-    selectManagedRecord(drawingRecord(layer), marked.originalEvent);
-  });
+  layer.on("click", selectTappedDrawing, layer);
 }
 
 /** A tap on a managed object of another category selects it; also while drawings are edited. */

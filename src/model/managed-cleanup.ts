@@ -9,14 +9,26 @@ import { managedRecordsForCategory } from "./managed-walk";
 
 /** Forgets one id everywhere the manager keeps ids. */
 export function clearManagedObjectState(id: unknown): void {
-  const key = String(id ?? "");
-  korState.managerSelectedObjectIds.delete(key);
-  korState.managerHiddenObjects.delete(key);
-  korState.managerHiddenObjectIds.delete(key);
-  korState.managerHiddenMeasurementSummaryIds.delete(key);
-  korState.managerHiddenMeasurementSideIds.delete(key);
-  for (const [category, ids] of Object.entries(korState.managerObjectOrder)) {
-    if (Array.isArray(ids) && ids.includes(key)) korState.managerObjectOrder[category] = ids.filter((entry) => entry !== key);
+  clearManagedObjectsState([id]);
+}
+
+/**
+ * Forgets these ids everywhere the manager keeps ids, each object order read once for all of
+ * them: a change that removes a thousand objects would otherwise copy every order a thousand times.
+ */
+export function clearManagedObjectsState(ids: Iterable<unknown>): void {
+  const keys = new Set<string>();
+  for (const id of ids) keys.add(String(id ?? ""));
+  if (keys.size === 0) return;
+  for (const key of keys) {
+    korState.managerSelectedObjectIds.delete(key);
+    korState.managerHiddenObjects.delete(key);
+    korState.managerHiddenObjectIds.delete(key);
+    korState.managerHiddenMeasurementSummaryIds.delete(key);
+    korState.managerHiddenMeasurementSideIds.delete(key);
+  }
+  for (const [category, order] of Object.entries(korState.managerObjectOrder)) {
+    if (Array.isArray(order) && order.some((entry) => keys.has(entry))) korState.managerObjectOrder[category] = order.filter((entry) => !keys.has(entry));
   }
 }
 

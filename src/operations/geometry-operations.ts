@@ -22,7 +22,7 @@ import {
   resultFeature,
   showGeometryResult,
 } from "./geometry-records";
-import { swapSources } from "./union-split";
+import { swapManySources, swapSources } from "./union-split";
 
 type Area = GeoJSON.Feature<GeoJSON.Polygon | GeoJSON.MultiPolygon>;
 
@@ -67,15 +67,16 @@ export function validateAndRepairSelected(): string {
   });
   rememberMapChange();
   const changed = new Set<string>();
-  for (const plan of plans) {
-    try {
-      swapSources([plan.record], plan.features);
-      changed.add(plan.record.categoryKey);
-      repaired++;
-    } catch {
+  // One swap for all: the sources leave the map together, their ids forgotten in one pass.
+  const outcomes = swapManySources(plans.map((plan) => ({ sources: [plan.record], results: plan.features })));
+  outcomes.forEach((outcome, k) => {
+    if (outcome instanceof Error) {
       rejected++;
+      return;
     }
-  }
+    changed.add(plans[k].record.categoryKey);
+    repaired++;
+  });
   emptySelection();
   const lockedNote = locked > 0 ? ` Sblocca gli oggetti bloccati (${locked}) per ripararli.` : "";
   const message = `Controllati ${records.length} oggetti: ${valid} validi, ${repaired} riparati, ${rejected} non riparabili.${lockedNote}`;

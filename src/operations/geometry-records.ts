@@ -1,7 +1,8 @@
 /**
  * What the geometry operations share on the map: an object's GeoJSON at full precision with
  * its own copy of the properties, the lock test, finding records again by id after a form, taking
- * a source off the map, replacing it by a drawn object, finishing a change and the result dialog.
+ * sources off the map, adding results, replacing an object by a drawn object, finishing a change
+ * and the result dialog.
  */
 import L from "../core/leaflet";
 import { korState } from "../core/state";
@@ -11,8 +12,8 @@ import { escapeHtml } from "../core/text";
 import { announce } from "../core/change-notices";
 import { copyPlainData } from "../core/plain-copy";
 import { finishMapChange } from "../core/map-change";
-import { addAdmittedDrawingFeature } from "../drawing/drawn-objects";
-import { clearManagedObjectState } from "../model/managed-cleanup";
+import { addAdmittedDrawingFeature, buildOwnedDrawingLayers } from "../drawing/drawn-objects";
+import { clearManagedObjectState, clearManagedObjectsState } from "../model/managed-cleanup";
 import { layerGeometryKind } from "../model/managed-records";
 import { allManagedRecords } from "../model/managed-walk";
 import type { FeatureProperties, LayerKey, ManagedLayer, ManagedRecord } from "../model/managed-types";
@@ -74,13 +75,24 @@ export function failureReason(error: unknown): string {
 /** A selected object was taken off the map during the change: its marks must go at the end. */
 let selectionLost = false;
 
-/** Takes the record's object off the map and forgets its id in the manager's sets. */
-export function removeRecordWithoutPrompt(record: ManagedRecord): void {
+/** Takes the record's object off the map; its id stays in the manager's sets. */
+function takeRecordOffMap(record: ManagedRecord): void {
   if (korState.managerSelectedObjectIds.has(record.id)) selectionLost = true;
   const parent = record.parent as L.LayerGroup | L.Map | null;
   if (parent && parent.hasLayer(record.layer)) parent.removeLayer(record.layer);
   else if (korState.drawings?.hasLayer(record.layer)) korState.drawings.removeLayer(record.layer);
+}
+
+/** Takes the record's object off the map and forgets its id in the manager's sets. */
+export function removeRecordWithoutPrompt(record: ManagedRecord): void {
+  takeRecordOffMap(record);
   clearManagedObjectState(record.id);
+}
+
+/** As `removeRecordWithoutPrompt` for many records, their ids forgotten in one pass. */
+export function removeRecordsWithoutPrompt(records: readonly ManagedRecord[]): void {
+  for (const record of records) takeRecordOffMap(record);
+  clearManagedObjectsState(records.map((record) => record.id));
 }
 
 /**
@@ -101,6 +113,33 @@ export function addResult(feature: GeoJSON.Feature): L.Layer {
   const layer = addAdmittedDrawingFeature(feature, true);
   if (!layer) throw new Error("geometria non valida");
   return layer;
+}
+
+/**
+ * Puts the drawn objects of all these results on the map, or none of them: every one is built
+ * before the first goes on the map, and a failure while adding takes the added ones off again.
+ * Gives the last object of each result; throws when the map widget builds nothing from one.
+ */
+export function addResults(features: readonly GeoJSON.Feature[]): L.Layer[] {
+  const built = features.map((feature) => {
+    const layers = buildOwnedDrawingLayers(feature);
+    if (!layers) throw new Error("geometria non valida");
+    return layers;
+  });
+  const group = korState.drawings!;
+  const added: L.Layer[] = [];
+  try {
+    for (const layers of built) {
+      for (const layer of layers) {
+        group.addLayer(layer);
+        added.push(layer);
+      }
+    }
+  } catch (error) {
+    for (const layer of added) group.removeLayer(layer);
+    throw error;
+  }
+  return built.map((layers) => layers[layers.length - 1]);
 }
 
 /**

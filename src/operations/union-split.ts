@@ -14,6 +14,7 @@ import { unionPolygons } from "./polygon-union";
 import { splitPolygonByLine } from "./split-polygon";
 import {
   addResult,
+  addResults,
   emptySelection,
   failureReason,
   finishManagedGeometryChange,
@@ -21,21 +22,39 @@ import {
   isLockedRecord,
   isPolygonRecord,
   recordFeature,
-  removeRecordWithoutPrompt,
+  removeRecordsWithoutPrompt,
   resultFeature,
 } from "./geometry-records";
 
 /** Puts the results on the map, then takes the sources off; a result the map refuses undoes the additions. */
 export function swapSources(sources: readonly ManagedRecord[], results: readonly GeoJSON.Feature[]): ReturnType<typeof addResult>[] {
-  const added: ReturnType<typeof addResult>[] = [];
-  try {
-    for (const feature of results) added.push(addResult(feature));
-  } catch (error) {
-    for (const layer of added) korState.drawings?.removeLayer(layer);
-    throw error;
-  }
-  for (const source of sources) removeRecordWithoutPrompt(source);
-  return added;
+  const [outcome] = swapManySources([{ sources, results }]);
+  if (outcome instanceof Error) throw outcome;
+  return outcome;
+}
+
+/** Sources to take off the map once their results are on it. */
+export interface SourceSwap {
+  sources: readonly ManagedRecord[];
+  results: readonly GeoJSON.Feature[];
+}
+
+/**
+ * Several swaps in one change, each as `swapSources`: the results of each go on the map whole or
+ * not at all, then the sources of those that went leave it together, their ids forgotten in one
+ * pass. Gives each swap's new objects, or the error of one whose results the map refused (its
+ * sources stay).
+ */
+export function swapManySources(swaps: readonly SourceSwap[]): (ReturnType<typeof addResult>[] | Error)[] {
+  const outcomes = swaps.map((swap): ReturnType<typeof addResult>[] | Error => {
+    try {
+      return addResults(swap.results);
+    } catch (error) {
+      return error instanceof Error ? error : new Error(failureReason(error));
+    }
+  });
+  removeRecordsWithoutPrompt(swaps.flatMap((swap, k) => (outcomes[k] instanceof Error ? [] : swap.sources)));
+  return outcomes;
 }
 
 function categoriesOf(records: readonly ManagedRecord[]): string[] {
