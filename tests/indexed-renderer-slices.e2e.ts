@@ -92,10 +92,13 @@ test.describe("indexed renderer, a view drawn over frames", () => {
         }
         if (action === "loading a project") korMap.loadProjectSnapshot(project, "progetto");
         if (action === "an animated zoom") {
+          // Read when the animation starts: on a loaded machine a frame can outlast the whole animation.
+          let atStart = -1;
+          map.once("zoomanim", () => (atStart = renderer._korRest?.from ?? -1));
           map.setZoom(18);
           // The widget starts its animation at the next frame.
-          for (let i = 0; i < 10 && !map._animatingZoom; i++) await probe.frame();
-          from = map._animatingZoom ? (renderer._korRest?.from ?? -1) : -1;
+          for (let i = 0; i < 10 && !map._animatingZoom && atStart < 0; i++) await probe.frame();
+          from = atStart;
           for (let i = 0; i < 200 && map._animatingZoom; i++) {
             // Given up (the map's zoom is the new one from the start) or waiting, never drawn on.
             const now = renderer._korRest;
