@@ -7,7 +7,6 @@
  */
 import { korState } from "../../core/state";
 import { setInfo } from "../../core/info";
-import { announce } from "../../core/change-notices";
 import { closeAppDialog, showAppDialog } from "../../core/dialogs";
 import { fitLayer } from "../../core/view-change";
 import { findManagedRecord } from "../../model/managed-walk";
