@@ -465,6 +465,15 @@ test.describe("parcels, the device's parcel and display choices across loads", (
     expect(await projectText(page)).toBe(first);
   });
 
+  test("a parcel written in the same task it was shown in carries its id, so the text never depends on the panel's walk", async ({ page }) => {
+    const ids = await withEngine(page, (e, f) => {
+      e.showOfficialParcelFeatures([f], 41.9005, 12.4905, "7", "", false);
+      const stored = JSON.parse((window as any).korMap.createProjectSnapshot(true));
+      return stored.selectedParcels.features.map((feature: any) => feature.properties._korManagerId);
+    }, parcelAt(12.49, 41.9, "7"));
+    expect(ids).toEqual([expect.stringMatching(/^selectedParcels-\d+$/)]);
+  });
+
   test("a failed load puts the parcel at the device position back", async ({ page }) => {
     await withEngine(page, (e, f) => e.showOfficialParcelFeatures([f], 41.9005, 12.4905, "", "", false), parcelAt(12.49, 41.9, "9"));
     const before = await withEngine(page, (e) => e.managedRecordsForCategory("gpsParcels").map((r: any) => r.layer.korParcelReference ?? r.layer.feature.properties.NATIONALCADASTRALREFERENCE));

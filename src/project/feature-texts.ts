@@ -9,6 +9,7 @@
 import L from "../core/leaflet";
 import { korState } from "../core/state";
 import { managedGroupGeoJson } from "../model/managed-geojson";
+import { managedCategoryListing } from "../model/managed-walk";
 import type { LayerKey, ManagedLayer } from "../model/managed-types";
 import { COORDINATE_DECIMALS } from "./snapshot-format";
 import { indexedVertexToken } from "../model/render/indexed-shape";
@@ -256,6 +257,9 @@ export function planCategoryTexts(group: L.Layer | null | undefined, categoryKey
   if (group && !(group instanceof L.LayerGroup)) {
     return { name, objects: [], whole: managedGroupGeoJson(group, categoryKey).features.map((feature) => JSON.stringify(feature)) };
   }
+  // The category's walk gives every object its id first, so that a project's text never depends
+  // on whether the panel happened to walk the category before it was written.
+  managedCategoryListing(categoryKey);
   const objects: Exportable[] = [];
   const seen = new Set<L.Layer>();
   if (group) walk(group, objects, seen);
